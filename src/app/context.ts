@@ -1,0 +1,42 @@
+import type { Gateway } from '../gateway/gateway';
+import type { DevicePort } from '../platform/device';
+import type { DialogPort } from '../platform/dialogs';
+import type { DigestPort } from '../platform/digest';
+import type { HttpPort } from '../platform/http';
+import type { PositionPort } from '../platform/position';
+import type { KeyValueStore } from '../platform/storage';
+import type { MapPort } from '../platform/map';
+import type { CameraPort } from '../platform/camera';
+import type { Navigation } from './navigator';
+import type { ApiEndpoint, DeploymentConfig } from './settings';
+
+/**
+ * What the running client is made of, set once at start-up. Services take
+ * their pieces from here when first used; tests build services directly
+ * with fakes instead.
+ */
+export interface AppContext {
+  config: DeploymentConfig;
+  api: ApiEndpoint;
+  storage: KeyValueStore;
+  http: HttpPort;
+  gateway: Gateway;
+  dialogs: DialogPort;
+  nav: Navigation;
+  digest: DigestPort;
+  device: DevicePort;
+  position: PositionPort;
+  map: MapPort;
+  camera: CameraPort;
+}
+
+let current: AppContext | undefined;
+
+export function setContext(context: AppContext): void {
+  current = context;
+}
+
+export function ctx(): AppContext {
+  if (!current) throw new Error('the client has not started');
+  return current;
+}

@@ -1,0 +1,118 @@
+import { Model } from './model';
+import type { NavParams, StateTable } from './state_table';
+
+/** One entered screen. `id` is new on every entry, so no screen is ever reused. */
+export interface NavEntry {
+  id: number;
+  state: string;
+  params: NavParams;
+}
+
+/** What controllers use to move between screens. */
+export interface Navigation {
+  /** Enters a state; the current screen becomes its previous screen. */
+  go(state: string, params?: NavParams): void;
+  /** Enters a state in place of the current screen (a redirect during entry). */
+  replace(state: string, params?: NavParams): void;
+  back(): void;
+  /** Root navigation: no animation, history cleared. */
+  navigateTo(state: string): Promise<void>;
+  hasPrevious(): boolean;
+  current(): NavEntry | undefined;
+  /** Reloads the whole client at the start page with fresh services. */
+  restart(): void;
+}
+
+export interface NavigatorHost {
+  /** Milliseconds root navigation waits first: 0 on Android, 300 elsewhere. */
+  rootDelayMs(): number;
+  closeMenu(): void;
+  /** Called before each new screen is shown. */
+  beforeScreen(): void;
+  /** The address bar follows the current screen (web). */
+  showPath(path: string): void;
+  restart(path: string): void;
+}
+
+let nextId = 1;
+
+/** The history of entered screens and the moves between them. */
+export class Navigator extends Model implements Navigation {
+  private stack: NavEntry[] = [];
+
+  constructor(
+    private table: StateTable,
+    private host: NavigatorHost,
+    private wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {
+    super();
+  }
+
+  /** The history, oldest first; the last entry is the current screen. */
+  get history(): readonly NavEntry[] {
+    return this.stack;
+  }
+
+  current(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  hasPrevious(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Opens a path (start-up or a deep link): the state it names, else the start page. */
+  open(path: string): void {
+    const { state, params } = this.table.resolve(path);
+    this.stack = [];
+    this.enter(state.name, params);
+  }
+
+  go(state: string, params: NavParams = {}): void {
+    this.enter(state, params);
+  }
+
+  replace(state: string, params: NavParams = {}): void {
+    this.stack.pop();
+    this.enter(state, params);
+  }
+
+  back(): void {
+    if (!this.hasPrevious()) return;
+    this.stack.pop();
+    const previous = this.stack.pop() as NavEntry;
+    this.enter(previous.state, previous.params);
+  }
+
+  async navigateTo(state: string): Promise<void> {
+    await this.wait(this.host.rootDelayMs());
+    this.host.closeMenu();
+    if (this.current()?.state === state) return;
+    this.stack = [];
+    this.enter(state, {});
+  }
+
+  restart(): void {
+    this.host.restart(this.table.pathOf('app.front'));
+  }
+
+  private enter(name: string, params: NavParams): void {
+    const known = this.table.byName(name);
+    // A state this build does not have leads to the start page, like an unknown path.
+    const entry: NavEntry = known ? { id: nextId++, state: name, params: pick(params, known.params) } : this.startEntry();
+    this.host.beforeScreen();
+    this.stack.push(entry);
+    this.host.showPath(this.table.pathOf(entry.state, entry.params));
+    this.changed();
+  }
+
+  private startEntry(): NavEntry {
+    return { id: nextId++, state: this.table.resolve('/').state.name, params: {} };
+  }
+}
+
+function pick(params: NavParams, names: readonly string[]): NavParams {
+  const out: NavParams = {};
+  for (const n of names) if (params[n] !== undefined && params[n] !== null) out[n] = String(params[n]);
+  return out;
+}

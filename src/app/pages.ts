@@ -1,0 +1,27 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+// Every page is its own chunk, loaded when its screen is first entered.
+const modules = import.meta.glob('../templates/*.vue');
+
+const loaders = new Map<string, () => Promise<unknown>>();
+for (const [path, load] of Object.entries(modules)) {
+  const name = path.replace(/^.*\//, '').replace(/\.vue$/, '');
+  loaders.set(name, load);
+}
+
+const cache = new Map<string, Component>();
+
+export function hasPage(page: string): boolean {
+  return loaders.has(page);
+}
+
+export function pageComponent(page: string): Component | undefined {
+  const load = loaders.get(page);
+  if (!load) return undefined;
+  let c = cache.get(page);
+  if (!c) {
+    c = defineAsyncComponent(load as () => Promise<Component>);
+    cache.set(page, c);
+  }
+  return c;
+}

@@ -1,0 +1,90 @@
+import { markRaw } from 'vue';
+import { Gateway } from '../gateway/gateway';
+import type { DevicePort } from '../platform/device';
+import type { DialogPort } from '../platform/dialogs';
+import type { DigestPort } from '../platform/digest';
+import type { HttpPort } from '../platform/http';
+import type { PositionPort } from '../platform/position';
+import type { MapPort } from '../platform/map';
+import type { CameraPort } from '../platform/camera';
+import { CachedStore, type StorageBackend } from '../platform/storage';
+import { SESSION_KEYS } from '../services/session';
+import { BackButtonPolicy } from './back_button';
+import { setContext, type AppContext } from './context';
+import { Navigator } from './navigator';
+import { apiEndpointFor, parseDeploymentConfig, type DeploymentConfig } from './settings';
+import { buildStateTable, type StateTable } from './state_table';
+
+export interface Platform {
+  http: HttpPort;
+  dialogs: DialogPort;
+  digest: DigestPort;
+  device: DevicePort;
+  position: PositionPort;
+  map: MapPort;
+  camera: CameraPort;
+  storageBackend: StorageBackend;
+  /** Closes the side menu. */
+  closeMenu(): void;
+  loadConfig(): Promise<unknown>;
+  hasPage(page: string): boolean;
+}
+
+export interface Started {
+  context: AppContext;
+  nav: Navigator;
+  table: StateTable;
+  backButton: BackButtonPolicy;
+}
+
+/**
+ * Start-up: settings in place, the session keys loaded, the navigation table
+ * built, the back-button handler registered. The caller mounts the view and
+ * then enters the first screen with `enterFirstScreen`.
+ */
+export async function startClient(platform: Platform): Promise<Started> {
+  const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
+  const api = apiEndpointFor(config.siteUrl);
+  const storage = await CachedStore.load(platform.storageBackend, SESSION_KEYS);
+  const table = buildStateTable(platform.hasPage);
+  const { device, dialogs } = platform;
+
+  const nav = new Navigator(table, {
+    rootDelayMs: () => (device.kind() === 'android' ? 0 : 300),
+    closeMenu: () => platform.closeMenu(),
+    // No dialog outlives the screen that opened it.
+    beforeScreen: () => dialogs.dismissAll(),
+    showPath: (path) => device.showPath(path),
+    restart: (path) => {
+      // Every session write must be stored before the page goes away.
+      void storage.flush().then(() => device.reload(path));
+    },
+  });
+
+  const context: AppContext = {
+    config,
+    api,
+    storage,
+    http: platform.http,
+    gateway: new Gateway(platform.http, () => api.url),
+    dialogs,
+    nav,
+    digest: platform.digest,
+    device,
+    position: platform.position,
+    map: platform.map,
+    camera: platform.camera,
+  };
+  // Shared ports and services are plain objects; the view must not proxy them.
+  for (const value of Object.values(context)) if (value && typeof value === 'object') markRaw(value);
+  setContext(context);
+
+  const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
+  device.onBackButton(() => void backButton.press());
+  void device.applyDeviceSettings();
+  return { context, nav, table, backButton };
+}
+
+export function enterFirstScreen(started: Started, path: string): void {
+  started.nav.open(path);
+}

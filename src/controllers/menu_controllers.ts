@@ -1,0 +1,77 @@
+import type { Navigation } from '../app/navigator';
+import type { NavParams } from '../app/state_table';
+import type { AuthenticationService } from '../services/auth_services';
+import type { SessionRecord } from '../services/session';
+import { Controller } from './controller';
+
+export interface SideMenu {
+  open(): void;
+  close(): void;
+  toggle(): void;
+}
+
+export interface MenuDeps {
+  auth: AuthenticationService;
+  nav: Navigation;
+  menu: SideMenu;
+}
+
+/**
+ * `menuCtrl`: the frame around every "app." screen. Copies the user's names
+ * when created; `auth` keeps the live values (the head-office picture).
+ */
+export class MenuCtrl extends Controller {
+  readonly auth: AuthenticationService;
+  userinfo: SessionRecord;
+  memb_nm: string | null;
+  memb_pic: string | null;
+  cont_store_nm: string | null;
+  store_nm: string | null;
+  admin_yn: string | null;
+
+  constructor(private deps: MenuDeps) {
+    super();
+    this.auth = deps.auth;
+    this.userinfo = { ...deps.auth.userinfo };
+    this.memb_nm = this.userinfo.memb_nm;
+    this.memb_pic = this.userinfo.memb_pic;
+    this.cont_store_nm = this.userinfo.cont_store_nm;
+    this.store_nm = this.userinfo.store_nm;
+    this.admin_yn = this.userinfo.admin_yn;
+  }
+
+  /** Frame creation: a user without a session record signs in first. */
+  override async enter(): Promise<void> {
+    if (!this.deps.auth.isLoggedIn() && this.deps.nav.current()?.state !== 'app.login') {
+      this.deps.nav.replace('app.login');
+    }
+  }
+
+  goto(state: string, params?: NavParams): void {
+    if (state !== 'app.front') this.deps.menu.close();
+    this.deps.nav.go(state, params);
+  }
+
+  navigateTo(state: string): Promise<void> {
+    return this.deps.nav.navigateTo(state);
+  }
+
+  toggleLeft(): void {
+    this.deps.menu.toggle();
+  }
+
+  closeSideNav(): void {
+    this.deps.menu.close();
+  }
+
+  logout(): void {
+    this.deps.auth.logout();
+    this.deps.menu.close();
+    this.deps.nav.go('app.login');
+  }
+
+  /** The live picture of the head-office user (changes after a reload). */
+  get picture(): string | null {
+    return this.deps.auth.userinfo.memb_pic;
+  }
+}

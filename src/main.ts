@@ -1,0 +1,67 @@
+import { createApp } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+import App from './App.vue';
+import { enterFirstScreen, startClient } from './app/startup';
+import { hasPage } from './app/pages';
+import { FetchHttp } from './platform/http';
+import { IonicDialogs } from './platform/web/ionic_dialogs';
+import { Pbkdf2Digest } from './platform/digest';
+import { CapacitorDevice } from './platform/web/device';
+import { preferencesBackend } from './platform/storage_preferences';
+import { createPosition } from './platform/web/position';
+import { createMap } from './platform/web/map';
+import { createCamera } from './platform/web/camera';
+
+async function loadConfig(): Promise<unknown> {
+  const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
+  if (!res.ok) throw new Error(`config.json: ${res.status}`);
+  return res.json();
+}
+
+function showFatal(message: string): void {
+  const el = document.getElementById('app');
+  if (el) {
+    el.textContent = '';
+    const p = document.createElement('p');
+    p.style.cssText = 'padding:24px;font-family:sans-serif';
+    p.textContent = message;
+    el.appendChild(p);
+  }
+}
+
+async function main(): Promise<void> {
+  const device = new CapacitorDevice();
+  let started;
+  try {
+    started = await startClient({
+      http: new FetchHttp(),
+      dialogs: new IonicDialogs(),
+      digest: new Pbkdf2Digest(),
+      device,
+      position: createPosition(),
+      map: createMap(),
+      camera: createCamera(),
+      storageBackend: preferencesBackend,
+      closeMenu: () => void menuController.close(),
+      loadConfig,
+      hasPage,
+    });
+  } catch (e) {
+    showFatal(`서버 설정을 읽지 못했습니다. (${(e as Error).message})`);
+    return;
+  }
+  const app = createApp(App, { nav: started.nav, table: started.table });
+  app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  app.mount('#app');
+  enterFirstScreen(started, device.initialPath());
+}
+
+void main();

@@ -1,0 +1,47 @@
+/**
+ * Dialogs and overlays. Screens call these and never build overlays
+ * themselves, so a scripted fake can stand in for them in tests.
+ */
+
+/** How an alert closed: by its button, or by a tap outside (no follow-up then). */
+export type AlertOutcome = 'ok' | 'dismissed';
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  ok: string;
+  /** Omitted for a single-button confirm. */
+  cancel?: string;
+}
+
+/** The shared `confirm-dialog` layout: cancel first, then ok. */
+export interface DisplayOption {
+  title: string;
+  content: string;
+  ok: string;
+  cancel: string;
+}
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+export interface DialogPort {
+  /** Resolves when the alert closes. */
+  alert(title: string, text: string): Promise<AlertOutcome>;
+  /** True for ok, false for cancel, null when closed otherwise (outside tap, a new screen). */
+  confirm(options: ConfirmOptions): Promise<boolean | null>;
+  /** The shared confirm dialog; resolves accepted (true) or declined (false). */
+  confirmDialog(displayOption: DisplayOption): Promise<boolean>;
+  /** A popup with a title, a subtitle and one button "OK". */
+  popup(title: string, subtitle: string): Promise<void>;
+  /** A blocking overlay with one line; closes by itself after `durationMs` if given. */
+  loading(text: string, durationMs?: number): LoadingHandle;
+  toast(text: string): void;
+  /** The popup date picker; resolves the picked day as "YYYY-MM-DD", or null when closed. */
+  pickDate(initial?: string): Promise<string | null>;
+  /** Declines every open dialog (done before each new screen). */
+  dismissAll(): void;
+  /** True while an overlay that takes the back button is open. */
+  handleBackButton(): boolean;
+}

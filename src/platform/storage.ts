@@ -1,0 +1,72 @@
+/**
+ * Key-value storage that survives restarts. Loaded once before the first
+ * screen, read synchronously afterwards, written through to the backend.
+ */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface StorageBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class CachedStore implements KeyValueStore {
+  private cache = new Map<string, string>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  private constructor(private backend: StorageBackend) {}
+
+  static async load(backend: StorageBackend, keys: readonly string[]): Promise<CachedStore> {
+    const store = new CachedStore(backend);
+    const values = await Promise.all(keys.map((k) => backend.get(k)));
+    keys.forEach((k, i) => {
+      const v = values[i];
+      if (v !== null && v !== undefined) store.cache.set(k, v);
+    });
+    return store;
+  }
+
+  get(key: string): string | null {
+    return this.cache.has(key) ? (this.cache.get(key) as string) : null;
+  }
+
+  set(key: string, value: string): void {
+    this.cache.set(key, value);
+    this.enqueue(() => this.backend.set(key, value));
+  }
+
+  remove(key: string): void {
+    this.cache.delete(key);
+    this.enqueue(() => this.backend.remove(key));
+  }
+
+  /** Resolves when every write so far has reached the backend (before a reload). */
+  flush(): Promise<unknown> {
+    return this.pending;
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    // Writes go out in order so a set followed by a remove never ends up set.
+    this.pending = this.pending.then(write).catch(() => undefined);
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,116 @@
+import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import type { AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
+import ConfirmDialog from '../../components/ConfirmDialog.vue';
+import DatePickerModal from '../../components/DatePickerModal.vue';
+
+type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** Dialogs and overlays drawn by Ionic. */
+export class IonicDialogs implements DialogPort {
+  private open = new Set<Overlay>();
+  private popups = new Set<Overlay>();
+  private loadings = new Set<Overlay>();
+
+  async alert(title: string, text: string): Promise<AlertOutcome> {
+    const alert = await alertController.create({
+      header: title,
+      message: text,
+      buttons: [{ text: '확인', role: 'confirm' }],
+      backdropDismiss: true,
+    });
+    const { role } = await this.present(alert, this.open);
+    return role === 'confirm' ? 'ok' : 'dismissed';
+  }
+
+  async confirm(o: ConfirmOptions): Promise<boolean | null> {
+    const buttons = [
+      ...(o.cancel ? [{ text: o.cancel, role: 'cancel' }] : []),
+      { text: o.ok, role: 'confirm' },
+    ];
+    const alert = await alertController.create({ header: o.title, message: o.text, buttons });
+    const { role } = await this.present(alert, this.open);
+    return role === 'confirm' ? true : role === 'cancel' ? false : null;
+  }
+
+  async confirmDialog(displayOption: DisplayOption): Promise<boolean> {
+    const modal = await modalController.create({
+      component: ConfirmDialog,
+      componentProps: { displayOption },
+      cssClass: 'confirm-dialog',
+      backdropDismiss: false,
+    });
+    const { role } = await this.present(modal, this.open);
+    return role === 'confirm';
+  }
+
+  async popup(title: string, subtitle: string): Promise<void> {
+    const alert = await alertController.create({ header: title, subHeader: subtitle, buttons: ['OK'] });
+    await this.present(alert, this.popups);
+  }
+
+  loading(text: string, durationMs?: number): LoadingHandle {
+    let closed = false;
+    let overlay: Overlay | undefined;
+    void loadingController
+      .create({ message: text, duration: durationMs, backdropDismiss: false, spinner: durationMs ? null : 'crescent' })
+      .then(async (l) => {
+        overlay = l;
+        if (closed) return;
+        this.loadings.add(l);
+        void l.onDidDismiss().then(() => this.loadings.delete(l));
+        await l.present();
+        if (closed) await l.dismiss();
+      });
+    return {
+      close: () => {
+        closed = true;
+        if (overlay) {
+          this.loadings.delete(overlay);
+          void overlay.dismiss();
+        }
+      },
+    };
+  }
+
+  toast(text: string): void {
+    void toastController.create({ message: text, duration: 2000, position: 'middle' }).then((t) => t.present());
+  }
+
+  async pickDate(initial?: string): Promise<string | null> {
+    const modal = await modalController.create({
+      component: DatePickerModal,
+      componentProps: { initial },
+      cssClass: 'date-picker-modal',
+    });
+    const { data, role } = await this.present(modal, this.popups);
+    return role === 'confirm' && typeof data === 'string' ? data : null;
+  }
+
+  dismissAll(): void {
+    for (const o of [...this.open, ...this.popups]) void o.dismiss(undefined, 'cancel');
+    this.open.clear();
+    this.popups.clear();
+  }
+
+  handleBackButton(): boolean {
+    if (this.loadings.size > 0) return true;
+    const popup = [...this.popups].pop();
+    if (popup) {
+      this.popups.delete(popup);
+      void popup.dismiss(undefined, 'cancel');
+      return true;
+    }
+    return false;
+  }
+
+  private async present<T extends Overlay & { present(): Promise<void>; onDidDismiss(): Promise<{ data?: any; role?: string }> }>(
+    overlay: T,
+    group: Set<Overlay>,
+  ): Promise<{ data?: any; role?: string }> {
+    group.add(overlay);
+    await overlay.present();
+    const result = await overlay.onDidDismiss();
+    group.delete(overlay);
+    return result;
+  }
+}

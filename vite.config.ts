@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Ionic's components are ES modules without side effects, but the package's
+// `sideEffects: false` sits in a nested package.json the bundler does not see.
+// Telling it so keeps unused components out of the bundle.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+  ],
+  build: {
+    outDir: process.env.HALVORN_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/mobileStore.do': 'http://127.0.0.1:8080',
+      '/mobileUpload.do': 'http://127.0.0.1:8080',
+      '/mobilePicUpload.do': 'http://127.0.0.1:8080',
+      '/mobileVocUpload.do': 'http://127.0.0.1:8080',
+      '/mobileDocApplUpload.do': 'http://127.0.0.1:8080',
+      '/config.json': 'http://127.0.0.1:8080',
+      '/upload': 'http://127.0.0.1:8080',
+    },
+  },
+});
