@@ -84,7 +84,9 @@ export class AuthenticationService {
 
   async reload(memb_id: string): Promise<Row | undefined> {
     const row = await this.gateway.first('common', 'getMemberListReload', { memb_id });
-    if (row) await this.writeHeadOffice(row);
+    // A re-read carries no password (the server keeps only its hash): the
+    // digest from the sign-in stays, rather than becoming a digest of nothing.
+    if (row) await this.writeHeadOffice(row, isEmpty(row.passwd));
     return row;
   }
 
@@ -106,9 +108,9 @@ export class AuthenticationService {
     });
   }
 
-  private async writeHeadOffice(row: Row): Promise<void> {
+  private async writeHeadOffice(row: Row, keepPassword = false): Promise<void> {
     // The digest is computed before anything is written, so a failure leaves the record whole.
-    const passwd = await this.digest.digest(text(row.passwd));
+    const passwd = keepPassword ? undefined : await this.digest.digest(text(row.passwd));
     const loginId = text(row.login_id);
     this.write({
       memb_id: text(row.memb_id),
@@ -116,7 +118,7 @@ export class AuthenticationService {
       cont_comp_id: loginId,
       cont_store_nm: loginId,
       store_nm: loginId,
-      passwd,
+      ...(passwd === undefined ? {} : { passwd }),
       memb_pic: pictureAddress(this.siteUrl(), row),
       admin_yn: 'Y',
     });

@@ -1,0 +1,127 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { DB } from './db/database.ts';
+import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
+import type { Operation } from './gateway/registry.ts';
+import { operations as allOperations } from './operations/index.ts';
+import { createLoginThrottle } from './security/login_throttle.ts';
+import { uploadRoutes } from './uploads/routes.ts';
+
+export interface AppOptions {
+  db: DB;
+  uploadDir: string;
+  /** The built client (index.html and its assets); served when it exists. */
+  clientDir?: string;
+  logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: Writable;
+  /** The server's clock; injectable for tests. */
+  now?: () => Date;
+  /** The gateway operations; all feature operations by default. */
+  operations?: readonly Operation[];
+}
+
+/** The operator's notice shown in the footer of the client's home screen. */
+export const FOOTER_TEXT =
+  '(주)할보른 현장관리 시스템 | 고객센터 1588-0000 (평일 09:00~18:00) | 등록된 근무자와 임직원만 이용할 수 있습니다.';
+
+/** Public profile pictures live here below the upload folder and are served under /upload/pic/. */
+export const PUBLIC_PIC_DIR = 'pic';
+
+const HOST_HEADER = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Method and path only: query strings carry passwords and personal data. */
+function pathOnly(url: string | undefined): string {
+  const s = url ?? '';
+  const q = s.indexOf('?');
+  return q < 0 ? s : s.slice(0, q);
+}
+
+function isDirectory(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          stream: opts.logStream,
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({ method: req.method, url: pathOnly(req.url) }),
+            res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    routerOptions: { querystringParser: parseFormQuery },
+    // Malformed URLs and the like: answer without echoing the URL.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as FastifyReply).code(400).send({ error: '잘못된 요청입니다.' });
+    },
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply.code(status).send({ error: status >= 500 ? '서버 오류' : '잘못된 요청입니다.' });
+  });
+
+  await app.register(fastifyCompress, { global: true });
+
+  const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
+  const hasClient = !!clientDir && isDirectory(clientDir);
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: clientDir, index: 'index.html', wildcard: true });
+  }
+
+  const picDir = resolve(opts.uploadDir, PUBLIC_PIC_DIR);
+  mkdirSync(picDir, { recursive: true });
+  await app.register(fastifyStatic, { root: picDir, prefix: '/upload/pic/', decorateReply: false, index: false });
+
+  // The deployment settings of the client; a config.json shipped with the client wins.
+  app.get('/config.json', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (hasClient && existsSync(join(clientDir!, 'config.json'))) return reply.sendFile('config.json');
+    // The client builds every server address from siteUrl, so it is this request's own origin.
+    const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
+    reply.header('Cache-Control', 'no-store');
+    return {
+      siteUrl: `${req.protocol}://${host}/`,
+      mapKey: process.env.HALVORN_MAP_KEY ?? '',
+      footerText: FOOTER_TEXT,
+    };
+  });
+
+  await app.register(gatewayRoute, {
+    operations: opts.operations ?? allOperations,
+    context: { db: opts.db, now, loginThrottle: createLoginThrottle({ now: () => now().getTime() }), uploadDir: opts.uploadDir },
+  });
+  await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOnly(req.url);
+    // Client-side paths (/app/front, …) get the client's start page.
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith('/upload/') &&
+      !path.endsWith('.do') &&
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: '찾을 수 없습니다.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { migrate, readMigrations, type Migration } from './migrations.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'halvorn-mig-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const tables = (db: Database.Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+
+describe('migrations', () => {
+  it('applies files in number order, once, and records them', () => {
+    const db = new Database(':memory:');
+    const ms: Migration[] = [
+      { version: 2, name: 'second', sql: 'ALTER TABLE a ADD COLUMN y TEXT;' },
+      { version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER);' },
+    ];
+    expect(migrate(db, ms)).toEqual([1, 2]);
+    expect(migrate(db, ms)).toEqual([]);
+    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
+      { version: 1, name: 'first' },
+      { version: 2, name: 'second' },
+    ]);
+    expect((db.prepare('PRAGMA table_info(a)').all() as { name: string }[]).map((c) => c.name)).toEqual(['x', 'y']);
+  });
+
+  it('rolls a failing file back whole and records nothing for it', () => {
+    const db = new Database(':memory:');
+    const ms: Migration[] = [
+      { version: 1, name: 'ok', sql: 'CREATE TABLE a (x INTEGER);' },
+      { version: 2, name: 'broken', sql: 'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);' },
+    ];
+    expect(() => migrate(db, ms)).toThrow(/nowhere/);
+    expect(tables(db)).toEqual(['a', 'schema_migrations']);
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+  });
+
+  it.each([
+    ['a name without a number', ['core.sql']],
+    ['a number of the wrong width', ['01_core.sql']],
+    ['two files with one number', ['0001_core.sql', '0001_other.sql']],
+  ])('refuses a folder with %s', (_, files) => {
+    const dir = tempDir();
+    for (const f of files) writeFileSync(join(dir, f), 'SELECT 1;');
+    expect(() => readMigrations(dir)).toThrow();
+  });
+
+  it('reads the shipped files in order, starting with the core schema', () => {
+    const ms = readMigrations();
+    expect(ms[0]).toMatchObject({ version: 1, name: 'core' });
+    expect(ms.map((m) => m.version)).toEqual([...ms.map((m) => m.version)].sort((a, b) => a - b));
+  });
+});
+
+describe('openDatabase', () => {
+  it('creates a WAL database with foreign keys enforced and seeds it only while empty', () => {
+    const dir = tempDir();
+    const file = join(dir, 'sub', 'h.sqlite');
+    mkdirSync(join(dir, 'sub'));
+    const db = openDatabase(file, { seed: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const members = (db.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n;
+    expect(members).toBeGreaterThan(0);
+    expect(() =>
+      db.prepare("INSERT INTO memb_attn (memb_id, attn_dt, attn_stat_cd, reg_dtm) VALUES (999999, '2025-01-01', '1', '')").run(),
+    ).toThrow(/FOREIGN KEY/);
+    db.close();
+
+    const again = openDatabase(file, { seed: true });
+    expect((again.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n).toBe(members);
+    again.close();
+  });
+
+  it('leaves an unseeded database empty', () => {
+    const db = openDatabase(':memory:');
+    expect(tables(db)).toContain('memb_work_cont');
+    expect((db.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n).toBe(0);
+    db.close();
+  });
+});

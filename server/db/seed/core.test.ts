@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../database.ts';
+import { DEMO_USERS } from './index.ts';
+
+const NOW = new Date(2025, 4, 14, 10, 0, 0);
+const TODAY = '2025-05-14';
+let db: DB;
+beforeAll(() => {
+  db = openDatabase(':memory:', { seed: true, now: () => NOW });
+});
+afterAll(() => db.close());
+
+const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+
+describe('demo data', () => {
+  it.each([
+    'stnd_cd', 'cont_comp', 'cont_store', 'memb', 'cont_comp_chrg', 'memb_work_cont', 'memb_attn', 'annl_occur', 'cont_cd',
+    'daily_sales', 'voc', 'pay_stmt', 'pay_stmt_line', 'bbs', 'edu_div', 'edu_prdt_div', 'edu_bbs', 'view_hist', 'etc_doc',
+    'appr_doc', 'appr_info', 'appr_line', 'store_visit_log',
+  ])('fills %s', (table) => {
+    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n).toBeGreaterThan(0);
+  });
+
+  it('places every store in Seoul with a check-in radius', () => {
+    for (const s of all<{ store_lat: number; store_lng: number; store_near: number }>('SELECT * FROM cont_store')) {
+      expect(s.store_lat).toBeGreaterThan(37.42);
+      expect(s.store_lat).toBeLessThan(37.7);
+      expect(s.store_lng).toBeGreaterThan(126.76);
+      expect(s.store_lng).toBeLessThan(127.19);
+      expect(s.store_near).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives every company at least six notices, some of them already read', () => {
+    const perCompany = all<{ n: number }>(
+      'SELECT COUNT(b.bbs_id) AS n FROM cont_comp c LEFT JOIN bbs b ON b.cont_comp_id = c.cont_comp_id GROUP BY c.cont_comp_id',
+    );
+    expect(perCompany.every((r) => r.n >= 6)).toBe(true);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE'").n).toBeGreaterThan(0);
+  });
+
+  it('has workers of every work type and head-office staff in charge of companies', () => {
+    const types = all<{ work_type_cd: string }>("SELECT DISTINCT work_type_cd FROM memb_work_cont WHERE work_stat_cd = '1' ORDER BY 1");
+    expect(types.map((r) => r.work_type_cd)).toEqual(['1', '2', '3']);
+    const hq = one<{ n: number }>("SELECT COUNT(DISTINCT chrg_memb_id) AS n FROM cont_comp_chrg").n;
+    expect(hq).toBeGreaterThan(1);
+  });
+
+  it('leaves today open for the demo workers: no check-in or sales yet, nothing registered in the future', () => {
+    const w = DEMO_USERS.fixedWorker;
+    const id = one<{ memb_id: number }>(
+      "SELECT memb_id FROM memb WHERE memb_nm = ? AND birth_dt = ? AND sex_cd = ? ORDER BY memb_id LIMIT 1",
+      w.memb_nm, w.birth_dt, w.sex_cd,
+    ).memb_id;
+    expect(all('SELECT * FROM memb_attn WHERE memb_id = ? AND attn_dt = ?', id, TODAY)).toEqual([]);
+    expect(all('SELECT * FROM daily_sales WHERE memb_id = ? AND sale_dt = ?', id, TODAY)).toEqual([]);
+    expect(all("SELECT * FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt >= ?", TODAY)).toEqual([]);
+    expect(all('SELECT * FROM memb_attn WHERE reg_dtm > ?', `${TODAY} 10:00:00`)).toEqual([]);
+  });
+
+  it('lets the demo short-term worker agree to a contract that starts soon', () => {
+    const w = DEMO_USERS.shortTermWorker;
+    const c = one<{ work_agree_trgt_yn: string; work_strt_dt: string; day_fee_amt: number }>(
+      'SELECT w.* FROM memb_work_cont w JOIN memb m USING (memb_id) WHERE m.memb_nm = ? AND m.birth_dt = ?',
+      w.memb_nm, w.birth_dt,
+    );
+    expect(c.work_agree_trgt_yn).toBe('Y');
+    expect(c.work_strt_dt > TODAY).toBe(true);
+    expect(c.day_fee_amt).toBeGreaterThan(0);
+  });
+
+  it('ends every pay statement with the net pay line, equal to gross pay minus deductions', () => {
+    const lines = all<{ pay_stmt_id: number; item: string; val: string }>('SELECT * FROM pay_stmt_line ORDER BY pay_stmt_id, line_no');
+    const byStmt = new Map<number, Map<string, number>>();
+    for (const l of lines) {
+      if (!byStmt.has(l.pay_stmt_id)) byStmt.set(l.pay_stmt_id, new Map());
+      byStmt.get(l.pay_stmt_id)!.set(l.item, Number(l.val.replace(/[^0-9]/g, '')));
+    }
+    for (const items of byStmt.values()) {
+      expect([...items.keys()].at(-1)).toBe('차인지급액');
+      expect(items.get('차인지급액')).toBe(items.get('지급액계')! - items.get('공제액계')!);
+    }
+  });
+
+  it('keeps approval lines consistent with their documents', () => {
+    // A document nobody has acted on has only waiting entries; a completed one has no waiting approver.
+    expect(
+      all(`SELECT * FROM appr_info i JOIN appr_line l USING (appr_info_id)
+            WHERE i.appr_info_stat_cd = '001' AND l.appr_stat_cd <> '001'`),
+    ).toEqual([]);
+    expect(
+      all(`SELECT * FROM appr_info i JOIN appr_line l USING (appr_info_id)
+            WHERE i.appr_info_stat_cd = '009' AND l.appr_div_cd <> '002' AND l.appr_stat_cd <> '002'`),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from '../db/database.ts';
+import type { LoginThrottle } from '../security/login_throttle.ts';
+
+/** The four server modules that the client names as `svc`. */
+export const MODULES = ['appr', 'common', 'mobile_store', 'store'] as const;
+export type Module = (typeof MODULES)[number];
+
+/** Query parameters after form decoding; a repeated name keeps its last value. */
+export type Params = Record<string, string>;
+
+export type Row = Record<string, unknown>;
+
+/** Answer of a read: the rows and a count that goes with them. */
+export interface ReadResult {
+  rows: Row[];
+  total: number;
+}
+
+/** Answer of a save. `ret` > 0 when the save took effect; `svc_msg` is shown to the user. */
+export interface TxData {
+  data: {
+    ret: number;
+    svc_msg: string;
+    svc_success: 'true' | 'false';
+    [field: string]: unknown;
+  };
+}
+
+/** What every operation gets besides its parameters. */
+export interface OpContext {
+  db: DB;
+  /** The server's clock; every "today" comes from here. */
+  now(): Date;
+  loginThrottle: LoginThrottle;
+  uploadDir: string;
+  log: FastifyBaseLogger;
+}
+
+export type Operation = {
+  svc: Module;
+  sql: string;
+  /** 'read' answers {rows, total}; 'tx' answers {data: {ret, svc_msg, svc_success}}. */
+  kind: 'read' | 'tx';
+  run(ctx: OpContext, params: Params): ReadResult | TxData | Promise<ReadResult | TxData>;
+};
+
+/** A read answer; `total` defaults to the number of rows. */
+export function rowsOf(rows: Row[], total: number = rows.length): ReadResult {
+  return { rows, total };
+}
+
+/** A save that took effect. */
+export function done(svc_msg: string, ret = 1, extra: Record<string, unknown> = {}): TxData {
+  return { data: { ...extra, ret, svc_msg, svc_success: 'true' } };
+}
+
+/** A save refused for its input or the state of the data: nothing changed. */
+export function refuse(svc_msg: string): TxData {
+  return { data: { ret: 0, svc_msg, svc_success: 'false' } };
+}
+
+/**
+ * Thrown from anywhere inside an operation to refuse the request: a tx
+ * operation then answers `refuse(message)`, a read an empty row answer.
+ */
+export class Refusal extends Error {}
+
+export const opKey = (svc: string, sql: string) => `${svc}\u0000${sql}`;
+
+/** The allow-list of (svc, sql) pairs; a pair defined twice is a programming error. */
+export function buildAllowList(operations: readonly Operation[]): Map<string, Operation> {
+  const map = new Map<string, Operation>();
+  for (const op of operations) {
+    if (!(MODULES as readonly string[]).includes(op.svc)) throw new Error(`unknown module ${op.svc} for ${op.sql}`);
+    const key = opKey(op.svc, op.sql);
+    if (map.has(key)) throw new Error(`operation defined twice: ${op.svc}/${op.sql}`);
+    map.set(key, op);
+  }
+  return map;
+}

@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDatabase, type DB } from '../db/database.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildAllowList, done, Refusal, rowsOf, type Operation } from './registry.ts';
+
+const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read', run: (_ctx, p) => rowsOf([{ ...p }]) };
+const ops: Operation[] = [
+  echo,
+  { svc: 'store', sql: 'boom', kind: 'tx', run: () => { throw new Error('SELECT secret FROM x'); } },
+  { svc: 'store', sql: 'asyncBoom', kind: 'read', run: async () => { throw new Error('later'); } },
+  { svc: 'store', sql: 'refusedTx', kind: 'tx', run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
+  { svc: 'store', sql: 'refusedRead', kind: 'read', run: () => { throw new Refusal('x'); } },
+  { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
+  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) },
+  { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
+];
+
+let db: DB;
+let uploadDir: string;
+let app: FastifyInstance;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  uploadDir = mkdtempSync(join(tmpdir(), 'halvorn-route-'));
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      logLines.push(String(chunk));
+      cb();
+    },
+  });
+  app = await buildApp({ db, uploadDir, operations: ops, logger: true, logStream });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(uploadDir, { recursive: true, force: true });
+});
+
+const get = (query: string) => app.inject({ method: 'GET', url: `/mobileStore.do?${query}` });
+
+describe('query gateway', () => {
+  it.each([
+    ['an unknown sql', 'svc=common&sql=nothing'],
+    ['a known sql under another module', 'svc=store&sql=echo'],
+    ['no svc', 'sql=echo'],
+    ['nothing at all', ''],
+  ])('answers 404 with an error for %s', async (_, query) => {
+    const res = await get(query);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['a blank sent as "+"', 'name=%ED%99%8D+%EA%B8%B8%EB%8F%99', '홍 길동'],
+    ['a percent-encoded blank', 'name=a%20b', 'a b'],
+    ['an encoded "&" and "="', 'name=a%26b%3Dc', 'a&b=c'],
+    ['an encoded "+"', 'name=1%2B1', '1+1'],
+    ['an empty value', 'name=', ''],
+    ['a repeated name, last value', 'name=first&name=second', 'second'],
+  ])('decodes %s', async (_, query, expected) => {
+    const res = await get(`svc=common&sql=echo&${query}`);
+    expect(res.json().rows[0].name).toBe(expected);
+  });
+
+  it('passes the parameters without svc and sql', async () => {
+    const res = await get('svc=common&sql=echo&a=1&b=');
+    expect(res.json()).toEqual({ rows: [{ a: '1', b: '' }], total: 1 });
+  });
+
+  it('keeps a parameter named like an object property an ordinary parameter', async () => {
+    const res = await get('svc=common&sql=echo&__proto__=x&constructor=y');
+    expect(res.json().rows[0]).toEqual({ ['__proto__']: 'x', constructor: 'y' });
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('answers absent row values as empty texts and keeps the total', async () => {
+    expect((await get('svc=appr&sql=withNulls')).json()).toEqual({ rows: [{ a: '', b: 0, c: 'x' }], total: 7 });
+  });
+
+  it('answers a save with its tx result', async () => {
+    expect((await get('svc=store&sql=saved')).json()).toEqual({
+      data: { ret: 3, svc_msg: '저장되었습니다.', svc_success: 'true' },
+    });
+  });
+
+  it.each([
+    ['a tx operation', 'svc=store&sql=refusedTx', { data: { ret: 0, svc_msg: '입력값을 확인해 주세요.', svc_success: 'false' } }],
+    ['a read operation', 'svc=store&sql=refusedRead', { rows: [], total: 0 }],
+  ])('turns a refusal inside %s into an ordinary answer', async (_, query, expected) => {
+    const res = await get(query);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(expected);
+  });
+
+  it.each([
+    ['throws', 'svc=store&sql=boom'],
+    ['rejects', 'svc=store&sql=asyncBoom'],
+    ['answers in the wrong form', 'svc=store&sql=wrongShape'],
+  ])('answers 500 without details when an operation %s', async (_, query) => {
+    const res = await get(query);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: '서버 오류' });
+    expect(res.body).not.toMatch(/secret|later|at |\.ts/);
+  });
+
+  it('marks answers as not to be cached nor referred', async () => {
+    for (const query of ['svc=common&sql=echo', 'svc=common&sql=none', 'svc=store&sql=boom']) {
+      const res = await get(query);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+
+  it('logs method and path only, never the query string', async () => {
+    logLines.length = 0;
+    await get('svc=common&sql=echo&passwd=s3cr3t-pw&birth_dt=900101');
+    await get('svc=common&sql=nothing&passwd=s3cr3t-pw');
+    await app.inject({ method: 'GET', url: '/missing/page.png?passwd=s3cr3t-pw' });
+    await get('svc=store&sql=boom&passwd=s3cr3t-pw');
+    const log = logLines.join('');
+    expect(log).toContain('/mobileStore.do');
+    expect(log).not.toMatch(/s3cr3t-pw|passwd|900101|svc=/);
+  });
+});
+
+describe('allow-list', () => {
+  it('refuses an operation defined twice', () => {
+    expect(() => buildAllowList([echo, { ...echo }])).toThrow(/twice/);
+  });
+
+  it('refuses a module the client does not know', () => {
+    expect(() => buildAllowList([{ ...echo, svc: 'admin' as never }])).toThrow(/module/);
+  });
+});
+
+describe('methods', () => {
+  it.each(['HEAD', 'POST', 'DELETE'] as const)('does not run operations on %s', async (method) => {
+    const res = await app.inject({ method, url: '/mobileStore.do?svc=store&sql=saved' });
+    expect(res.statusCode).toBe(404);
+  });
+});

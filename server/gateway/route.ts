@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import {
+  buildAllowList,
+  opKey,
+  refuse,
+  Refusal,
+  type OpContext,
+  type Operation,
+  type Params,
+  type ReadResult,
+  type Row,
+  type TxData,
+} from './registry.ts';
+
+export const GATEWAY_PATH = '/mobileStore.do';
+
+/**
+ * Form decoding of a query string ("+" is a blank, percent-escapes in UTF-8);
+ * a repeated name keeps its last value. The result has no prototype, so no
+ * name can reach Object.prototype.
+ */
+export function parseFormQuery(query: string): Params {
+  const out: Params = Object.create(null);
+  for (const [name, value] of new URLSearchParams(query)) out[name] = value;
+  return out;
+}
+
+/** Absent values travel as empty texts; the client never sees null. */
+function cleanRow(row: Row): Row {
+  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === null || v === undefined ? '' : v]));
+}
+
+function isRead(r: unknown): r is ReadResult {
+  return !!r && Array.isArray((r as ReadResult).rows);
+}
+
+function isTx(r: unknown): r is TxData {
+  const d = (r as TxData | undefined)?.data;
+  return !!d && typeof d.ret === 'number' && typeof d.svc_msg === 'string' && (d.svc_success === 'true' || d.svc_success === 'false');
+}
+
+export interface GatewayOptions {
+  operations: readonly Operation[];
+  context: Omit<OpContext, 'log'>;
+}
+
+/**
+ * The query gateway: GET /mobileStore.do?svc=…&sql=…&<parameters>. Only the
+ * (svc, sql) pairs of the allow-list are answered; everything else is 404.
+ */
+export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: FastifyInstance, opts) => {
+  const allowList = buildAllowList(opts.operations);
+
+  // No automatic HEAD route: a HEAD would run the operation, saves included.
+  app.get(GATEWAY_PATH, { exposeHeadRoute: false }, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+    const { svc = '', sql = '', ...params } = req.query as Params;
+    const op = allowList.get(opKey(svc, sql));
+    if (!op) return reply.code(404).send({ error: '알 수 없는 요청입니다.' });
+
+    let result: ReadResult | TxData;
+    try {
+      result = await op.run({ ...opts.context, log: req.log }, params);
+    } catch (e) {
+      if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
+      req.log.error({ err: e }, `operation ${svc}/${sql} failed`);
+      return reply.code(500).send({ error: '서버 오류' });
+    }
+
+    if (op.kind === 'read' && isRead(result)) {
+      const rows = result.rows.map(cleanRow);
+      return { rows, total: typeof result.total === 'number' ? result.total : rows.length };
+    }
+    if (op.kind === 'tx' && isTx(result)) return result;
+    req.log.error(`operation ${svc}/${sql} answered in the wrong form for a ${op.kind}`);
+    return reply.code(500).send({ error: '서버 오류' });
+  });
+};

@@ -1,0 +1,88 @@
+/**
+ * Starts the reference server:
+ *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR]
+ * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
+ * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { DEMO_USERS } from './db/seed/index.ts';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      db: { type: 'string' },
+      uploads: { type: 'string' },
+      client: { type: 'string' },
+    },
+    strict: true,
+  });
+  const env = process.env;
+  const port = Number(values.port ?? env.HALVORN_PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? env.HALVORN_PORT}`);
+  return {
+    host: values.host ?? env.HALVORN_HOST ?? '127.0.0.1',
+    port,
+    db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
+    uploads: resolve(values.uploads ?? env.HALVORN_UPLOADS ?? 'data/uploads'),
+    client: resolve(values.client ?? env.HALVORN_CLIENT_DIR ?? 'dist'),
+  };
+}
+
+async function main() {
+  const opts = options();
+  mkdirSync(dirname(opts.db), { recursive: true });
+  mkdirSync(opts.uploads, { recursive: true });
+  const db = openDatabase(opts.db, { seed: true });
+  const app = await buildApp({ db, uploadDir: opts.uploads, clientDir: opts.client, logger: true });
+
+  await app.listen({ host: opts.host, port: opts.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  const url = `http://${shownHost}:${port}/`;
+
+  const w = DEMO_USERS;
+  const sex = (cd: string) => (cd === '1' ? '남' : '여');
+  const lines = [
+    `listening on ${url}`,
+    `database ${opts.db}, uploads ${opts.uploads}, client ${opts.client}`,
+    'demo sign-ins (tab "이름": name / birth date / sex / password):',
+    `  fixed worker      ${w.fixedWorker.memb_nm} / ${w.fixedWorker.birth_dt} / ${sex(w.fixedWorker.sex_cd)} / ${w.fixedWorker.passwd}   (${w.fixedWorker.store})`,
+    `  roaming worker    ${w.roamingWorker.memb_nm} / ${w.roamingWorker.birth_dt} / ${sex(w.roamingWorker.sex_cd)} / ${w.roamingWorker.passwd}   (${w.roamingWorker.store})`,
+    `  short-term worker ${w.shortTermWorker.memb_nm} / ${w.shortTermWorker.birth_dt} / ${sex(w.shortTermWorker.sex_cd)} / ${w.shortTermWorker.passwd}   (${w.shortTermWorker.store}; has to agree to the labour contract)`,
+    'demo sign-in (tab "아이디": login id / password):',
+    `  head office       ${w.headOffice.login_id} / ${w.headOffice.passwd}   (${w.headOffice.memb_nm})`,
+  ];
+  if (!LOOPBACK.test(opts.host)) {
+    lines.push(
+      `WARNING: listening on ${opts.host}, beyond this machine. The gateway protocol carries no credentials:`,
+      '         anyone who can reach this address can read and change data by naming member ids.',
+      '         The client also accepts plain http only on this machine; put TLS in front for phones.',
+    );
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  process.stderr.write(`halvorn server failed to start: ${(e as Error).message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,143 @@
+/**
+ * Leave and planned days: registration and deletion of a day plan, the
+ * annual-leave days and the leave figures, all computed from the records.
+ *
+ * Rules: one record per worker and day; no plan on a day already past, and
+ * no deletion of one; a check-in is never deleted here; a planned work day
+ * ('20') belongs to short-term workers only.
+ */
+import type { Operation } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
+import { currentWorkContract, nowText, paging, param, parseLocalDate, today } from './common.ts';
+
+export const ANNUAL_LEAVE = '3';
+
+/** The codes a worker may register, with the answer of a registration. */
+const PLAN_CODES: Record<string, string> = {
+  '3': '연차가 등록되었습니다.',
+  '4': '정기휴무가 등록되었습니다.',
+  '6': '휴무가 등록되었습니다.',
+  [WORK_DAY]: '근무 일정이 등록되었습니다.',
+};
+
+const count = (row: unknown) => (row as { n: number }).n;
+
+export const operations: Operation[] = [
+  {
+    // Without a code (the check-in screen's leave for today) the day is annual leave.
+    svc: 'mobile_store',
+    sql: 'txAnnlRegSave',
+    kind: 'tx',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const day = param(p, 'reg_dtm').trim();
+      if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
+      const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
+      const message = PLAN_CODES[code];
+      if (!message) return refuse('등록할 수 없는 일정 종류입니다.');
+
+      const now = today(ctx);
+      const contract = currentWorkContract(ctx.db, m.memb_id, now);
+      if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
+      if (code === WORK_DAY && contract.work_type_cd !== '3') return refuse('근무 일정은 단기 행사 근무자만 등록할 수 있습니다.');
+      if (day < now) return refuse('지나간 날짜에는 일정을 등록할 수 없습니다.');
+
+      const existing = dayRecord(ctx.db, m.memb_id, day);
+      if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
+      if (existing) return refuse('이미 일정이 등록되어 있습니다.');
+
+      ctx.db
+        .prepare(
+          `INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, memo, reg_memb_id, reg_dtm)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, code, param(p, 'memo'), m.memb_id, nowText(ctx));
+      return done(message);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'deleteAnnl',
+    kind: 'tx',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const day = param(p, 'reg_dtm').trim();
+      if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
+      const code = param(p, 'attn_stat_cd').trim();
+      if (code === '') return refuse('삭제할 일정의 종류가 없습니다.');
+
+      const record = dayRecord(ctx.db, m.memb_id, day);
+      if (!record || record.attn_stat_cd !== code) return refuse('삭제할 일정이 없습니다.');
+      if (code === CHECK_IN) return refuse('출근 기록은 삭제할 수 없습니다.');
+      if (day < today(ctx)) return refuse('지나간 일정은 삭제할 수 없습니다.');
+
+      ctx.db.prepare('DELETE FROM memb_attn WHERE memb_attn_id = ?').run(record.memb_attn_id);
+      return done('삭제되었습니다.');
+    },
+  },
+
+  {
+    // The worker's days of one code (annual leave by default), latest first.
+    svc: 'mobile_store',
+    sql: 'getAnnlMembAttnList',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
+      const { start, limit } = paging(p, 20);
+      const now = today(ctx);
+      const rows = ctx.db
+        .prepare(
+          `SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
+             FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?
+            ORDER BY attn_dt DESC LIMIT ? OFFSET ?`,
+        )
+        .all(m.memb_id, code, limit, start) as { reg_dtm: string; attn_stat_cd: string }[];
+      const n = count(ctx.db.prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').get(m.memb_id, code));
+      return rowsOf(
+        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r.reg_dtm, now) })),
+        n,
+      );
+    },
+  },
+
+  {
+    // This year's figures: days granted, leave days up to today (used) and after it (ahead).
+    svc: 'store',
+    sql: 'getMembAttnUseOccur',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const now = today(ctx);
+      const year = now.slice(0, 4);
+      const granted = ctx.db.prepare('SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = ?').get(m.memb_id, year) as
+        | { y_occur: number }
+        | undefined;
+      const leaveDays = (cmp: '<=' | '>') =>
+        count(
+          ctx.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM memb_attn
+                WHERE memb_id = ? AND attn_stat_cd = ? AND attn_dt ${cmp} ? AND substr(attn_dt, 1, 4) = ?`,
+            )
+            .get(m.memb_id, ANNUAL_LEAVE, now, year),
+        );
+      const contract = currentWorkContract(ctx.db, m.memb_id, now);
+      return rowsOf([
+        {
+          occur_yy: year,
+          work_strt_dt: contract?.work_strt_dt ?? '',
+          y_occur: granted?.y_occur ?? 0,
+          y_occur_used_cnt: leaveDays('<='),
+          y_occur_will_use_cnt: leaveDays('>'),
+        },
+      ]);
+    },
+  },
+];

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+// A Wednesday; the demo data is dated around it.
+const clock = manualClock(new Date(2025, 4, 14, 8, 52, 10));
+const TODAY = '2025-05-14';
+let t: TestApp;
+const ids: Record<'minji' | 'junho' | 'haneul' | 'hq', number> = { minji: 0, junho: 0, haneul: 0, hq: 0 };
+
+const membId = (name: string) =>
+  (t.db.prepare("SELECT memb_id FROM memb WHERE memb_nm = ? ORDER BY memb_id LIMIT 1").get(name) as { memb_id: number }).memb_id;
+const dayRow = (memb_id: number, day = TODAY) =>
+  t.db.prepare('SELECT attn_stat_cd, attn_dtm, attn_dist, lat, lng FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').all(memb_id, day);
+const checkIn = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
+  gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id, lat: '37.4979', lng: '127.0276', ...extra });
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  ids.minji = membId(DEMO_USERS.fixedWorker.memb_nm);
+  ids.junho = membId(DEMO_USERS.roamingWorker.memb_nm);
+  ids.haneul = membId('정하늘');
+  ids.hq = membId(DEMO_USERS.headOffice.memb_nm);
+});
+afterAll(() => t.close());
+
+describe('the worker’s store', () => {
+  it('answers the store of the current contract with its position and radius', async () => {
+    const { rows } = await gatewayGet(t.app, 'mobile_store', 'getMembStoreUserInfo', { memb_id: ids.minji });
+    expect(rows).toEqual([
+      expect.objectContaining({ cont_store_nm: '한빛마트', store_nm: '강남점', store_lat: 37.4979, store_lng: 127.0276, store_near: 0.5, work_type_cd: '1' }),
+    ]);
+  });
+
+  it.each([['head-office user', () => ids.hq], ['unknown member', () => 999999], ['malformed id', () => '1 OR 1=1']])(
+    'answers no row for a %s',
+    async (_, id) => {
+      expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreUserInfo', { memb_id: id() })).rows).toEqual([]);
+    },
+  );
+});
+
+describe('txRegAttn', () => {
+  it.each([
+    ['a distance that is not whole metres', { attn_dist: '12.5' }, '거리 값이 올바르지 않습니다.'],
+    ['a negative distance', { attn_dist: '-3' }, '거리 값이 올바르지 않습니다.'],
+    ['a latitude off the globe', { lat: '123' }, '위치 값이 올바르지 않습니다.'],
+    ['a fixed worker farther than the radius', { attn_dist: '501' }, '근무지와 0.5km 이상 떨어져 있어 출근 등록할 수 없습니다.'],
+  ])('refuses %s and records nothing', async (_, extra, svc_msg) => {
+    expect((await checkIn(ids.minji, extra)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
+    expect(dayRow(ids.minji)).toEqual([]);
+  });
+
+  it('records one check-in a day with the time and distance; a second one is refused and says when', async () => {
+    expect((await gatewayGet(t.app, 'mobile_store', 'getMembAttn', { memb_id: ids.minji })).rows).toEqual([]);
+    const first = await checkIn(ids.minji, { attn_dist: '500' });
+    expect(first.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '출근 등록되었습니다.' });
+    expect(dayRow(ids.minji)).toEqual([{ attn_stat_cd: '1', attn_dtm: '2025-05-14 08:52:10', attn_dist: 500, lat: 37.4979, lng: 127.0276 }]);
+    const today = await gatewayGet(t.app, 'mobile_store', 'getMembAttn', { memb_id: ids.minji });
+    expect(today.rows).toEqual([expect.objectContaining({ reg_dtm: '2025-05-14 08:52:10' })]);
+
+    const second = await checkIn(ids.minji, { attn_dist: '10' });
+    expect(second.data).toEqual({ ret: 0, svc_msg: '이미 출근 등록되었습니다. (2025-05-14 08:52:10)', svc_success: 'false' });
+    expect(dayRow(ids.minji)).toHaveLength(1);
+  });
+
+  it('lets a roaming worker check in from anywhere, and without a measured distance', async () => {
+    expect((await gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id: ids.junho })).data.ret).toBe(1);
+    expect(dayRow(ids.junho)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: null, lat: null })]);
+  });
+
+  it('turns a short-term worker’s planned work day into the check-in', async () => {
+    expect(dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '20' })]);
+    expect((await checkIn(ids.haneul, { attn_dist: '40000' })).data.ret).toBe(1);
+    expect(dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: 40000 })]);
+  });
+
+  it('refuses a check-in on a day planned as leave', async () => {
+    const yuna = membId('최유나');
+    await gatewayGet(t.app, 'mobile_store', 'txAnnlRegSave', { memb_id: yuna, reg_dtm: TODAY, memo: '' });
+    expect((await checkIn(yuna)).data).toMatchObject({ ret: 0, svc_msg: "오늘은 '연차' 일정이 등록되어 있어 출근 등록할 수 없습니다." });
+  });
+
+  it.each([['head-office user', () => ids.hq], ['missing member', () => '']])('refuses a %s', async (_, id) => {
+    expect((await checkIn(id())).data).toMatchObject({ ret: 0, svc_msg: '근무자 정보를 찾을 수 없습니다.' });
+  });
+});
+
+describe('history and calendar', () => {
+  it('pages through the records up to today, newest first, with the check-in time or the day and the status name', async () => {
+    const first = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 0, limit: 3 });
+    expect(first.rows.map((r: any) => [r.reg_dtm.slice(0, 10), r.attn_stat_nm])).toEqual([
+      ['2025-05-14', '출근'],
+      ['2025-05-13', '출근'],
+      ['2025-05-12', '출근'],
+    ]);
+    expect(first.rows[0].reg_dtm).toBe('2025-05-14 08:52:10');
+    const all = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 0, limit: 100 });
+    expect(all.total).toBe(31); // 30 seeded days and today; none of the days ahead
+    expect(all.rows.every((r: any) => r.attn_dt <= TODAY)).toBe(true);
+    expect(all.rows.find((r: any) => r.attn_stat_cd === '4')).toMatchObject({ attn_stat_nm: '정기휴무', reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    const second = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 3, limit: 3 });
+    expect(second.rows[0].attn_dt).toBe('2025-05-11');
+  });
+
+  it('answers the calendar every record from the past year on, past days marked unchangeable', async () => {
+    const { rows } = await gatewayGet(t.app, 'store', 'getMembAttnCalList', { memb_id: ids.minji, start: 0, limit: 20 });
+    expect(rows.length).toBeGreaterThan(20);
+    const byDay = Object.fromEntries(rows.map((r: any) => [r.reg_dtm, r]));
+    expect(byDay['2025-05-13']).toMatchObject({ attn_stat_cd: '1', attn_stat_cd_nm: '출근', last_day_yn: 'false' });
+    expect(byDay[TODAY]).toMatchObject({ last_day_yn: 'true' });
+    expect(byDay['2025-05-20']).toMatchObject({ attn_stat_cd: '3', attn_stat_cd_nm: '연차', last_day_yn: 'true' });
+    expect(byDay['2025-05-27']).toMatchObject({ attn_stat_cd: '6', attn_stat_cd_nm: '휴무' });
+  });
+});

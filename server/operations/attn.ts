@@ -1,0 +1,221 @@
+/**
+ * Attendance: the worker's store and its check-in radius, today's check-in,
+ * the check-in itself, the attendance history and the calendar's day plans.
+ *
+ * One record per worker and day (memb_attn): a check-in ('1') or a planned
+ * day ('3' annual leave, '4' regular day off, '6' day off, '20' a short-term
+ * worker's work day). A planned work day turns into the check-in of that day;
+ * any other plan, or an earlier check-in, refuses it.
+ */
+import type { DB } from '../db/database.ts';
+import type { OpContext, Operation, Params } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { addDays, codeLabel, currentWorkContract, localDate, memberById, nowText, paging, param, today, type MemberRow } from './common.ts';
+
+export const CHECK_IN = '1';
+export const WORK_DAY = '20';
+
+/** Labels used when the code list lacks one. */
+const FALLBACK_LABELS: Record<string, string> = { '1': '출근', '3': '연차', '4': '정기휴무', '6': '휴무', '20': '근무' };
+
+/** The label of a day status code: the code list's, else the built-in one, else the code itself. */
+export function attnStatLabel(db: DB, cd: string): string {
+  return codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
+}
+
+/** A field worker in use, from the `memb_id` the client sends. */
+export function fieldWorker(ctx: Pick<OpContext, 'db'>, p: Params): MemberRow | undefined {
+  const m = memberById(ctx.db, param(p, 'memb_id'));
+  return m?.admin_yn === 'N' ? m : undefined;
+}
+
+/** "false" for a day already past (no longer changeable), "true" from today on. */
+export const lastDayYn = (day: string, todayText: string) => (day < todayText ? 'false' : 'true');
+
+interface DayRecord {
+  memb_attn_id: number;
+  attn_dt: string;
+  attn_stat_cd: string;
+  attn_dtm: string;
+  memo: string;
+}
+
+export function dayRecord(db: DB, membId: number, day: string): DayRecord | undefined {
+  return db
+    .prepare('SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm, memo FROM memb_attn WHERE memb_id = ? AND attn_dt = ?')
+    .get(membId, day) as DayRecord | undefined;
+}
+
+/** An optional parameter: absent or empty gives null, a readable value its number, anything else undefined. */
+function optionalNumber(text: string, valid: (n: number) => boolean): number | null | undefined {
+  const t = text.trim();
+  if (t === '') return null;
+  if (!/^[+-]?\d+(\.\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) && valid(n) ? n : undefined;
+}
+
+interface StoreRow {
+  cont_store_id: number;
+  cont_store_nm: string;
+  store_nm: string;
+  store_addr: string;
+  store_lat: number;
+  store_lng: number;
+  store_near: number;
+}
+
+function storeOf(db: DB, contStoreId: number | null): StoreRow | undefined {
+  if (contStoreId === null) return undefined;
+  return db
+    .prepare(
+      `SELECT cont_store_id, cont_store_nm, store_nm, store_addr, store_lat, store_lng, store_near
+         FROM cont_store WHERE cont_store_id = ? AND use_yn = 'Y'`,
+    )
+    .get(contStoreId) as StoreRow | undefined;
+}
+
+/** How far back the calendar reaches; later days are all answered. */
+const CALENDAR_DAYS_BACK = 400;
+
+export const operations: Operation[] = [
+  {
+    svc: 'mobile_store',
+    sql: 'getMembStoreUserInfo',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const contract = currentWorkContract(ctx.db, m.memb_id, today(ctx));
+      const store = contract && storeOf(ctx.db, contract.cont_store_id);
+      if (!contract || !store) return rowsOf([]);
+      return rowsOf([{ ...store, memb_work_cont_id: contract.memb_work_cont_id, work_type_cd: contract.work_type_cd }]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getMembAttn',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const rows = ctx.db
+        .prepare(
+          `SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm AS reg_dtm, attn_dist
+             FROM memb_attn WHERE memb_id = ? AND attn_dt = ? AND attn_stat_cd = ?`,
+        )
+        .all(m.memb_id, today(ctx), CHECK_IN);
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'txRegAttn',
+    kind: 'tx',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const day = today(ctx);
+      const contract = currentWorkContract(ctx.db, m.memb_id, day);
+      if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
+      if (contract.work_strt_dt > day) return refuse(`근무 시작일(${contract.work_strt_dt}) 전에는 출근 등록할 수 없습니다.`);
+
+      const dist = optionalNumber(param(p, 'attn_dist'), (n) => Number.isInteger(n) && n >= 0);
+      if (dist === undefined) return refuse('거리 값이 올바르지 않습니다.');
+      const lat = optionalNumber(param(p, 'lat'), (n) => n >= -90 && n <= 90);
+      const lng = optionalNumber(param(p, 'lng'), (n) => n >= -180 && n <= 180);
+      if (lat === undefined || lng === undefined) return refuse('위치 값이 올바르지 않습니다.');
+
+      // The client refuses a fixed worker outside the radius; so does the server, for any client.
+      const store = storeOf(ctx.db, contract.cont_store_id);
+      if (contract.work_type_cd === '1' && store && dist !== null && dist > store.store_near * 1000) {
+        return refuse(`근무지와 ${store.store_near}km 이상 떨어져 있어 출근 등록할 수 없습니다.`);
+      }
+
+      const existing = dayRecord(ctx.db, m.memb_id, day);
+      if (existing?.attn_stat_cd === CHECK_IN) return refuse(`이미 출근 등록되었습니다. (${existing.attn_dtm})`);
+      if (existing && existing.attn_stat_cd !== WORK_DAY) {
+        return refuse(`오늘은 '${attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+      }
+
+      const at = nowText(ctx);
+      const values = [contract.memb_work_cont_id, contract.cont_store_id, CHECK_IN, at, dist, lat, lng, m.memb_id];
+      if (existing) {
+        ctx.db
+          .prepare(
+            `UPDATE memb_attn SET memb_work_cont_id = ?, cont_store_id = ?, attn_stat_cd = ?, attn_dtm = ?, attn_dist = ?,
+                    lat = ?, lng = ?, reg_memb_id = ?, reg_dtm = ?
+              WHERE memb_attn_id = ?`,
+          )
+          .run(...values, at, existing.memb_attn_id);
+      } else {
+        ctx.db
+          .prepare(
+            `INSERT INTO memb_attn (memb_work_cont_id, cont_store_id, attn_stat_cd, attn_dtm, attn_dist, lat, lng, reg_memb_id,
+                                    memb_id, attn_dt, reg_dtm)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(...values, m.memb_id, day, at);
+      }
+      return done('출근 등록되었습니다.');
+    },
+  },
+
+  {
+    // The worker's records up to today, newest first; `attn_stat_cd` 0 means every code.
+    svc: 'mobile_store',
+    sql: 'getMembAttnList',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const { start, limit } = paging(p, 20);
+      const code = param(p, 'attn_stat_cd').trim();
+      const all = code === '' || code === '0';
+      const where = `memb_id = ? AND attn_dt <= ?${all ? '' : ' AND attn_stat_cd = ?'}`;
+      const args: (string | number)[] = [m.memb_id, today(ctx), ...(all ? [] : [code])];
+      const rows = ctx.db
+        .prepare(
+          `SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dist,
+                  CASE WHEN attn_stat_cd = ? AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
+             FROM memb_attn WHERE ${where}
+            ORDER BY attn_dt DESC LIMIT ? OFFSET ?`,
+        )
+        .all(CHECK_IN, ...args, limit, start) as { attn_stat_cd: string }[];
+      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`).get(...args) as { n: number };
+      return rowsOf(
+        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd) })),
+        n,
+      );
+    },
+  },
+
+  {
+    // Every day record from a little over a year back on, in one answer: the
+    // calendar asks once and keeps what it gets, so `start` and `limit` do not bound it.
+    svc: 'store',
+    sql: 'getMembAttnCalList',
+    kind: 'read',
+    run(ctx, p) {
+      const m = fieldWorker(ctx, p);
+      if (!m) return rowsOf([]);
+      const day = today(ctx);
+      const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));
+      const rows = ctx.db
+        .prepare(
+          `SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd, memo
+             FROM memb_attn WHERE memb_id = ? AND attn_dt >= ? ORDER BY attn_dt`,
+        )
+        .all(m.memb_id, from) as { reg_dtm: string; attn_stat_cd: string }[];
+      return rowsOf(
+        rows.map((r) => ({
+          ...r,
+          attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
+          last_day_yn: lastDayYn(r.reg_dtm, day),
+        })),
+      );
+    },
+  },
+];

@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { OTHER_PASSWORD } from '../db/seed/core.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+const TODAY = new Date(2025, 4, 14, 10, 30, 0); // Wednesday 14 May 2025, 10:30 local
+const { fixedWorker, roamingWorker, shortTermWorker, headOffice } = DEMO_USERS;
+
+/** All eight fields of the sign-in form, as the client sends them. */
+function workerForm(w: { memb_nm: string; birth_dt: string; sex_cd: string; passwd: string }) {
+  return {
+    memb_nm: w.memb_nm,
+    login_id: '',
+    birth_dt: w.birth_dt,
+    sex_cd: w.sex_cd,
+    sex_cd_mail: w.sex_cd === '1' ? 'true' : 'false',
+    sex_cd_femail: w.sex_cd === '2' ? 'true' : 'false',
+    passwd: w.passwd,
+    login_panel: '1',
+  };
+}
+function headOfficeForm(login_id: string, passwd: string) {
+  return { memb_nm: '', login_id, birth_dt: '', sex_cd: '', sex_cd_mail: '', sex_cd_femail: '', passwd, login_panel: '0' };
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp({ now: () => TODAY });
+});
+afterAll(() => t.close());
+
+const signInWorker = (form: ReturnType<typeof workerForm>) => gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', form);
+const signInHq = (login_id: string, passwd: string) =>
+  gatewayGet(t.app, 'common', 'getMemberList', headOfficeForm(login_id, passwd));
+const contractOf = (membNm: string, workType: string) =>
+  (t.db
+    .prepare(
+      `SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
+        WHERE m.memb_nm = ? AND w.work_type_cd = ? AND w.work_stat_cd = '1'`,
+    )
+    .get(membNm, workType) as { id: number }).id;
+
+describe('field worker sign-in', () => {
+  it.each([
+    ['fixed', fixedWorker, 'N'],
+    ['roaming', roamingWorker, 'N'],
+    ['short-term', shortTermWorker, 'Y'],
+  ])('signs in the %s worker with the session record fields', async (_, w, agree) => {
+    const answer = await signInWorker(workerForm(w));
+    expect(answer.rows).toHaveLength(1);
+    const row = answer.rows[0];
+    expect(row).toMatchObject({
+      memb_nm: w.memb_nm,
+      work_type_cd: w.work_type_cd,
+      work_agree_trgt_yn: agree,
+      passwd: w.passwd,
+      admin_yn: 'N',
+    });
+    expect(`${row.cont_store_nm} ${row.store_nm}`).toBe(w.store);
+    for (const k of ['memb_work_cont_id', 'memb_id', 'cont_comp_id']) expect(String(row[k])).toMatch(/^\d+$/);
+  });
+
+  it('never sends a stored password hash', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', ...workerForm(fixedWorker) })}`,
+    });
+    expect(res.body).not.toContain('scrypt');
+  });
+
+  it.each([
+    ['YYYYMMDD', '19950315'],
+    ['with dashes', '1995-03-15'],
+    ['with dots', '95.03.15'],
+  ])('accepts the birth date typed %s', async (_, birth_dt) => {
+    const answer = await signInWorker(workerForm({ ...fixedWorker, birth_dt }));
+    expect(answer.rows[0]?.memb_nm).toBe(fixedWorker.memb_nm);
+  });
+
+  it('ignores blanks around the name', async () => {
+    const answer = await signInWorker(workerForm({ ...fixedWorker, memb_nm: ` ${fixedWorker.memb_nm} ` }));
+    expect(answer.rows).toHaveLength(1);
+  });
+
+  it('tells namesakes born the same day apart by their passwords', async () => {
+    const mine = (await signInWorker(workerForm(fixedWorker))).rows[0];
+    const other = (await signInWorker(workerForm({ ...fixedWorker, passwd: OTHER_PASSWORD }))).rows[0];
+    expect(other.memb_nm).toBe(mine.memb_nm);
+    expect(other.memb_id).not.toBe(mine.memb_id);
+    expect(`${other.cont_store_nm} ${other.store_nm}`).toBe('새솔백화점 잠실점');
+  });
+
+  it('picks the placement in force, not an ended earlier one', async () => {
+    const row = (await signInWorker(workerForm(fixedWorker))).rows[0];
+    const contracts = t.db
+      .prepare('SELECT memb_work_cont_id AS id, work_stat_cd AS stat FROM memb_work_cont WHERE memb_id = ?')
+      .all(row.memb_id) as { id: number; stat: string }[];
+    expect(contracts.map((c) => c.stat).sort()).toEqual(['1', '9']);
+    expect(row.memb_work_cont_id).toBe(contracts.find((c) => c.stat === '1')!.id);
+  });
+
+  it.each([
+    ['a wrong password', { ...fixedWorker, passwd: 'minji12345' }],
+    ['the password in another case', { ...roamingWorker, passwd: roamingWorker.passwd.toUpperCase() }],
+    ['the wrong sex', { ...fixedWorker, sex_cd: '1' }],
+    ['no sex chosen', { ...fixedWorker, sex_cd: '' }],
+    ['another birth date', { ...fixedWorker, birth_dt: '950316' }],
+    ['a birth date that is no date', { ...fixedWorker, birth_dt: '951315' }],
+    ['an empty password', { ...fixedWorker, passwd: '' }],
+    ['an unknown name', { ...fixedWorker, memb_nm: '김민재' }],
+    ['a worker whose contract has ended', { memb_nm: '송가람', birth_dt: '891225', sex_cd: '1', passwd: OTHER_PASSWORD }],
+    ['a head-office user', { memb_nm: headOffice.memb_nm, birth_dt: '830611', sex_cd: '1', passwd: headOffice.passwd }],
+  ])('refuses %s with no rows', async (_, w) => {
+    expect(await signInWorker(workerForm(w))).toEqual({ rows: [], total: 0 });
+  });
+});
+
+describe('head-office sign-in', () => {
+  it('signs in by login id, any case, with the picture and sex of the user', async () => {
+    for (const login of [headOffice.login_id, headOffice.login_id.toUpperCase()]) {
+      const answer = await signInHq(login, headOffice.passwd);
+      expect(answer.rows).toHaveLength(1);
+      expect(answer.rows[0]).toMatchObject({
+        memb_nm: headOffice.memb_nm,
+        login_id: headOffice.login_id,
+        passwd: headOffice.passwd,
+        memb_pic: '',
+        sex_cd: '1',
+        admin_yn: 'Y',
+      });
+    }
+  });
+
+  it.each([
+    ['a wrong password', headOffice.login_id, 'hq1234'],
+    ['an unknown login id', 'hq.nobody', headOffice.passwd],
+    ['a field worker name as login id', fixedWorker.memb_nm, fixedWorker.passwd],
+    ['an empty login id', '', headOffice.passwd],
+  ])('refuses %s with no rows', async (_, login, passwd) => {
+    expect((await signInHq(login, passwd)).rows).toEqual([]);
+  });
+
+  it('re-reads the user with the current picture and without a password', async () => {
+    const { memb_id } = (await signInHq(headOffice.login_id, headOffice.passwd)).rows[0];
+    t.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run('upload/pic/hq_choi_1.jpg', memb_id);
+    const answer = await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id });
+    expect(answer.rows).toEqual([
+      expect.objectContaining({ memb_id, memb_nm: headOffice.memb_nm, memb_pic: 'upload/pic/hq_choi_1.jpg', sex_cd: '1', passwd: '' }),
+    ]);
+  });
+
+  it.each([
+    ['a field worker', async () => String((await signInWorker(workerForm(fixedWorker))).rows[0].memb_id)],
+    ['an unknown member', async () => '987654'],
+    ['no member', async () => ''],
+  ])('re-reads nobody for %s', async (_, id) => {
+    expect((await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id: await id() })).rows).toEqual([]);
+  });
+});
+
+describe('work contract and agreement', () => {
+  it('shows the short-term worker the contract period, daily wage and agreement state', async () => {
+    const id = contractOf(shortTermWorker.memb_nm, '3');
+    const answer = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id });
+    expect(answer.rows).toEqual([
+      expect.objectContaining({
+        memb_work_cont_id: id,
+        work_agree_trgt_yn: 'Y',
+        work_type_cd: '3',
+        work_strt_dt: '2025-05-17',
+        work_en_dt: '2025-05-30',
+        day_fee_amt: 110000,
+        cont_store_nm: '한빛마트',
+        store_nm: '잠실점',
+        cont_comp_nm: '한결식품(주)',
+      }),
+    ]);
+  });
+
+  it.each(['', 'abc', '0', '999999'])('finds no contract for %j', async (id) => {
+    expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows).toEqual([]);
+  });
+
+  it('records the agreement once', async () => {
+    const id = contractOf(shortTermWorker.memb_nm, '3');
+    const first = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    expect(first.data).toMatchObject({ ret: 1, svc_success: 'true' });
+
+    const row = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows[0];
+    expect(row).toMatchObject({ work_agree_trgt_yn: 'N', work_agree_dtm: '2025-05-14 10:30:00' });
+    expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
+
+    const second = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    expect(second.data).toMatchObject({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/이미/) });
+  });
+
+  it.each([
+    ['no id', () => ''],
+    ['an id that is no number', () => 'x1'],
+    ['an unknown id', () => '999999'],
+    ['a contract with nothing to agree', () => String(contractOf(fixedWorker.memb_nm, '1'))],
+    [
+      'an ended contract',
+      () => String((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
+    ],
+  ])('refuses %s with ret 0 and a message', async (_, id) => {
+    const { data } = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id() });
+    expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+  });
+});
+
+describe('sign-in back-off', () => {
+  it('refuses even the right password during the back-off window, then lets it in', async () => {
+    const clock = manualClock(TODAY);
+    const own = await buildTestApp({ now: clock.now });
+    try {
+      const wrong = workerForm({ ...roamingWorker, passwd: 'guess' });
+      const right = workerForm(roamingWorker);
+      const attempt = async (form: typeof right) =>
+        (await gatewayGet(own.app, 'mobile_store', 'getMembStoreInfo', form)).rows.length;
+
+      for (let i = 0; i < 3; i++) expect(await attempt(wrong)).toBe(0);
+      expect(await attempt(right)).toBe(0);
+      clock.advance(999);
+      expect(await attempt(right)).toBe(0);
+      clock.advance(1);
+      expect(await attempt(right)).toBe(1);
+
+      // The success started afresh: two more failures do not block.
+      for (let i = 0; i < 2; i++) expect(await attempt(wrong)).toBe(0);
+      expect(await attempt(right)).toBe(1);
+
+      // Another account is not affected by this one's failures.
+      for (let i = 0; i < 3; i++) expect(await attempt(wrong)).toBe(0);
+      expect(await attempt(workerForm(fixedWorker))).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('counts a head-office login id the same in any case', async () => {
+    const clock = manualClock(TODAY);
+    const own = await buildTestApp({ now: clock.now });
+    try {
+      const attempt = async (login: string, pw: string) =>
+        (await gatewayGet(own.app, 'common', 'getMemberList', headOfficeForm(login, pw))).rows.length;
+      await attempt('HQ.CHOI', 'x');
+      await attempt('Hq.Choi', 'y');
+      await attempt('hq.choi', 'z');
+      expect(await attempt(headOffice.login_id, headOffice.passwd)).toBe(0);
+      clock.advance(1000);
+      expect(await attempt(headOffice.login_id, headOffice.passwd)).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+});

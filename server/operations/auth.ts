@@ -1,0 +1,180 @@
+/**
+ * Sign-in and the session record's sources: the field worker by name, birth
+ * date, sex and password; the head-office user by login id and password; the
+ * head-office reload; the worker's current work contract and the labour
+ * contract agreement.
+ *
+ * There is no server-side session: a refused sign-in is an empty row answer,
+ * and a successful one returns the record the client stores. Repeated
+ * failures for one account key are slowed down by the login throttle.
+ */
+import type { DB } from '../db/database.ts';
+import type { Operation } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { verifyPassword } from '../security/password.ts';
+import {
+  codeLabel,
+  currentWorkContract,
+  headOfficeById,
+  headOfficeByLoginId,
+  normalizeBirthDt,
+  nowText,
+  param,
+  parseId,
+  today,
+  workContractById,
+  type MemberRow,
+} from './common.ts';
+
+/** The head-office record; `passwd` is filled by the caller (never the stored hash). */
+function headOfficeRow(db: DB, m: MemberRow, passwd: string) {
+  return {
+    memb_id: m.memb_id,
+    memb_nm: m.memb_nm,
+    login_id: m.login_id,
+    passwd,
+    memb_pic: m.memb_pic,
+    sex_cd: m.sex_cd,
+    admin_yn: 'Y',
+    posi_cd: m.posi_cd,
+    posi_cd_nm: codeLabel(db, 'POSI_CD', m.posi_cd),
+    dept_nm: m.dept_nm,
+    hp_no: m.hp_no,
+    email: m.email,
+  };
+}
+
+export const operations: Operation[] = [
+  {
+    svc: 'mobile_store',
+    sql: 'getMembStoreInfo',
+    kind: 'read',
+    async run(ctx, p) {
+      const name = param(p, 'memb_nm').trim();
+      const birth = normalizeBirthDt(param(p, 'birth_dt'));
+      const sex = param(p, 'sex_cd');
+      const passwd = param(p, 'passwd');
+      if (!name || !birth || (sex !== '1' && sex !== '2') || !passwd) return rowsOf([]);
+
+      const key = `worker:${name}|${birth}|${sex}`;
+      if (ctx.loginThrottle.isBlocked(key)) return rowsOf([]);
+
+      // Namesakes born the same day are told apart by their passwords.
+      const candidates = ctx.db
+        .prepare(
+          `SELECT memb_id, passwd FROM memb
+            WHERE memb_nm = ? AND birth_dt = ? AND sex_cd = ? AND admin_yn = 'N' AND use_yn = 'Y'
+            ORDER BY memb_id`,
+        )
+        .all(name, birth, sex) as { memb_id: number; passwd: string | null }[];
+      const matched: number[] = [];
+      if (candidates.length === 0) await verifyPassword(passwd, null);
+      for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) matched.push(c.memb_id);
+      if (matched.length === 0) {
+        ctx.loginThrottle.fail(key);
+        return rowsOf([]);
+      }
+      ctx.loginThrottle.succeed(key);
+
+      const day = today(ctx);
+      for (const membId of matched) {
+        const w = currentWorkContract(ctx.db, membId, day);
+        if (!w) continue;
+        return rowsOf([
+          {
+            memb_work_cont_id: w.memb_work_cont_id,
+            memb_id: w.memb_id,
+            memb_nm: w.memb_nm,
+            cont_comp_id: w.cont_comp_id,
+            cont_comp_nm: w.cont_comp_nm,
+            cont_store_id: w.cont_store_id,
+            cont_store_nm: w.cont_store_nm,
+            store_nm: w.store_nm,
+            work_type_cd: w.work_type_cd,
+            work_agree_trgt_yn: w.work_agree_trgt_yn,
+            sex_cd: sex,
+            admin_yn: 'N',
+            passwd,
+          },
+        ]);
+      }
+      // Right password, but no work contract in force: nothing to sign in to.
+      ctx.log.info({ memb_id: matched[0] }, 'sign-in without a current work contract refused');
+      return rowsOf([]);
+    },
+  },
+
+  {
+    svc: 'common',
+    sql: 'getMemberList',
+    kind: 'read',
+    async run(ctx, p) {
+      const loginId = param(p, 'login_id').trim();
+      const passwd = param(p, 'passwd');
+      if (!loginId || !passwd) return rowsOf([]);
+
+      const key = `head_office:${loginId.toLowerCase()}`;
+      if (ctx.loginThrottle.isBlocked(key)) return rowsOf([]);
+
+      const member = headOfficeByLoginId(ctx.db, loginId);
+      if (!(await verifyPassword(passwd, member?.passwd))) {
+        ctx.loginThrottle.fail(key);
+        return rowsOf([]);
+      }
+      ctx.loginThrottle.succeed(key);
+      return rowsOf([headOfficeRow(ctx.db, member!, passwd)]);
+    },
+  },
+
+  {
+    // Re-read after a new profile photo. The password is not known here, so
+    // `passwd` is empty.
+    svc: 'common',
+    sql: 'getMemberListReload',
+    kind: 'read',
+    run(ctx, p) {
+      const member = headOfficeById(ctx.db, param(p, 'memb_id'));
+      return rowsOf(member ? [headOfficeRow(ctx.db, member, '')] : []);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getMembStoreInfoAgree',
+    kind: 'read',
+    run(ctx, p) {
+      const w = workContractById(ctx.db, param(p, 'memb_work_cont_id'));
+      if (!w) return rowsOf([]);
+      return rowsOf([
+        {
+          ...w,
+          work_type_nm: codeLabel(ctx.db, 'WORK_TYPE_CD', w.work_type_cd),
+        },
+      ]);
+    },
+  },
+
+  {
+    svc: 'store',
+    sql: 'updateWorkHistWorkAgree',
+    kind: 'tx',
+    run(ctx, p) {
+      const id = parseId(param(p, 'memb_work_cont_id'));
+      if (id === undefined) return refuse('근로계약 정보가 없습니다.');
+      const w = workContractById(ctx.db, id);
+      if (!w) return refuse('근로계약 정보를 찾을 수 없습니다.');
+      if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      if (w.work_agree_trgt_yn !== 'Y') {
+        return refuse(w.work_agree_dtm ? '이미 동의한 근로계약입니다.' : '동의할 근로계약이 없습니다.');
+      }
+      const at = nowText(ctx);
+      const changed = ctx.db
+        .prepare(
+          `UPDATE memb_work_cont SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, upd_dtm = ?
+            WHERE memb_work_cont_id = ? AND work_agree_trgt_yn = 'Y'`,
+        )
+        .run(at, at, id).changes;
+      return changed === 1 ? done('근로계약 동의가 저장되었습니다.') : refuse('이미 동의한 근로계약입니다.');
+    },
+  },
+];

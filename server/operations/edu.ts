@@ -1,0 +1,162 @@
+/**
+ * Education materials: kinds, product categories, lists and one material.
+ * A material with cont_comp_id NULL is for every contract company; the
+ * scope follows the `cont_comp_id` the client sends (see notice.ts).
+ *
+ * New marks come from the view history: a material is new to a member who
+ * has never opened it. Kinds and categories count their new materials
+ * (`view_hist_cnt`); material rows carry `view_hist_yn` ("New"/"Y"),
+ * `view_hist_cnt` (1/0) and `new_yn` ("Y"/"N"), so every list can mark them.
+ *
+ * The client asks for the first four rows of each list and has no way to
+ * ask for more, so these reads answer every row and ignore start/limit.
+ */
+import type { Operation, Params } from '../gateway/registry.ts';
+import { rowsOf } from '../gateway/registry.ts';
+import { companyScope, param, parseId, scopeFilter } from './common.ts';
+import type { DB } from '../db/database.ts';
+
+/** The longest search text looked for; longer input is cut. */
+const MAX_SEARCH = 100;
+
+/** Materials visible to the sender, as a condition on `e`, and who is asking. */
+function audience(db: DB, p: Params) {
+  const scope = scopeFilter(companyScope(db, p.cont_comp_id), 'e.cont_comp_id');
+  return { sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
+}
+
+const UNSEEN = `NOT EXISTS (SELECT 1 FROM view_hist v
+                      WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ?)`;
+
+/** A LIKE pattern matching `text` literally anywhere. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const operations: Operation[] = [
+  {
+    svc: 'mobile_store',
+    sql: 'getEduCateList',
+    kind: 'read',
+    run(ctx, p) {
+      const a = audience(ctx.db, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT d.edu_div_cd, d.edu_div_cd_nm,
+                  COUNT(e.edu_bbs_id) AS cnt,
+                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${UNSEEN} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
+             FROM edu_div d
+             LEFT JOIN edu_bbs e ON e.edu_div_cd = d.edu_div_cd AND ${a.sql}
+            WHERE d.use_yn = 'Y'
+            GROUP BY d.edu_div_cd
+            ORDER BY d.sort_ord, d.edu_div_cd`,
+        )
+        .all(a.viewer, ...a.args);
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getEduCateNm',
+    kind: 'read',
+    run(ctx, p) {
+      const row = ctx.db
+        .prepare("SELECT edu_div_cd, edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ? AND use_yn = 'Y'")
+        .get(param(p, 'edu_div_cd'));
+      return rowsOf(row ? [row as Record<string, unknown>] : []);
+    },
+  },
+
+  {
+    // The product categories of a kind (the product kind "002").
+    svc: 'mobile_store',
+    sql: 'getEduPrdtCateList',
+    kind: 'read',
+    run(ctx, p) {
+      const a = audience(ctx.db, p);
+      const rows = ctx.db
+        .prepare(
+          `SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
+                  COUNT(e.edu_bbs_id) AS cnt,
+                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${UNSEEN} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
+             FROM edu_prdt_div c
+             LEFT JOIN edu_bbs e ON e.prdt_div_cd = c.prdt_div_cd AND e.edu_div_cd = ? AND ${a.sql}
+            WHERE c.use_yn = 'Y'
+            GROUP BY c.prdt_div_cd
+            ORDER BY c.sort_ord, c.prdt_div_cd`,
+        )
+        .all(a.viewer, param(p, 'edu_div_cd'), ...a.args);
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    // Materials by kind, by product category and/or by a search text in the
+    // title or the article; a filter that is not sent does not apply.
+    svc: 'mobile_store',
+    sql: 'getEduDetailList',
+    kind: 'read',
+    run(ctx, p) {
+      const a = audience(ctx.db, p);
+      const where = [a.sql];
+      const args: (string | number)[] = [...a.args];
+      if (p.edu_div_cd !== undefined) {
+        where.push('e.edu_div_cd = ?');
+        args.push(p.edu_div_cd);
+      }
+      if (p.prdt_div_cd !== undefined) {
+        where.push('e.prdt_div_cd = ?');
+        args.push(p.prdt_div_cd);
+      }
+      const search = (p.search ?? '').trim().slice(0, MAX_SEARCH);
+      if (search) {
+        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\')");
+        args.push(containing(search), containing(search));
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
+                  COALESCE(e.prdt_div_cd, '') AS prdt_div_cd, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm,
+                  substr(e.reg_dtm, 1, 10) AS reg_dtm,
+                  ${UNSEEN} AS is_new
+             FROM edu_bbs e
+             JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
+             LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
+            WHERE ${where.join(' AND ')}
+            ORDER BY e.reg_dtm DESC, e.edu_bbs_id DESC`,
+        )
+        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number })[];
+      return rowsOf(
+        rows.map(({ is_new, ...row }) => ({
+          ...row,
+          view_hist_yn: is_new ? 'New' : 'Y',
+          view_hist_cnt: is_new ? 1 : 0,
+          new_yn: is_new ? 'Y' : 'N',
+        })),
+      );
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getEduBbs',
+    kind: 'read',
+    run(ctx, p) {
+      const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
+      if (id === undefined) return rowsOf([]);
+      const a = audience(ctx.db, p);
+      const row = ctx.db
+        .prepare(
+          `SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,
+                  e.edu_div_cd, d.edu_div_cd_nm, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm
+             FROM edu_bbs e
+             JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
+             LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
+            WHERE e.edu_bbs_id = ? AND ${a.sql}`,
+        )
+        .get(id, ...a.args);
+      return rowsOf(row ? [row as Record<string, unknown>] : []);
+    },
+  },
+];

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+let t: TestApp;
+let worker: { memb_id: number; cont_comp_id: number; memb_work_cont_id: number };
+let other: { memb_id: number; memb_work_cont_id: number };
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  const signIn = async (w: { memb_nm: string; birth_dt: string; sex_cd: string; passwd: string }) =>
+    (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { ...w, login_panel: '1' })).rows[0];
+  worker = await signIn(DEMO_USERS.fixedWorker);
+  other = await signIn(DEMO_USERS.roamingWorker);
+});
+afterAll(() => t.close());
+
+const request = (params: Record<string, string | number>) =>
+  gatewayGet(t.app, 'mobile_store', 'txEtcDocReqSave', {
+    memb_id: worker.memb_id,
+    cont_comp_id: worker.cont_comp_id,
+    memb_work_cont_id: worker.memb_work_cont_id,
+    doc_gbn_cd: 'REQ',
+    doc_req_appl_org: '은행 제출용',
+    doc_req_gbn_cd: '001',
+    doc_req_recv_cd: '001',
+    doc_req_etc: '',
+    ...params,
+  });
+const requests = () => (t.db.prepare("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'REQ'").get() as { n: number }).n;
+
+describe('standard code lists', () => {
+  it.each([
+    ['DOC_REQ_GBN_CD', ['001', '재직증명서']],
+    ['DOC_REQ_RECV_CD', ['001', '이메일']],
+  ])('answers %s in order', async (par_cd, first) => {
+    const { rows } = await gatewayGet(t.app, 'store', 'getStndCdList', { par_cd });
+    expect(rows.length).toBeGreaterThan(1);
+    expect([rows[0].cd, rows[0].cd_val]).toEqual(first);
+  });
+
+  it('answers no rows for an unknown or missing parent code', async () => {
+    expect((await gatewayGet(t.app, 'store', 'getStndCdList', { par_cd: 'NOPE' })).rows).toEqual([]);
+    expect((await gatewayGet(t.app, 'store', 'getStndCdList')).rows).toEqual([]);
+  });
+});
+
+describe('issue request', () => {
+  it("files the request under the worker's contract and company", async () => {
+    const before = requests();
+    const { data } = await request({ doc_req_etc: ' minji@example.com ', cont_comp_id: 999 });
+    expect(data).toEqual({ ret: 1, svc_msg: '서류 발급 요청이 접수되었습니다.', svc_success: 'true' });
+    expect(requests()).toBe(before + 1);
+    const row = t.db.prepare('SELECT * FROM etc_doc ORDER BY etc_doc_id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      doc_gbn_cd: 'REQ',
+      memb_id: worker.memb_id,
+      memb_work_cont_id: worker.memb_work_cont_id,
+      cont_comp_id: worker.cont_comp_id,
+      doc_req_appl_org: '은행 제출용',
+      doc_req_etc: 'minji@example.com',
+      proc_stat_cd: '001',
+      reg_dtm: '2025-05-14 09:00:00',
+    });
+  });
+
+  it.each([
+    ['no place of submission', { doc_req_appl_org: '  ' }, '제출처를 입력하지 않았습니다.'],
+    ['an unknown document', { doc_req_gbn_cd: '999' }, '서류를 선택하지 않았습니다.'],
+    ['no document', { doc_req_gbn_cd: '' }, '서류를 선택하지 않았습니다.'],
+    ['a receiving method of another list', { doc_req_recv_cd: '005' }, '수신방법을 선택하지 않았습니다.'],
+    ['a too long place', { doc_req_appl_org: 'x'.repeat(201) }, '제출처는 200자까지 입력할 수 있습니다.'],
+    ['another kind of document', { doc_gbn_cd: 'APPL' }, '서류 구분이 올바르지 않습니다.'],
+    ['no contract', { memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
+  ])('refuses %s and files nothing', async (_name, change, svc_msg) => {
+    const before = requests();
+    expect((await request(change)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
+    expect(requests()).toBe(before);
+  });
+
+  it("refuses a request under another worker's contract", async () => {
+    const before = requests();
+    const { data } = await request({ memb_work_cont_id: other.memb_work_cont_id });
+    expect(data.ret).toBe(0);
+    expect(requests()).toBe(before);
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * Administrative documents: the standard code lists the forms offer, and
+ * the worker's request for the issue of a document. (Submitted document
+ * photos arrive through the upload endpoint mobileDocApplUpload.do.)
+ */
+import type { Operation } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { nowText, param, parseId, workContractById } from './common.ts';
+
+/** Longest text kept for the place of submission and for the e-mail/fax field. */
+export const MAX_REQ_TEXT = 200;
+
+export const operations: Operation[] = [
+  {
+    // The codes of one parent code, in display order.
+    svc: 'store',
+    sql: 'getStndCdList',
+    kind: 'read',
+    run(ctx, p) {
+      const rows = ctx.db
+        .prepare("SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ? AND use_yn = 'Y' ORDER BY sort_ord, cd")
+        .all(param(p, 'par_cd'));
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'txEtcDocReqSave',
+    kind: 'tx',
+    run(ctx, p) {
+      if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');
+      const membId = parseId(p.memb_id);
+      const w = workContractById(ctx.db, param(p, 'memb_work_cont_id'));
+      // The request is filed under the sender's own contract in force, never someone else's.
+      if (membId === undefined || !w || w.memb_id !== membId) return refuse('근무 정보를 찾을 수 없습니다.');
+      if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+
+      const org = param(p, 'doc_req_appl_org').trim();
+      const gbn = param(p, 'doc_req_gbn_cd');
+      const recv = param(p, 'doc_req_recv_cd');
+      const etc = param(p, 'doc_req_etc').trim();
+      if (!org) return refuse('제출처를 입력하지 않았습니다.');
+      if (org.length > MAX_REQ_TEXT) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (etc.length > MAX_REQ_TEXT) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      const isCode = (par: string, cd: string) =>
+        !!ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = ? AND cd = ? AND use_yn = 'Y'").get(par, cd);
+      if (!isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');
+      if (!isCode('DOC_REQ_RECV_CD', recv)) return refuse('수신방법을 선택하지 않았습니다.');
+
+      ctx.db
+        .prepare(
+          `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id,
+                                doc_req_appl_org, doc_req_gbn_cd, doc_req_recv_cd, doc_req_etc, reg_dtm)
+           VALUES ('REQ', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, org, gbn, recv, etc, nowText(ctx));
+      return done('서류 발급 요청이 접수되었습니다.');
+    },
+  },
+];

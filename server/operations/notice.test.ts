@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+let t: TestApp;
+let worker: { memb_id: number; cont_comp_id: number };
+let otherCompanyId: number;
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  const w = DEMO_USERS.fixedWorker;
+  const signIn = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', {
+    memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1',
+  });
+  worker = signIn.rows[0];
+  otherCompanyId = (t.db.prepare('SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_id <> ? LIMIT 1').get(worker.cont_comp_id) as { id: number }).id;
+});
+afterAll(() => t.close());
+
+const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
+const list = (params: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'getBoardList', params);
+const workerList = (start = 0, limit = 100) =>
+  list({ start, limit, cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id });
+const noticeOf = (compId: number | null) =>
+  (t.db.prepare(`SELECT bbs_id AS id FROM bbs WHERE cont_comp_id ${compId === null ? 'IS NULL' : '= ?'} LIMIT 1`).get(
+    ...(compId === null ? [] : [compId]),
+  ) as { id: number }).id;
+const view = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'insertViewHist', params);
+
+describe('getBoardList', () => {
+  it("shows a field worker the company's and the company-wide notices, newest first", async () => {
+    const { rows, total } = await workerList();
+    const expected = count('SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id = ? OR cont_comp_id IS NULL', worker.cont_comp_id);
+    expect(total).toBe(expected);
+    expect(rows).toHaveLength(expected);
+    expect(rows.every((r: any) => r.cont_comp_id === worker.cont_comp_id || r.cont_comp_id === '')).toBe(true);
+    const dates = rows.map((r: any) => r.reg_dtm);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(rows[0]).toEqual({
+      bbs_id: expect.any(Number),
+      subject: expect.any(String),
+      reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      cont_comp_id: expect.anything(),
+      cont_comp_nm: expect.any(String),
+      writer_nm: expect.any(String),
+      view_cnt: expect.any(Number),
+      view_hist_yn: expect.stringMatching(/^(New|Y)$/),
+    });
+  });
+
+  it('pages by start and limit over one order, with the same total', async () => {
+    const all = (await workerList()).rows.map((r: any) => r.bbs_id);
+    const pages = [];
+    for (let start = 0; start < all.length + 4; start += 4) {
+      const page = await workerList(start, 4);
+      expect(page.total).toBe(all.length);
+      pages.push(...page.rows.map((r: any) => r.bbs_id));
+    }
+    expect(pages).toEqual(all);
+  });
+
+  it.each([
+    ['a head-office login id: every notice', () => DEMO_USERS.headOffice.login_id, 'SELECT COUNT(*) AS n FROM bbs'],
+    ['an unknown company: company-wide only', () => '424242', 'SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id IS NULL'],
+    ['nothing: company-wide only', () => '', 'SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id IS NULL'],
+  ])('for %s', async (_, compId, countSql) => {
+    const { total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
+    expect(total).toBe(count(countSql));
+  });
+
+  it('marks the notices the member has not opened as New', async () => {
+    const { rows } = await workerList();
+    const seen = new Set(
+      (t.db.prepare("SELECT view_gbn_id AS id FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND memb_id = ?").all(worker.memb_id) as { id: number }[]).map(
+        (r) => r.id,
+      ),
+    );
+    expect(seen.size).toBeGreaterThan(0);
+    for (const r of rows) expect(r.view_hist_yn).toBe(seen.has(r.bbs_id) ? 'Y' : 'New');
+    expect(rows.some((r: any) => r.view_hist_yn === 'New')).toBe(true);
+  });
+});
+
+describe('insertViewHist', () => {
+  it('records a view once per member and clears the New mark', async () => {
+    const target = (await workerList()).rows.find((r: any) => r.view_hist_yn === 'New');
+    const base = { cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, view_gbn_cd: 'NOTICE', view_gbn_id: target.bbs_id, bbs_id: target.bbs_id };
+
+    expect((await view(base)).data).toMatchObject({ ret: 1, svc_success: 'true' });
+    clock.advance(60 * 60 * 1000);
+    expect((await view(base)).data).toMatchObject({ ret: 1, svc_success: 'true' });
+
+    const after = (await workerList()).rows.find((r: any) => r.bbs_id === target.bbs_id);
+    expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: target.view_cnt + 1 });
+    expect(
+      t.db
+        .prepare("SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ? AND memb_id = ?")
+        .all(target.bbs_id, worker.memb_id),
+    ).toEqual([{ first_view_dtm: '2025-05-14 09:00:00', last_view_dtm: '2025-05-14 10:00:00' }]);
+  });
+
+  it('records the view of an education material under its own kind', async () => {
+    const edu = (
+      t.db
+        .prepare(
+          `SELECT edu_bbs_id AS id FROM edu_bbs e WHERE cont_comp_id IS NULL AND NOT EXISTS
+             (SELECT 1 FROM view_hist v WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ?)`,
+        )
+        .get(worker.memb_id) as { id: number }
+    ).id;
+    const mine = () =>
+      count("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = ? AND view_gbn_id = ? AND memb_id = ?", 'EDU', edu, worker.memb_id);
+    expect(mine()).toBe(0);
+    const { data } = await view({ cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, view_gbn_cd: 'EDU', view_gbn_id: edu, edu_bbs_id: edu });
+    expect(data.ret).toBe(1);
+    expect(mine()).toBe(1);
+  });
+
+  it('accepts the id under its own name alone', async () => {
+    const id = noticeOf(null);
+    const { data } = await view({ cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, view_gbn_cd: 'NOTICE', bbs_id: id });
+    expect(data.ret).toBe(1);
+  });
+
+  it.each([
+    ['an unknown kind', () => ({ view_gbn_cd: 'BBS', view_gbn_id: noticeOf(null) })],
+    ['an inherited property name as kind', () => ({ view_gbn_cd: 'toString', view_gbn_id: noticeOf(null) })],
+    ['no item id', () => ({ view_gbn_cd: 'NOTICE' })],
+    ['two different ids', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(null), bbs_id: noticeOf(worker.cont_comp_id) })],
+    ['an unknown notice', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 999999 })],
+    ["another company's notice", () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(otherCompanyId) })],
+    ['an unknown member', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(null), memb_id: 999999 })],
+  ])('refuses %s and records nothing', async (_, extra) => {
+    const before = count('SELECT COUNT(*) AS n FROM view_hist');
+    const { data } = await view({ cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, ...extra() });
+    expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+    expect(count('SELECT COUNT(*) AS n FROM view_hist')).toBe(before);
+  });
+
+  it("lets a head-office user open any company's notice", async () => {
+    const hq = (t.db.prepare('SELECT memb_id AS id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as { id: number }).id;
+    const { data } = await view({ cont_comp_id: DEMO_USERS.headOffice.login_id, memb_id: hq, view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(otherCompanyId) });
+    expect(data.ret).toBe(1);
+  });
+});
+
+describe('getBoardView', () => {
+  it('shows a visible notice with its body', async () => {
+    const id = noticeOf(worker.cont_comp_id);
+    const { rows } = await gatewayGet(t.app, 'mobile_store', 'getBoardView', {
+      cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, view_gbn_cd: 'NOTICE', view_gbn_id: id, bbs_id: id,
+    });
+    expect(rows).toEqual([expect.objectContaining({ bbs_id: id, subject: expect.any(String), body: expect.stringContaining('<'), reg_dtm: expect.any(String) })]);
+  });
+
+  it("shows nothing of another company's notice", async () => {
+    const id = noticeOf(otherCompanyId);
+    const { rows } = await gatewayGet(t.app, 'mobile_store', 'getBoardView', { cont_comp_id: worker.cont_comp_id, bbs_id: id });
+    expect(rows).toEqual([]);
+  });
+});

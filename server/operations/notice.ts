@@ -1,0 +1,120 @@
+/**
+ * Notices (board) and the view history shared with education materials.
+ * A notice with cont_comp_id NULL is for every contract company. A field
+ * worker sends the company id as cont_comp_id and sees that company's
+ * notices and the company-wide ones; a head-office user sends the login id
+ * and sees all of them.
+ */
+import type { Operation } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { companyScope, memberById, nowText, paging, param, parseId, scopeFilter } from './common.ts';
+
+const VIEW_KINDS = {
+  NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
+  EDU: { idParam: 'edu_bbs_id', table: 'edu_bbs', idColumn: 'edu_bbs_id' },
+} as const;
+
+type ViewKind = keyof typeof VIEW_KINDS;
+
+export const operations: Operation[] = [
+  {
+    svc: 'mobile_store',
+    sql: 'getBoardList',
+    kind: 'read',
+    run(ctx, p) {
+      const { start, limit } = paging(p, 20, 100);
+      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'b.cont_comp_id');
+      const viewer = parseId(p.memb_id) ?? 0;
+      const where = `b.use_yn = 'Y' AND ${scope.sql}`;
+      const total = (
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM bbs b WHERE ${where}`).get(...scope.args) as { n: number }
+      ).n;
+      const rows = ctx.db
+        .prepare(
+          `SELECT b.bbs_id, b.subject,
+                  substr(b.reg_dtm, 1, 10) AS reg_dtm,
+                  b.cont_comp_id,
+                  COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
+                  COALESCE(w.memb_nm, '') AS writer_nm,
+                  (SELECT COUNT(*) FROM view_hist v
+                    WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt,
+                  CASE WHEN EXISTS (SELECT 1 FROM view_hist v
+                                     WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id AND v.memb_id = ?)
+                       THEN 'Y' ELSE 'New' END AS view_hist_yn
+             FROM bbs b
+             LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
+             LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
+            WHERE ${where}
+            ORDER BY b.reg_dtm DESC, b.bbs_id DESC
+            LIMIT ? OFFSET ?`,
+        )
+        .all(viewer, ...scope.args, limit, start) as Record<string, unknown>[];
+      return rowsOf(rows, total);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getBoardView',
+    kind: 'read',
+    run(ctx, p) {
+      const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
+      if (id === undefined) return rowsOf([]);
+      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'b.cont_comp_id');
+      const row = ctx.db
+        .prepare(
+          `SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,
+                  COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
+                  COALESCE(w.memb_nm, '') AS writer_nm,
+                  (SELECT COUNT(*) FROM view_hist v
+                    WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt
+             FROM bbs b
+             LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
+             LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
+            WHERE b.bbs_id = ? AND b.use_yn = 'Y' AND ${scope.sql}`,
+        )
+        .get(id, ...scope.args) as Record<string, unknown> | undefined;
+      return rowsOf(row ? [row] : []);
+    },
+  },
+
+  {
+    // Records that a member opened a notice (view_gbn_cd "NOTICE", id also as
+    // bbs_id) or an education material ("EDU", id also as edu_bbs_id). One
+    // history row per member and item: opening it again only moves the time
+    // of the last view.
+    svc: 'store',
+    sql: 'insertViewHist',
+    kind: 'tx',
+    run(ctx, p) {
+      const kindCd = param(p, 'view_gbn_cd');
+      if (!Object.hasOwn(VIEW_KINDS, kindCd)) return refuse('조회 구분이 올바르지 않습니다.');
+      const kind = VIEW_KINDS[kindCd as ViewKind];
+      const byKind = parseId(p.view_gbn_id);
+      const byName = parseId(p[kind.idParam]);
+      if (byKind !== undefined && byName !== undefined && byKind !== byName) {
+        return refuse('조회 대상이 올바르지 않습니다.');
+      }
+      const itemId = byKind ?? byName;
+      if (itemId === undefined) return refuse('조회 대상이 없습니다.');
+      const member = memberById(ctx.db, p.memb_id);
+      if (!member) return refuse('회원 정보를 찾을 수 없습니다.');
+
+      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'cont_comp_id');
+      const visible = ctx.db
+        .prepare(`SELECT 1 FROM ${kind.table} WHERE ${kind.idColumn} = ? AND use_yn = 'Y' AND ${scope.sql}`)
+        .get(itemId, ...scope.args);
+      if (!visible) return refuse('조회 대상을 찾을 수 없습니다.');
+
+      const at = nowText(ctx);
+      ctx.db
+        .prepare(
+          `INSERT INTO view_hist (view_gbn_cd, view_gbn_id, memb_id, first_view_dtm, last_view_dtm)
+           VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (view_gbn_cd, view_gbn_id, memb_id) DO UPDATE SET last_view_dtm = excluded.last_view_dtm`,
+        )
+        .run(kindCd, itemId, member.memb_id, at, at);
+      return done('조회 이력이 저장되었습니다.');
+    },
+  },
+];

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { insert } from '../db/seed/util.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { payMonthLabel, visibleMonths } from './pay.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+let t: TestApp;
+let minji: number;
+let junho: number;
+
+async function signIn(w: { memb_nm: string; birth_dt: string; sex_cd: string; passwd: string }) {
+  const a = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { ...w, login_panel: '1' });
+  return a.rows[0].memb_id as number;
+}
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  minji = await signIn(DEMO_USERS.fixedWorker);
+  junho = await signIn(DEMO_USERS.roamingWorker);
+});
+afterAll(() => t.close());
+
+const months = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
+  gatewayGet(t.app, 'mobile_store', 'getPersonPayinfoList', { memb_id, start: 0, limit: 20, ...extra });
+const statement = (memb_id: number | string, yymmdd: string) =>
+  gatewayGet(t.app, 'mobile_store', 'getPayinfo', { memb_id, yymmdd });
+
+describe('pay months', () => {
+  it("lists the worker's last three months, newest first, with their labels and keys", async () => {
+    const { rows, total } = await months(minji);
+    expect(rows).toEqual([
+      { pay_mm: '2025년 4월', YYMMDD: '2025-04' },
+      { pay_mm: '2025년 3월', YYMMDD: '2025-03' },
+      { pay_mm: '2025년 2월', YYMMDD: '2025-02' },
+    ]);
+    expect(total).toBe(3);
+  });
+
+  it('never shows an older statement, nor more than three', async () => {
+    const add = (pay_ym: string) =>
+      insert(t.db, 'pay_stmt', { memb_id: junho, pay_ym, pay_dt: `${pay_ym}-25`, reg_dtm: `${pay_ym}-24 17:00:00` });
+    add('2025-01');
+    add('2025-05');
+    const { rows } = await months(junho);
+    expect(rows.map((r: any) => r.YYMMDD)).toEqual(['2025-05', '2025-04', '2025-03']);
+    expect((await statement(junho, '2025-01')).rows).toEqual([]);
+  });
+
+  it.each([
+    ['no member', ''],
+    ['an unknown member', '999999'],
+    ['not an id', "1 OR 1=1"],
+  ])('answers no rows for %s', async (_name, memb_id) => {
+    expect((await months(memb_id)).rows).toEqual([]);
+  });
+
+  it('gives a head-office user no pay months', async () => {
+    const hq = (t.db.prepare("SELECT memb_id FROM memb WHERE admin_yn = 'Y' LIMIT 1").get() as { memb_id: number }).memb_id;
+    insert(t.db, 'pay_stmt', { memb_id: hq, pay_ym: '2025-04', pay_dt: '2025-04-25', reg_dtm: '2025-04-24 17:00:00' });
+    expect((await months(hq)).rows).toEqual([]);
+  });
+});
+
+describe('pay statement', () => {
+  it('answers the lines of one month in order, with a net pay line', async () => {
+    const { rows } = await statement(minji, '2025-04');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows[0]).toEqual({ item: '근무일수', val: expect.stringMatching(/^\d+일$/) });
+    expect(rows.filter((r: any) => r.item === '차인지급액')).toHaveLength(1);
+  });
+
+  it("never answers another worker's statement for the same month key", async () => {
+    const own = await statement(junho, '2025-04');
+    const theirs = await statement(minji, '2025-04');
+    expect(own.rows).not.toEqual(theirs.rows);
+    const minjiLine = theirs.rows.find((r: any) => r.item === '차인지급액');
+    const junhoLine = own.rows.find((r: any) => r.item === '차인지급액');
+    expect(junhoLine.val).not.toBe(minjiLine.val);
+  });
+
+  it.each(['', '2025-4', '250425', "2025-04' OR '1'='1", '2024-12'])('answers no rows for the key %j', async (key) => {
+    expect((await statement(minji, key)).rows).toEqual([]);
+  });
+});
+
+describe('pay month helpers', () => {
+  it.each([
+    [new Date(2025, 0, 10), { from: '2024-10', to: '2025-01' }],
+    [new Date(2025, 4, 31), { from: '2025-02', to: '2025-05' }],
+  ])('on %s the visible months are %j', (now, range) => {
+    expect(visibleMonths(now)).toEqual(range);
+  });
+
+  it('labels a month in Korean', () => {
+    expect(payMonthLabel('2024-09')).toBe('2024년 9월');
+  });
+});

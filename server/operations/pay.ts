@@ -1,0 +1,83 @@
+/**
+ * Pay statements. A worker sees the statements of the last three months
+ * only (the current month and the three before it, at most three
+ * statements), and only their own: every read is bound to the asking
+ * member's id.
+ */
+import type { DB } from '../db/database.ts';
+import type { Operation } from '../gateway/registry.ts';
+import { rowsOf } from '../gateway/registry.ts';
+import { memberById, paging, param } from './common.ts';
+
+/** How many statements a worker can look back on. */
+export const PAY_MONTHS_VISIBLE = 3;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const yearMonth = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
+
+/** The months a worker may see on `now`: from three months back to the current one, 'YYYY-MM'. */
+export function visibleMonths(now: Date): { from: string; to: string } {
+  return {
+    from: yearMonth(new Date(now.getFullYear(), now.getMonth() - PAY_MONTHS_VISIBLE, 1)),
+    to: yearMonth(now),
+  };
+}
+
+/** "2024년 11월" for '2024-11'. */
+export function payMonthLabel(payYm: string): string {
+  const [y, m] = payYm.split('-');
+  return `${y}년 ${Number(m)}월`;
+}
+
+/** The ids of a field worker's visible statements, newest first. */
+function visibleStatements(db: DB, membId: number, now: Date): { pay_stmt_id: number; pay_ym: string }[] {
+  const { from, to } = visibleMonths(now);
+  return db
+    .prepare(
+      `SELECT pay_stmt_id, pay_ym FROM pay_stmt
+        WHERE memb_id = ? AND pay_ym BETWEEN ? AND ?
+        ORDER BY pay_ym DESC
+        LIMIT ?`,
+    )
+    .all(membId, from, to, PAY_MONTHS_VISIBLE) as { pay_stmt_id: number; pay_ym: string }[];
+}
+
+function fieldWorker(db: DB, membId: string) {
+  const m = memberById(db, membId);
+  return m?.admin_yn === 'N' ? m : undefined;
+}
+
+export const operations: Operation[] = [
+  {
+    // The worker's pay months: `pay_mm` as shown, `YYMMDD` the key of the statement ('YYYY-MM').
+    svc: 'mobile_store',
+    sql: 'getPersonPayinfoList',
+    kind: 'read',
+    run(ctx, p) {
+      const member = fieldWorker(ctx.db, param(p, 'memb_id'));
+      if (!member) return rowsOf([]);
+      const all = visibleStatements(ctx.db, member.memb_id, ctx.now());
+      const { start, limit } = paging(p, 20, 100);
+      const rows = all.slice(start, start + limit).map((s) => ({ pay_mm: payMonthLabel(s.pay_ym), YYMMDD: s.pay_ym }));
+      return rowsOf(rows, all.length);
+    },
+  },
+
+  {
+    // One statement's lines in order; the net pay line is "차인지급액".
+    svc: 'mobile_store',
+    sql: 'getPayinfo',
+    kind: 'read',
+    run(ctx, p) {
+      const member = fieldWorker(ctx.db, param(p, 'memb_id'));
+      const key = param(p, 'yymmdd');
+      if (!member || !/^\d{4}-\d{2}$/.test(key)) return rowsOf([]);
+      const stmt = visibleStatements(ctx.db, member.memb_id, ctx.now()).find((s) => s.pay_ym === key);
+      if (!stmt) return rowsOf([]);
+      const rows = ctx.db
+        .prepare('SELECT item, val FROM pay_stmt_line WHERE pay_stmt_id = ? ORDER BY line_no')
+        .all(stmt.pay_stmt_id) as { item: string; val: string }[];
+      return rowsOf(rows);
+    },
+  },
+];

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const TODAY = '2025-05-14';
+let t: TestApp;
+let worker: { memb_id: number; memb_work_cont_id: number };
+let headOfficeId: number;
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  worker = t.db
+    .prepare(
+      `SELECT m.memb_id, w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
+    )
+    .get(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt) as typeof worker;
+  headOfficeId = (t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as { memb_id: number }).memb_id;
+  t.db.prepare('DELETE FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').run(worker.memb_id, TODAY);
+});
+afterAll(() => t.close());
+
+const save = (over: Record<string, string | number>) =>
+  gatewayGet(t.app, 'mobile_store', 'txSaleRegSave', {
+    memb_id: worker.memb_id,
+    sale_dt: TODAY,
+    sale_prod_cd: 'P1002',
+    sale_cnt: '12',
+    sale_price: '8900',
+    etc: '',
+    ...over,
+  });
+const todayEntry = (memb_id: number = worker.memb_id, sale_dt = TODAY) =>
+  gatewayGet(t.app, 'mobile_store', 'getDailySalesForToday', { memb_id, sale_dt });
+const entries = () => (t.db.prepare('SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ?').get(worker.memb_id) as { n: number }).n;
+
+describe('work day and products', () => {
+  it('answers the server date as the work day', async () => {
+    expect(await gatewayGet(t.app, 'mobile_store', 'getSaleRegToday')).toEqual({ rows: [{ reg_dtm: TODAY }], total: 1 });
+  });
+
+  it('lists the products under "PROD" in display order, and nothing for an unknown parent', async () => {
+    const { rows } = await gatewayGet(t.app, 'common', 'getContCdList', { cont_par_cd: 'PROD' });
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows[0]).toEqual({ cont_cd: 'P1001', cont_cd_nm: '한결 순두부찌개 양념' });
+    expect((await gatewayGet(t.app, 'common', 'getContCdList', { cont_par_cd: 'NOPE' })).rows).toEqual([]);
+  });
+});
+
+describe('txSaleRegSave', () => {
+  it('keeps one entry per worker and day: a second save modifies it', async () => {
+    const before = entries();
+    const first = await save({ sale_cnt: ' 12 ', etc: '경쟁사 1+1' });
+    expect(first.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '판매량이 등록되었습니다.' });
+    const second = await save({ sale_prod_cd: 'P1003', sale_cnt: '7', sale_price: '1.2e4' });
+    expect(second.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '판매량이 수정되었습니다.' });
+    expect(entries()).toBe(before + 1);
+    expect(await todayEntry()).toEqual({
+      rows: [{ sale_dt: TODAY, sale_prod_cd: 'P1003', sale_prod_nm: '한결 사골곰탕 500g', sale_cnt: 7, sale_price: 12000, etc: '' }],
+      total: 1,
+    });
+  });
+
+  it.each([
+    ['an unknown member', { memb_id: 999999 }, '근무자 정보를 찾을 수 없습니다.'],
+    ['a head-office user', { memb_id: -1 }, '근무자 정보를 찾을 수 없습니다.'],
+    ['no work day', { sale_dt: '' }, '판매일이 올바르지 않습니다.'],
+    ['an impossible day', { sale_dt: '2025-02-30' }, '판매일이 올바르지 않습니다.'],
+    ['a day still to come', { sale_dt: '2025-05-15' }, '앞으로의 날짜에는 판매량을 등록할 수 없습니다.'],
+    ['no product', { sale_prod_cd: '' }, '제품을 선택하지 않았습니다.'],
+    ['a code that is no product', { sale_prod_cd: 'PROD' }, '제품을 선택하지 않았습니다.'],
+    ['a count of letters', { sale_cnt: 'abc' }, '판매수량은 숫자로만 입력하세요.'],
+    ['an empty count', { sale_cnt: '  ' }, '판매수량은 숫자로만 입력하세요.'],
+    ['a price with a thousands comma', { sale_price: '8,900' }, '판매가격은 숫자로만 입력하세요.'],
+    ['an endless price', { sale_price: '1e400' }, '판매가격은 숫자로만 입력하세요.'],
+    ['an over-long remark', { etc: 'x'.repeat(2001) }, '기타 내용은 2000자까지 입력할 수 있습니다.'],
+  ] as Array<[string, Record<string, string | number>, string]>)('refuses %s with ret 0 and changes nothing', async (_case, over, message) => {
+    const params = { ...over, memb_id: over.memb_id === -1 ? headOfficeId : (over.memb_id ?? worker.memb_id) };
+    const before = t.db.prepare('SELECT * FROM daily_sales ORDER BY daily_sales_id').all();
+    const { data } = await save(params);
+    expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
+    expect(t.db.prepare('SELECT * FROM daily_sales ORDER BY daily_sales_id').all()).toEqual(before);
+  });
+});
+
+describe('getDailySalesForToday and getDailySalesList', () => {
+  it('answers nothing for another day, another member or a malformed day', async () => {
+    expect((await todayEntry(worker.memb_id, '2025-05-13')).rows.every((r: any) => r.sale_dt === '2025-05-13')).toBe(true);
+    expect(await todayEntry(999999)).toEqual({ rows: [], total: 0 });
+    expect(await todayEntry(worker.memb_id, "2025-05-14' OR 1=1 --")).toEqual({ rows: [], total: 0 });
+  });
+
+  it('pages the history newest first, with the whole count as total, until an empty page', async () => {
+    const all = entries();
+    // The demo history runs over more than one page.
+    expect(all).toBeGreaterThan(20);
+    const seen: string[] = [];
+    for (let start = 0; ; start += 20) {
+      const page = await gatewayGet(t.app, 'mobile_store', 'getDailySalesList', { memb_id: worker.memb_id, start, limit: 20 });
+      expect(page.total).toBe(all);
+      if (page.rows.length === 0) break;
+      seen.push(...page.rows.map((r: any) => r.reg_dtm));
+      expect(Object.keys(page.rows[0])).toEqual(['reg_dtm', 'sale_dt', 'sale_prod_cd', 'sale_prod_nm', 'sale_price', 'sale_cnt']);
+    }
+    expect(seen).toHaveLength(all);
+    expect(seen).toEqual([...seen].sort().reverse());
+    expect(seen[0]).toBe(TODAY);
+  });
+});

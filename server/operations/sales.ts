@@ -1,0 +1,136 @@
+/**
+ * Daily sales: the server's work day, the product list, the worker's entry
+ * for a day (one per worker and day; saving again modifies it) and the
+ * sales history.
+ */
+import type { Operation, Params } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { currentWorkContract, memberById, nowText, paging, param, parseLocalDate, today, type MemberRow } from './common.ts';
+
+/** Longest remark kept with an entry (the client's counter stops at the same number). */
+export const MAX_SALE_ETC = 2000;
+
+/** Sign, digits, an optional point with its fraction, an optional exponent; blanks around ignored. */
+const DECIMAL = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** A count or price as typed, or undefined when it is not a finite decimal number. */
+export function parseAmount(text: string): number | undefined {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A field worker in use, from the `memb_id` the client sends. */
+function worker(ctx: Parameters<Operation['run']>[0], p: Params): MemberRow | undefined {
+  const m = memberById(ctx.db, param(p, 'memb_id'));
+  return m?.admin_yn === 'N' ? m : undefined;
+}
+
+export const operations: Operation[] = [
+  {
+    // The work day is the server's date, never the phone's.
+    svc: 'mobile_store',
+    sql: 'getSaleRegToday',
+    kind: 'read',
+    run(ctx) {
+      return rowsOf([{ reg_dtm: today(ctx) }]);
+    },
+  },
+
+  {
+    // A level of the contract-code tree; the products are the children of "PROD".
+    svc: 'common',
+    sql: 'getContCdList',
+    kind: 'read',
+    run(ctx, p) {
+      const rows = ctx.db
+        .prepare(
+          "SELECT cont_cd, cont_cd_nm FROM cont_cd WHERE cont_par_cd = ? AND use_yn = 'Y' ORDER BY sort_ord, cont_cd",
+        )
+        .all(param(p, 'cont_par_cd'));
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getDailySalesForToday',
+    kind: 'read',
+    run(ctx, p) {
+      const m = worker(ctx, p);
+      const day = param(p, 'sale_dt');
+      if (!m || !parseLocalDate(day)) return rowsOf([]);
+      const rows = ctx.db
+        .prepare(
+          `SELECT d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_cnt, d.sale_price, d.etc
+             FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
+            WHERE d.memb_id = ? AND d.sale_dt = ?`,
+        )
+        .all(m.memb_id, day);
+      return rowsOf(rows as Record<string, unknown>[]);
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'txSaleRegSave',
+    kind: 'tx',
+    run(ctx, p) {
+      const m = worker(ctx, p);
+      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const day = param(p, 'sale_dt');
+      if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
+      if (day > today(ctx)) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
+
+      const prod = param(p, 'sale_prod_cd');
+      const isProduct = ctx.db
+        .prepare("SELECT 1 FROM cont_cd WHERE cont_cd = ? AND cont_par_cd = 'PROD' AND use_yn = 'Y'")
+        .get(prod);
+      if (!isProduct) return refuse('제품을 선택하지 않았습니다.');
+      const cnt = parseAmount(param(p, 'sale_cnt'));
+      if (cnt === undefined) return refuse('판매수량은 숫자로만 입력하세요.');
+      const price = parseAmount(param(p, 'sale_price'));
+      if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
+      const etc = param(p, 'etc');
+      if ([...etc].length > MAX_SALE_ETC) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
+
+      const contract = currentWorkContract(ctx.db, m.memb_id, day);
+      const at = nowText(ctx);
+      const existing = ctx.db.prepare('SELECT daily_sales_id FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').get(m.memb_id, day);
+      ctx.db
+        .prepare(
+          `INSERT INTO daily_sales (memb_id, memb_work_cont_id, cont_store_id, sale_dt, sale_prod_cd, sale_cnt, sale_price, etc, reg_dtm)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (memb_id, sale_dt) DO UPDATE SET
+             sale_prod_cd = excluded.sale_prod_cd, sale_cnt = excluded.sale_cnt, sale_price = excluded.sale_price,
+             etc = excluded.etc, upd_dtm = ?`,
+        )
+        .run(m.memb_id, contract?.memb_work_cont_id ?? null, contract?.cont_store_id ?? null, day, prod, cnt, price, etc, at, at);
+      return done(existing ? '판매량이 수정되었습니다.' : '판매량이 등록되었습니다.');
+    },
+  },
+
+  {
+    svc: 'mobile_store',
+    sql: 'getDailySalesList',
+    kind: 'read',
+    run(ctx, p) {
+      const m = worker(ctx, p);
+      if (!m) return rowsOf([]);
+      const { start, limit } = paging(p, 20);
+      // "등록일자" is the work day the entry was registered for.
+      const rows = ctx.db
+        .prepare(
+          `SELECT d.sale_dt AS reg_dtm, d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_price, d.sale_cnt
+             FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
+            WHERE d.memb_id = ?
+            ORDER BY d.sale_dt DESC
+            LIMIT ? OFFSET ?`,
+        )
+        .all(m.memb_id, limit, start);
+      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ?').get(m.memb_id) as { n: number };
+      return rowsOf(rows as Record<string, unknown>[], n);
+    },
+  },
+];

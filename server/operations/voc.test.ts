@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+let t: TestApp;
+let me: { memb_id: number; memb_work_cont_id: number; cont_comp_id: number; cont_store_id: number };
+let other: { memb_id: number; memb_work_cont_id: number };
+
+const contractOf = (name: string, birth: string) =>
+  t.db
+    .prepare(
+      `SELECT w.memb_id, w.memb_work_cont_id, w.cont_comp_id, w.cont_store_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
+    )
+    .get(name, birth) as typeof me;
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  me = contractOf(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt);
+  other = contractOf(DEMO_USERS.roamingWorker.memb_nm, DEMO_USERS.roamingWorker.birth_dt);
+});
+afterAll(() => t.close());
+
+const save = (params: Record<string, string | number>) =>
+  gatewayGet(t.app, 'mobile_store', 'txVocRegSave', {
+    memb_id: me.memb_id,
+    cont_comp_id: me.cont_comp_id,
+    memb_work_cont_id: me.memb_work_cont_id,
+    content: '',
+    ...params,
+  });
+const lastVoc = () => t.db.prepare('SELECT * FROM voc ORDER BY voc_id DESC LIMIT 1').get() as Record<string, unknown>;
+const vocCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM voc').get() as { n: number }).n;
+
+describe('txVocRegSave', () => {
+  it.each([
+    ['003', { sale_prdt_cd: 'P1002', sale_prdt_resp: '맛있다는 반응' }],
+    ['004', { sale_prdt_cd: 'P1003', sale_prdt_etc: '소용량 출시 요청' }],
+    ['005', { sale_up_title: '주말 시식', sale_up_etc: '오후 시식 인원 추가' }],
+  ])('stores a "%s" report under the sender\'s contract, store and company', async (kind, fields) => {
+    const { data } = await save({ voc_div_cd: kind, ...fields });
+    expect(data).toEqual({ ret: 1, svc_msg: '등록되었습니다.', svc_success: 'true' });
+    expect(lastVoc()).toMatchObject({
+      voc_div_cd: kind,
+      memb_id: me.memb_id,
+      memb_work_cont_id: me.memb_work_cont_id,
+      cont_comp_id: me.cont_comp_id,
+      cont_store_id: me.cont_store_id,
+      content: '',
+      ...fields,
+    });
+  });
+
+  it('stores only the kind\'s own fields', async () => {
+    await save({ voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', sale_prdt_cd: 'P1002', store_memo: 'x', rivl_comp_nm: 'y' });
+    expect(lastVoc()).toMatchObject({ sale_prdt_cd: null, store_memo: '', rivl_comp_nm: '' });
+  });
+
+  it.each([
+    ['a photo kind', { voc_div_cd: '001', store_memo: 'x' }, '보고 구분이 올바르지 않습니다.'],
+    ['an unknown kind', { voc_div_cd: '009' }, '보고 구분이 올바르지 않습니다.'],
+    ['no product', { voc_div_cd: '003', sale_prdt_resp: '반응' }, '제품을 선택하지 않았습니다.'],
+    ['an unknown product', { voc_div_cd: '004', sale_prdt_cd: 'NOPE', sale_prdt_etc: '의견' }, '제품을 선택하지 않았습니다.'],
+    ['no response', { voc_div_cd: '003', sale_prdt_cd: 'P1002' }, '입력한 내용이 없습니다.'],
+    ['no agenda', { voc_div_cd: '005', sale_up_etc: '의견' }, '안건을 입력하지 않았습니다.'],
+    ['no opinion', { voc_div_cd: '005', sale_up_title: '안건' }, '매출향상 의견을 보내주세요.'],
+    ['an over-long opinion', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '가'.repeat(2001) }, '입력한 내용이 너무 깁니다. (2000자까지)'],
+    ['someone else\'s contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -1 }, '근무 정보를 찾을 수 없습니다.'],
+    ['no contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
+  ])('refuses %s and stores nothing', async (_case, params, message) => {
+    const before = vocCount();
+    const p = { ...params } as Record<string, string | number>;
+    if (p.memb_work_cont_id === -1) p.memb_work_cont_id = other.memb_work_cont_id;
+    const { data } = await save(p);
+    expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
+    expect(vocCount()).toBe(before);
+  });
+});

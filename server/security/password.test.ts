@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './password.ts';
+
+const FAST = { N: 1024, r: 8, p: 1 };
+
+describe('stored passwords', () => {
+  it('stores scrypt with its parameters and a fresh 16-byte salt', () => {
+    const a = hashPassword('minji1234');
+    const b = hashPassword('minji1234');
+    const parts = a.split('$');
+    expect(parts.slice(0, 4)).toEqual(['scrypt', '16384', '8', '1']);
+    expect(Buffer.from(parts[4], 'base64')).toHaveLength(16);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('minji1234');
+  });
+
+  it.each([
+    ['the same password', 'pässwörd 1', true],
+    ['another password', 'pässwörd 2', false],
+    ['the empty text', '', false],
+    ['the same letters composed differently', 'pa\u0308sswo\u0308rd 1', true],
+  ])('checks %s', async (_, attempt, expected) => {
+    expect(await verifyPassword(attempt, hashPassword('pässwörd 1', FAST))).toBe(expected);
+  });
+
+  it('reads the parameters back from the stored text', async () => {
+    expect(await verifyPassword('x', hashPassword('x', { N: 2048, r: 4, p: 2 }))).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an empty text', ''],
+    ['another scheme', 'bcrypt$2b$10$abc'],
+    ['a missing part', 'scrypt$1024$8$1$c2FsdA=='],
+    ['N not a power of two', 'scrypt$1000$8$1$c2FsdA==$aGFzaA=='],
+    ['N far too large', `scrypt$${2 ** 24}$8$1$c2FsdA==$aGFzaA==`],
+    ['r out of bounds', 'scrypt$1024$0$1$c2FsdA==$aGFzaA=='],
+    ['an empty salt', 'scrypt$1024$8$1$$aGFzaA=='],
+  ])('refuses every password against %s', async (_, stored) => {
+    expect(await verifyPassword('', stored)).toBe(false);
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/**
+ * Stored passwords: scrypt with a random 16-byte salt, kept with their own
+ * parameters so that a check reads them back:
+ *   scrypt$N$r$p$<salt, base64>$<hash, base64>
+ */
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const DEFAULT_PARAMS: ScryptParams = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function options({ N, r, p }: ScryptParams): ScryptOptions {
+  // scrypt needs about 128·N·r bytes; leave room above that.
+  return { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+}
+
+export function hashPassword(plain: string, params: ScryptParams = DEFAULT_PARAMS): string {
+  const salt = randomBytes(SALT_LENGTH);
+  const hash = scryptSync(plain.normalize('NFC'), salt, KEY_LENGTH, options(params));
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+interface Parsed extends ScryptParams {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+const isPowerOfTwo = (n: number) => n > 1 && (n & (n - 1)) === 0;
+
+/** Reads a stored text; refuses parameters outside sane bounds so a bad row cannot stall the server. */
+function parse(stored: string): Parsed | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (!Number.isInteger(N) || !isPowerOfTwo(N) || N > 1 << 20) return undefined;
+  if (!Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 16) return undefined;
+  const salt = Buffer.from(parts[4], 'base64');
+  const hash = Buffer.from(parts[5], 'base64');
+  if (salt.length === 0 || hash.length === 0) return undefined;
+  return { N, r, p, salt, hash };
+}
+
+function derive(plain: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(plain.normalize('NFC'), salt, length, options(params), (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+let dummy: string | undefined;
+
+/**
+ * True when `plain` is the password of `stored`. Runs off the main thread.
+ * With no stored password (unknown account, none set) it still spends the
+ * same work on a dummy hash, so the answer time does not tell which it was.
+ */
+export async function verifyPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = stored ? parse(stored) : undefined;
+  if (!parsed) {
+    dummy ??= hashPassword('');
+    const d = parse(dummy)!;
+    await derive(plain, d.salt, d.hash.length, d);
+    return false;
+  }
+  const key = await derive(plain, parsed.salt, parsed.hash.length, parsed);
+  return timingSafeEqual(key, parsed.hash);
+}

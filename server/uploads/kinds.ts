@@ -1,0 +1,172 @@
+/**
+ * What each upload endpoint records: the form fields beside the photo are
+ * checked first, then the photo is written under a generated name, then the
+ * rows go in one transaction (and the file is removed again if they cannot).
+ */
+import type { DB } from '../db/database.ts';
+import { localDateTime } from '../clock.ts';
+import { Refusal } from '../gateway/registry.ts';
+import { headOfficeById, parseId } from '../operations/common.ts';
+import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
+import type { ReceivedUpload } from './read_upload.ts';
+import { UploadRefusal } from './read_upload.ts';
+import { removeStored, storePhoto, type UploadFolder } from './stored_file.ts';
+
+export interface UploadContext {
+  db: DB;
+  uploadDir: string;
+  now: () => Date;
+}
+
+type FileKind = 'PIC' | 'VOC' | 'DOC_APPL' | 'VISIT';
+
+interface FileRecord {
+  file_gbn_cd: FileKind;
+  ref_id: number | null;
+  memb_id: number | null;
+  cont_store_id: number | null;
+}
+
+export interface UploadKind {
+  /** The endpoint's path. */
+  path: string;
+  folder: UploadFolder;
+  /**
+   * Checks the fields (throwing a Refusal) and answers the step that stores
+   * the rows once the photo is written; it gets the photo's recorded path.
+   */
+  accept(ctx: UploadContext, up: ReceivedUpload): (savePath: string, name: string) => Record<string, unknown>;
+}
+
+function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, rec: FileRecord): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
+       VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?)`,
+    )
+    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.length, localDateTime(ctx.now()));
+}
+
+const field = (fields: Record<string, string>, name: string) => fields[name] ?? '';
+
+/** The four endpoints. */
+export const UPLOAD_KINDS: readonly UploadKind[] = [
+  {
+    // A head-office user's profile photo; later sign-ins and reloads answer its path as memb_pic.
+    path: '/mobilePicUpload.do',
+    folder: 'pic',
+    accept(ctx, up) {
+      const fields = up.fields;
+      const member = headOfficeById(ctx.db, field(fields, 'memb_id'));
+      if (!member) throw new Refusal('사용자 정보를 찾을 수 없습니다.');
+      return (savePath, name) => {
+        const memb_pic = `upload/pic/${name}`;
+        const previous = ctx.db
+          .prepare("SELECT file_id, save_path FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ?")
+          .all(member.memb_id) as { file_id: number; save_path: string }[];
+        ctx.db.transaction(() => {
+          for (const p of previous) ctx.db.prepare('DELETE FROM upload_file WHERE file_id = ?').run(p.file_id);
+          recordFile(ctx, up, savePath, { file_gbn_cd: 'PIC', ref_id: member.memb_id, memb_id: member.memb_id, cont_store_id: null });
+          ctx.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run(memb_pic, member.memb_id);
+        })();
+        // A replaced picture is no longer served.
+        for (const p of previous) removeStored(ctx.uploadDir, p.save_path);
+        return { memb_pic };
+      };
+    },
+  },
+  {
+    // The store status ("001") and rival ("002") reports travel as this upload's fields.
+    path: '/mobileVocUpload.do',
+    folder: 'voc',
+    accept(ctx, up) {
+      const fields = up.fields;
+      const kind = field(fields, 'voc_div_cd');
+      if (!isVocKind(kind) || !PHOTO_KINDS.includes(kind)) throw new Refusal('알 수 없는 보고 구분입니다.');
+      const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
+      const values = vocFields(ctx.db, kind, (name) => field(fields, name));
+      return (savePath) => {
+        const voc_id = ctx.db.transaction(() => {
+          const id = recordVoc(ctx.db, localDateTime(ctx.now()), kind, w, values);
+          recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
+          return id;
+        })();
+        return { voc_id };
+      };
+    },
+  },
+  {
+    // A submitted document photo: kind (may be unchosen) and memo.
+    path: '/mobileDocApplUpload.do',
+    folder: 'doc',
+    accept(ctx, up) {
+      const fields = up.fields;
+      if (field(fields, 'doc_gbn_cd') !== 'APPL') throw new Refusal('알 수 없는 서류 구분입니다.');
+      const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
+      const gbn = field(fields, 'doc_appl_gbn_cd');
+      const known = ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ? AND use_yn = 'Y'").get(gbn);
+      if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
+      const etc = field(fields, 'doc_appl_etc');
+      if ([...etc].length > MAX_VOC_TEXT) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
+      return (savePath) => {
+        const etc_doc_id = ctx.db.transaction(() => {
+          const info = ctx.db
+            .prepare(
+              `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id, doc_appl_gbn_cd, doc_appl_etc, reg_dtm)
+               VALUES ('APPL', ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, localDateTime(ctx.now()));
+          const id = Number(info.lastInsertRowid);
+          recordFile(ctx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
+          return id;
+        })();
+        return { etc_doc_id };
+      };
+    },
+  },
+  {
+    // A store visit photo, kept with the store's latest visit log when there is one.
+    path: '/mobileUpload.do',
+    folder: 'visit',
+    accept(ctx, up) {
+      const fields = up.fields;
+      const compId = parseId(field(fields, 'cont_comp_id'));
+      const storeId = parseId(field(fields, 'cont_store_id'));
+      const store =
+        compId !== undefined && storeId !== undefined
+          ? ctx.db.prepare("SELECT 1 FROM cont_store WHERE cont_store_id = ? AND cont_comp_id = ? AND use_yn = 'Y'").get(storeId, compId)
+          : undefined;
+      if (!store) throw new Refusal('매장 정보를 찾을 수 없습니다.');
+      return (savePath) => {
+        const log = ctx.db
+          .prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1')
+          .get(storeId) as { visit_log_id: number } | undefined;
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId! });
+        return { visit_log_id: log?.visit_log_id ?? null };
+      };
+    },
+  },
+];
+
+/**
+ * Records one received upload at the endpoint `path`. Refused fields store
+ * nothing; so does a failure while writing the rows (the file is removed).
+ */
+export function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Record<string, unknown> {
+  const kind = UPLOAD_KINDS.find((k) => k.path === path);
+  if (!kind) throw new UploadRefusal(404, '알 수 없는 업로드입니다.');
+  let store: ReturnType<UploadKind['accept']>;
+  try {
+    store = kind.accept(ctx, up);
+  } catch (e) {
+    if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
+    throw e;
+  }
+  const file = storePhoto(ctx.uploadDir, kind.folder, up.photo);
+  try {
+    return store(file.savePath, file.name);
+  } catch (e) {
+    file.remove();
+    throw e;
+  }
+}

@@ -1,0 +1,175 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { MAX_PHOTO_BYTES } from './read_upload.ts';
+
+const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+let t: TestApp;
+let worker: { memb_id: number; memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number };
+let ended: { memb_work_cont_id: number };
+let hq: { memb_id: number };
+let store: { cont_comp_id: number; cont_store_id: number };
+
+/** The first bytes of a JPEG (start of image, an APP0 marker), some data and the end marker. */
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF-test-bytes'), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+beforeAll(async () => {
+  t = await buildTestApp({ now: clock.now });
+  worker = t.db
+    .prepare(
+      `SELECT w.memb_id, w.memb_work_cont_id, w.cont_store_id, w.cont_comp_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
+    )
+    .get(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt) as typeof worker;
+  ended = t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' LIMIT 1").get() as typeof ended;
+  hq = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof hq;
+  store = t.db.prepare('SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1').get() as typeof store;
+});
+afterAll(() => t.close());
+
+interface Part {
+  file?: { data: Buffer; name?: string; type?: string; field?: string } | null;
+  fields?: Record<string, string>;
+}
+
+/** A multipart POST as the client's FormData builds it. */
+async function post(path: string, { file = { data: JPEG }, fields = {} }: Part) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpg' }), file.name ?? 'IMG_0001.jpg');
+  const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': req.headers.get('content-type')!, headerParam: 'headerValue' },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/** Everything an upload could leave behind: stored files and the rows they would add. */
+function footprint() {
+  const files = ['pic', 'voc', 'doc', 'visit'].flatMap((d) => (existsSync(join(t.uploadDir, d)) ? readdirSync(join(t.uploadDir, d)) : []));
+  const n = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return { files: files.sort(), upload_file: n('upload_file'), voc: n('voc'), etc_doc: n('etc_doc'), pics: t.db.prepare('SELECT memb_id, memb_pic FROM memb').all() };
+}
+
+const lastFile = () => t.db.prepare('SELECT * FROM upload_file ORDER BY file_id DESC LIMIT 1').get() as Record<string, any>;
+
+describe('mobileVocUpload.do', () => {
+  const RIVAL = { rivl_comp_nm: '대한푸드', rivl_prdt_nm: '왕교자', rivl_evnt_term_from: '2025-05-20', rivl_evnt_term_to: '2025-05-01', rivl_etc: '' };
+
+  it('stores a rival report with its five fields and its photo under a generated name', async () => {
+    const res = await post('/mobileVocUpload.do', {
+      file: { data: JPEG, name: '../../etc/passwd.jpg' },
+      fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '002', ...RIVAL, store_memo: 'not mine' },
+    });
+    expect(res).toMatchObject({ status: 200, body: { ok: true, voc_id: expect.any(Number) } });
+    const voc = t.db.prepare('SELECT * FROM voc WHERE voc_id = ?').get(res.body.voc_id);
+    expect(voc).toMatchObject({ voc_div_cd: '002', memb_id: worker.memb_id, cont_store_id: worker.cont_store_id, store_memo: '', ...RIVAL });
+    const file = lastFile();
+    expect(file).toMatchObject({ file_gbn_cd: 'VOC', ref_id: res.body.voc_id, memb_id: worker.memb_id, file_size: JPEG.length });
+    expect(file.save_path).toMatch(/^voc\/[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(join(t.uploadDir, file.save_path))).toEqual(JPEG);
+  });
+
+  it('stores a store status report with its memo and no rival field', async () => {
+    const res = await post('/mobileVocUpload.do', {
+      fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열대 정리', rivl_comp_nm: 'x' },
+    });
+    expect(res.status).toBe(200);
+    expect(t.db.prepare('SELECT voc_div_cd, store_memo, rivl_comp_nm FROM voc WHERE voc_id = ?').get(res.body.voc_id)).toEqual({
+      voc_div_cd: '001',
+      store_memo: '진열대 정리',
+      rivl_comp_nm: '',
+    });
+  });
+
+  it('is not served: the stored photo has no public address', async () => {
+    const file = lastFile();
+    const res = await t.app.inject({ method: 'GET', url: `/upload/${file.save_path}` });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('mobilePicUpload.do', () => {
+  it('keeps the photo as the head-office user\'s picture, answered by the reload and served under that path', async () => {
+    const first = await post('/mobilePicUpload.do', { fields: { memb_id: String(hq.memb_id) } });
+    expect(first).toMatchObject({ status: 200, body: { ok: true, memb_pic: expect.stringMatching(/^upload\/pic\/[0-9a-f]{32}\.jpg$/) } });
+    const reload = await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id: hq.memb_id });
+    expect(reload.rows[0].memb_pic).toBe(first.body.memb_pic);
+    const served = await t.app.inject({ method: 'GET', url: `/${first.body.memb_pic}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(JPEG);
+
+    // A new picture replaces the old one, which is no longer served.
+    const second = await post('/mobilePicUpload.do', { fields: { memb_id: String(hq.memb_id) } });
+    expect(second.body.memb_pic).not.toBe(first.body.memb_pic);
+    expect((await t.app.inject({ method: 'GET', url: `/${first.body.memb_pic}` })).statusCode).toBe(404);
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ?").get(hq.memb_id)).toEqual({ n: 1 });
+  });
+});
+
+describe('mobileDocApplUpload.do and mobileUpload.do', () => {
+  it('records a submitted document, an unchosen kind and absent memo included', async () => {
+    const res = await post('/mobileDocApplUpload.do', {
+      fields: { memb_work_cont_id: String(worker.memb_work_cont_id), doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '' },
+    });
+    expect(res.status).toBe(200);
+    expect(t.db.prepare('SELECT doc_gbn_cd, memb_id, doc_appl_gbn_cd, doc_appl_etc FROM etc_doc WHERE etc_doc_id = ?').get(res.body.etc_doc_id)).toEqual({
+      doc_gbn_cd: 'APPL',
+      memb_id: worker.memb_id,
+      doc_appl_gbn_cd: '',
+      doc_appl_etc: '',
+    });
+    expect(lastFile()).toMatchObject({ file_gbn_cd: 'DOC_APPL', ref_id: res.body.etc_doc_id, save_path: expect.stringMatching(/^doc\//) });
+  });
+
+  it('records a store visit photo with its store', async () => {
+    const res = await post('/mobileUpload.do', { fields: { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) } });
+    expect(res.status).toBe(200);
+    expect(lastFile()).toMatchObject({ file_gbn_cd: 'VISIT', cont_store_id: store.cont_store_id, save_path: expect.stringMatching(/^visit\//) });
+  });
+});
+
+describe('refused uploads store nothing', () => {
+  // Identifiers are looked up after the table is built: placeholders stand in for them.
+  const voc = () => ({ memb_work_cont_id: 'CONTRACT', voc_div_cd: '001' });
+  const resolve = (v: string) =>
+    ({ CONTRACT: worker.memb_work_cont_id, ENDED: ended.memb_work_cont_id, WORKER: worker.memb_id, STORE: store.cont_store_id })[v]?.toString() ?? v;
+
+  it.each<[string, string, Part, number]>([
+    ['no file', '/mobileVocUpload.do', { file: null, fields: voc() }, 400],
+    ['an empty file', '/mobileVocUpload.do', { file: { data: Buffer.alloc(0) }, fields: voc() }, 400],
+    ['a PNG declared as a JPEG', '/mobileVocUpload.do', { file: { data: PNG, name: 'a.jpg', type: 'image/jpeg' }, fields: voc() }, 415],
+    ['text declared as a JPEG', '/mobilePicUpload.do', { file: { data: Buffer.from('<script>x</script>'), type: 'image/jpeg' }, fields: { memb_id: '1' } }, 415],
+    ['a file under another name', '/mobileVocUpload.do', { file: { data: JPEG, field: 'photo' }, fields: voc() }, 400],
+    ['a photo over the limit', '/mobileVocUpload.do', { file: { data: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]) }, fields: voc() }, 413],
+    ['an unknown report kind', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '003' } }, 400],
+    ['an unknown document class', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'REQ' } }, 400],
+    ['an unknown document kind', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '099' } }, 400],
+    ['no work contract', '/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: '' } }, 400],
+    ['an ended work contract', '/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: 'ENDED' } }, 400],
+    ['a bad rival date', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '002', rivl_evnt_term_from: '2025-13-01' } }, 400],
+    ['an over-long memo', '/mobileVocUpload.do', { fields: { ...voc(), store_memo: 'x'.repeat(2001) } }, 400],
+    ['a field worker\'s profile photo', '/mobilePicUpload.do', { fields: { memb_id: 'WORKER' } }, 400],
+    ['a store of another company', '/mobileUpload.do', { fields: { cont_comp_id: '999', cont_store_id: 'STORE' } }, 400],
+  ])('%s → %s', async (_case, path, part, status) => {
+    const fields = Object.fromEntries(Object.entries(part.fields ?? {}).map(([k, v]) => [k, resolve(v)]));
+    const before = footprint();
+    const res = await post(path, { ...part, fields });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: expect.any(String) });
+    expect(footprint()).toEqual(before);
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', payload: { voc_div_cd: '001' } });
+    expect(res.statusCode).toBe(415);
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+  });
+});

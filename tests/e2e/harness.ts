@@ -1,0 +1,61 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Stack } from './stack';
+
+export { launchBrowser } from './browser';
+export { startStack, type Stack } from './stack';
+export { DEMO_USERS } from '../../server/db/seed/index';
+
+export interface WorkerSignIn {
+  memb_nm: string;
+  birth_dt: string;
+  sex_cd: string;
+  passwd: string;
+}
+
+export interface HeadOfficeSignIn {
+  login_id: string;
+  passwd: string;
+}
+
+/** A fresh browser context (its own storage) on the stack's client, a phone-sized screen. */
+export async function newPage(browser: Browser, stack: Stack, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+    ...options,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(stack.baseUrl);
+  return page;
+}
+
+/** Types into an ion-input by its placeholder, within a scope (a tab's form). */
+export async function fillInput(page: Page, scope: string, placeholder: string, value: string): Promise<void> {
+  await page.locator(`${scope} input[placeholder="${placeholder}"]`).fill(value);
+}
+
+export async function signInWorker(page: Page, user: WorkerSignIn): Promise<void> {
+  await page.locator('.login-page').waitFor();
+  await fillInput(page, '.panel-name', '이름', user.memb_nm);
+  await fillInput(page, '.panel-name', '생년월일', user.birth_dt);
+  await fillInput(page, '.panel-name', '비밀번호', user.passwd);
+  await page.locator(user.sex_cd === '1' ? 'ion-toggle.sex-male' : 'ion-toggle.sex-female').click();
+  await page.locator('ion-button.login-worker').click();
+  await page.locator('.front-page .home-grid').waitFor();
+}
+
+export async function signInHeadOffice(page: Page, user: HeadOfficeSignIn): Promise<void> {
+  await page.locator('.login-page').waitFor();
+  await page.locator('ion-segment-button.tab-id').click();
+  await fillInput(page, '.panel-id', '아이디', user.login_id);
+  await fillInput(page, '.panel-id', '비밀번호', user.passwd);
+  await page.locator('ion-button.login-head-office').click();
+  await page.locator('.front-page .cards').waitFor();
+}
+
+/** Presses the back button as a user of a browser would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { HOSTILE_EDU_SUBJECT, HOSTILE_NOTICE_SUBJECT, INJECTION_MARKER } from '../../server/db/seed/info';
+import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const homeButton = (page: Page, label: string) => page.locator('.home-button', { hasText: label }).click();
+const injected = (page: Page) => page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker], INJECTION_MARKER);
+
+/** Taps an alert's button and waits until the alert has left the page. */
+async function pressAlert(page: Page, label: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: label }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('pay statement', () => {
+  it('opens after the password: three months, then a statement with the net pay highlighted', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await homeButton(page, '급여조회');
+    const password = page.locator('.pay-login-page ion-input[placeholder="비밀번호"] input');
+
+    await password.fill('not-my-password');
+    await page.locator('ion-button.pay-login').click();
+    await page.locator('ion-loading', { hasText: '비밀번호가 일치하지 않습니다.' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('.pay-login-page').count()).toBe(1);
+
+    await password.fill(DEMO_USERS.fixedWorker.passwd);
+    await page.locator('ion-button.pay-login').click();
+    await page.locator('.pay-stat-page').waitFor();
+    await page.getByText('※ 급여조회는 최근 3개월 이내만 가능합니다.').waitFor();
+    await expect.poll(() => page.locator('.pay-month').count()).toBe(3);
+
+    const first = (await page.locator('.pay-month').first().innerText()).trim();
+    expect(first).toMatch(/^\d{4}년 \d{1,2}월$/);
+    await page.locator('.pay-month').first().click();
+    await page.locator('.pay-view-page').waitFor();
+    await expect.poll(() => page.locator('.pay-line').count()).toBeGreaterThan(3);
+    expect(await page.locator('.month').innerText()).toMatch(/^급여년월 - \d{4}-\d{2}$/);
+    const net = page.locator('.pay-line.net-pay');
+    expect(await net.count()).toBe(1);
+    expect(await net.innerText()).toContain('차인지급액');
+    expect(await net.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 229, 229)');
+    await page.context().close();
+  });
+});
+
+describe('notices', () => {
+  it('shows a notice without its script, and its new mark on the home screen goes once it is read', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    const headline = page.locator('.headline', { hasText: HOSTILE_NOTICE_SUBJECT });
+    await headline.waitFor();
+    expect(await headline.locator('.new-mark').count()).toBe(1);
+
+    await headline.click();
+    const body = page.locator('.notice-view-page .notice-body');
+    await body.getByText('이번 주말 시식 행사는').waitFor();
+    await body.getByText('시식 준비물: 조리 기구, 위생 장갑').waitFor();
+    expect(await body.locator('script, iframe, [onerror], [style]').count()).toBe(0);
+    expect(await body.locator('a').getAttribute('href')).toBeNull();
+    // The script, the picture's onerror and the link never ran.
+    await body.locator('a').click();
+    expect(await injected(page)).toBeUndefined();
+    expect(await page.title()).not.toBe('hacked');
+
+    await page.locator('.notice-view-page .bar-home').click();
+    await page.locator('.front-page .headline').first().waitFor();
+    await expect.poll(() => headline.locator('.new-mark').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('lists the notices from the side menu and opens one', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.roamingWorker);
+    await page.locator('.notices-more').click();
+    await page.locator('.notice-list-page').waitFor();
+    await expect.poll(() => page.locator('.notice').count()).toBeGreaterThan(4);
+    await page.locator('.notice', { hasText: '고객센터 운영 시간 변경 안내' }).click();
+    await page.locator('.notice-view-page .notice-body table').waitFor();
+    expect(await page.locator('.notice-body a').getAttribute('href')).toBe('tel:15880000');
+    await page.context().close();
+  });
+});
+
+describe('education materials', () => {
+  it('browses by kind and product, searches, and reads a material without its video frame', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await homeButton(page, '교육자료');
+    await page.locator('.edu-kind').first().waitFor();
+    expect((await page.locator('.edu-kind').allInnerTexts()).map((t) => t.trim().replace(/\s+/g, ' '))).toEqual([
+      expect.stringMatching(/^기본교육 \(\d+\)$/),
+      expect.stringMatching(/^제품교육 \(\d+\)$/),
+      expect.stringMatching(/^판매기법 \(\d+\)$/),
+      expect.stringMatching(/^안전·위생 \(\d+\)$/),
+    ]);
+
+    // The product kind opens its categories; the tabs switch to the product list.
+    await page.locator('.edu-kind', { hasText: '제품교육' }).click();
+    await page.locator('.edu-prdt-cate-page .edu-category').first().waitFor();
+    await expect.poll(() => page.locator('.edu-prdt-cate-page ion-title').innerText()).toBe('교육자료 > 제품교육');
+    await page.locator('.edu-prdt-cate-page .tab-product').click();
+    await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).waitFor();
+    await page.locator('.edu-product-page .bar-back').click();
+    await page.locator('.edu-prdt-cate-page .bar-back').click();
+
+    // A search from the kinds list finds materials of every kind.
+    await page.locator('.edu-list-page ion-input[placeholder="Search"] input').fill('시식');
+    await page.locator('.edu-list-page .search-button').click();
+    const result = page.locator('.edu-search-page .edu-material', { hasText: HOSTILE_EDU_SUBJECT });
+    await result.waitFor();
+    expect((await result.innerText()).trim()).toBe(`판매기법 > ${HOSTILE_EDU_SUBJECT}`);
+    expect(await result.locator('.new-mark').count()).toBe(1);
+
+    await result.click();
+    const content = page.locator('.edu-view-page .edu-content');
+    await content.getByText('시식대 위치 확인').waitFor();
+    expect(await page.locator('.edu-view-page ion-title').innerText()).toBe('교육자료 > 판매기법');
+    expect(await content.locator('iframe, video, script, svg').count()).toBe(0);
+    expect(await injected(page)).toBeUndefined();
+
+    // Back on the results, the material is no longer new.
+    await page.locator('.edu-view-page .bar-back').click();
+    await expect.poll(() => page.locator('.edu-search-page .edu-material', { hasText: HOSTILE_EDU_SUBJECT }).locator('.new-mark').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('scales a picture wider than the screen down to its width', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await homeButton(page, '교육자료');
+    await page.locator('.edu-kind', { hasText: '제품교육' }).click();
+    await page.locator('.edu-prdt-cate-page .tab-product').click();
+    await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).click();
+    const img = page.locator('.edu-view-page .edu-content img');
+    await img.waitFor({ state: 'attached' });
+    const [imgWidth, boxWidth] = await img.evaluate((el) => [el.getBoundingClientRect().width, el.closest('.edu-content')!.getBoundingClientRect().width]);
+    expect(imgWidth).toBeLessThanOrEqual(boxWidth);
+    expect(await page.locator('.edu-view-page .edu-content form, .edu-view-page .edu-content input').count()).toBe(0);
+    expect(await injected(page)).toBeUndefined();
+    await page.context().close();
+  });
+});
+
+describe('administrative documents', () => {
+  it('asks for the issue of a certificate and goes home', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await homeButton(page, '기타(행정서류)');
+    await page.locator('ion-button.doc-request').click();
+    await page.locator('.etc-doc-req-page').waitFor();
+
+    await page.locator('ion-button.req-save').click();
+    await page.locator('ion-alert', { hasText: '제출처를 입력하지 않았습니다.' }).waitFor();
+    await pressAlert(page, '확인');
+
+    await page.locator('.etc-doc-req-page ion-input[placeholder="제출처(용도)를 입력해 주세요."] input').fill('은행 제출용');
+    for (const [select, option] of [
+      ['ion-select.doc-req-gbn', '재직증명서'],
+      ['ion-select.doc-req-recv', '이메일'],
+    ]) {
+      await page.locator(select).click();
+      const popover = page.locator('ion-popover');
+      await popover.locator('ion-radio', { hasText: option }).click();
+      await popover.waitFor({ state: 'detached' });
+    }
+    await page.locator('.etc-doc-req-page ion-input[placeholder="이메일/팩스 번호를 넣어주세요."] input').fill('minji@example.com');
+    await page.locator('ion-button.req-save').click();
+    await page.locator('ion-alert', { hasText: '서류 발급 요청이 접수되었습니다.' }).waitFor();
+    await pressAlert(page, '확인');
+    await page.locator('.front-page .home-grid').waitFor();
+    await page.context().close();
+  });
+});
