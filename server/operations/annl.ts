@@ -107,7 +107,7 @@ export const operations: Operation[] = [
   },
 
   {
-    // This year's figures: days granted, leave days up to today (used) and after it (ahead).
+    // The figures: this year's days granted, leave days used this year, leave days still ahead.
     svc: 'store',
     sql: 'getMembAttnUseOccur',
     kind: 'read',
@@ -119,23 +119,23 @@ export const operations: Operation[] = [
       const granted = ctx.db.prepare('SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = ?').get(m.memb_id, year) as
         | { y_occur: number }
         | undefined;
-      const leaveDays = (cmp: '<=' | '>') =>
+      const leaveDays = (range: string, ...args: string[]) =>
         count(
           ctx.db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM memb_attn
-                WHERE memb_id = ? AND attn_stat_cd = ? AND attn_dt ${cmp} ? AND substr(attn_dt, 1, 4) = ?`,
-            )
-            .get(m.memb_id, ANNUAL_LEAVE, now, year),
+            .prepare(`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ? AND ${range}`)
+            .get(m.memb_id, ANNUAL_LEAVE, ...args),
         );
+      // Used: this year's leave days up to today. Ahead: every leave day after today, next year's included.
+      const used = leaveDays('attn_dt BETWEEN ? AND ?', `${year}-01-01`, now);
+      const ahead = leaveDays('attn_dt > ?', now);
       const contract = currentWorkContract(ctx.db, m.memb_id, now);
       return rowsOf([
         {
           occur_yy: year,
           work_strt_dt: contract?.work_strt_dt ?? '',
           y_occur: granted?.y_occur ?? 0,
-          y_occur_used_cnt: leaveDays('<='),
-          y_occur_will_use_cnt: leaveDays('>'),
+          y_occur_used_cnt: used,
+          y_occur_will_use_cnt: ahead,
         },
       ]);
     },

@@ -1,13 +1,29 @@
 import type { LatLng } from '../app/common_fnc';
 
-// Placeholder shape; the map screens give it its final form.
+export type { LatLng };
+
+/** A pin on the map: dropped in with an animation, labelled; a tap shows the label in an information window. */
 export interface MapMarker {
   position: LatLng;
   label: string;
 }
 
-export interface MapPort {
-  readonly available: boolean;
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  mapType: 'roadmap';
 }
 
-export type { LatLng };
+/** One map drawn into a screen's element. */
+export interface MapView {
+  /** Settles once, when the map has finished its first rendering. Never rejects. */
+  readonly firstReady: Promise<void>;
+  addMarker(marker: MapMarker): void;
+  /** Frees the map when its screen goes away. */
+  destroy(): void;
+}
+
+/** Draws maps; screens never talk to the map provider themselves. */
+export interface MapPort {
+  open(host: HTMLElement, options: MapOptions): MapView;
+}

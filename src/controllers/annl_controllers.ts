@@ -1,0 +1,80 @@
+import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
+import type { DialogPort } from '../platform/dialogs';
+import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
+import { Controller, quietly } from './controller';
+
+/** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
+export class AnnlStatCtrl extends Controller {
+  summary: LeaveSummary | undefined;
+
+  constructor(private deps: { annl: AnnlServices; dialogs: DialogPort }) {
+    super();
+    this.show(deps.annl.list);
+  }
+
+  get rows(): LeaveDayRow[] {
+    return this.deps.annl.list.results;
+  }
+
+  get isEmpty(): boolean {
+    return this.rows.length === 0;
+  }
+
+  get hasMore(): boolean {
+    return this.deps.annl.list.hasMore;
+  }
+
+  get remaining(): number {
+    return remainingDays(this.summary);
+  }
+
+  canDelete(row: LeaveDayRow): boolean {
+    return row.last_day_yn === 'true';
+  }
+
+  override async enter(): Promise<void> {
+    await Promise.all([this.readSummary(), this.doRefresh()]);
+  }
+
+  private async readSummary(): Promise<void> {
+    let row;
+    try {
+      row = await this.deps.annl.getMembAttnUseOccur();
+    } catch {
+      return;
+    }
+    this.summary = row;
+    this.update();
+  }
+
+  doRefresh(indicator?: Indicator): Promise<void> {
+    return doRefresh(this.deps.annl.list, indicator);
+  }
+
+  loadMore(indicator?: Indicator): Promise<void> {
+    return loadMore(this.deps.annl.list, indicator);
+  }
+
+  /** "삭제" of a row. */
+  async remove(row: LeaveDayRow): Promise<void> {
+    const { annl, dialogs } = this.deps;
+    const ok = await dialogs.confirm({
+      title: '연차관리',
+      text: '선택하신 연차를 삭제하시겠습니까?',
+      ok: '확인',
+      cancel: '취소',
+    });
+    if (!ok) return;
+    const result = await quietly(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }));
+    if (!result) return;
+    // A deletion the server refused is reported as such; nothing changed, so nothing is re-read.
+    if (!(result.ret > 0)) {
+      await dialogs.alert('연차관리', result.svc_msg);
+      return;
+    }
+    const outcome = await dialogs.alert('연차관리', '삭제되었습니다.');
+    if (outcome !== 'ok') return;
+    // Re-read even when a page is on its way: the list must not keep the deleted day.
+    await Promise.all([this.readSummary(), quietly(annl.list.refresh())]);
+  }
+}

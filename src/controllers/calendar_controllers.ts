@@ -1,0 +1,230 @@
+import { isNotEmpty } from '../app/common_fnc';
+import { keepPlain } from '../app/singleton';
+import type { DialogPort } from '../platform/dialogs';
+import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';
+import type { AttnServices, CalendarEntry } from '../services/attn_services';
+import type { SessionRecord } from '../services/session';
+import { Controller, quietly } from './controller';
+
+/** The labels the client gives the codes it adds (entries read from the server carry the server's). */
+export const CODE_LABELS: Readonly<Record<string, string>> = {
+  [ATTN_STAT.annualLeave]: '연차',
+  [ATTN_STAT.regularDayOff]: '정기휴무',
+  [ATTN_STAT.dayOff]: '휴무',
+  [ATTN_STAT.workDay]: '근무',
+};
+
+export interface ChoiceOption {
+  code: string;
+  label: string;
+}
+
+/** The kinds a fixed or roaming worker chooses from, in this order. */
+export const LEAVE_KINDS: readonly ChoiceOption[] = [
+  { code: ATTN_STAT.regularDayOff, label: '정기휴무' },
+  { code: ATTN_STAT.dayOff, label: '휴무' },
+  { code: ATTN_STAT.annualLeave, label: '연차' },
+];
+
+/** A dialog with single-choice options bound to the form's code. */
+export interface ChoiceDialog {
+  purpose: 'register' | 'delete';
+  title: string;
+  text: string;
+  options: readonly ChoiceOption[];
+  ok: string;
+  cancel: string;
+}
+
+/** The registration form: the tapped day, the code last chosen or tapped, and the tapped entry's keys. */
+export interface AnnlRegFormState {
+  attn_stat_cd: string;
+  annl_dt: string;
+  etc: string;
+  memb_id?: string | null;
+  reg_dtm?: string;
+}
+
+export interface CalendarDeps {
+  attn: AttnServices;
+  annl: AnnlServices;
+  dialogs: DialogPort;
+  userinfo: SessionRecord;
+}
+
+/**
+ * `calendarCtrl`: the month calendar of planned days. A tap on a free day
+ * registers a plan (a kind-choice dialog, or at once for a short-term
+ * worker's work day); a tap on an entry deletes it. The entries are the
+ * attendance service's `calcAttnList`; the calendar view redraws whenever
+ * `revision` changes.
+ */
+export class CalendarCtrl extends Controller {
+  form: AnnlRegFormState = { attn_stat_cd: '', annl_dt: '', etc: '' };
+  summary: LeaveSummary | undefined;
+  choice: ChoiceDialog | undefined;
+  /** Bumped whenever the entry list changes, so the calendar re-reads it. */
+  revision = 0;
+  private tapped: CalendarEntry | undefined;
+  /** The work started by the last dialog button (for callers that must wait for it). */
+  pending: Promise<void> = Promise.resolve();
+
+  constructor(private deps: CalendarDeps) {
+    super();
+  }
+
+  get entries(): CalendarEntry[] {
+    return this.deps.attn.calcAttnList;
+  }
+
+  get isShortTerm(): boolean {
+    return this.deps.userinfo.work_type_cd === '3';
+  }
+
+  get remaining(): number {
+    return remainingDays(this.summary);
+  }
+
+  override async enter(): Promise<void> {
+    this.form = { attn_stat_cd: '', annl_dt: '', etc: '' };
+    const entries = this.deps.attn.attnCalcLoad().then(
+      () => this.entriesChanged(),
+      () => this.entriesChanged(), // the list was emptied before the read
+    );
+    this.entriesChanged();
+    await Promise.all([this.readSummary(), entries]);
+  }
+
+  private entriesChanged(): void {
+    this.revision++;
+    this.update();
+  }
+
+  private async readSummary(): Promise<void> {
+    let row;
+    try {
+      row = await this.deps.annl.getMembAttnUseOccur();
+    } catch {
+      return; // a failed read keeps what is shown
+    }
+    this.summary = row;
+    this.update();
+  }
+
+  /** A tap on a day ("YYYY-MM-DD"). */
+  async dayTap(day: string): Promise<void> {
+    this.form.annl_dt = day;
+    if (this.entries.some((e) => e.reg_dtm === day)) {
+      await this.deps.dialogs.popup('일정 중복', '이미 일정이 등록되어 있습니다.');
+      return;
+    }
+    if (this.isShortTerm) {
+      this.form.attn_stat_cd = ATTN_STAT.workDay;
+      await this.save();
+      return;
+    }
+    this.choice = {
+      purpose: 'register',
+      title: '휴무/연차 신청',
+      text: '휴가 종류를 선택해 주세요.',
+      options: LEAVE_KINDS,
+      ok: '등록',
+      cancel: '취소',
+    };
+    this.update();
+  }
+
+  /** A tap on an entry. */
+  async entryTap(entry: CalendarEntry): Promise<void> {
+    if (entry.last_day_yn === 'false') {
+      await this.deps.dialogs.popup('연차 계획', '지나간 일정은 계획을 조정할 수 없습니다.');
+      return;
+    }
+    // Held by identity: the view layer must hand back this very entry, not a wrapper of it.
+    this.tapped = keepPlain(entry);
+    this.form.annl_dt = entry.reg_dtm;
+    this.form.attn_stat_cd = entry.attn_stat_cd;
+    this.form.reg_dtm = entry.reg_dtm;
+    this.form.memb_id = this.deps.userinfo.memb_id;
+    const label = CODE_LABELS[entry.attn_stat_cd];
+    this.choice = {
+      purpose: 'delete',
+      title: '일정 삭제',
+      text: this.isShortTerm ? '근무' : '휴가 종류',
+      options: label ? [{ code: entry.attn_stat_cd, label }] : [],
+      ok: '삭제',
+      cancel: '취소',
+    };
+    this.update();
+  }
+
+  /** An option of the open dialog was chosen; the form's code follows it. */
+  choose(code: string): void {
+    this.form.attn_stat_cd = code;
+    this.update();
+  }
+
+  /** Whether `code` is the open dialog's chosen option. */
+  isChosen(code: string): boolean {
+    return this.form.attn_stat_cd === code;
+  }
+
+  /**
+   * The dialog's confirming button. Answers whether the dialog closes:
+   * registration needs one of its options chosen, deletion a code.
+   */
+  confirmChoice(): boolean {
+    const dialog = this.choice;
+    if (!dialog) return true;
+    const code = this.form.attn_stat_cd;
+    const ready = dialog.purpose === 'register' ? dialog.options.some((o) => o.code === code) : isNotEmpty(code);
+    if (!ready) return false;
+    this.choice = undefined;
+    this.update();
+    this.pending = dialog.purpose === 'register' ? this.save() : this.remove();
+    return true;
+  }
+
+  /** "취소", or the dialog closed otherwise: nothing is sent. */
+  cancelChoice(): void {
+    if (!this.choice) return;
+    this.choice = undefined;
+    this.update();
+  }
+
+  private async save(): Promise<void> {
+    const { annl, dialogs } = this.deps;
+    const form = this.form;
+    if (form.annl_dt === '') {
+      await dialogs.alert('필수 항목 입력', '연차 신청일을 선택하지 않았습니다.');
+      return;
+    }
+    const day = form.annl_dt;
+    const code = form.attn_stat_cd;
+    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }));
+    if (!result) return;
+    const outcome = await dialogs.alert('확인', result.svc_msg);
+    if (outcome !== 'ok' || !(result.ret > 0)) return;
+    this.entries.push({ reg_dtm: day, attn_stat_cd: code, title: CODE_LABELS[code] ?? '', start: day, end: day });
+    this.entriesChanged();
+    await this.readSummary();
+  }
+
+  private async remove(): Promise<void> {
+    const { annl, dialogs } = this.deps;
+    const entry = this.tapped;
+    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }));
+    if (!result) return;
+    // A deletion the server refused is reported as such, and the entry stays.
+    if (!(result.ret > 0)) {
+      await dialogs.alert('일정', result.svc_msg);
+      return;
+    }
+    const outcome = await dialogs.alert('일정', '삭제되었습니다.');
+    if (outcome !== 'ok') return;
+    const at = entry ? this.entries.indexOf(entry) : -1;
+    if (at >= 0) this.entries.splice(at, 1);
+    this.entriesChanged();
+    await this.readSummary();
+  }
+}
