@@ -88,6 +88,13 @@ describe('mobileVocUpload.do', () => {
     });
   });
 
+  it('accepts a photo of the largest size', async () => {
+    const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
+    const res = await post('/mobileVocUpload.do', { file: { data }, fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001' } });
+    expect(res.status).toBe(200);
+    expect(lastFile().file_size).toBe(MAX_PHOTO_BYTES);
+  });
+
   it('is not served: the stored photo has no public address', async () => {
     const file = lastFile();
     const res = await t.app.inject({ method: 'GET', url: `/upload/${file.save_path}` });

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DB } from '../db/database.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
-import { MAX_FIELD_BYTES, MAX_FIELDS, MAX_PHOTO_BYTES, readUpload, UploadRefusal } from './read_upload.ts';
+import { readUpload, UploadRefusal } from './read_upload.ts';
 
 export interface UploadOptions {
   db: DB;
@@ -21,9 +21,8 @@ export interface UploadOptions {
  */
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts) => {
   for (const kind of UPLOAD_KINDS) mkdirSync(join(opts.uploadDir, kind.folder), { recursive: true });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
-  });
+  // The limits (photo size, one file, field count and size) are applied per request by readUpload.
+  await app.register(fastifyMultipart);
 
   for (const kind of UPLOAD_KINDS) {
     app.post(kind.path, async (req, reply) => {

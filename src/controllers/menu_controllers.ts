@@ -38,6 +38,8 @@ export class MenuCtrl extends Controller {
     this.cont_store_nm = this.userinfo.cont_store_nm;
     this.store_nm = this.userinfo.store_nm;
     this.admin_yn = this.userinfo.admin_yn;
+    // The header picture follows the live record (a reload after a new profile photo).
+    this.show(deps.auth);
   }
 
   /** Frame creation: a user without a session record signs in first. */

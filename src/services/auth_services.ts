@@ -4,6 +4,7 @@ import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
 import { ctx } from '../app/context';
+import { Model } from '../app/model';
 import { readSession, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
@@ -47,9 +48,9 @@ export function pictureAddress(siteUrl: string, row: Row): string {
  * The one writer of the session record: signs in (field worker or head
  * office), re-reads the head-office user, signs out, and reads and records
  * the worker's consent to the labour contract. Only a digest of the
- * password is ever stored.
+ * password is ever stored. Observers (the side menu) hear of every write.
  */
-export class AuthenticationService {
+export class AuthenticationService extends Model {
   userinfo: SessionRecord;
   work_stat: Row = {};
 
@@ -59,6 +60,7 @@ export class AuthenticationService {
     private digest: DigestPort,
     private siteUrl: () => string,
   ) {
+    super();
     this.userinfo = this.getUserInfo();
   }
 
@@ -143,6 +145,7 @@ export class AuthenticationService {
   private write(values: Partial<Record<SessionKey, string>>): void {
     for (const [k, v] of Object.entries(values)) this.storage.set(k, v as string);
     this.getUserInfo();
+    this.changed();
   }
 }
 

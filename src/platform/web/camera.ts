@@ -1,6 +1,99 @@
-import type { CameraPort } from '../camera';
+import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { CameraPort, LocalPhoto, PhotoBox } from '../camera';
+import { jpegPath } from '../../photos/fit';
+import { fitJpeg } from './jpeg_fit';
 
-// Placeholder until the photo screens arrive.
+/**
+ * Codes and messages with which the camera plugin reports that the user
+ * closed the camera, the editor or the picker without a choice (native
+ * codes; the web file input's messages).
+ */
+const CANCELLED_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
+const CANCELLED_MESSAGE = /cancel|no files? selected/i;
+
+export function isCancelled(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | undefined;
+  if (typeof err?.code === 'string' && CANCELLED_CODES.has(err.code)) return true;
+  return typeof err?.message === 'string' && CANCELLED_MESSAGE.test(err.message);
+}
+
+let taken = 0;
+
+/**
+ * Reads what the plugin returned and turns it into a listed photo: scaled to
+ * the box and re-encoded here, on every platform, so the preview and the
+ * upload are the same bytes whatever the plugin did.
+ */
+async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number): Promise<LocalPhoto> {
+  const source = result.webPath;
+  if (!source) throw new Error('the camera returned no photo');
+  const original = await (await fetch(source)).blob();
+  if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+  const fitted = await fitJpeg(original, box, quality);
+  // On the web there is no file path: the blob address stands in for it.
+  const path = jpegPath(result.uri ?? `${source.replace(/^blob:/, '')}-${++taken}`);
+  return { path, data: fitted.data, previewUrl: URL.createObjectURL(fitted.data), width: fitted.width, height: fitted.height };
+}
+
+/**
+ * Capacitor Camera: the phone's camera and photo picker in the app; in a
+ * browser a file input (several files where the limit allows), which opens
+ * the phone's camera for a shot where the browser has one.
+ */
 export function createCamera(): CameraPort {
-  return { available: false };
+  return {
+    async take(options) {
+      let result: MediaResult;
+      try {
+        result = await Camera.takePhoto({
+          // The plugin only scales; quality and encoding are applied once, in toLocalPhoto.
+          quality: 100,
+          targetWidth: options.maxWidth,
+          targetHeight: options.maxHeight,
+          correctOrientation: true,
+          saveToGallery: false,
+          editable: options.allowEditing ? 'in-app' : 'no',
+          webUseInput: true,
+        });
+      } catch (e) {
+        if (isCancelled(e)) return undefined;
+        throw e;
+      }
+      return toLocalPhoto(result, options, options.quality);
+    },
+
+    async pick(options) {
+      const limit = options.limit;
+      let results: MediaResult[];
+      try {
+        ({ results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: limit !== 1,
+          limit: limit ?? 0,
+          quality: 100,
+          targetWidth: options.maxWidth,
+          targetHeight: options.maxHeight,
+          correctOrientation: true,
+          webUseInput: true,
+        }));
+      } catch (e) {
+        if (isCancelled(e)) return [];
+        throw e;
+      }
+      // A file input cannot be told a number: the limit is applied here.
+      const photos = results.filter((r) => r.type !== MediaType.Video).slice(0, limit ?? undefined);
+      const listed: LocalPhoto[] = [];
+      try {
+        for (const r of photos) listed.push(await toLocalPhoto(r, options, options.quality));
+      } catch (e) {
+        for (const p of listed) URL.revokeObjectURL(p.previewUrl);
+        throw e;
+      }
+      return listed;
+    },
+
+    release(photo) {
+      if (photo.previewUrl.startsWith('blob:')) URL.revokeObjectURL(photo.previewUrl);
+    },
+  };
 }

@@ -1,0 +1,149 @@
+import { isEmpty } from '../app/common_fnc';
+import { countedValue } from '../app/counted_text';
+import type { Navigation } from '../app/navigator';
+import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
+import type { DialogPort } from '../platform/dialogs';
+import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
+import { Controller, quietly } from './controller';
+
+export const ETC_MAX = 2000;
+
+export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
+
+/** The form as typed; `etc` is the remark's full text (the counter decides what is sent). */
+export interface SaleInput {
+  sale_dt: string;
+  sale_prod_cd: string;
+  sale_cnt: string;
+  sale_price: string;
+  etc: string;
+}
+
+type SaleField = Exclude<keyof SaleInput, 'sale_dt' | 'etc'>;
+
+const PRESENCE: ReadonlyArray<[SaleField, string]> = [
+  ['sale_prod_cd', '제품을 선택하지 않았습니다.'],
+  ['sale_cnt', '판메수량을 입력하지 않았습니다.'],
+  ['sale_price', '판매가격을 입력하지 않았습니다.'],
+];
+
+const NUMERIC: ReadonlyArray<[SaleField, string]> = [
+  ['sale_cnt', '판매수량은 숫자로만 입력하세요.'],
+  ['sale_price', '판매가격은 숫자로만 입력하세요.'],
+];
+
+/** Sign, digits, an optional point with its fraction, an optional exponent. No digit-group commas. */
+const DECIMAL = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** Numeric when, blanks around it ignored, the text is empty or a decimal number. */
+export function isNumericText(text: string): boolean {
+  const t = text.trim();
+  return t === '' || DECIMAL.test(t);
+}
+
+/**
+ * The message the form shows before saving, if any: the first missing field,
+ * replaced by the first non-numeric one when there is such a field.
+ */
+export function saleFormMessage(input: SaleInput): string | undefined {
+  const missing = PRESENCE.find(([field]) => isEmpty(input[field]))?.[1];
+  const notNumeric = NUMERIC.find(([field]) => !isNumericText(input[field]))?.[1];
+  return notNumeric ?? missing;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export interface SaleRegFormDeps {
+  sales: SalesServices;
+  dialogs: DialogPort;
+  nav: Navigation;
+}
+
+/** `saleRegFormCtrl`: today's sales of one product, for the server's work day. */
+export class SaleRegFormCtrl extends Controller {
+  form: SaleInput = { sale_dt: '', sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' };
+
+  constructor(private deps: SaleRegFormDeps) {
+    super();
+  }
+
+  get products(): Product[] {
+    return this.deps.sales.products;
+  }
+
+  override async enter(): Promise<void> {
+    const { sales } = this.deps;
+    const products = quietly(sales.loadingProductList()).then(() => this.update());
+    const today = quietly(sales.getRegDtm()).then((day) => (day === undefined ? undefined : this.loadToday(day)));
+    await Promise.all([products, today]);
+  }
+
+  /** With the work day known: fill the form from today's entry when there is exactly one. */
+  private async loadToday(day: string): Promise<void> {
+    const { sales, dialogs } = this.deps;
+    this.form.sale_dt = day;
+    this.update();
+    const answer = await quietly(sales.saleRegLoad(day));
+    const row = answer?.rows[0];
+    if (answer?.total !== 1 || !row) return;
+    this.form.sale_prod_cd = text(row.sale_prod_cd);
+    this.form.sale_cnt = text(row.sale_cnt);
+    this.form.sale_price = text(row.sale_price);
+    this.form.etc = text(row.etc);
+    this.update();
+    void dialogs.alert('확인', TODAY_ENTERED_TEXT);
+  }
+
+  /** "저장". */
+  async saleRegSave(): Promise<void> {
+    const { sales, dialogs, nav } = this.deps;
+    const message = saleFormMessage(this.form);
+    if (message) {
+      void dialogs.alert('필수 항목 입력', message);
+      return;
+    }
+    const result = await quietly(sales.saleRegSave({ ...this.form, etc: countedValue(this.form.etc, ETC_MAX) }));
+    // Only a result that says how the save went is reported; anything else shows nothing.
+    if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
+    void dialogs.alert('확인', text(result.svc_msg)).then((closed) => {
+      if (closed === 'ok') nav.go('app.front');
+    });
+  }
+
+  /** "취소". */
+  cancel(): void {
+    this.deps.nav.back();
+  }
+}
+
+export interface SaleStatDeps {
+  sales: SalesServices;
+}
+
+/** `saleStatCtrl`: the sales history, page by page. */
+export class SaleStatCtrl extends Controller {
+  constructor(private deps: SaleStatDeps) {
+    super();
+    this.show(deps.sales.list);
+  }
+
+  get rows(): SaleStatRow[] {
+    return this.deps.sales.list.results;
+  }
+
+  get hasMore(): boolean {
+    return this.deps.sales.list.hasMore;
+  }
+
+  override async enter(): Promise<void> {
+    await this.doRefresh();
+  }
+
+  doRefresh(indicator?: Indicator): Promise<void> {
+    return doRefresh(this.deps.sales.list, indicator);
+  }
+
+  loadMore(indicator?: Indicator): Promise<void> {
+    return loadMore(this.deps.sales.list, indicator);
+  }
+}

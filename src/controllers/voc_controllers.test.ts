@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { Gateway } from '../gateway/gateway';
+import { FakeDialogs } from '../platform/dialogs_fake';
+import { FakeHttp } from '../platform/http';
+import { MemoryStore } from '../platform/storage';
+import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../photos/testing';
+import { AuthenticationService } from '../services/auth_services';
+import { SalesServices } from '../services/sales_services';
+import { VocServices } from '../services/voc_services';
+import {
+  VocRegCustFormCtrl,
+  VocRegFormCtrl,
+  VocRegPrdtFormCtrl,
+  VocRegRivlFormCtrl,
+  VocRegSalesFormCtrl,
+  VocRegStoreFormCtrl,
+  type VocTextFormCtrl,
+  type VocTextFormDeps,
+} from './voc_controllers';
+
+const SESSION = { memb_id: '21', memb_work_cont_id: '7', cont_comp_id: '3', cont_store_nm: '한빛마트', store_nm: '강남점', memb_nm: '김현장' };
+const noDigest = { digest: async () => 'd', verify: async () => false };
+
+function world(session: Record<string, string> = SESSION) {
+  const http = new FakeHttp()
+    .rows('common/getContCdList', [{ cont_cd: 'P01', cont_cd_nm: '두유' }])
+    .rows('mobile_store/getDailySalesList', [])
+    .tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+  const storage = new MemoryStore(session);
+  const gateway = new Gateway(http, () => 'https://halvorn.test/mobileStore.do');
+  const auth = new AuthenticationService(gateway, storage, noDigest, () => 'https://halvorn.test/');
+  const dialogs = new FakeDialogs();
+  const nav = new RecordingNav('app.voc');
+  const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), auth, storage, dialogs, nav };
+  return { http, storage, auth, dialogs, nav, deps };
+}
+
+type TextCtrl = new (deps: VocTextFormDeps) => VocTextFormCtrl;
+
+describe('field voice hub', () => {
+  it('shows the store line and opens each kind through the frame', () => {
+    const opened: string[] = [];
+    const hub = new VocRegFormCtrl({ frame: { cont_store_nm: '한빛마트', store_nm: '강남점', memb_nm: '김현장', goto: (s) => opened.push(s) } });
+    expect(hub.storeLine).toBe('한빛마트 강남점 (김현장)');
+    hub.kinds.forEach((k) => hub.open(k.state));
+    expect(hub.kinds.map((k) => k.label)).toEqual(['매장 현황', '경쟁사 현황', '소비자 반응', '제품 개선(안)', '매출 향상(안)']);
+    expect(opened).toEqual(['app.voc_store', 'app.voc_rivl', 'app.voc_cust', 'app.voc_prdt', 'app.voc_sales']);
+  });
+});
+
+describe('text reports', () => {
+  const BASE = { memb_id: '21', cont_comp_id: '3', content: '', memb_work_cont_id: '7' };
+
+  it.each([
+    [VocRegCustFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_resp: '맛이 좋다는 반응' }, { voc_div_cd: '003', sale_prdt_cd: 'P01', sale_prdt_resp: '맛이 좋다는 반응' }],
+    [VocRegPrdtFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_etc: ' 용량 확대 ' }, { voc_div_cd: '004', sale_prdt_cd: 'P01', sale_prdt_etc: ' 용량 확대 ' }],
+    [VocRegSalesFormCtrl, { sale_up_title: '시식 행사', sale_up_etc: '주말 시식' }, { voc_div_cd: '005', sale_up_title: '시식 행사', sale_up_etc: '주말 시식' }],
+  ] as Array<[TextCtrl, Record<string, string>, Record<string, string>]>)('%o sends its kind, the session ids, an empty content and only its own fields', async (Ctrl, typed, expected) => {
+    const { deps, http } = world();
+    const form = new Ctrl(deps);
+    await form.enter();
+    // Fields of other kinds, even when filled, never travel.
+    Object.assign(form.input, { sale_prdt_cd: 'P01', sale_prdt_resp: 'x', sale_prdt_etc: 'y', sale_up_title: 'z', sale_up_etc: 'w' }, typed);
+    await form.vocRegSave();
+    expect(http.last('mobile_store/txVocRegSave')).toEqual({ ...BASE, ...expected });
+  });
+
+  it.each([
+    [VocRegCustFormCtrl, {}, '제품을 선택하지 않았습니다.'],
+    [VocRegCustFormCtrl, { sale_prdt_cd: 'P01' }, '입력한 내용이 없습니다.'],
+    [VocRegCustFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_resp: 'x'.repeat(2001) }, '입력한 내용이 없습니다.'],
+    [VocRegPrdtFormCtrl, { sale_prdt_etc: '의견' }, '제품을 선택하지 않았습니다.'],
+    [VocRegPrdtFormCtrl, { sale_prdt_cd: 'P01' }, '입력한 내용이 없습니다.'],
+    [VocRegSalesFormCtrl, {}, '안건을 입력하지 않았습니다.'],
+    [VocRegSalesFormCtrl, { sale_up_title: '안건' }, '매출향상 의견을 보내주세요.'],
+    [VocRegSalesFormCtrl, { sale_up_title: '안건', sale_up_etc: 'x'.repeat(2001) }, '매출향상 의견을 보내주세요.'],
+  ] as Array<[TextCtrl, Record<string, string>, string]>)('%o with %j says "%s" and sends nothing', async (Ctrl, typed, message) => {
+    const { deps, http, dialogs } = world();
+    const form = new Ctrl(deps);
+    await form.enter();
+    Object.assign(form.input, typed);
+    await form.vocRegSave();
+    expect(dialogs.last()).toMatchObject({ kind: 'alert', title: 'Halvorn', text: message });
+    expect(http.sent('mobile_store/txVocRegSave')).toEqual([]);
+    expect(form.input).toMatchObject(typed);
+  });
+
+  it('passes a text of blanks, and saves a text of exactly 2000 characters', async () => {
+    const { deps, http } = world();
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '  ', sale_up_etc: '가'.repeat(2000) });
+    await form.vocRegSave();
+    expect(http.last('mobile_store/txVocRegSave')).toMatchObject({ sale_up_title: '  ', sale_up_etc: '가'.repeat(2000) });
+  });
+
+  it.each([
+    [1, '등록되었습니다.'],
+    [0, '등록하지 못했습니다.'],
+  ])('a result with ret %s shows svc_msg under "확인"; "확인" returns to the hub, a tap outside stays', async (ret, msg) => {
+    const { deps, http, dialogs, nav } = world();
+    http.tx('mobile_store/txVocRegSave', { ret, svc_msg: msg });
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '안건', sale_up_etc: '의견' });
+    await form.vocRegSave();
+    expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: msg });
+    dialogs.tapOutside();
+    await settle();
+    expect(nav.moves).toEqual([]);
+    await form.vocRegSave();
+    dialogs.press('확인');
+    await settle();
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc', params: {} }]);
+  });
+
+  it('a failed save shows nothing and keeps the form for another try', async () => {
+    const { deps, http, dialogs } = world();
+    http.offline('mobile_store/txVocRegSave');
+    const form = new VocRegCustFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
+    await form.vocRegSave();
+    expect(dialogs.shown).toEqual([]);
+    expect(form.input).toMatchObject({ sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
+  });
+
+  it.each([
+    [VocRegCustFormCtrl, 1],
+    [VocRegPrdtFormCtrl, 1],
+    [VocRegSalesFormCtrl, 0],
+  ] as Array<[TextCtrl, number]>)('%o loads the product list %s time(s) on entry', async (Ctrl, loads) => {
+    const { deps, http } = world();
+    const form = new Ctrl(deps);
+    await form.enter();
+    expect(http.sent('common/getContCdList')).toHaveLength(loads);
+    expect(form.products).toEqual(loads ? [{ cont_cd: 'P01', cont_cd_nm: '두유' }] : []);
+  });
+
+  it.each([VocRegCustFormCtrl, VocRegSalesFormCtrl, VocRegStoreFormCtrl, VocRegRivlFormCtrl] as const)(
+    '%o sends a user without a session record to sign-in',
+    async (Ctrl) => {
+      const { deps, nav, http } = world({});
+      const form = new Ctrl({ ...deps, photos: fakePhotoPorts() });
+      await form.enter();
+      expect(nav.moves).toEqual([{ kind: 'replace', state: 'app.login', params: {} }]);
+      expect(form.signedIn).toBe(false);
+      expect(http.sent('common/getContCdList')).toEqual([]);
+    },
+  );
+});
+
+describe('photo reports', () => {
+  function photoForm<C extends VocRegStoreFormCtrl | VocRegRivlFormCtrl>(Ctrl: new (d: ConstructorParameters<typeof VocRegStoreFormCtrl>[0]) => C) {
+    const w = world();
+    const photos = fakePhotoPorts({ memb_work_cont_id: '7' });
+    const form = new Ctrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos });
+    return { ...w, photos, form };
+  }
+
+  it('the store status upload carries "001" and the memo, and no rival field; an over-long memo is left out', async () => {
+    const { form, photos } = photoForm(VocRegStoreFormCtrl);
+    await form.enter();
+    await form.takePicture();
+    form.store_memo = '진열대 정리 필요';
+    await form.photoUpload();
+    form.store_memo = 'x'.repeat(2001);
+    await form.photoUpload();
+    expect(photos.http.posts.map(uploadFields)).toEqual([
+      { memb_work_cont_id: '7', voc_div_cd: '001', store_memo: '진열대 정리 필요' },
+      { memb_work_cont_id: '7', voc_div_cd: '001' },
+    ]);
+  });
+
+  it('the rival upload carries "002" and the five rival fields as they stand, an end before the start included', async () => {
+    const { form, photos, dialogs } = photoForm(VocRegRivlFormCtrl);
+    await form.enter();
+    dialogs.nextDate = '2025-03-20';
+    await form.openDatePickerFrom();
+    dialogs.nextDate = '2025-03-01';
+    await form.openDatePickerTo();
+    dialogs.nextDate = null;
+    await form.openDatePickerTo();
+    form.form.rivl_comp_nm = '다온식품';
+    await form.selectImage();
+    await form.takePicture();
+    await form.photoUpload();
+    expect(photos.http.posts.map(uploadFields)).toEqual([
+      {
+        memb_work_cont_id: '7',
+        voc_div_cd: '002',
+        rivl_comp_nm: '다온식품',
+        rivl_prdt_nm: '',
+        rivl_evnt_term_from: '2025-03-20',
+        rivl_evnt_term_to: '2025-03-01',
+        rivl_etc: '',
+      },
+    ]);
+  });
+
+  it('leaving the screen frees the listed previews', async () => {
+    const { form, photos } = photoForm(VocRegStoreFormCtrl);
+    await form.enter();
+    await form.takePicture();
+    const [listed] = form.flow.photos;
+    form.dispose();
+    expect(photos.camera.released).toEqual([listed]);
+  });
+});

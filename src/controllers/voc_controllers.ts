@@ -1,0 +1,320 @@
+import { isEmpty } from '../app/common_fnc';
+import { countedValue } from '../app/counted_text';
+import type { Navigation } from '../app/navigator';
+import type { NavParams } from '../app/state_table';
+import type { DialogPort } from '../platform/dialogs';
+import type { KeyValueStore } from '../platform/storage';
+import { PhotoFlow, type PhotoPorts } from '../photos/photo_flow';
+import { PHOTO_INSTANCES } from '../photos/photo_instances';
+import type { AuthenticationService } from '../services/auth_services';
+import type { Product, SalesServices } from '../services/sales_services';
+import { sessionIds } from '../services/session';
+import type { VocKindField, VocServices, VocTextForm, VocTextKind } from '../services/voc_services';
+import { Controller, quietly } from './controller';
+
+/** Every text area of the field voice forms counts up to this many characters. */
+export const VOC_TEXT_MAX = 2000;
+
+// ---------------------------------------------------------------- the hub
+
+/** What the frame offers the hub: its names and its `goto`. */
+export interface FrameValues {
+  cont_store_nm: string | null;
+  store_nm: string | null;
+  memb_nm: string | null;
+  goto(state: string, params?: NavParams): void;
+}
+
+export const VOC_KINDS: ReadonlyArray<{ code: string; label: string; state: string }> = [
+  { code: '001', label: '매장 현황', state: 'app.voc_store' },
+  { code: '002', label: '경쟁사 현황', state: 'app.voc_rivl' },
+  { code: '003', label: '소비자 반응', state: 'app.voc_cust' },
+  { code: '004', label: '제품 개선(안)', state: 'app.voc_prdt' },
+  { code: '005', label: '매출 향상(안)', state: 'app.voc_sales' },
+];
+
+/** `vocRegFormCtrl`: the hub, one button per kind of report. */
+export class VocRegFormCtrl extends Controller {
+  readonly kinds = VOC_KINDS;
+
+  constructor(private deps: { frame: FrameValues }) {
+    super();
+  }
+
+  /** "<cont_store_nm> <store_nm> (<memb_nm>)". */
+  get storeLine(): string {
+    const f = this.deps.frame;
+    return `${f.cont_store_nm ?? ''} ${f.store_nm ?? ''} (${f.memb_nm ?? ''})`;
+  }
+
+  open(state: string): void {
+    this.deps.frame.goto(state);
+  }
+}
+
+// ---------------------------------------------------------------- text reports
+
+interface TextFormSettings {
+  kind: VocTextKind;
+  usesProducts: boolean;
+  /** The kind's fields; text areas count against the limit. */
+  fields: ReadonlyArray<{ name: VocKindField; area: boolean }>;
+  /** Required fields in order, with the message when one is empty. */
+  checks: ReadonlyArray<[VocKindField, string]>;
+}
+
+const NO_PRODUCT = '제품을 선택하지 않았습니다.';
+const NO_CONTENT = '입력한 내용이 없습니다.';
+
+export const TEXT_FORMS: Readonly<Record<VocTextKind, TextFormSettings>> = {
+  '003': {
+    kind: '003',
+    usesProducts: true,
+    fields: [
+      { name: 'sale_prdt_cd', area: false },
+      { name: 'sale_prdt_resp', area: true },
+    ],
+    checks: [
+      ['sale_prdt_cd', NO_PRODUCT],
+      ['sale_prdt_resp', NO_CONTENT],
+    ],
+  },
+  '004': {
+    kind: '004',
+    usesProducts: true,
+    fields: [
+      { name: 'sale_prdt_cd', area: false },
+      { name: 'sale_prdt_etc', area: true },
+    ],
+    checks: [
+      ['sale_prdt_cd', NO_PRODUCT],
+      ['sale_prdt_etc', NO_CONTENT],
+    ],
+  },
+  '005': {
+    kind: '005',
+    usesProducts: false,
+    fields: [
+      { name: 'sale_up_title', area: false },
+      { name: 'sale_up_etc', area: true },
+    ],
+    checks: [
+      ['sale_up_title', '안건을 입력하지 않았습니다.'],
+      ['sale_up_etc', '매출향상 의견을 보내주세요.'],
+    ],
+  },
+};
+
+export interface VocTextFormDeps {
+  voc: VocServices;
+  sales: SalesServices;
+  auth: AuthenticationService;
+  storage: KeyValueStore;
+  dialogs: DialogPort;
+  nav: Navigation;
+}
+
+/** The three text report forms: one form, checked, saved through the gateway. */
+export abstract class VocTextFormCtrl extends Controller {
+  signedIn = false;
+  /** What the user typed, per field of the kind. */
+  input: Record<VocKindField, string> = {
+    sale_prdt_cd: '',
+    sale_prdt_resp: '',
+    sale_prdt_etc: '',
+    sale_up_title: '',
+    sale_up_etc: '',
+  };
+  private report: Omit<VocTextForm, 'fields'> | undefined;
+
+  constructor(
+    readonly settings: TextFormSettings,
+    private deps: VocTextFormDeps,
+  ) {
+    super();
+  }
+
+  get products(): Product[] {
+    return this.deps.sales.products;
+  }
+
+  override async enter(): Promise<void> {
+    const { auth, storage, sales, nav } = this.deps;
+    if (!auth.isLoggedIn()) {
+      nav.replace('app.login');
+      return;
+    }
+    const ids = sessionIds(storage);
+    this.report = {
+      content: '',
+      voc_div_cd: this.settings.kind,
+      memb_work_cont_id: ids.memb_work_cont_id,
+      cont_comp_id: ids.cont_comp_id,
+      memb_id: ids.memb_id,
+    };
+    this.signedIn = true;
+    this.update();
+    if (this.settings.usesProducts) {
+      await quietly(sales.loadingProductList());
+      this.update();
+    }
+  }
+
+  /** The kind's values as they would be sent: an over-long text area is absent. */
+  values(): Partial<Record<VocKindField, string | undefined>> {
+    const out: Partial<Record<VocKindField, string | undefined>> = {};
+    for (const f of this.settings.fields) {
+      out[f.name] = f.area ? countedValue(this.input[f.name], VOC_TEXT_MAX) : this.input[f.name];
+    }
+    return out;
+  }
+
+  /** "저장". */
+  async vocRegSave(): Promise<void> {
+    const { voc, dialogs, nav } = this.deps;
+    if (!this.report) return;
+    const fields = this.values();
+    const failed = this.settings.checks.find(([name]) => isEmpty(fields[name]));
+    if (failed) {
+      void dialogs.alert('Halvorn', failed[1]);
+      return;
+    }
+    const result = await quietly(voc.vocRegSave({ ...this.report, fields }));
+    if (!result) return;
+    void dialogs.alert('확인', String(result.svc_msg ?? '')).then((closed) => {
+      if (closed === 'ok') nav.go('app.voc');
+    });
+  }
+
+  /** "취소". */
+  cancel(): void {
+    this.deps.nav.back();
+  }
+}
+
+/** `vocRegCustFormCtrl`: customers' response to a product. */
+export class VocRegCustFormCtrl extends VocTextFormCtrl {
+  constructor(deps: VocTextFormDeps) {
+    super(TEXT_FORMS['003'], deps);
+  }
+}
+
+/** `vocRegPrdtFormCtrl`: a product improvement proposal. */
+export class VocRegPrdtFormCtrl extends VocTextFormCtrl {
+  constructor(deps: VocTextFormDeps) {
+    super(TEXT_FORMS['004'], deps);
+  }
+}
+
+/** `vocRegSalesFormCtrl`: a sales improvement proposal. */
+export class VocRegSalesFormCtrl extends VocTextFormCtrl {
+  constructor(deps: VocTextFormDeps) {
+    super(TEXT_FORMS['005'], deps);
+  }
+}
+
+// ---------------------------------------------------------------- photo reports
+
+export interface VocPhotoFormDeps {
+  auth: AuthenticationService;
+  dialogs: DialogPort;
+  nav: Navigation;
+  photos: PhotoPorts;
+}
+
+/** The two reports that travel as the form fields of their photo's upload. */
+abstract class VocPhotoFormCtrl extends Controller {
+  signedIn = false;
+  readonly flow: PhotoFlow;
+
+  constructor(
+    instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'],
+    protected deps: VocPhotoFormDeps,
+  ) {
+    super();
+    this.flow = new PhotoFlow(instance, { ...deps.photos, dialogs: deps.dialogs, nav: deps.nav }, { form: () => this.uploadForm() });
+    this.show(this.flow);
+  }
+
+  /** The report's fields as the upload carries them. */
+  protected abstract uploadForm(): Record<string, string | undefined>;
+
+  override async enter(): Promise<void> {
+    if (!this.deps.auth.isLoggedIn()) {
+      this.deps.nav.replace('app.login');
+      return;
+    }
+    this.signedIn = true;
+    this.update();
+  }
+
+  /** "사진선택" (one photo). */
+  selectImage(): Promise<void> {
+    return this.flow.selectImage();
+  }
+
+  /** "사진찍기". */
+  takePicture(): Promise<void> {
+    return this.flow.takePicture();
+  }
+
+  /** "사진전송". */
+  photoUpload(): Promise<void> {
+    return this.flow.photoUpload();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.flow.dispose();
+  }
+}
+
+/** `vocRegStoreFormCtrl`: the store status report ("001"). */
+export class VocRegStoreFormCtrl extends VocPhotoFormCtrl {
+  store_memo = '';
+
+  constructor(deps: VocPhotoFormDeps) {
+    super(PHOTO_INSTANCES.vocStore, deps);
+  }
+
+  protected uploadForm(): Record<string, string | undefined> {
+    return { store_memo: countedValue(this.store_memo, VOC_TEXT_MAX) };
+  }
+}
+
+export interface RivlForm {
+  rivl_comp_nm: string;
+  rivl_prdt_nm: string;
+  rivl_evnt_term_from: string;
+  rivl_evnt_term_to: string;
+  rivl_etc: string;
+}
+
+/** `vocRegRivlFormCtrl`: a competitor's promotion ("002"). */
+export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
+  form: RivlForm = { rivl_comp_nm: '', rivl_prdt_nm: '', rivl_evnt_term_from: '', rivl_evnt_term_to: '', rivl_etc: '' };
+
+  constructor(deps: VocPhotoFormDeps) {
+    super(PHOTO_INSTANCES.vocRivl, deps);
+  }
+
+  protected uploadForm(): Record<string, string | undefined> {
+    return { ...this.form };
+  }
+
+  openDatePickerFrom(): Promise<void> {
+    return this.pickInto('rivl_evnt_term_from');
+  }
+
+  openDatePickerTo(): Promise<void> {
+    return this.pickInto('rivl_evnt_term_to');
+  }
+
+  /** The day set with "선택" goes into the field; "닫기" leaves it as it was. Start and end are not compared. */
+  private async pickInto(field: 'rivl_evnt_term_from' | 'rivl_evnt_term_to'): Promise<void> {
+    const day = await this.deps.dialogs.pickDate();
+    if (day === null) return;
+    this.form[field] = day;
+    this.update();
+  }
+}

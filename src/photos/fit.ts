@@ -1,0 +1,32 @@
+import type { PhotoBox } from '../platform/camera';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of a photo scaled down to fit in a box, proportions kept. A photo
+ * that already fits keeps its size: scaling up would only add bytes.
+ */
+export function fitWithin(size: Size, box: PhotoBox): Size {
+  const scale = Math.min(1, box.maxWidth / size.width, box.maxHeight / size.height);
+  if (scale === 1) return { width: size.width, height: size.height };
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+/**
+ * A local path for a re-encoded photo: the source's path with a ".jpg"
+ * ending, so the uploaded file name says what the bytes are.
+ */
+export function jpegPath(sourcePath: string): string {
+  const cut = sourcePath.replace(/[?#].*$/, '');
+  const slash = cut.lastIndexOf('/');
+  const name = cut.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${cut.slice(0, slash + 1)}${stem || 'photo'}.jpg`;
+}

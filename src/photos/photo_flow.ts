@@ -1,0 +1,208 @@
+import { Model } from '../app/model';
+import type { Navigation } from '../app/navigator';
+import type { ApiEndpoint } from '../app/settings';
+import { keepPlain } from '../app/singleton';
+import { upload, type UploadFields } from '../gateway/upload';
+import type { CameraPort, LocalPhoto } from '../platform/camera';
+import type { DialogPort } from '../platform/dialogs';
+import type { HttpPort } from '../platform/http';
+import {
+  UPLOAD_FAILED_TEXT,
+  UPLOADING_TEXT,
+  type CompletionDialog,
+  type FollowUp,
+  type PhotoInstance,
+} from './photo_instances';
+
+export type FieldValues = Record<string, string | null | undefined>;
+
+/** The platform pieces a flow needs besides dialogs and navigation. */
+export interface PhotoPorts {
+  camera: CameraPort;
+  http: HttpPort;
+  api: ApiEndpoint;
+  /** The session record as it is now (read at each send). */
+  session: () => FieldValues;
+}
+
+export interface PhotoFlowDeps extends PhotoPorts {
+  dialogs: DialogPort;
+  nav: Navigation;
+}
+
+/** What the screen lends the flow. */
+export interface PhotoFlowHooks {
+  /** The screen's form values (fields over their limit already left out as undefined). */
+  form?: () => FieldValues;
+  /** Empties the screen's form for another send (document submission "예"). */
+  startOver?: () => void;
+  /** Re-reads the head-office user (profile photo). */
+  reloadUser?: () => Promise<unknown>;
+}
+
+/**
+ * The photo attachment flow of one screen: take or pick photos into a
+ * preview list, then send them, one upload per photo, side by side, with the
+ * instance's form fields. The screen binds its buttons to `selectImage`,
+ * `takePicture` and `photoUpload` and shows `photos`.
+ *
+ * A screen's controller makes one in its constructor, follows it with
+ * `this.show(flow)` and disposes it with itself, e.g. the document
+ * submission:
+ *
+ *   this.flow = new PhotoFlow(PHOTO_INSTANCES.docAppl, { ...deps.photos, dialogs, nav }, {
+ *     form: () => ({ doc_appl_gbn_cd: this.form.doc_appl_gbn_cd, doc_appl_etc: countedValue(this.form.doc_appl_etc, 2000) }),
+ *     startOver: () => { this.form.doc_appl_gbn_cd = ''; this.form.doc_appl_etc = undefined; },
+ *   });
+ *
+ * where `deps.photos` is `photoPorts()` in the page and `fakePhotoPorts()`
+ * (photos/testing.ts) in tests. The template shows
+ * `<PhotoControls @pick @take @send>` and `<PhotoPreviewList :photos="c.flow.photos">`
+ * (components/photos/).
+ */
+export class PhotoFlow extends Model {
+  photos: LocalPhoto[] = [];
+  private disposed = false;
+
+  constructor(
+    readonly instance: PhotoInstance,
+    private deps: PhotoFlowDeps,
+    private hooks: PhotoFlowHooks = {},
+  ) {
+    super();
+    keepPlain(this);
+  }
+
+  /** "사진찍기": one shot, then replace the list or add to it. */
+  async takePicture(): Promise<void> {
+    const { box, quality, allowEditing } = this.instance.camera;
+    let photo: LocalPhoto | undefined;
+    try {
+      photo = await this.deps.camera.take({ ...box, quality, allowEditing });
+    } catch {
+      // A camera that fails leaves the list as it was and shows nothing.
+      return;
+    }
+    if (!photo) return;
+    this.setList(this.instance.listing === 'replace' ? [photo] : [...this.photos, photo]);
+  }
+
+  /**
+   * "사진선택": a replacing list becomes exactly the photos picked (none when
+   * the picker closed without a choice); an adding list gets at most its
+   * per-pick number of them at its end.
+   */
+  async selectImage(): Promise<void> {
+    const { picker, listing, pickAddsAtMost } = this.instance;
+    let picked: LocalPhoto[];
+    try {
+      picked = await this.deps.camera.pick({ ...picker.box, quality: picker.quality, limit: picker.limit });
+    } catch {
+      return;
+    }
+    const kept = listing === 'replace' ? picked.slice(0, picker.limit) : picked.slice(0, pickAddsAtMost);
+    for (const p of picked) if (!kept.includes(p)) this.deps.camera.release(p);
+    this.setList(listing === 'replace' ? kept : [...this.photos, ...kept]);
+  }
+
+  /** Empties the list ("선택취소"). */
+  clear(): void {
+    this.setList([]);
+  }
+
+  /**
+   * "사진전송". Completes when every upload has finished; each success has
+   * then shown its completion dialog, whose follow-up runs when its button
+   * is pressed.
+   */
+  async photoUpload(): Promise<void> {
+    const { dialogs, http, api } = this.deps;
+    const inst = this.instance;
+    if (this.photos.length === 0) {
+      const m = inst.emptyList;
+      void (m.kind === 'popup' ? dialogs.popup(m.title, m.text) : dialogs.alert(m.title, m.text));
+      return;
+    }
+    const fields = this.fieldsNow();
+    const batch = inst.sendCount === 'all' ? [...this.photos] : this.photos.slice(0, inst.sendCount);
+    const overlay = dialogs.loading(UPLOADING_TEXT);
+    const url = api[inst.upload];
+    await Promise.all(
+      batch.map(async (photo) => {
+        try {
+          await upload(http, url, { path: photo.path, data: photo.data }, fields);
+        } catch {
+          // The overlay must not stay up, or the screen could not be used again.
+          overlay.close();
+          if (!this.disposed) dialogs.toast(UPLOAD_FAILED_TEXT);
+          return;
+        }
+        overlay.close();
+        if (!this.disposed) void this.complete(inst.completion);
+      }),
+    );
+  }
+
+  /** Frees the previews when the screen goes away; late completions then show nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const p of this.photos) this.deps.camera.release(p);
+    this.photos = [];
+  }
+
+  /** The upload's text parts, their values taken now. */
+  private fieldsNow(): UploadFields {
+    const session = this.deps.session();
+    const form = this.hooks.form?.() ?? {};
+    const out: UploadFields = {};
+    for (const f of this.instance.fields) {
+      out[f.name] = f.from === 'fixed' ? f.value : f.from === 'session' ? session[f.name] : form[f.name];
+    }
+    return out;
+  }
+
+  private async complete(dialog: CompletionDialog): Promise<void> {
+    const { dialogs } = this.deps;
+    if (dialog.kind === 'alert') {
+      if ((await dialogs.alert(dialog.title, dialog.text)) === 'ok') this.runFollowUp(dialog.after);
+      return;
+    }
+    const answer = await dialogs.confirm({ title: dialog.title, text: dialog.text, ok: dialog.ok, cancel: dialog.cancel });
+    if (answer === true) this.runFollowUp(dialog.onOk);
+    else if (answer === false) this.runFollowUp(dialog.onCancel);
+  }
+
+  private runFollowUp(step: FollowUp): void {
+    const { nav } = this.deps;
+    switch (step.kind) {
+      case 'stay':
+        return;
+      case 'go':
+        nav.go(step.state);
+        return;
+      case 'root':
+        void nav.navigateTo(step.state);
+        return;
+      case 'reloadUserThenGo':
+        // Not waited for: the new picture shows once the answer arrives.
+        this.hooks.reloadUser?.().catch(() => undefined);
+        nav.go(step.state);
+        return;
+      case 'startOver':
+        this.clear();
+        this.hooks.startOver?.();
+        return;
+    }
+  }
+
+  private setList(next: LocalPhoto[]): void {
+    if (this.disposed) {
+      // A camera that answered after the screen closed: nothing shows it any more.
+      for (const p of next) if (!this.photos.includes(p)) this.deps.camera.release(p);
+      return;
+    }
+    for (const p of this.photos) if (!next.includes(p)) this.deps.camera.release(p);
+    this.photos = next;
+    this.changed();
+  }
+}

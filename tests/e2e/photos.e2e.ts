@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS, launchBrowser, newPage, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
+import { jpegSize, makeJpeg } from './photo_fixture';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const db = new Database(stack.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+async function pressAlertOk(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: text });
+  await alert.waitFor();
+  await alert.locator('button', { hasText: '확인' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks one file through the page's file chooser, as the user would. */
+async function pickPhoto(page: Page, photo: Buffer, name = 'IMG_2041.jpg'): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** The bytes the preview card shows. */
+async function previewBytes(page: Page, index: number): Promise<Buffer> {
+  const base64 = await page.locator('.photo-card img').nth(index).evaluate(async (img: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('field voice: competitor report with a photo', () => {
+  it('a picked JPEG reaches the server scaled, with the five rival fields and "002"', async () => {
+    const page = await newPage(browser, stack);
+    page.setDefaultTimeout(15_000);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
+    await page.locator('ion-button.voc-kind-002').click();
+    await page.locator('.voc-rivl-page ion-content').waitFor();
+
+    await page.locator('ion-button.photo-send').click();
+    await pressAlertOk(page, '사진을 선택하지 않았습니다.');
+
+    await page.locator('ion-input.rivl-comp input').fill('대한푸드');
+    await page.locator('ion-input.rivl-prdt input').fill('왕교자 1.2kg');
+    await page.locator('ion-item.rivl-from').click();
+    const picker = page.locator('.date-picker-modal');
+    await picker.waitFor();
+    await picker.locator('button.day', { hasText: /^15$/ }).click();
+    await picker.locator('button.action', { hasText: '선택' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const from = await page.locator('ion-item.rivl-from input').inputValue();
+    expect(from).toMatch(/^\d{4}-\d{2}-15$/);
+
+    const original = await makeJpeg(page, 2400, 1800);
+    await pickPhoto(page, original);
+    await page.locator('.photo-card', { hasText: 'Image 1' }).waitFor();
+    expect(await page.locator('.photo-card').count()).toBe(1);
+    const shown = await previewBytes(page, 0);
+    expect(jpegSize(shown)).toEqual({ width: 1600, height: 1200 });
+
+    await page.locator('ion-button.photo-send').click();
+    await pressAlertOk(page, '사진 업로드가 완료되었습니다.');
+    await page.locator('.voc-hub-page').waitFor();
+
+    const [report] = query<Record<string, string>>(
+      `SELECT v.voc_div_cd, v.rivl_comp_nm, v.rivl_prdt_nm, v.rivl_evnt_term_from, v.rivl_evnt_term_to, v.rivl_etc, f.save_path, f.file_size
+         FROM voc v JOIN upload_file f ON f.file_gbn_cd = 'VOC' AND f.ref_id = v.voc_id
+        ORDER BY v.voc_id DESC LIMIT 1`,
+    );
+    expect(report).toMatchObject({
+      voc_div_cd: '002',
+      rivl_comp_nm: '대한푸드',
+      rivl_prdt_nm: '왕교자 1.2kg',
+      rivl_evnt_term_from: from,
+      rivl_evnt_term_to: '',
+      rivl_etc: '',
+    });
+    // What was sent is exactly what the preview showed.
+    expect(readFileSync(join(stack.uploadDir, report.save_path))).toEqual(shown);
+    await page.context().close();
+  });
+});
+
+describe('profile photo', () => {
+  it('a head-office user uploads a photo and the side menu shows it', async () => {
+    const page = await newPage(browser, stack);
+    page.setDefaultTimeout(15_000);
+    await signInHeadOffice(page, DEMO_USERS.headOffice);
+    await page.locator('.bar-menu').click();
+    const picture = page.locator('.menu-pic');
+    expect(await picture.getAttribute('src')).toMatch(/img\/male_64x64\.png$/);
+    await page.locator('.menu-photo').click();
+    await page.locator('.myinfo-pic-page').waitFor();
+
+    await pickPhoto(page, await makeJpeg(page, 1800, 2400), 'me.jpg');
+    await page.locator('.photo-card', { hasText: 'Image 1' }).waitFor();
+    expect(jpegSize(await previewBytes(page, 0))).toEqual({ width: 768, height: 1024 });
+    await page.locator('ion-button.photo-send').click();
+    await pressAlertOk(page, '사진 업로드가 완료되었습니다.');
+    await page.locator('.front-page .cards').waitFor();
+
+    const [{ memb_pic }] = query<{ memb_pic: string }>('SELECT memb_pic FROM memb WHERE login_id = ?', DEMO_USERS.headOffice.login_id);
+    expect(memb_pic).toMatch(/^upload\/pic\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 15_000 }).toBe(`${stack.baseUrl}${memb_pic}`);
+    // Home was entered with "go", so its bar shows the back arrow; the picture is loaded all the same.
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(768);
+    await page.context().close();
+  });
+});
