@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { HOSTILE_EDU_SUBJECT, HOSTILE_NOTICE_SUBJECT, INJECTION_MARKER } from '../../server/db/seed/info';
 import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+import { makeJpeg } from './photo_fixture';
 
 let stack: Stack;
 let browser: Browser;
@@ -18,6 +20,15 @@ afterAll(async () => {
 const homeButton = (page: Page, label: string) => page.locator('.home-button', { hasText: label }).click();
 const injected = (page: Page) => page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker], INJECTION_MARKER);
 
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const db = new Database(stack.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 /** Taps an alert's button and waits until the alert has left the page. */
 async function pressAlert(page: Page, label: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -29,8 +40,11 @@ describe('pay statement', () => {
   it('opens after the password: three months, then a statement with the net pay highlighted', async () => {
     const page = await newPage(browser, stack);
     await signInWorker(page, DEMO_USERS.fixedWorker);
+    // From here on no request may carry what is typed into the prompt.
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(decodeURIComponent(r.url()) + (r.postData() ?? '')));
     await homeButton(page, '급여조회');
-    const password = page.locator('.pay-login-page ion-input[placeholder="비밀번호"] input');
+    const password = page.locator('.pay-login-page input[placeholder="비밀번호"]');
 
     await password.fill('not-my-password');
     await page.locator('ion-button.pay-login').click();
@@ -54,6 +68,17 @@ describe('pay statement', () => {
     expect(await net.count()).toBe(1);
     expect(await net.innerText()).toContain('차인지급액');
     expect(await net.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 229, 229)');
+    expect(sent.filter((u) => u.includes('not-my-password') || u.includes(DEMO_USERS.fixedWorker.passwd))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sends a statement address opened without the password to the prompt', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.roamingWorker);
+    await page.goto(`${stack.baseUrl}#/app/pay_stat_view?yymmdd=2000-01`);
+    await page.reload();
+    await page.locator('.pay-login-page').waitFor();
+    expect(await page.locator('.pay-line').count()).toBe(0);
     await page.context().close();
   });
 });
@@ -112,14 +137,14 @@ describe('education materials', () => {
     // The product kind opens its categories; the tabs switch to the product list.
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
     await page.locator('.edu-prdt-cate-page .edu-category').first().waitFor();
-    await expect.poll(() => page.locator('.edu-prdt-cate-page ion-title').innerText()).toBe('교육자료 > 제품교육');
+    await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header ion-title').innerText()).toBe('교육자료 > 제품교육');
     await page.locator('.edu-prdt-cate-page .tab-product').click();
     await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).waitFor();
     await page.locator('.edu-product-page .bar-back').click();
     await page.locator('.edu-prdt-cate-page .bar-back').click();
 
     // A search from the kinds list finds materials of every kind.
-    await page.locator('.edu-list-page ion-input[placeholder="Search"] input').fill('시식');
+    await page.locator('.edu-list-page input[placeholder="Search"]').fill('시식');
     await page.locator('.edu-list-page .search-button').click();
     const result = page.locator('.edu-search-page .edu-material', { hasText: HOSTILE_EDU_SUBJECT });
     await result.waitFor();
@@ -129,7 +154,7 @@ describe('education materials', () => {
     await result.click();
     const content = page.locator('.edu-view-page .edu-content');
     await content.getByText('시식대 위치 확인').waitFor();
-    expect(await page.locator('.edu-view-page ion-title').innerText()).toBe('교육자료 > 판매기법');
+    expect(await page.locator('.edu-view-page .sub-header ion-title').innerText()).toBe('교육자료 > 판매기법');
     expect(await content.locator('iframe, video, script, svg').count()).toBe(0);
     expect(await injected(page)).toBeUndefined();
 
@@ -168,7 +193,7 @@ describe('administrative documents', () => {
     await page.locator('ion-alert', { hasText: '제출처를 입력하지 않았습니다.' }).waitFor();
     await pressAlert(page, '확인');
 
-    await page.locator('.etc-doc-req-page ion-input[placeholder="제출처(용도)를 입력해 주세요."] input').fill('은행 제출용');
+    await page.locator('.etc-doc-req-page input[placeholder="제출처(용도)를 입력해 주세요."]').fill('은행 제출용');
     for (const [select, option] of [
       ['ion-select.doc-req-gbn', '재직증명서'],
       ['ion-select.doc-req-recv', '이메일'],
@@ -178,11 +203,63 @@ describe('administrative documents', () => {
       await popover.locator('ion-radio', { hasText: option }).click();
       await popover.waitFor({ state: 'detached' });
     }
-    await page.locator('.etc-doc-req-page ion-input[placeholder="이메일/팩스 번호를 넣어주세요."] input').fill('minji@example.com');
+    await page.locator('.etc-doc-req-page input[placeholder="이메일/팩스 번호를 넣어주세요."]').fill('minji@example.com');
     await page.locator('ion-button.req-save').click();
     await page.locator('ion-alert', { hasText: '서류 발급 요청이 접수되었습니다.' }).waitFor();
     await pressAlert(page, '확인');
     await page.locator('.front-page .home-grid').waitFor();
+    await page.context().close();
+  });
+
+  it('submits a document photo picked through the file chooser, then another, then goes home', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await homeButton(page, '기타(행정서류)');
+    await page.locator('ion-button.doc-submit').click();
+    await page.locator('.etc-doc-appl-page ion-button.photo-send').waitFor();
+
+    await page.locator('ion-button.photo-send').click();
+    await page.locator('ion-alert', { hasText: '사진을 선택해 주세요.' }).waitFor();
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('업로드');
+    await pressAlert(page, 'OK');
+
+    await page.locator('ion-select.doc-appl-gbn').click();
+    await page.locator('ion-popover ion-radio', { hasText: '보건증' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('.doc-appl-memo textarea').fill('보건증 갱신분입니다.');
+    const photo = await makeJpeg(page, 800, 600);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
+    await chooser.setFiles({ name: 'health.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => page.locator('.photo-card').count()).toBe(1);
+
+    const before = query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n;
+    await page.locator('ion-button.photo-send').click();
+    await page.locator('ion-alert', { hasText: '서류가 접수되었습니다. 추가 등록하시겠습니까?' }).waitFor();
+    const [saved] = query<{ doc_appl_gbn_cd: string; doc_appl_etc: string; files: number }>(
+      `SELECT d.doc_appl_gbn_cd, d.doc_appl_etc,
+              (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'DOC_APPL' AND f.ref_id = d.etc_doc_id) AS files
+         FROM etc_doc d WHERE d.doc_gbn_cd = 'APPL' ORDER BY d.etc_doc_id DESC LIMIT 1`,
+    );
+    expect(query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n).toBe(before + 1);
+    expect(saved).toEqual({ doc_appl_gbn_cd: '002', doc_appl_etc: '보건증 갱신분입니다.', files: 1 });
+
+    // "예": a fresh submission on the same screen.
+    await pressAlert(page, '예');
+    await expect.poll(() => page.locator('.photo-card').count()).toBe(0);
+    expect(await page.locator('.doc-appl-memo textarea').inputValue()).toBe('');
+    await page.locator('ion-button.photo-send').click();
+    await page.locator('ion-alert', { hasText: '사진을 선택해 주세요.' }).waitFor();
+    await pressAlert(page, 'OK');
+
+    // Another one, this time answered "아니요".
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
+    await again.setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => page.locator('.photo-card').count()).toBe(1);
+    await page.locator('ion-button.photo-send').click();
+    await page.locator('ion-alert', { hasText: '서류가 접수되었습니다.' }).waitFor();
+    await pressAlert(page, '아니요');
+    await page.locator('.front-page .home-grid').waitFor();
+    expect(query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n).toBe(before + 2);
     await page.context().close();
   });
 });

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import RichText from '../components/RichText.vue';
+import { isAllowedAddress, sanitizeRichText } from './rich_text';
+
+/** The sanitised fragment as a DOM, to ask what survived. */
+function clean(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeRichText(html);
+  return box;
+}
+
+describe('rich text sanitiser: what goes', () => {
+  it.each([
+    ['a script', '<p>안내</p><script>window.pwned = 1</script>', 'script'],
+    ['a script with a source', '<script src="https://evil.test/x.js"></script><p>안내</p>', 'script'],
+    ['an iframe video', '<p>안내</p><iframe src="https://video.test/embed/1" allowfullscreen></iframe>', 'iframe'],
+    ['a frame', '<p>안내</p><frameset><frame src="https://evil.test"></frameset>', 'frameset, frame'],
+    ['an object', '<object data="https://evil.test/x.swf"></object><p>안내</p>', 'object'],
+    ['an embed', '<embed src="https://evil.test/x.swf"><p>안내</p>', 'embed'],
+    ['a video', '<video src="https://video.test/a.mp4" autoplay></video><p>안내</p>', 'video'],
+    ['an audio', '<audio src="https://video.test/a.mp3"></audio><p>안내</p>', 'audio'],
+    ['an SVG with a script', '<svg><script>window.pwned = 1</script><circle r="4"/></svg><p>안내</p>', 'svg, script'],
+    ['an SVG with an onload handler', '<svg onload="window.pwned=1"></svg><p>안내</p>', 'svg'],
+    ['a form', '<form action="https://evil.test"><input name="pw"><button>보내기</button></form><p>안내</p>', 'form, input, button'],
+    ['a style block', '<style>body{display:none}</style><p>안내</p>', 'style'],
+    ['a base address', '<base href="https://evil.test/"><p>안내</p>', 'base'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test"><p>안내</p>', 'meta'],
+  ])('removes %s', (_name, html, selector) => {
+    const box = clean(html);
+    expect(box.querySelector(selector)).toBeNull();
+    expect(box.textContent).toContain('안내');
+    expect(box.innerHTML).not.toMatch(/pwned/);
+  });
+
+  it.each([
+    ['onerror', '<img src="https://cdn.test/a.png" onerror="window.pwned=1">', 'img'],
+    ['onclick', '<p onclick="window.pwned=1">안내</p>', 'p'],
+    ['onmouseover', '<a href="https://halvorn.test" onmouseover="window.pwned=1">안내</a>', 'a'],
+    ['style', '<p style="position:fixed;top:0;left:0;width:100%;height:100%">안내</p>', 'p'],
+    ['class and id', '<p class="ion-page" id="frame-content">안내</p>', 'p'],
+  ])('strips the attribute %s and keeps the element', (attr, html, selector) => {
+    const el = clean(html).querySelector(selector);
+    expect(el).not.toBeNull();
+    for (const a of attr.split(' and ')) expect(el!.hasAttribute(a)).toBe(false);
+  });
+
+  it.each([
+    ['javascript:', '<a href="javascript:alert(1)">링크</a>', 'a', 'href'],
+    ['JavaScript: with blanks and entities', '<a href=" java&#09;script:alert(1)">링크</a>', 'a', 'href'],
+    ['vbscript:', '<a href="vbscript:msgbox(1)">링크</a>', 'a', 'href'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">링크</a>', 'a', 'href'],
+    ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="x">', 'img', 'src'],
+    ['a file: picture', '<img src="file:///etc/passwd" alt="x">', 'img', 'src'],
+    ['an ftp: link', '<a href="ftp://files.test/a">링크</a>', 'a', 'href'],
+  ])('drops %s addresses', (_name, html, selector, attr) => {
+    const el = clean(html).querySelector(selector);
+    expect(el?.getAttribute(attr) ?? null).toBeNull();
+  });
+});
+
+describe('rich text sanitiser: what stays', () => {
+  it.each([
+    ['bold and italics', '<p><b>굵게</b> <strong>강조</strong> <i>기울임</i> <em>강조</em> <u>밑줄</u></p>', 'b, strong, i, em, u'],
+    ['headings', '<h1>제목</h1><h2>소제목</h2><h3>항목</h3>', 'h1, h2, h3'],
+    ['lists', '<ul><li>하나</li></ul><ol start="3"><li>셋</li></ol>', 'ul > li, ol > li'],
+    ['tables', '<table><thead><tr><th>품목</th></tr></thead><tbody><tr><td colspan="2">우유</td></tr></tbody></table>', 'table thead th, table tbody td'],
+    ['line breaks and rules', '<p>첫 줄<br>둘째 줄</p><hr>', 'br, hr'],
+    ['font colours', '<font color="#ff0000">빨강</font>', 'font[color]'],
+  ])('keeps %s', (_name, html, selector) => {
+    const box = clean(html);
+    for (const s of selector.split(', ')) expect(box.querySelector(s), s).not.toBeNull();
+  });
+
+  it('keeps the table header cells, which are dropped with their content when not allowed', () => {
+    expect(clean('<table><thead><tr><th>품목</th></tr></thead></table>').textContent).toBe('품목');
+  });
+
+  it.each([
+    ['https', 'https://halvorn.test/guide'],
+    ['http', 'http://halvorn.test/guide'],
+    ['tel', 'tel:021234567'],
+    ['sms', 'sms:01012345678'],
+    ['mailto', 'mailto:help@halvorn.test'],
+    ['a relative address', '/upload/edu/guide.pdf'],
+  ])('keeps a %s link as written', (_name, href) => {
+    expect(clean(`<a href="${href}">링크</a>`).querySelector('a')?.getAttribute('href')).toBe(href);
+  });
+
+  it('opens web links outside the client and ignores the server’s own target', () => {
+    const a = clean('<a href="https://halvorn.test" target="_top">링크</a>').querySelector('a')!;
+    expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    const tel = clean('<a href="tel:021234567" target="_top">전화</a>').querySelector('a')!;
+    expect(tel.hasAttribute('target')).toBe(false);
+  });
+
+  it('keeps pictures with their address, text and size', () => {
+    const img = clean('<img src="https://cdn.test/a.png" alt="매대" width="1200" height="800">').querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('width')]).toEqual(['https://cdn.test/a.png', '매대', '1200']);
+  });
+
+  it.each([null, undefined, ''])('turns %s into nothing', (html) => {
+    expect(sanitizeRichText(html)).toBe('');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://a.test', true],
+    ['HTTPS://a.test', true],
+    ['mailto:a@b.test', true],
+    ['img/new.png', true],
+    ['#top', true],
+    ['javascript:alert(1)', false],
+    ['\u0000javascript:alert(1)', false],
+    ['jav\nascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['blob:https://a.test/1', false],
+  ])('%j allowed: %s', (address, allowed) => {
+    expect(isAllowedAddress(address)).toBe(allowed);
+  });
+});
+
+describe('RichText component', () => {
+  it('renders only the sanitised markup', () => {
+    const w = mount(RichText, {
+      props: { html: '<h2>공지</h2><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 1">' },
+    });
+    expect(w.find('h2').text()).toBe('공지');
+    expect(w.find('script').exists()).toBe(false);
+    expect(w.find('img').attributes('onerror')).toBeUndefined();
+    expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+  });
+});

@@ -1,0 +1,180 @@
+import { isEmpty } from '../app/common_fnc';
+import { countedValue } from '../app/counted_text';
+import type { Navigation } from '../app/navigator';
+import { PhotoFlow, type PhotoPorts } from '../photos/photo_flow';
+import { PHOTO_INSTANCES } from '../photos/photo_instances';
+import type { DialogPort } from '../platform/dialogs';
+import type { AuthenticationService } from '../services/auth_services';
+import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
+import { Controller, quietly } from './controller';
+
+/** `etcDocCtrl`: the documents hub. */
+export class EtcDocCtrl extends Controller {
+  constructor(private deps: { nav: Navigation }) {
+    super();
+  }
+
+  submit(): void {
+    this.deps.nav.go('app.etc_doc_appl');
+  }
+
+  request(): void {
+    this.deps.nav.go('app.etc_doc_req');
+  }
+}
+
+type Check = [field: keyof EtcDocForm, message: string];
+
+/** The required fields of an issue request, checked in this order. */
+const REQUIRED: Check[] = [
+  ['doc_req_appl_org', '제출처를 입력하지 않았습니다.'],
+  ['doc_req_gbn_cd', '서류를 선택하지 않았습니다.'],
+  ['doc_req_recv_cd', '수신방법을 선택하지 않았습니다.'],
+];
+
+/** `etcDocReqCtrl`: the request for the issue of a document. */
+export class EtcDocReqCtrl extends Controller {
+  form: EtcDocForm;
+  private saving = false;
+
+  constructor(private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation }) {
+    super();
+    this.form = deps.etcDoc.newForm();
+  }
+
+  get documents(): StndCd[] {
+    return this.deps.etcDoc.req_gbn;
+  }
+
+  get receiveMethods(): StndCd[] {
+    return this.deps.etcDoc.req_recv;
+  }
+
+  override async enter(): Promise<void> {
+    const { auth, etcDoc, nav } = this.deps;
+    if (!auth.isLoggedIn()) {
+      nav.replace('app.login');
+      return;
+    }
+    this.form = etcDoc.newForm();
+    this.update();
+    await Promise.all([quietly(etcDoc.getReqGbnCd()), quietly(etcDoc.getReqRecvCd())]);
+    this.update();
+  }
+
+  async save(): Promise<void> {
+    const { etcDoc, dialogs, nav } = this.deps;
+    const missing = REQUIRED.find(([field]) => isEmpty(this.form[field]));
+    if (missing) {
+      await dialogs.alert('Halvorn', missing[1]);
+      return;
+    }
+    // One request per tap: a second tap while the first is under way would file it twice.
+    if (this.saving) return;
+    this.saving = true;
+    let result;
+    try {
+      result = await quietly(etcDoc.etcReqSave({ ...this.form }));
+    } finally {
+      this.saving = false;
+    }
+    if (!result) return;
+    const outcome = await dialogs.alert('확인', String(result.svc_msg ?? ''));
+    if (outcome === 'ok') await nav.navigateTo('app.front');
+  }
+
+  cancel(): void {
+    this.deps.nav.back();
+  }
+}
+
+/** The kinds of document a worker hands in. */
+export const DOC_APPL_KINDS: ReadonlyArray<{ cd: string; label: string }> = [
+  { cd: '001', label: '신분증' },
+  { cd: '002', label: '보건증' },
+  { cd: '003', label: '통장사본' },
+  { cd: '004', label: '기타' },
+];
+
+export const DOC_APPL_MEMO_MAX = 2000;
+
+/** The submission form; the memo is absent until something is typed. */
+export interface DocApplForm {
+  doc_appl_gbn_cd: string;
+  doc_appl_etc: string | undefined;
+}
+
+const emptyApplForm = (): DocApplForm => ({ doc_appl_gbn_cd: '', doc_appl_etc: undefined });
+
+export interface EtcDocApplDeps {
+  auth: AuthenticationService;
+  dialogs: DialogPort;
+  nav: Navigation;
+  photos: PhotoPorts;
+}
+
+/**
+ * `etcDocApplCtrl`: a photo of a document, sent with its kind and a memo.
+ * The kind and the memo are not checked; after "예" the screen starts a
+ * fresh submission, after "아니요" it goes home.
+ */
+export class EtcDocApplCtrl extends Controller {
+  signedIn = false;
+  docApplForm: DocApplForm = emptyApplForm();
+  readonly flow: PhotoFlow;
+
+  constructor(private deps: EtcDocApplDeps) {
+    super();
+    this.flow = new PhotoFlow(
+      PHOTO_INSTANCES.docAppl,
+      { ...deps.photos, dialogs: deps.dialogs, nav: deps.nav },
+      { form: () => this.uploadForm(), startOver: () => this.startOver() },
+    );
+    this.show(this.flow);
+  }
+
+  override async enter(): Promise<void> {
+    if (!this.deps.auth.isLoggedIn()) {
+      this.deps.nav.replace('app.login');
+      return;
+    }
+    this.signedIn = true;
+    this.update();
+  }
+
+  /** The memo as typed (from then on it is sent, empty or not, unless over the limit). */
+  setMemo(text: string): void {
+    this.docApplForm.doc_appl_etc = text;
+    this.update();
+  }
+
+  selectImage(): Promise<void> {
+    return this.flow.selectImage();
+  }
+
+  takePicture(): Promise<void> {
+    return this.flow.takePicture();
+  }
+
+  photoUpload(): Promise<void> {
+    return this.flow.photoUpload();
+  }
+
+  /** The form as each upload carries it: an unchosen kind empty, a memo over the limit left out. */
+  private uploadForm(): Record<string, string | undefined> {
+    return {
+      doc_appl_gbn_cd: this.docApplForm.doc_appl_gbn_cd ?? '',
+      doc_appl_etc: countedValue(this.docApplForm.doc_appl_etc, DOC_APPL_MEMO_MAX),
+    };
+  }
+
+  private startOver(): void {
+    this.docApplForm = emptyApplForm();
+    this.update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.flow.dispose();
+  }
+}

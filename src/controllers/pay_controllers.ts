@@ -1,0 +1,85 @@
+import type { Navigation } from '../app/navigator';
+import type { NavParams } from '../app/state_table';
+import type { DialogPort } from '../platform/dialogs';
+import { NET_PAY_ITEM, type PayLine, type PayMonthRow, type PayServices } from '../services/pay_services';
+import { Controller, quietly } from './controller';
+
+export const MISMATCH_MESSAGE_MS = 1500;
+
+/** `payStatLoginCtrl`: the second password prompt in front of the pay statements. */
+export class PayStatLoginCtrl extends Controller {
+  passwd = '';
+  private checking = false;
+
+  constructor(private deps: { pay: PayServices; dialogs: DialogPort; nav: Navigation }) {
+    super();
+  }
+
+  async login(): Promise<void> {
+    // The digest takes a moment; a second tap meanwhile would only repeat it.
+    if (this.checking) return;
+    this.checking = true;
+    const ok = await this.deps.pay.checkPassword(this.passwd);
+    this.checking = false;
+    if (ok) this.deps.nav.go('app.pay_stat');
+    else this.deps.dialogs.loading('비밀번호가 일치하지 않습니다.', MISMATCH_MESSAGE_MS);
+  }
+}
+
+/** Sends a screen opened without the password (by its address) to the prompt. */
+function passedPrompt(pay: PayServices, nav: Navigation): boolean {
+  if (pay.isUnlocked) return true;
+  nav.replace('app.pay_stat_login');
+  return false;
+}
+
+/** `payStatCtrl`: the pay months read when the service was created; nothing is read here. */
+export class PayStatCtrl extends Controller {
+  constructor(private deps: { pay: PayServices; nav: Navigation }) {
+    super();
+    this.show(deps.pay.list);
+  }
+
+  override async enter(): Promise<void> {
+    passedPrompt(this.deps.pay, this.deps.nav);
+  }
+
+  /** False when opened by its address without the password: nothing is shown. */
+  get unlocked(): boolean {
+    return this.deps.pay.isUnlocked;
+  }
+
+  get months(): PayMonthRow[] {
+    return this.unlocked ? this.deps.pay.list.results : [];
+  }
+
+  get isEmpty(): boolean {
+    return this.months.length === 0 && !this.deps.pay.list.isLoading;
+  }
+
+  open(row: PayMonthRow): void {
+    this.deps.nav.go('app.pay_stat_view', { yymmdd: String(row.YYMMDD) });
+  }
+}
+
+/** `payStatViewCtrl`: one month's statement, read at every opening. */
+export class PayStatViewCtrl extends Controller {
+  readonly yymmdd: string | undefined;
+  lines: PayLine[] = [];
+
+  constructor(private deps: { pay: PayServices; nav: Navigation; params: NavParams }) {
+    super();
+    this.yymmdd = deps.params.yymmdd;
+  }
+
+  override async enter(): Promise<void> {
+    if (!passedPrompt(this.deps.pay, this.deps.nav)) return;
+    const answer = await quietly(this.deps.pay.payStatView(this.yymmdd));
+    this.lines = answer?.rows ?? [];
+    this.update();
+  }
+
+  isNetPay(line: PayLine): boolean {
+    return line.item === NET_PAY_ITEM;
+  }
+}
