@@ -195,13 +195,10 @@ describe('administrative documents', () => {
 
     await page.locator('.etc-doc-req-page input[placeholder="제출처(용도)를 입력해 주세요."]').fill('은행 제출용');
     for (const [select, option] of [
-      ['ion-select.doc-req-gbn', '재직증명서'],
-      ['ion-select.doc-req-recv', '이메일'],
+      ['.doc-req-gbn select', '재직증명서'],
+      ['.doc-req-recv select', '이메일'],
     ]) {
-      await page.locator(select).click();
-      const popover = page.locator('ion-popover');
-      await popover.locator('ion-radio', { hasText: option }).click();
-      await popover.waitFor({ state: 'detached' });
+      await page.locator(select).selectOption({ label: option });
     }
     await page.locator('.etc-doc-req-page input[placeholder="이메일/팩스 번호를 넣어주세요."]').fill('minji@example.com');
     await page.locator('ion-button.req-save').click();
@@ -223,9 +220,7 @@ describe('administrative documents', () => {
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('업로드');
     await pressAlert(page, 'OK');
 
-    await page.locator('ion-select.doc-appl-gbn').click();
-    await page.locator('ion-popover ion-radio', { hasText: '보건증' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('.doc-appl-gbn select').selectOption({ label: '보건증' });
     await page.locator('.doc-appl-memo textarea').fill('보건증 갱신분입니다.');
     const photo = await makeJpeg(page, 800, 600);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);

@@ -24,10 +24,7 @@ async function pressAlertOk(page: Page, text: string): Promise<void> {
 }
 
 async function chooseProduct(page: Page, name: string): Promise<void> {
-  await page.locator('ion-select.sale-product').click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: name }).click();
-  await popover.waitFor({ state: 'detached' });
+  await page.locator('.sale-product select').selectOption({ label: name });
 }
 
 describe('daily sales', () => {
