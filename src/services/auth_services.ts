@@ -5,7 +5,7 @@ import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
 import { ctx } from '../app/context';
 import { Model } from '../app/model';
-import { readSession, type SessionKey, type SessionRecord } from './session';
+import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
 export interface LoginUser {
@@ -23,18 +23,7 @@ export interface LoginUser {
 export const DEFAULT_PICTURES = { male: 'img/male_64x64.png', female: 'img/female_64x64.png' } as const;
 
 /** Keys removed at sign-out; `memb_pic` stays for the next head-office sign-in to overwrite. */
-const SIGN_OUT_KEYS: SessionKey[] = [
-  'memb_work_cont_id',
-  'memb_id',
-  'memb_nm',
-  'cont_comp_id',
-  'cont_store_nm',
-  'store_nm',
-  'work_type_cd',
-  'work_agree_trgt_yn',
-  'passwd',
-  'admin_yn',
-];
+const SIGN_OUT_KEYS: readonly SessionKey[] = SESSION_KEYS.filter((k) => k !== 'memb_pic');
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
