@@ -1,8 +1,8 @@
 import { isEmpty } from '../app/common_fnc';
 import { countedValue } from '../app/counted_text';
 import type { Navigation } from '../app/navigator';
-import { PhotoFlow, type PhotoPorts } from '../photos/photo_flow';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
@@ -106,31 +106,17 @@ export interface DocApplForm {
 
 const emptyApplForm = (): DocApplForm => ({ doc_appl_gbn_cd: '', doc_appl_etc: undefined });
 
-export interface EtcDocApplDeps {
-  auth: AuthenticationService;
-  dialogs: DialogPort;
-  nav: Navigation;
-  photos: PhotoPorts;
-}
-
 /**
  * `etcDocApplCtrl`: a photo of a document, sent with its kind and a memo.
  * The kind and the memo are not checked; after "예" the screen starts a
  * fresh submission, after "아니요" it goes home.
  */
-export class EtcDocApplCtrl extends Controller {
+export class EtcDocApplCtrl extends PhotoScreenCtrl {
   signedIn = false;
   docApplForm: DocApplForm = emptyApplForm();
-  readonly flow: PhotoFlow;
 
-  constructor(private deps: EtcDocApplDeps) {
-    super();
-    this.flow = new PhotoFlow(
-      PHOTO_INSTANCES.docAppl,
-      { ...deps.photos, dialogs: deps.dialogs, nav: deps.nav },
-      { form: () => this.uploadForm(), startOver: () => this.startOver() },
-    );
-    this.show(this.flow);
+  constructor(deps: PhotoScreenDeps) {
+    super(PHOTO_INSTANCES.docAppl, deps, { form: () => this.uploadForm(), startOver: () => this.startOver() });
   }
 
   override async enter(): Promise<void> {
@@ -148,18 +134,6 @@ export class EtcDocApplCtrl extends Controller {
     this.update();
   }
 
-  selectImage(): Promise<void> {
-    return this.flow.selectImage();
-  }
-
-  takePicture(): Promise<void> {
-    return this.flow.takePicture();
-  }
-
-  photoUpload(): Promise<void> {
-    return this.flow.photoUpload();
-  }
-
   /** The form as each upload carries it: an unchosen kind empty, a memo over the limit left out. */
   private uploadForm(): Record<string, string | undefined> {
     return {
@@ -171,10 +145,5 @@ export class EtcDocApplCtrl extends Controller {
   private startOver(): void {
     this.docApplForm = emptyApplForm();
     this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.flow.dispose();
   }
 }

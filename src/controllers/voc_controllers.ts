@@ -4,8 +4,8 @@ import type { Navigation } from '../app/navigator';
 import type { NavParams } from '../app/state_table';
 import type { DialogPort } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/storage';
-import { PhotoFlow, type PhotoPorts } from '../photos/photo_flow';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
 import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
@@ -215,25 +215,12 @@ export class VocRegSalesFormCtrl extends VocTextFormCtrl {
 
 // ---------------------------------------------------------------- photo reports
 
-export interface VocPhotoFormDeps {
-  auth: AuthenticationService;
-  dialogs: DialogPort;
-  nav: Navigation;
-  photos: PhotoPorts;
-}
-
 /** The two reports that travel as the form fields of their photo's upload. */
-abstract class VocPhotoFormCtrl extends Controller {
+abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   signedIn = false;
-  readonly flow: PhotoFlow;
 
-  constructor(
-    instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'],
-    protected deps: VocPhotoFormDeps,
-  ) {
-    super();
-    this.flow = new PhotoFlow(instance, { ...deps.photos, dialogs: deps.dialogs, nav: deps.nav }, { form: () => this.uploadForm() });
-    this.show(this.flow);
+  constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: PhotoScreenDeps) {
+    super(instance, deps, { form: () => this.uploadForm() });
   }
 
   /** The report's fields as the upload carries them. */
@@ -247,33 +234,13 @@ abstract class VocPhotoFormCtrl extends Controller {
     this.signedIn = true;
     this.update();
   }
-
-  /** "사진선택" (one photo). */
-  selectImage(): Promise<void> {
-    return this.flow.selectImage();
-  }
-
-  /** "사진찍기". */
-  takePicture(): Promise<void> {
-    return this.flow.takePicture();
-  }
-
-  /** "사진전송". */
-  photoUpload(): Promise<void> {
-    return this.flow.photoUpload();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.flow.dispose();
-  }
 }
 
 /** `vocRegStoreFormCtrl`: the store status report ("001"). */
 export class VocRegStoreFormCtrl extends VocPhotoFormCtrl {
   store_memo = '';
 
-  constructor(deps: VocPhotoFormDeps) {
+  constructor(deps: PhotoScreenDeps) {
     super(PHOTO_INSTANCES.vocStore, deps);
   }
 
@@ -294,7 +261,7 @@ export interface RivlForm {
 export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
   form: RivlForm = { rivl_comp_nm: '', rivl_prdt_nm: '', rivl_evnt_term_from: '', rivl_evnt_term_to: '', rivl_etc: '' };
 
-  constructor(deps: VocPhotoFormDeps) {
+  constructor(deps: PhotoScreenDeps) {
     super(PHOTO_INSTANCES.vocRivl, deps);
   }
 

@@ -46,17 +46,17 @@ export interface PhotoFlowHooks {
  * instance's form fields. The screen binds its buttons to `selectImage`,
  * `takePicture` and `photoUpload` and shows `photos`.
  *
- * A screen's controller makes one in its constructor, follows it with
- * `this.show(flow)` and disposes it with itself, e.g. the document
- * submission:
+ * A screen's controller gets one by extending `PhotoScreenCtrl`
+ * (photo_screen.ts), which makes it, follows it and disposes it with the
+ * screen, e.g. the document submission:
  *
- *   this.flow = new PhotoFlow(PHOTO_INSTANCES.docAppl, { ...deps.photos, dialogs, nav }, {
+ *   super(PHOTO_INSTANCES.docAppl, deps, {
  *     form: () => ({ doc_appl_gbn_cd: this.form.doc_appl_gbn_cd, doc_appl_etc: countedValue(this.form.doc_appl_etc, 2000) }),
  *     startOver: () => { this.form.doc_appl_gbn_cd = ''; this.form.doc_appl_etc = undefined; },
  *   });
  *
- * where `deps.photos` is `photoPorts()` in the page and `fakePhotoPorts()`
- * (photos/testing.ts) in tests. The template shows
+ * where `deps` is `photoScreenDeps()` in the page and holds
+ * `fakePhotoPorts()` (photos/testing.ts) in tests. The template shows
  * `<PhotoControls @pick @take @send>` and `<PhotoPreviewList :photos="c.flow.photos">`
  * (components/photos/).
  */
