@@ -156,6 +156,21 @@ describe('check-in: the distance rule', () => {
     expect(s.http.sent('mobile_store/txRegAttn')).toEqual([]);
   });
 
+  it('keeps the refusal open on a tap outside; only "확인" closes it', async () => {
+    const s = setup();
+    await enterAt(s, northOfStore(1230));
+    let closed = false;
+    void s.ctrl.attnRegCheck().then(() => (closed = true));
+    await flush();
+    s.dialogs.tapOutside();
+    await flush();
+    expect(s.dialogs.last('alert')).toMatchObject({ title: '출근 근무지 위치 확인 필요', open: true });
+    expect(closed).toBe(false);
+    s.dialogs.press('확인');
+    await flush();
+    expect(closed).toBe(true);
+  });
+
   it.each([
     ['a fixed worker exactly at the radius', '1', 1, 1000],
     ['a short-term worker 40 km away', '3', 1, 40000],

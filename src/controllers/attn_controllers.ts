@@ -174,7 +174,7 @@ export class AttnCheckCtrl extends Controller {
     const { attn, dialogs } = this.deps;
     const refusal = distanceRefusal(this.deps.userinfo.work_type_cd, this.store?.store_near, this.dist);
     if (refusal) {
-      await dialogs.alert('출근 근무지 위치 확인 필요', refusal);
+      await dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
       return;
     }
     const result = await quietly(attn.attnReg(this.store, this.dist));

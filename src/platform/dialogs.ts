@@ -6,6 +6,11 @@
 /** How an alert closed: by its button, or by a tap outside (no follow-up then). */
 export type AlertOutcome = 'ok' | 'dismissed';
 
+export interface AlertOptions {
+  /** The alert ignores a tap outside it and closes only through its button. */
+  buttonOnly?: boolean;
+}
+
 export interface ConfirmOptions {
   title: string;
   text: string;
@@ -28,7 +33,7 @@ export interface LoadingHandle {
 
 export interface DialogPort {
   /** Resolves when the alert closes. */
-  alert(title: string, text: string): Promise<AlertOutcome>;
+  alert(title: string, text: string, options?: AlertOptions): Promise<AlertOutcome>;
   /** True for ok, false for cancel, null when closed otherwise (outside tap, a new screen). */
   confirm(options: ConfirmOptions): Promise<boolean | null>;
   /** The shared confirm dialog; resolves accepted (true) or declined (false). */

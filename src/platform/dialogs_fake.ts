@@ -1,7 +1,7 @@
-import type { AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from './dialogs';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from './dialogs';
 
 export type ShownDialog =
-  | { kind: 'alert'; title: string; text: string; open: boolean }
+  | { kind: 'alert'; title: string; text: string; open: boolean; buttonOnly?: boolean }
   | { kind: 'confirm'; title: string; text: string; ok: string; cancel?: string; open: boolean }
   | { kind: 'confirmDialog'; title: string; text: string; ok: string; cancel: string; open: boolean }
   | { kind: 'popup'; title: string; text: string; open: boolean }
@@ -24,8 +24,8 @@ export class FakeDialogs implements DialogPort {
   /** Set by a test to answer the next date picker. */
   nextDate: string | null = null;
 
-  alert(title: string, text: string): Promise<AlertOutcome> {
-    return this.open({ kind: 'alert', title, text, open: true });
+  alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
+    return this.open({ kind: 'alert', title, text, open: true, ...(options.buttonOnly ? { buttonOnly: true } : {}) });
   }
   confirm(o: ConfirmOptions): Promise<boolean | null> {
     return this.open({ kind: 'confirm', title: o.title, text: o.text, ok: o.ok, cancel: o.cancel, open: true });
@@ -90,9 +90,10 @@ export class FakeDialogs implements DialogPort {
     else if (d.kind === 'popup') value = label === 'OK' ? undefined : fail(`popup has no button ${label}`);
     this.settle(p, value);
   }
-  /** A tap outside the newest open dialog. */
+  /** A tap outside the newest open dialog (an alert that closes only by its button stays open). */
   tapOutside(): void {
     const p = this.top();
+    if (p.dialog.kind === 'alert' && p.dialog.buttonOnly) return;
     this.settle(p, p.dialog.kind === 'alert' ? 'dismissed' : p.dialog.kind === 'confirmDialog' ? false : null);
   }
   get openDialogs(): ShownDialog[] {

@@ -51,6 +51,23 @@ describe('sign-in, home and sign-out', () => {
     await page.context().close();
   });
 
+  it('the sex toggles act as one choice: touching the one that is on leaves it on', async () => {
+    const page = await newPage(browser, stack);
+    await page.locator('.login-page').waitFor();
+    const toggles = () =>
+      page.evaluate(() => [...document.querySelectorAll('ion-toggle')].map((t) => (t as HTMLIonToggleElement).checked));
+    const touch = (cls: string) => page.locator(`ion-toggle.${cls}`).click();
+
+    await touch('sex-male');
+    await touch('sex-male');
+    await expect.poll(toggles).toEqual([true, false]);
+    await touch('sex-female');
+    await expect.poll(toggles).toEqual([false, true]);
+    await touch('sex-female');
+    await expect.poll(toggles).toEqual([false, true]);
+    await page.context().close();
+  });
+
   it('refused credentials say the member does not match', async () => {
     const page = await newPage(browser, stack);
     await page.locator('.login-page').waitFor();

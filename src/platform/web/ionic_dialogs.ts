@@ -1,5 +1,5 @@
 import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
-import type { AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
 import ConfirmDialog from '../../components/ConfirmDialog.vue';
 import DatePickerModal from '../../components/DatePickerModal.vue';
 
@@ -11,12 +11,12 @@ export class IonicDialogs implements DialogPort {
   private popups = new Set<Overlay>();
   private loadings = new Set<Overlay>();
 
-  async alert(title: string, text: string): Promise<AlertOutcome> {
+  async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
     const alert = await alertController.create({
       header: title,
       message: text,
       buttons: [{ text: '확인', role: 'confirm' }],
-      backdropDismiss: true,
+      backdropDismiss: !options.buttonOnly,
     });
     const { role } = await this.present(alert, this.open);
     return role === 'confirm' ? 'ok' : 'dismissed';
