@@ -188,6 +188,9 @@ describe('administrative documents', () => {
     await homeButton(page, '기타(행정서류)');
     await page.locator('ion-button.doc-request').click();
     await page.locator('.etc-doc-req-page').waitFor();
+    for (const label of ['제출처(용도)', '서류 선택', '수신 방법', '이메일/팩스']) {
+      expect(await page.locator('.etc-doc-req-page').getByText(label, { exact: true }).count(), label).toBe(1);
+    }
 
     await page.locator('ion-button.req-save').click();
     await page.locator('ion-alert', { hasText: '제출처를 입력하지 않았습니다.' }).waitFor();
@@ -214,6 +217,9 @@ describe('administrative documents', () => {
     await homeButton(page, '기타(행정서류)');
     await page.locator('ion-button.doc-submit').click();
     await page.locator('.etc-doc-appl-page ion-button.photo-send').waitFor();
+    for (const label of ['제출서류', '메모']) {
+      expect(await page.locator('.etc-doc-appl-page').getByText(label, { exact: true }).count(), label).toBe(1);
+    }
 
     await page.locator('ion-button.photo-send').click();
     await page.locator('ion-alert', { hasText: '사진을 선택해 주세요.' }).waitFor();
