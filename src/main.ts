@@ -9,7 +9,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
 import App from './App.vue';
-import { enterFirstScreen, startClient } from './app/startup';
+import { startClient } from './app/startup';
 import { hasPage } from './app/pages';
 import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './platform/web/ionic_dialogs';
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const app = createApp(App, { nav: started.nav, table: started.table });
   app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   app.mount('#app');
-  enterFirstScreen(started, device.initialPath());
+  started.nav.open(device.initialPath());
 }
 
 void main();

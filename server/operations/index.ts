@@ -9,7 +9,6 @@ import { operations as attn } from './attn.ts';
 import { operations as auth } from './auth.ts';
 import { operations as edu } from './edu.ts';
 import { operations as etcDoc } from './etc_doc.ts';
-import { operations as front } from './front.ts';
 import { operations as notice } from './notice.ts';
 import { operations as pay } from './pay.ts';
 import { operations as sales } from './sales.ts';
@@ -17,7 +16,6 @@ import { operations as voc } from './voc.ts';
 
 export const operations: readonly Operation[] = [
   ...auth,
-  ...front,
   ...notice,
   ...attn,
   ...annl,

@@ -1,7 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue';
 
-// Every page is its own chunk, loaded when its screen is first entered.
-const modules = import.meta.glob('../templates/*.vue');
+// Every page is its own chunk, loaded when its screen is first entered; the
+// frame (menu) is part of the first load and imported directly by the shell.
+const modules = import.meta.glob(['../templates/*.vue', '!../templates/menu.vue']);
 
 const loaders = new Map<string, () => Promise<unknown>>();
 for (const [path, load] of Object.entries(modules)) {

@@ -40,7 +40,7 @@ export interface Started {
 /**
  * Start-up: settings in place, the session keys loaded, the navigation table
  * built, the back-button handler registered. The caller mounts the view and
- * then enters the first screen with `enterFirstScreen`.
+ * then opens the first screen with `nav.open(path)`.
  */
 export async function startClient(platform: Platform): Promise<Started> {
   const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
@@ -85,6 +85,3 @@ export async function startClient(platform: Platform): Promise<Started> {
   return { context, nav, table, backButton };
 }
 
-export function enterFirstScreen(started: Started, path: string): void {
-  started.nav.open(path);
-}

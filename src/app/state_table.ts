@@ -13,17 +13,14 @@ export interface NavState {
 const FRAME = 'app';
 const s = (name: string, page: string, controller: string, params: readonly string[] = []): NavState => ({
   name,
-  path: name === FRAME ? '/app' : `/${name.startsWith('app.') ? pageSegment(name) : name}`,
+  path: name === FRAME ? '/app' : `/${name.startsWith('app.') ? name.slice(4) : name}`,
   page,
   controller,
   params,
 });
 
-// The own path of a child state is its name after "app." except where the
-// page name differs; those are listed explicitly in the table below.
-function pageSegment(name: string): string {
-  return name.slice(4);
-}
+// The own path of a child state is its name after "app."; the two states
+// whose path differs say so in the table below.
 
 const CC = 'cont_comp_id';
 const CS = 'cont_store_id';
