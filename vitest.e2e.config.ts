@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['tests/e2e/global_setup.ts'],
     pool: 'forks',
     maxWorkers: 4,
     testTimeout: 60_000,
