@@ -158,7 +158,7 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
 
   it('refuses a decision that names neither approval nor denial, and one without a member', async () => {
     const { info, lineIds } = s.doc('001', [['001', 'a', '001']]);
-    for (const params of [
+    for (const params of <Record<string, string | number>[]>[
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '009', memb_id: s.ids.a },
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '001', memb_id: s.ids.a },
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002' },

@@ -25,6 +25,8 @@ export class PagedList<R = Row> extends Model {
   isLoading = false;
   hasMore = true;
   results: R[] = [];
+  /** Number of the newest load; an answer of an earlier one is superseded. */
+  private sequence = 0;
 
   constructor(private options: PagedListOptions<R>) {
     super();
@@ -61,6 +63,8 @@ export class PagedList<R = Row> extends Model {
    * rejects (with `isLoading` cleared and the rows kept) on failure.
    */
   async loadWith(reader: PageReader<R>): Promise<R[]> {
+    // Answers arrive in any order: only the newest load may touch the list.
+    const mine = ++this.sequence;
     this.isLoading = true;
     if (this.options.mode === 'replace') this.results = [];
     this.changed();
@@ -68,10 +72,13 @@ export class PagedList<R = Row> extends Model {
     try {
       rows = await reader((this.page - 1) * this.limit, this.limit);
     } catch (e) {
-      this.isLoading = false;
-      this.changed();
+      if (mine === this.sequence) {
+        this.isLoading = false;
+        this.changed();
+      }
       throw e;
     }
+    if (mine !== this.sequence) return rows;
     this.isLoading = false;
     if (rows.length === 0) {
       this.hasMore = false;
