@@ -12,7 +12,8 @@ import { SESSION_KEYS } from '../services/session';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, parseDeploymentConfig, type DeploymentConfig } from './settings';
+import { apiEndpointFor } from '../gateway/endpoint';
+import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
 export interface Platform {

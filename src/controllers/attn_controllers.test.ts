@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../app/common_fnc';
+import type { LatLng } from '../core/common_fnc';
 import { json } from '../platform/http';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeMap } from '../platform/map_fake';

@@ -1,5 +1,5 @@
-import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../app/common_fnc';
-import type { Navigation } from '../app/navigator';
+import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
+import type { Navigation } from '../platform/navigation';
 import { keepPlain } from '../app/singleton';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';

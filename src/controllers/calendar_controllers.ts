@@ -1,4 +1,4 @@
-import { isNotEmpty } from '../app/common_fnc';
+import { isNotEmpty } from '../core/common_fnc';
 import { keepPlain } from '../app/singleton';
 import type { DialogPort } from '../platform/dialogs';
 import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';

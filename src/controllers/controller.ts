@@ -1,4 +1,4 @@
-import { Model } from '../app/model';
+import { Model } from '../core/model';
 
 /**
  * Base of every screen controller: a plain object created afresh on each

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavParams } from '../app/state_table';
+import type { NavParams } from '../platform/navigation';
 import { MemoryStore } from '../platform/storage';
 import { EduDetailServices } from '../services/edu_detail_services';
 import { EduServices } from '../services/edu_services';

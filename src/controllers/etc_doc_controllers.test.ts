@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { MemoryStore } from '../platform/storage';
-import { fakePhotoPorts, RecordingNav, settle, TEST_SITE, uploadFields } from '../photos/testing';
+import { fakePhotoPorts, RecordingNav, settle, TEST_SITE, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { EtcDocServices } from '../services/etc_doc_services';
 import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';

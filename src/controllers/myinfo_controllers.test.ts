@@ -4,7 +4,7 @@ import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeHttp, json } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
-import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../photos/testing';
+import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { MenuCtrl } from './menu_controllers';
 import { MyInfoPicCtrl } from './myinfo_controllers';

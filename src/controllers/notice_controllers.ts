@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import { doRefresh, type Indicator } from '../gateway/paged_list';
 import type { Notice, NoticeRow, NoticeServices } from '../services/notice_services';
 import { Controller, quietly } from './controller';

@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import { NET_PAY_ITEM, type PayLine, type PayMonthRow, type PayServices } from '../services/pay_services';
 import { Controller, quietly } from './controller';

@@ -3,7 +3,7 @@ import { Gateway } from '../gateway/gateway';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeHttp, json } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
-import { RecordingNav, settle } from '../photos/testing';
+import { RecordingNav, settle } from '../testing/photo_fakes';
 import { SalesServices } from '../services/sales_services';
 import { isNumericText, SaleRegFormCtrl, SaleStatCtrl, saleFormMessage, TODAY_ENTERED_TEXT, type SaleInput } from './sales_controllers';
 

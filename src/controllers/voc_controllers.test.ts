@@ -3,7 +3,7 @@ import { Gateway } from '../gateway/gateway';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeHttp } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
-import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../photos/testing';
+import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { SalesServices } from '../services/sales_services';
 import { VocServices } from '../services/voc_services';

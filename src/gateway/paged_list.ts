@@ -1,4 +1,4 @@
-import { Model } from '../app/model';
+import { Model } from '../core/model';
 import type { Row } from './gateway';
 
 /** Reads one page: given `start` and `limit`, completes with its rows. */

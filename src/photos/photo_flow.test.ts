@@ -4,7 +4,7 @@ import { FakeDialogs } from '../platform/dialogs_fake';
 import type { MultipartRequest } from '../platform/http';
 import { PhotoFlow, type FieldValues, type PhotoFlowHooks } from './photo_flow';
 import { PHOTO_INSTANCES, UPLOAD_FAILED_TEXT, type PhotoInstanceName } from './photo_instances';
-import { RecordingNav, TEST_SITE, fakePhotoPorts, settle, uploadFields } from './testing';
+import { RecordingNav, TEST_SITE, fakePhotoPorts, settle, uploadFields } from '../testing/photo_fakes';
 
 const SESSION = { memb_id: '41', memb_work_cont_id: '7', cont_comp_id: '3' };
 

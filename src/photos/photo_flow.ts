@@ -1,6 +1,6 @@
-import { Model } from '../app/model';
-import type { Navigation } from '../app/navigator';
-import type { ApiEndpoint } from '../app/settings';
+import { Model } from '../core/model';
+import type { Navigation } from '../platform/navigation';
+import type { ApiEndpoint } from '../gateway/endpoint';
 import { keepPlain } from '../app/singleton';
 import { upload, type UploadFields } from '../gateway/upload';
 import type { CameraPort, LocalPhoto } from '../platform/camera';

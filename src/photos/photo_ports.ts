@@ -2,7 +2,7 @@ import { ctx } from '../app/context';
 import { authServices } from '../services/auth_services';
 import { readSession } from '../services/session';
 import type { PhotoPorts } from './photo_flow';
-import type { PhotoScreenDeps } from './photo_screen';
+import type { PhotoScreenDeps } from '../controllers/photo_screen';
 
 /** The running client's camera, HTTP client, upload addresses and session record. */
 export function photoPorts(): PhotoPorts {

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { Navigation, NavEntry } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation, NavEntry } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import { Gateway } from '../gateway/gateway';
 import { Pbkdf2Digest } from '../platform/digest';
 import { FakeHttp } from '../platform/http';

@@ -2,12 +2,12 @@
  * Test support for screens that use the photo flow: a recording navigation
  * and the flow's ports built from fakes.
  */
-import type { NavEntry, Navigation } from '../app/navigator';
-import { apiEndpointFor } from '../app/settings';
-import type { NavParams } from '../app/state_table';
+import type { NavEntry, Navigation } from '../platform/navigation';
+import { apiEndpointFor } from '../gateway/endpoint';
+import type { NavParams } from '../platform/navigation';
 import { FakeCamera } from '../platform/camera_fake';
 import { FakeHttp } from '../platform/http';
-import type { FieldValues, PhotoPorts } from './photo_flow';
+import type { FieldValues, PhotoPorts } from '../photos/photo_flow';
 
 export type NavMove =
   | { kind: 'go' | 'replace'; state: string; params: NavParams }
