@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { Gateway } from '../gateway/gateway';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
@@ -76,8 +75,6 @@ export async function startClient(platform: Platform): Promise<Started> {
     map: platform.map,
     camera: platform.camera,
   };
-  // Shared ports and services are plain objects; the view must not proxy them.
-  for (const value of Object.values(context)) if (value && typeof value === 'object') markRaw(value);
   setContext(context);
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());

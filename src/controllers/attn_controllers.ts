@@ -1,6 +1,5 @@
 import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
-import { keepPlain } from '../app/singleton';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { MapPort, MapView } from '../platform/map';
@@ -148,8 +147,7 @@ export class AttnCheckCtrl extends Controller {
     this.update();
     const host = mapHost();
     if (!host) return;
-    // The map belongs to the page; it must never be wrapped by the view layer.
-    const view = keepPlain(map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' }));
+    const view = map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' });
     this.view = view;
     void view.firstReady.then(() => {
       if (this.left || this.mapReady) return;
