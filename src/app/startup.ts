@@ -21,7 +21,8 @@ export interface Platform {
   digest: DigestPort;
   device: DevicePort;
   position: PositionPort;
-  map: MapPort;
+  /** The map, made once the deployment's map key is known. */
+  map: (mapKey: string) => MapPort;
   camera: CameraPort;
   storageBackend: StorageBackend;
   /** Closes the side menu. */
@@ -72,7 +73,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     digest: platform.digest,
     device,
     position: platform.position,
-    map: platform.map,
+    map: platform.map(config.mapKey),
     camera: platform.camera,
   };
   setContext(context);

@@ -7,7 +7,8 @@ import type { PositionPort } from '../platform/position';
 import type { AnnlServices } from '../services/annl_services';
 import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
 export const MAP_ZOOM = 15;

@@ -3,7 +3,8 @@ import type { DialogPort } from '../platform/dialogs';
 import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';
 import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
 export const CODE_LABELS: Readonly<Record<string, string>> = {

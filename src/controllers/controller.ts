@@ -25,12 +25,3 @@ export abstract class Controller extends Model {
     for (const d of this.disposers.splice(0)) d();
   }
 }
-
-/** Runs a request whose failure the screen shows nothing for. */
-export async function quietly<T>(work: Promise<T>): Promise<T | undefined> {
-  try {
-    return await work;
-  } catch {
-    return undefined;
-  }
-}

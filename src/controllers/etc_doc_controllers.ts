@@ -6,7 +6,8 @@ import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** `etcDocCtrl`: the documents hub. */
 export class EtcDocCtrl extends Controller {

@@ -209,7 +209,7 @@ describe('sales status', () => {
     expect(stat.hasMore).toBe(true);
     let ended = 0;
     await stat.loadMore(() => ended++);
-    expect(http.sent('mobile_store/getDailySalesList').map((p) => p.start)).toEqual(['0', '0', '20']);
+    expect(http.sent('mobile_store/getDailySalesList').map((p) => p.start)).toEqual(['0', '20']);
     expect(stat.hasMore).toBe(false);
     expect(stat.rows).toHaveLength(20);
     expect(ended).toBe(1);

@@ -4,7 +4,8 @@ import type { Navigation } from '../platform/navigation';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const ETC_MAX = 2000;
 

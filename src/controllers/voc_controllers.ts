@@ -10,7 +10,8 @@ import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import type { VocKindField, VocServices, VocTextForm, VocTextKind } from '../services/voc_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;

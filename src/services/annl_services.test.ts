@@ -21,8 +21,10 @@ describe('leave service', () => {
     ]);
   });
 
-  it('reads the first page when created, and asks the third with start 40, always for code 3', async () => {
+  it('reads nothing when created, then the first page, and asks the third with start 40, always for code 3', async () => {
     const { http, annl } = setup();
+    expect(http.sent('mobile_store/getAnnlMembAttnList')).toEqual([]);
+    await annl.list.load();
     await annl.list.next();
     await annl.list.next();
     expect(http.sent('mobile_store/getAnnlMembAttnList').map((p) => [p.start, p.limit, p.attn_stat_cd])).toEqual([

@@ -11,8 +11,10 @@ function setup() {
 }
 
 describe('attendance service', () => {
-  it('reads the status list’s first page as soon as it is created', () => {
-    const { http } = setup();
+  it('reads nothing when created; the status list’s first page is read when asked', async () => {
+    const { http, attn } = setup();
+    expect(http.sent('mobile_store/getMembAttnList')).toEqual([]);
+    await attn.list.load();
     expect(http.sent('mobile_store/getMembAttnList')).toEqual([{ start: '0', limit: '20', attn_stat_cd: '0', memb_id: 'M7' }]);
   });
 
