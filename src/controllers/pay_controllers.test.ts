@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { PayServices } from '../services/pay_services';
-import { FakeNav, fakeGateway, testDigest } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway, testDigest } from '../testing/fixtures';
 import { PayStatCtrl, PayStatLoginCtrl, PayStatViewCtrl } from './pay_controllers';
 
 const PASSWORD = '비번 1234&';

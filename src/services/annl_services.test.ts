@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway } from '../testing/fixtures';
 import { AnnlServices, dayText, remainingDays } from './annl_services';
 

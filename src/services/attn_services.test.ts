@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
+import { json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway } from '../testing/fixtures';
 import { AttnServices } from './attn_services';
 
