@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,31 +223,39 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
 describe('the demo head-office user', () => {
   let t: TestApp;
   let me: number;
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await buildTestApp({ now: manualClock(new Date(2025, 4, 14, 9, 0, 0)).now });
     const signIn = await gatewayGet(t.app, 'common', 'getMemberList', {
       login_id: DEMO_USERS.headOffice.login_id, passwd: DEMO_USERS.headOffice.passwd, login_panel: '0',
     });
     me = signIn.rows[0].memb_id;
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   // The eight lists as the client asks for them.
-  const LISTS: [string, string, Record<string, string>, (row: any) => boolean][] = [
-    ['결재 진행', 'getApprInfoList', { mode: 'ing' }, (r) => !['002', '005', '009'].includes(r.appr_info_stat_cd)],
-    ['결재 반려', 'getApprInfoList', { appr_info_stat_cd: '005' }, (r) => r.appr_info_stat_cd === '005'],
-    ['결재 종결', 'getApprInfoList', { appr_info_stat_cd: '009' }, (r) => r.appr_info_stat_cd === '009'],
-    ['결재 참조', 'getApprInfoConfList', { appr_div_cd: '002' }, (r) => r.appr_div_cd === '002'],
-    ['결재할 목록', 'getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '001', appr_stat_cd: '001' }, (r) => r.appr_div_cd === '001' && r.appr_stat_cd === '001'],
-    ['결재한(종결) 목록', 'getApprInfoConfList', { appr_div_cd: '001', mode: 'm_end' }, (r) => r.appr_div_cd === '001' && r.appr_stat_cd !== '001'],
-    ['합의할 목록', 'getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '003', appr_stat_cd: '001' }, (r) => r.appr_div_cd === '003' && r.appr_stat_cd === '001'],
-    ['합의한(종결) 목록', 'getApprInfoConfList', { appr_div_cd: '003', mode: 'm_end' }, (r) => r.appr_div_cd === '003' && r.appr_stat_cd !== '001'],
+  const LISTS: [string, string, Record<string, string>, (row: any) => boolean, string[]][] = [
+    ['결재 진행', 'getApprInfoList', { mode: 'ing' }, (r) => !['002', '005', '009'].includes(r.appr_info_stat_cd),
+      ['사무용품 일괄 구매 요청', '부산 신규 거래처 미팅 출장', '2분기 판촉 예산 집행 계획', '한빛마트 강남점 판촉물 구매']],
+    ['결재 반려', 'getApprInfoList', { appr_info_stat_cd: '005' }, (r) => r.appr_info_stat_cd === '005',
+      ['새솔백화점 명동본점 시식대 교체', '매장 POP 제작비 품의']],
+    ['결재 종결', 'getApprInfoList', { appr_info_stat_cd: '009' }, (r) => r.appr_info_stat_cd === '009',
+      ['추석 단기행사자 추가 채용 품의', '제주 신규 매장 오픈 지원 출장']],
+    ['결재 참조', 'getApprInfoConfList', { appr_div_cd: '002' }, (r) => r.appr_div_cd === '002',
+      [APPR_DEMO.hostileTitle, '하반기 매장 순회 점검 계획', '하반기 신입 교육 일정 공유']],
+    ['결재할 목록', 'getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '001', appr_stat_cd: '001' }, (r) => r.appr_div_cd === '001' && r.appr_stat_cd === '001',
+      [APPR_DEMO.toApproveFirst, APPR_DEMO.toApproveLast, '하계 휴가 신청 (3일)']],
+    ['결재한(종결) 목록', 'getApprInfoConfList', { appr_div_cd: '001', mode: 'm_end' }, (r) => r.appr_div_cd === '001' && r.appr_stat_cd !== '001',
+      ['팀 워크숍 장소 변경', '연차 사용 신청 (1일)']],
+    ['합의할 목록', 'getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '003', appr_stat_cd: '001' }, (r) => r.appr_div_cd === '003' && r.appr_stat_cd === '001',
+      ['신규 매장 진열 기준 협의', '인사총무팀 비품 교체', '추석 행사 인력 지원 요청']],
+    ['합의한(종결) 목록', 'getApprInfoConfList', { appr_div_cd: '003', mode: 'm_end' }, (r) => r.appr_div_cd === '003' && r.appr_stat_cd !== '001',
+      ['푸른들유업 시식 재료비 정산', '물류 협력사 변경 협의']],
   ];
   const list = (sql: string, fixed: Record<string, string>) => gatewayGet(t.app, 'appr', sql, { ...fixed, start: 0, limit: 100, chrg_memb_id: me });
 
-  it.each(LISTS)('finds at least two documents in "%s", each of the list’s kind', async (_title, sql, fixed, fits) => {
+  it.each(LISTS)('finds the documents of "%s", each of the list’s kind', async (_title, sql, fixed, fits, titles) => {
     const { rows } = await list(sql, fixed);
-    expect(rows.length).toBeGreaterThanOrEqual(2);
+    expect(rows.map((r: any) => r.appr_drft_nm).sort()).toEqual([...titles].sort());
     expect(rows.every(fits)).toBe(true);
     for (const r of rows) {
       expect(r).toMatchObject({
@@ -291,13 +299,12 @@ describe('the demo head-office user', () => {
 
   it('lists the head-office staff with positions and contacts, pictures where they have them', async () => {
     const { rows } = await gatewayGet(t.app, 'appr', 'getAllHqEmpMobileList', { start: 0, limit: 100 });
-    expect(rows.length).toBeGreaterThanOrEqual(5);
+    expect(rows.map((r: any) => r.memb_nm)).toEqual(['한지성', '최현우', '강도윤', '정수빈', '윤하은']);
     for (const r of rows) {
       expect(r).toMatchObject({ memb_nm: expect.any(String), posi_cd_nm: expect.stringMatching(/.+/), hp_no: expect.stringMatching(/^010-/), email: expect.stringContaining('@') });
     }
     const withPicture = rows.filter((r: any) => r.memb_pic !== '');
-    expect(withPicture.length).toBeGreaterThan(0);
-    expect(rows.some((r: any) => r.memb_pic === '')).toBe(true);
+    expect(withPicture.map((r: any) => r.memb_nm)).toEqual(['강도윤', '윤하은']);
     for (const r of withPicture) {
       const res = await t.app.inject({ method: 'GET', url: `/${r.memb_pic}` });
       expect(res.statusCode).toBe(200);

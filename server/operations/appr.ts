@@ -9,10 +9,11 @@
  * every earlier deciding entry has approved. A refused change answers
  * ret 0 with a Korean svc_msg and leaves the database as it was.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
-import { headOfficeById, nowText, paging, param, parseId } from './common.ts';
+import { headOfficeById } from './members.ts';
+import { nowText, paging, param, parseId } from './params.ts';
 
 /** Document states that end a document; any other state is still in progress. */
 const CLOSED_STATES = ['002', '005', '009'];

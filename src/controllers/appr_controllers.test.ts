@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BackButtonPolicy } from '../app/back_button';
-import type { NavParams } from '../app/state_table';
+import type { NavParams } from '../platform/navigation';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { json, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
+import { json } from '../platform/http_fake';
 import { FakeLinks } from '../platform/links_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { ApprServices, NOT_SAVED } from '../services/appr_services';
-import { FakeNav, fakeGateway, SITE } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway, flush, SITE } from '../testing/fixtures';
 import {
   APPR_LIST_SCREENS,
   ApprAgreeViewCtrl,
@@ -18,7 +20,6 @@ import {
 } from './appr_controllers';
 import { ApprFrontCtrl } from './appr_front_controllers';
 
-const flush = () => new Promise((r) => setImmediate(r));
 
 function setup() {
   const { http, gateway } = fakeGateway();

@@ -1,8 +1,8 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import { quietly } from '../core/diagnostics';
 import type { Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import { phoneLink, type LinksPort } from '../platform/links';
+import type { NavParams, Navigation } from '../platform/navigation';
 import {
   APPR_INFO_STAT,
   APPR_STAT,
@@ -12,7 +12,7 @@ import {
   type ApprServices,
   type EmpRow,
 } from '../services/appr_services';
-import { Controller, quietly } from './controller';
+import { Controller } from './controller';
 
 const idText = (v: unknown): string | undefined => (v === undefined || v === null || v === '' ? undefined : String(v));
 
@@ -137,7 +137,7 @@ export class ApprListCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.screen.load(this.deps.appr));
+    await quietly(this.screen.load(this.deps.appr), `approval list ${this.screen.title}`);
   }
 
   /** `doRefresh`: the list's own load, only when none is running; ends the indicator when done. */
@@ -148,7 +148,7 @@ export class ApprListCtrl extends ScreenCtrl {
       return;
     }
     try {
-      await quietly((this.screen.pull ?? this.screen.load)(appr));
+      await quietly((this.screen.pull ?? this.screen.load)(appr), `approval list ${this.screen.title}`);
     } finally {
       end(indicator);
     }
@@ -196,7 +196,7 @@ export class ApprEmpListCtrl extends ScreenCtrl {
   }
 
   private async read(): Promise<void> {
-    await quietly(this.deps.appr.loadEmpList());
+    await quietly(this.deps.appr.loadEmpList(), 'staff directory');
     if (this.gone) return;
     this.base = [...(this.deps.appr.results as EmpRow[])];
     this.filter(this.search);
@@ -267,12 +267,12 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
   override async enter(): Promise<void> {
     const { appr, params } = this.deps;
     // Both reads go out at once; each is shown as it arrives.
-    const line = quietly(appr.showLineStr(params.appr_info_id)).then((data) => {
+    const line = quietly(appr.showLineStr(params.appr_info_id), 'approval line text').then((data) => {
       if (this.gone) return;
       this.lineMsg = typeof data?.appr_line_msg === 'string' ? data.appr_line_msg : '';
       this.update();
     });
-    const doc = quietly(appr.view(params.appr_info_id, this.lineId())).then((row) => {
+    const doc = quietly(appr.view(params.appr_info_id, this.lineId()), 'approval document').then((row) => {
       if (this.gone) return;
       this.doc = row;
       this.update();
@@ -286,7 +286,7 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
     this.update();
     let answer: unknown;
     try {
-      answer = await quietly(change());
+      answer = await quietly(change(), title);
     } finally {
       this.sending = false;
       this.update();

@@ -1,4 +1,4 @@
-import type { Navigation } from '../app/navigator';
+import type { Navigation } from '../platform/navigation';
 import { Controller } from './controller';
 
 export interface ApprFrontButton {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { json, type HttpResponse } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
-import { fakeGateway, SITE } from '../testing/fixtures';
+import type { HttpResponse } from '../platform/http';
+import { json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { fakeGateway, flush, SITE } from '../testing/fixtures';
 import { ApprServices, changeOutcome, NOT_SAVED } from './appr_services';
 
-const flush = () => new Promise((r) => setImmediate(r));
 
 function setup() {
   const { http, gateway } = fakeGateway();

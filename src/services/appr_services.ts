@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, Params, Row, TxResult } from '../gateway/gateway';
 import { PagedList, type PageReader } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -195,8 +193,6 @@ export class ApprServices {
     });
   }
 }
-
-export const apprServices = singleton(() => new ApprServices(ctx().gateway, ctx().storage, () => ctx().api.siteUrl));
 
 /** Shown when a change got no usable answer and the server said nothing. */
 export const NOT_SAVED = '저장되지 않았습니다. 잠시 후 다시 시도해 주세요.';
