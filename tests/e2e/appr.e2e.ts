@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -24,6 +25,20 @@ function one<T>(sql: string, ...args: unknown[]): T {
   } finally {
     db.close();
   }
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Critical and serious accessibility findings on the page as it is now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 const docState = (title: string) => one<{ s: string }>('SELECT appr_info_stat_cd AS s FROM appr_info WHERE appr_drft_nm = ?', title).s;
@@ -170,6 +185,43 @@ describe('electronic approval', () => {
     expect(await injected(page)).toBeUndefined();
     // A document for reference offers no withdrawal.
     expect(await page.locator('ion-button.withdraw').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('has no critical or serious accessibility findings on its screens, also at 200 % text', async () => {
+    const page = await signedIn();
+    const findings: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      findings[name] = await axeFindings(page);
+    };
+    await page.locator('.front-page .card', { hasText: '전자결재' }).click();
+    await page.locator('.appr-front-page .heading').waitFor();
+    await check('home');
+    await page.locator('.appr-front-page .appr-button', { hasText: '합의할 목록' }).click();
+    await expect.poll(() => page.locator('.appr-list-page .appr-row').count()).toBeGreaterThan(0);
+    await check('list');
+    await page.locator('.appr-list-page .appr-row').first().click();
+    await page.locator('ion-button.approve').waitFor();
+    await check('document');
+    await page.locator('ion-button.approve').click();
+    await page.locator('.opinion-dialog input.opinion').waitFor();
+    // Checked once the dialog has finished appearing.
+    await expect.poll(() => page.locator('.opinion-dialog .modal-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await check('decision dialog');
+    await page.locator('.opinion-dialog button.close').click();
+    await page.locator('.opinion-dialog .opinion-body').waitFor({ state: 'detached' });
+    await goHome(page);
+    await page.locator('.front-page .card', { hasText: '임직원 연락처' }).click();
+    await expect.poll(() => page.locator('.appr-emp-list-page ion-item.emp').count()).toBeGreaterThan(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await check('staff');
+    // Twice the text size: the links keep their full labels and stay at least 44 px high.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const link = page.locator('.appr-emp-list-page ion-button.tel').first();
+    const box = await link.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    expect(await link.innerText()).toContain('전화');
+    expect(findings).toEqual({ home: [], list: [], document: [], 'decision dialog': [], staff: [] });
     await page.context().close();
   });
 
