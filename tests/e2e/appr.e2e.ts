@@ -149,6 +149,14 @@ describe('electronic approval', () => {
     await openDocument(page, APPR_DEMO.withdrawable);
     const confirm = page.locator('ion-alert', { hasText: '상신한 결재를 회수하시겠습니까?' });
 
+    // The back button closes the confirm as "Cancel" would, and stays on the document.
+    await page.locator('ion-button.withdraw').click();
+    await confirm.waitFor();
+    await pressBack(page);
+    await confirm.waitFor({ state: 'detached' });
+    expect(await page.locator('.appr-doc-page').count()).toBe(1);
+    expect(docState(APPR_DEMO.withdrawable)).toBe('001');
+
     await page.locator('ion-button.withdraw').click();
     await confirm.waitFor();
     expect(await confirm.locator('button').allInnerTexts()).toEqual(['Cancel', 'OK']);
