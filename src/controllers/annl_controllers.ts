@@ -3,6 +3,7 @@ import type { DialogPort } from '../platform/dialogs';
 import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 /** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
 export class AnnlStatCtrl extends Controller {
@@ -41,7 +42,8 @@ export class AnnlStatCtrl extends Controller {
     let row;
     try {
       row = await this.deps.annl.getMembAttnUseOccur();
-    } catch {
+    } catch (e) {
+      traceFailure('leave figures', e);
       return;
     }
     this.summary = row;

@@ -9,6 +9,7 @@ import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_se
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
 export const MAP_ZOOM = 15;
@@ -119,7 +120,8 @@ export class AttnCheckCtrl extends Controller {
     let row;
     try {
       row = await this.deps.attn.attnLoad();
-    } catch {
+    } catch (e) {
+      traceFailure('check-in time', e);
       return; // shown time stays as it was
     }
     if (this.left) return;
@@ -134,7 +136,8 @@ export class AttnCheckCtrl extends Controller {
     let here: LatLng;
     try {
       here = await position.current({ ...POSITION_OPTIONS });
-    } catch {
+    } catch (e) {
+      traceFailure('position', e);
       overlay.close();
       if (this.left) return;
       this.positionFailed = true;

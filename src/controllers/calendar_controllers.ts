@@ -5,6 +5,7 @@ import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
 export const CODE_LABELS: Readonly<Record<string, string>> = {
@@ -104,7 +105,8 @@ export class CalendarCtrl extends Controller {
     let row;
     try {
       row = await this.deps.annl.getMembAttnUseOccur();
-    } catch {
+    } catch (e) {
+      traceFailure('leave figures', e);
       return; // a failed read keeps what is shown
     }
     this.summary = row;

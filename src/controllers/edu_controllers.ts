@@ -6,7 +6,6 @@ import { hasNew, PRODUCT_KIND, type EduKindRow, type EduMaterial, type EduServic
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
 
-export const NO_DATA = '등록된 데이터가 없습니다.';
 
 /** "name (count)", as the kind and category buttons read. */
 export function withCount(name: unknown, cnt: unknown): string {
