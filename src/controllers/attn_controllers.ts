@@ -109,7 +109,7 @@ export class AttnCheckCtrl extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    const row = await quietly(this.deps.attn.membStoreInfo());
+    const row = await quietly(this.deps.attn.membStoreInfo(), 'attn.membStoreInfo');
     if (this.left || !row) return;
     this.store = row;
     this.placeStore();
@@ -179,7 +179,7 @@ export class AttnCheckCtrl extends Controller {
       await dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
       return;
     }
-    const result = await quietly(attn.attnReg(this.store, this.dist));
+    const result = await quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg');
     if (!result) return;
     const outcome = await dialogs.alert('출근 등록', result.svc_msg);
     if (outcome === 'ok') await this.loadCheckInTime();
@@ -189,7 +189,7 @@ export class AttnCheckCtrl extends Controller {
   async annlRegCheck(): Promise<void> {
     const { annl, dialogs, nav } = this.deps;
     const today = (this.deps.now ?? (() => new Date()))();
-    const result = await quietly(annl.annlRegSave({ annl_dt: today, etc: '' }));
+    const result = await quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
     if (outcome === 'ok' && result.ret > 0) nav.go('app.front');

@@ -203,7 +203,7 @@ export class CalendarCtrl extends Controller {
     }
     const day = form.annl_dt;
     const code = form.attn_stat_cd;
-    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }));
+    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
     if (outcome !== 'ok' || !(result.ret > 0)) return;
@@ -215,7 +215,7 @@ export class CalendarCtrl extends Controller {
   private async remove(): Promise<void> {
     const { annl, dialogs } = this.deps;
     const entry = this.tapped;
-    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }));
+    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
     if (!(result.ret > 0)) {

@@ -118,7 +118,7 @@ export abstract class VocTextFormCtrl extends Controller {
     this.signedIn = true;
     this.update();
     if (this.settings.usesProducts) {
-      await quietly(sales.loadingProductList());
+      await quietly(sales.loadingProductList(), 'sales.loadingProductList');
       this.update();
     }
   }
@@ -142,7 +142,7 @@ export abstract class VocTextFormCtrl extends Controller {
       void dialogs.alert('Halvorn', failed.missing);
       return;
     }
-    const result = await quietly(voc.vocRegSave({ ...this.report, fields }));
+    const result = await quietly(voc.vocRegSave({ ...this.report, fields }), 'voc.vocRegSave');
     if (!result) return;
     void dialogs.alert('확인', String(result.svc_msg ?? '')).then((closed) => {
       if (closed === 'ok') nav.go('app.voc');

@@ -68,7 +68,7 @@ export function clearFailures(): void {
 }
 
 /** Runs work whose failure the screen shows nothing for; the failure is traced. */
-export async function quietly<T>(work: Promise<T>, what = 'a quiet request'): Promise<T | undefined> {
+export async function quietly<T>(work: Promise<T>, what: string): Promise<T | undefined> {
   try {
     return await work;
   } catch (e) {
