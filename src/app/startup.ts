@@ -1,4 +1,6 @@
 import { Gateway } from '../gateway/gateway';
+import { Reachability, watchReachability } from '../gateway/reachability';
+import { UNREACHABLE_TEXT } from '../core/texts';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { DigestPort } from '../platform/digest';
@@ -51,6 +53,9 @@ export async function startClient(platform: Platform): Promise<Started> {
   const storage = await CachedStore.load(platform.storageBackend, SESSION_KEYS);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
+  // Every gateway request and upload goes through one watched client, so an
+  // unreachable server is told once, in one place, whatever screen asked.
+  const http = watchReachability(platform.http, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
 
   const nav = new Navigator(table, {
     rootDelayMs: () => (device.kind() === 'android' ? 0 : 300),
@@ -68,8 +73,8 @@ export async function startClient(platform: Platform): Promise<Started> {
     config,
     api,
     storage,
-    http: platform.http,
-    gateway: new Gateway(platform.http, () => api.url),
+    http,
+    gateway: new Gateway(http, () => api.url),
     dialogs,
     nav,
     digest: platform.digest,

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, inject, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Controller } from '../controllers/controller';
 import { PagedList } from '../gateway/paged_list';
+import { FIRST_READ } from '../components/first_read_key';
+import { recentFailures } from '../core/diagnostics';
 import { unwrapView, useController } from './use_controller';
 
 class Shared {
@@ -82,5 +84,49 @@ describe('useController', () => {
     const shared = (c as unknown as { deps: { shared: Shared } }).deps.shared;
     expect(shared).toBeInstanceOf(Shared);
     expect(unwrapView(shared)).toBe(shared);
+  });
+
+  describe('first read', () => {
+    class HeldCtrl extends Controller {
+      release!: (fail?: Error) => void;
+      override enter() {
+        return new Promise<void>((ok, fail) => (this.release = (e) => (e ? fail(e) : ok())));
+      }
+    }
+    // A component inside the page, as the screen bar is.
+    const Spinner = defineComponent({
+      setup() {
+        const reading = inject(FIRST_READ);
+        return () => h('i', reading?.value ? 'reading' : 'done');
+      },
+    });
+    function mountHeld() {
+      let ctrl!: HeldCtrl;
+      const View = defineComponent({
+        setup() {
+          ctrl = useController(() => new HeldCtrl());
+          return () => h(Box, null, { default: () => h(Spinner) });
+        },
+      });
+      return { wrapper: mount(View), ctrl: () => ctrl };
+    }
+
+    it('is shown to the page\'s components while the entry runs and ends with it', async () => {
+      const { wrapper, ctrl } = mountHeld();
+      await nextTick();
+      expect(wrapper.text()).toBe('reading');
+      ctrl().release();
+      await flushPromises();
+      expect(wrapper.text()).toBe('done');
+    });
+
+    it('ends on a failed entry too, and the failure leaves a trace', async () => {
+      const { wrapper, ctrl } = mountHeld();
+      await nextTick();
+      ctrl().release(new Error('no answer'));
+      await flushPromises();
+      expect(wrapper.text()).toBe('done');
+      expect(recentFailures().at(-1)).toMatchObject({ what: 'screen entry', message: 'no answer' });
+    });
   });
 });

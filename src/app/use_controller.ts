@@ -1,4 +1,6 @@
-import { onBeforeUnmount, onMounted, shallowRef } from 'vue';
+import { onBeforeUnmount, onMounted, provide, shallowRef } from 'vue';
+import { FIRST_READ } from '../components/first_read_key';
+import { traceFailure } from '../core/diagnostics';
 import type { Controller } from '../controllers/controller';
 
 /**
@@ -17,7 +19,8 @@ import type { Controller } from '../controllers/controller';
  * makes nested form fields writable. Class instances (services, lists,
  * photo flows, map views) are handed out as they are: they report their
  * own changes. The controller is entered once mounted and disposed with
- * the page.
+ * the page; while that entry runs, the page's components see FIRST_READ
+ * true (a spinner, no empty-list text yet).
  */
 export function useController<T extends Controller>(create: () => T, options: { enter?: boolean } = {}): T {
   const raw = create();
@@ -27,7 +30,18 @@ export function useController<T extends Controller>(create: () => T, options: { 
   };
   const unsubscribe = raw.subscribe(bump);
   const view = trackedView(raw, version, bump);
-  if (options.enter !== false) onMounted(() => void view.enter());
+  const firstRead = shallowRef(false);
+  provide(FIRST_READ, firstRead);
+  if (options.enter !== false) {
+    onMounted(() => {
+      firstRead.value = true;
+      // The spinner goes whatever the outcome; a failure the entry let
+      // through has nobody left to show it and is traced.
+      void Promise.resolve(view.enter())
+        .catch((e) => traceFailure('screen entry', e))
+        .finally(() => (firstRead.value = false));
+    });
+  }
   onBeforeUnmount(() => {
     unsubscribe();
     raw.dispose();

@@ -71,7 +71,7 @@ describe('check-in screen: locating and the map', () => {
     s.position.arrive(here);
     await entering;
     expect(s.dialogs.openLoading()).toBeUndefined();
-    expect(s.ctrl.gps).toBe(`${here.lat}, ${here.lng}`);
+    expect(s.ctrl.gps).toBe(`${here.lat.toFixed(6)}, ${here.lng.toFixed(6)}`);
     expect(s.map.last!.options).toEqual({ center: here, zoom: 15, mapType: 'roadmap' });
     expect(s.ctrl.dist).toBeUndefined(); // not before the first rendering
 

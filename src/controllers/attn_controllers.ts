@@ -1,4 +1,4 @@
-import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
+import { formatLatLng, getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
@@ -96,7 +96,7 @@ export class AttnCheckCtrl extends Controller {
   }
 
   get gps(): string {
-    return this.position ? `${this.position.lat}, ${this.position.lng}` : '';
+    return this.position ? formatLatLng(this.position) : '';
   }
 
   get distText(): string {

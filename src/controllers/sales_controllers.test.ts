@@ -199,6 +199,14 @@ describe('sales status', () => {
     expect(stat.rows).toHaveLength(3);
   });
 
+  it('shows prices with their thousands grouped and leaves other texts as they came', async () => {
+    const rows = [1500, '1234500', '12000.5', '문의'].map((sale_price, i) => ({ ...page(1 + i, 1)[0], sale_price }));
+    const { sales } = setup((h) => h.rows('mobile_store/getDailySalesList', rows));
+    const stat = new SaleStatCtrl({ sales });
+    await stat.enter();
+    expect(stat.rows.map((r) => stat.price(r))).toEqual(['1,500', '1,234,500', '12,000.5', '문의']);
+  });
+
   it('with exactly 20 rows, scrolling to the end asks once more and the empty answer ends the list', async () => {
     const { http, sales } = setup((h) =>
       h.on('mobile_store/getDailySalesList', (u) => json({ rows: u.searchParams.get('start') === '0' ? page(1, 20) : [], total: 0 })),

@@ -1,4 +1,4 @@
-import { isEmpty } from '../core/common_fnc';
+import { formatAmount, isEmpty } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
@@ -134,6 +134,11 @@ export class SaleStatCtrl extends Controller {
 
   get hasMore(): boolean {
     return this.deps.sales.list.hasMore;
+  }
+
+  /** A row's price with its thousands grouped. */
+  price(row: SaleStatRow): string {
+    return formatAmount(row.sale_price);
   }
 
   override async enter(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
+import { formatAmount, formatCoordinate, formatLatLng, getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
 
 describe('isEmpty / isNotEmpty', () => {
   it.each([
@@ -44,5 +44,43 @@ describe('getDistanceBetweenPoints', () => {
 
   it('toRad converts degrees', () => {
     expect(toRad(180)).toBe(Math.PI);
+  });
+});
+
+describe('formatCoordinate / formatLatLng', () => {
+  it.each([
+    ['binary noise of a sum', 127.0276 + 0.0006, '127.028200'],
+    ['a value with more decimals, rounded', 37.49791234, '37.497912'],
+    ['a whole number', 37, '37.000000'],
+    ['a negative value', -33.8688197, '-33.868820'],
+    ['a negative value that rounds to zero, without its sign', -0.0000004, '0.000000'],
+    ['a numeric text from the server', '126.9779692', '126.977969'],
+    ['a text that is not a number, as it came', '미등록', '미등록'],
+    ['nothing', null, ''],
+    ['an empty text', '', ''],
+  ])('%s', (_case, value, shown) => {
+    expect(formatCoordinate(value)).toBe(shown);
+  });
+
+  it('joins a position as "latitude, longitude"', () => {
+    expect(formatLatLng({ lat: 37.4979 + 0.0001, lng: 127.0276 + 0.0006 })).toBe('37.498000, 127.028200');
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    ['a number', 1234500, '1,234,500'],
+    ['a numeric text', '35000', '35,000'],
+    ['below a thousand', '900', '900'],
+    ['decimals kept as they came', '12000.50', '12,000.50'],
+    ['a negative amount', '-4500', '-4,500'],
+    ['a sign in front', '+4500', '4,500'],
+    ['more digits than a double holds', '12345678901234567890', '12,345,678,901,234,567,890'],
+    ['an amount already grouped, as it came', '1,500', '1,500'],
+    ['a text, as it came', '미정', '미정'],
+    ['an empty text', '', ''],
+    ['nothing', null, ''],
+  ])('%s', (_case, value, shown) => {
+    expect(formatAmount(value)).toBe(shown);
   });
 });

@@ -2,3 +2,6 @@
 
 /** An empty list, on every list screen. */
 export const NO_DATA_TEXT = '등록된 데이터가 없습니다.';
+
+/** The one notice when the server cannot be reached (a burst of failed requests tells it once). */
+export const UNREACHABLE_TEXT = '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.';

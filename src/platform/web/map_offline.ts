@@ -12,7 +12,7 @@ const CSS = `
 .offline-map-note { position: absolute; left: 6px; bottom: 4px; font-size: 11px; color: #666; }
 .offline-map-north { position: absolute; right: 8px; top: 6px; font-size: 12px; font-weight: 700; color: #555; }
 .offline-map-marker { position: absolute; transform: translate(-50%, -100%); display: flex; flex-direction: column;
-  align-items: center; border: 0; padding: 0; background: none; cursor: pointer;
+  align-items: center; justify-content: flex-end; min-width: 44px; min-height: 44px; border: 0; padding: 0; background: none; cursor: pointer;
   animation: offline-map-drop 0.5s ease-out; }
 .offline-map-pin { width: 18px; height: 18px; border-radius: 50% 50% 50% 0; transform: rotate(-45deg);
   background: #ea4335; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.4); margin-bottom: 4px; }
@@ -59,7 +59,8 @@ export class OfflineMapView implements MapView {
     ensureStyle(doc);
     this.root = doc.createElement('div');
     this.root.className = 'offline-map';
-    this.root.setAttribute('role', 'img');
+    // A group, not a picture: the markers inside are buttons.
+    this.root.setAttribute('role', 'group');
     this.root.setAttribute('aria-label', '간략 지도');
     const north = doc.createElement('div');
     north.className = 'offline-map-north';

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { UNREACHABLE_TEXT } from '../core/texts';
+import { upload } from '../gateway/upload';
+import { FakeCamera } from '../platform/camera_fake';
+import type { DevicePort } from '../platform/device';
+import { FakeDialogs } from '../platform/dialogs_fake';
+import { FakeHttp } from '../platform/http_fake';
+import { FakeLinks } from '../platform/links_fake';
+import { FakeMap } from '../platform/map_fake';
+import { FakePosition } from '../platform/position_fake';
+import type { StorageBackend } from '../platform/storage';
+import { startClient } from './startup';
+
+const device: DevicePort = {
+  kind: () => 'web',
+  exitApp: () => undefined,
+  onBackButton: () => undefined,
+  applyDeviceSettings: async () => undefined,
+  reload: () => undefined,
+  initialPath: () => '/app/front',
+  showPath: () => undefined,
+};
+
+const emptyBackend: StorageBackend = {
+  get: async () => null,
+  set: async () => undefined,
+  remove: async () => undefined,
+};
+
+async function started() {
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const { context } = await startClient({
+    http,
+    dialogs,
+    digest: { digest: async (text: string) => text, verify: async () => false },
+    device,
+    position: new FakePosition(),
+    map: () => new FakeMap(),
+    camera: new FakeCamera(),
+    links: new FakeLinks(),
+    storageBackend: emptyBackend,
+    closeMenu: () => undefined,
+    loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText: '' }),
+    hasPage: () => true,
+  });
+  const toasts = () => dialogs.shown.filter((d) => d.kind === 'toast').map((d) => d.text);
+  return { http, context, toasts };
+}
+
+describe('start-up: the unreachable server notice', () => {
+  it('shows one toast for a burst of unanswered gateway requests and uploads', async () => {
+    const { http, context, toasts } = await started();
+    http.fallback = () => Promise.reject(new TypeError('Failed to fetch'));
+    http.uploadResponder = () => Promise.reject(new TypeError('Failed to fetch'));
+    await context.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    await context.gateway.first('mobile_store', 'getMembStoreUserInfo').catch(() => undefined);
+    await upload(context.http, context.api.url, { path: 'x.jpg', data: new Blob(['x']) }, {}).catch(() => undefined);
+    expect(toasts()).toEqual([UNREACHABLE_TEXT]);
+  });
+
+  it('shows nothing for a refused save: the screen tells that itself', async () => {
+    const { http, context, toasts } = await started();
+    http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '거리가 멀어 등록할 수 없습니다.' });
+    await context.gateway.tx('mobile_store', 'txRegAttn');
+    expect(toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import type { HttpPort, HttpResponse, MultipartRequest } from '../platform/http';
+
+/**
+ * Statuses that mean the request never reached the server: the gateway in
+ * front of it answered instead (bad gateway, unavailable, timeout).
+ */
+const NOT_REACHED = new Set([502, 503, 504]);
+
+/** Failures closer together than this belong to one burst and are told once. */
+export const BURST_GAP_MS = 10_000;
+
+/**
+ * Tells the user once when the server cannot be reached. Every request
+ * reports its outcome here; the first failure of a burst calls `notify`,
+ * further failures stay quiet until a request gets through again or
+ * `BURST_GAP_MS` have passed without a failure. An answer of any kind —
+ * a refused save, a server error — is a reached server and tells nothing:
+ * the screens show those themselves.
+ */
+export class Reachability {
+  private lastFailure: number | undefined;
+
+  constructor(
+    private notify: () => void,
+    private now: () => number = () => Date.now(),
+  ) {}
+
+  /** A request that got no answer from the server. */
+  unreachable(): void {
+    const at = this.now();
+    const inBurst = this.lastFailure !== undefined && at - this.lastFailure < BURST_GAP_MS;
+    this.lastFailure = at;
+    if (!inBurst) this.notify();
+  }
+
+  /** A request the server answered: the next failure starts a new burst. */
+  reached(): void {
+    this.lastFailure = undefined;
+  }
+}
+
+/**
+ * The HTTP client of the gateway and the uploads, watched: each request's
+ * outcome goes to `reachability`, and the request itself goes on as it
+ * would (the answer or the failure reaches the caller unchanged).
+ */
+export function watchReachability(http: HttpPort, reachability: Reachability): HttpPort {
+  const watch = async (send: () => Promise<HttpResponse>): Promise<HttpResponse> => {
+    let res: HttpResponse;
+    try {
+      res = await send();
+    } catch (e) {
+      reachability.unreachable();
+      throw e;
+    }
+    if (NOT_REACHED.has(res.status)) reachability.unreachable();
+    else reachability.reached();
+    return res;
+  };
+  return {
+    get: (url: string) => watch(() => http.get(url)),
+    postMultipart: (request: MultipartRequest) => watch(() => http.postMultipart(request)),
+  };
+}
