@@ -4,11 +4,12 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { RetryBudget } from './db/busy_retry.ts';
 import type { DB } from './db/database.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
-import { createLoginThrottle } from './security/login_throttle.ts';
+import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 
 export interface AppOptions {
@@ -23,6 +24,10 @@ export interface AppOptions {
   now?: () => Date;
   /** The gateway operations; all feature operations by default. */
   operations?: readonly Operation[];
+  /** Sign-in back-off settings; tests shorten the hold-back. */
+  signInBackoff?: BackoffOptions;
+  /** How long a save keeps retrying while the database is locked by another connection. */
+  retryBudget?: RetryBudget;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -107,7 +112,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
-    context: { db: opts.db, now, loginThrottle: createLoginThrottle({ now: () => now().getTime() }), uploadDir: opts.uploadDir },
+    retryBudget: opts.retryBudget,
+    context: { db: opts.db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
   });
   await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now });
 

@@ -16,7 +16,7 @@ const ops: Operation[] = [
   { svc: 'store', sql: 'refusedTx', kind: 'tx', run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
   { svc: 'store', sql: 'refusedRead', kind: 'read', run: () => { throw new Refusal('x'); } },
   { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
-  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) },
+  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) as never },
   { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
 ];
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
+import { answerOverload, isOverload } from '../http/overload.ts';
 import {
   buildAllowList,
   opKey,
@@ -41,7 +43,19 @@ function isTx(r: unknown): r is TxData {
 
 export interface GatewayOptions {
   operations: readonly Operation[];
-  context: Omit<OpContext, 'log'>;
+  context: Omit<OpContext, 'log' | 'clientAddress'>;
+  /** How long a save keeps retrying while another connection holds the write lock. */
+  retryBudget?: RetryBudget;
+}
+
+/**
+ * Runs one operation. A save runs in one immediate transaction (the write
+ * lock is taken first, so a lock met aborts it before anything is written);
+ * whatever fails for a lock is tried again later without blocking the server.
+ */
+function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
+  if (op.kind === 'tx') return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params)).immediate(), budget);
+  return retryWhileBusy(() => op.run(ctx, params), budget);
 }
 
 /**
@@ -60,9 +74,13 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     let result: ReadResult | TxData;
     try {
-      result = await op.run({ ...opts.context, log: req.log }, params);
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip }, params, opts.retryBudget);
     } catch (e) {
       if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
+      if (isOverload(e)) {
+        req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
+        return answerOverload(reply);
+      }
       req.log.error({ err: e }, `operation ${svc}/${sql} failed`);
       return reply.code(500).send({ error: '서버 오류' });
     }
