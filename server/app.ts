@@ -10,7 +10,7 @@ import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
-import { uploadRoutes } from './uploads/routes.ts';
+import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 
 export interface AppOptions {
   db: DB;
@@ -28,6 +28,8 @@ export interface AppOptions {
   signInBackoff?: BackoffOptions;
   /** How long a save keeps retrying while the database is locked by another connection. */
   retryBudget?: RetryBudget;
+  /** Upload settings: uploads received at once, and the temporary-file opener (tests). */
+  uploads?: Pick<UploadOptions, 'maxConcurrentUploads' | 'openTempFile'>;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -115,7 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     retryBudget: opts.retryBudget,
     context: { db: opts.db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
   });
-  await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now });
+  await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now, retryBudget: opts.retryBudget, ...opts.uploads });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
