@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { RetryBudget } from './db/busy_retry.ts';
 import type { DB } from './db/database.ts';
@@ -11,6 +10,9 @@ import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
+import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
+import { originHook, type OriginPolicy } from './security/request_origin.ts';
+import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 
 export interface AppOptions {
   db: DB;
@@ -30,6 +32,9 @@ export interface AppOptions {
   retryBudget?: RetryBudget;
   /** Upload settings: uploads received at once, and the temporary-file opener (tests). */
   uploads?: Pick<UploadOptions, 'maxConcurrentUploads' | 'openTempFile'>;
+  /** The listen address and the further host names and origins this server answers (see request_origin.ts). */
+  origin?: Partial<OriginPolicy>;
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -59,6 +64,7 @@ function isDirectory(p: string): boolean {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const app = Fastify({
+    ...connectionOptions(opts.connectionLimits),
     logger: opts.logger
       ? {
           level: 'info',
@@ -76,6 +82,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -87,12 +95,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: status >= 500 ? '서버 오류' : '잘못된 요청입니다.' });
   });
 
-  await app.register(fastifyCompress, { global: true });
-
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   const hasClient = !!clientDir && isDirectory(clientDir);
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, index: 'index.html', wildcard: true });
+    await registerClientFiles(app, clientDir!);
   }
 
   const picDir = resolve(opts.uploadDir, PUBLIC_PIC_DIR);
@@ -104,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (hasClient && existsSync(join(clientDir!, 'config.json'))) return reply.sendFile('config.json');
     // The client builds every server address from siteUrl, so it is this request's own origin.
     const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', REVALIDATE);
     return {
       siteUrl: `${req.protocol}://${host}/`,
       mapKey: process.env.HALVORN_MAP_KEY ?? '',
@@ -122,12 +128,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
     // Client-side paths (/app/front, …) get the client's start page.
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !path.startsWith('/upload/') &&
-      !path.endsWith('.do') &&
-      !/\.[A-Za-z0-9]+$/.test(path);
-    if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return reply.sendFile('index.html');
+    // Near-miss endpoint paths (/mobileStore.do/, /mobileStore.do;x) are not pages: they answer 404.
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && isClientPagePath(path);
+    if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return sendClientPage(reply);
     return reply.code(404).send({ error: '찾을 수 없습니다.' });
   });
 

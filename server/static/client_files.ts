@@ -40,8 +40,8 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, path) {
-      for (const [k, v] of Object.entries(clientFileHeaders(root, path))) res.setHeader(k, v);
+    setHeaders(reply, path) {
+      reply.headers(clientFileHeaders(root, path));
     },
   });
 }
