@@ -35,8 +35,10 @@ export function openDatabase(file: string | ':memory:', opts: OpenOptions = {}):
     db.pragma('foreign_keys = ON');
     // Before serving, waiting for another starting server is fine.
     db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
-    migrate(db);
-    if (opts.seed && isEmpty(db)) seedDemo(db, (opts.now ?? (() => new Date()))());
+    // The demo data goes in under the same write lock as the schema: a second
+    // server starting at once waits, then finds it there.
+    const seed = opts.seed ? (d: DB) => void (isEmpty(d) && seedDemo(d, (opts.now ?? (() => new Date()))())) : undefined;
+    migrate(db, undefined, { seed });
     // While serving, a statement never holds the event loop for a lock: writes retry from a timer.
     db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
     return db;
