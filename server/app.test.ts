@@ -52,7 +52,7 @@ async function builtClient(files: Record<string, string>) {
   const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist });
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
-    () => db.close(),
+    () => void db.close(),
     () => app.close(),
   );
   return Object.assign(app, { dist });
@@ -66,7 +66,13 @@ describe('config.json', () => {
   ])('gives the request\'s own origin for %s', async (_, host, siteUrl) => {
     const { app } = await serve(undefined, { origin: { hosts: ['halvorn.local'] } });
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host } });
-    expect(res.json()).toEqual({ siteUrl, mapKey: process.env.HALVORN_MAP_KEY ?? '', footerText: FOOTER_TEXT });
+    expect(res.json()).toEqual({ siteUrl, mapKey: '', footerText: FOOTER_TEXT });
+  });
+
+  it('hands over the maps key it was built with', async () => {
+    const { app } = await serve(undefined, { mapKey: 'map-key-42' });
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8080' } });
+    expect(res.json()).toEqual({ siteUrl: 'http://127.0.0.1:8080/', mapKey: 'map-key-42', footerText: FOOTER_TEXT });
   });
 
   it('does not reflect a host header that is no host', async () => {

@@ -1,32 +1,38 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { RetryBudget } from './db/busy_retry.ts';
-import type { DB } from './db/database.ts';
+import { withStatementCache } from './db/statement_cache.ts';
+import type { DB } from './db/types.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
-import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
-import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
+import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { originHook, type OriginPolicy } from './security/request_origin.ts';
 import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
+import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 
 export interface AppOptions {
   db: DB;
   uploadDir: string;
   /** The built client (index.html and its assets); served when it exists. */
   clientDir?: string;
+  /** Log errors (and, with `requestLogs`, requests); off by default. */
   logger?: boolean;
+  /** One line per request and its answer (method and path only); off by default. */
+  requestLogs?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: Writable;
+  /** The maps key handed to the client in config.json; none by default. */
+  mapKey?: string;
   /** The server's clock; injectable for tests. */
   now?: () => Date;
   /** The gateway operations; all feature operations by default. */
   operations?: readonly Operation[];
-  /** Sign-in back-off settings; tests shorten the hold-back. */
+  /** Sign-in back-off settings; tests shorten or record the hold-back. */
   signInBackoff?: BackoffOptions;
   /** How long a save keeps retrying while the database is locked by another connection. */
   retryBudget?: RetryBudget;
@@ -34,6 +40,7 @@ export interface AppOptions {
   uploads?: Pick<UploadOptions, 'maxConcurrentUploads' | 'openTempFile'>;
   /** The listen address and the further host names and origins this server answers (see request_origin.ts). */
   origin?: Partial<OriginPolicy>;
+  /** Request, header and idle timeouts of the connections. */
   connectionLimits?: ConnectionLimits;
 }
 
@@ -61,9 +68,9 @@ function isDirectory(p: string): boolean {
   }
 }
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const now = opts.now ?? (() => new Date());
-  const app = Fastify({
+/** The server instance: logging, query decoding and the answer to malformed requests. */
+function serverOptions(opts: AppOptions) {
+  return {
     ...connectionOptions(opts.connectionLimits),
     logger: opts.logger
       ? {
@@ -75,13 +82,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !opts.requestLogs }),
     routerOptions: { querystringParser: parseFormQuery },
     // Malformed URLs and the like: answer without echoing the URL.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ error: '잘못된 요청입니다.' });
+    frameworkErrors: (_err: unknown, _req: unknown, reply: FastifyReply) => {
+      reply.code(400).send({ error: '잘못된 요청입니다.' });
     },
-  });
+  };
+}
 
+/** A server instance with the application registered. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(opts));
+  await app.register(halvornApp, opts);
+  return app;
+}
+
+/**
+ * The application as a Fastify plugin: headers, error answers, the client's
+ * files, config.json, the gateway and the uploads. It reads nothing from the
+ * environment; everything comes in through `opts`.
+ */
+export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
+  const now = opts.now ?? (() => new Date());
+  // Every request runs the same few SQL texts: compile each once.
+  const db = withStatementCache(opts.db);
   app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -113,7 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.header('Cache-Control', REVALIDATE);
     return {
       siteUrl: `${req.protocol}://${host}/`,
-      mapKey: process.env.HALVORN_MAP_KEY ?? '',
+      mapKey: opts.mapKey ?? '',
       footerText: FOOTER_TEXT,
     };
   });
@@ -121,9 +146,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
-    context: { db: opts.db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
+    context: { db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
   });
-  await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now, retryBudget: opts.retryBudget, ...opts.uploads });
+  await app.register(uploadRoutes, { db, uploadDir: opts.uploadDir, now, retryBudget: opts.retryBudget, ...opts.uploads });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
@@ -133,6 +158,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return sendClientPage(reply);
     return reply.code(404).send({ error: '찾을 수 없습니다.' });
   });
-
-  return app;
-}
+};
+// Registered on the instance itself (no encapsulation), so its hooks and handlers cover every route.
+(halvornApp as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { SERVING_BUSY_TIMEOUT_MS } from './busy_retry.ts';
 import { migrate } from './migrations.ts';
 import { seedDemo } from './seed/index.ts';
+import type { DB } from './types.ts';
 
-export type DB = Database.Database;
+export type { DB } from './types.ts';
 
 /** How long opening waits for another process migrating or seeding the same file. */
 const STARTUP_BUSY_TIMEOUT_MS = 15_000;

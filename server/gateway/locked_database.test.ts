@@ -1,23 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/database.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
+import type { DB } from '../db/types.ts';
+import { gatewayGet } from '../test_support.ts';
 
-let t: TestApp;
+/** A database file: a lock held by another connection needs one. */
+let t: { app: FastifyInstance; db: DB; dir: string };
 let other: Database.Database;
 let viewer: { memb_id: number };
 let notice: { bbs_id: number };
 
 beforeAll(async () => {
-  t = await buildTestApp({ retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 } });
+  const dir = mkdtempSync(join(tmpdir(), 'halvorn-lock-'));
+  const db = openDatabase(join(dir, 'locked.sqlite'), { seed: true });
+  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 } });
+  t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
-  other = new Database(t.db.name);
+  other = new Database(db.name);
   viewer = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof viewer;
   notice = t.db.prepare("SELECT bbs_id FROM bbs WHERE use_yn = 'Y' ORDER BY bbs_id LIMIT 1").get() as typeof notice;
 });
 afterAll(async () => {
   other.close();
-  await t.close();
+  await t.app.close();
+  t.db.close();
+  rmSync(t.dir, { recursive: true, force: true });
 });
 
 const views = () => (t.db.prepare("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE'").get() as { n: number }).n;

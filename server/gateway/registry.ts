@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 
 /** The four server modules that the client names as `svc`. */

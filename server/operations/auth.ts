@@ -9,23 +9,15 @@
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { verifyPassword } from '../security/password.ts';
-import {
-  codeLabel,
-  currentWorkContract,
-  headOfficeById,
-  headOfficeByLoginId,
-  normalizeBirthDt,
-  nowText,
-  param,
-  parseId,
-  today,
-  workContractById,
-  type MemberRow,
-} from './common.ts';
+import { normalizeBirthDt } from './birth_date.ts';
+import { codeLabel } from './codes.ts';
+import { currentWorkContract, workContractById } from './contracts.ts';
+import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
+import { nowText, param, parseId, today } from './params.ts';
 
 /** The head-office record; `passwd` is filled by the caller (never the stored hash). */
 function headOfficeRow(db: DB, m: MemberRow, passwd: string) {
