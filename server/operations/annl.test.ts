@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 10, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 10:00:00'));
 const TODAY = '2025-05-14';
 let t: TestApp;
 let minji: number;

@@ -217,7 +217,8 @@ export const operations: Operation[] = [
         rows.map((r) => ({
           ...r,
           attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
-          last_day_yn: lastDayYn(r.reg_dtm, day),
+          // A check-in is never changed from the calendar, today's included.
+          last_day_yn: r.attn_stat_cd === CHECK_IN ? 'false' : lastDayYn(r.reg_dtm, day),
         })),
       );
     },

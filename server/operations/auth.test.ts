@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const TODAY = new Date(2025, 4, 14, 10, 30, 0); // Wednesday 14 May 2025, 10:30 local
+const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { fixedWorker, roamingWorker, shortTermWorker, headOffice } = DEMO_USERS;
 
 /** All eight fields of the sign-in form, as the client sends them. */

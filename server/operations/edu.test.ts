@@ -3,8 +3,9 @@ import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { HOSTILE_EDU_SUBJECT } from '../db/seed/info.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number };
 let otherCompany: number;
