@@ -14,7 +14,7 @@
 import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
-import { companyScope, scopeFilter } from './scope.ts';
+import { readerScope, scopeFilter } from './scope.ts';
 import type { DB } from '../db/types.ts';
 
 /** The longest search text looked for; longer input is cut. */
@@ -22,8 +22,9 @@ const MAX_SEARCH = 100;
 
 /** Materials visible to the sender, as a condition on `e`, and who is asking. */
 function audience(db: DB, p: Params) {
-  const scope = scopeFilter(companyScope(db, p.cont_comp_id), 'e.cont_comp_id');
-  return { sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
+  const reader = readerScope(db, p);
+  const scope = scopeFilter(reader, 'e.cont_comp_id');
+  return { known: reader.kind !== 'unknown', sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
 }
 
 const UNSEEN = `NOT EXISTS (SELECT 1 FROM view_hist v
@@ -41,6 +42,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const rows = ctx.db
         .prepare(
           `SELECT d.edu_div_cd, d.edu_div_cd_nm,
@@ -76,6 +78,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const rows = ctx.db
         .prepare(
           `SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
@@ -100,6 +103,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const where = [a.sql];
       const args: (string | number)[] = [...a.args];
       if (p.edu_div_cd !== undefined) {
@@ -147,6 +151,7 @@ export const operations: Operation[] = [
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const row = ctx.db
         .prepare(
           `SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,
