@@ -160,3 +160,21 @@ describe('the calendar and today\'s check-in', () => {
     expect(dayRow(ids.minji)).toHaveLength(1);
   });
 });
+
+describe('the check-in radius in whole metres', () => {
+  it.each([
+    [0.5, 500],
+    [2.01, 2010],
+    [0.29, 290],
+    [1.1, 1100],
+    [0.57, 570],
+    [4.35, 4350],
+  ])('lets a fixed worker exactly at %s km (%i m) in, and not one metre farther', async (km, metres) => {
+    const store = (t.db.prepare(
+      "SELECT w.cont_store_id AS id FROM memb_work_cont w WHERE w.memb_id = ? AND w.work_stat_cd = '1'",
+    ).get(ids.minji) as { id: number }).id;
+    t.db.prepare('UPDATE cont_store SET store_near = ? WHERE cont_store_id = ?').run(km, store);
+    expect((await checkIn(ids.minji, { attn_dist: metres + 1 })).data).toMatchObject({ ret: 0 });
+    expect((await checkIn(ids.minji, { attn_dist: metres })).data).toMatchObject({ ret: 1 });
+  });
+});
