@@ -98,6 +98,17 @@ describe('mobileVocUpload.do', () => {
     });
   });
 
+  it('accepts one-line rival fields as long as the text areas (2000 characters), and refuses one more', async () => {
+    const base = { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '002', ...RIVAL };
+    const ok = await post('/mobileVocUpload.do', { fields: { ...base, rivl_comp_nm: '가'.repeat(2000), rivl_prdt_nm: '나'.repeat(2000) } });
+    expect(ok.status).toBe(200);
+    expect(t.db.prepare('SELECT length(rivl_comp_nm) AS n FROM voc WHERE voc_id = ?').get(ok.body.voc_id)).toEqual({ n: 2000 });
+    const before = footprint();
+    const over = await post('/mobileVocUpload.do', { fields: { ...base, rivl_prdt_nm: '나'.repeat(2001) } });
+    expect(over).toMatchObject({ status: 400, body: { error: '입력한 내용이 너무 깁니다. (2000자까지)' } });
+    expect(footprint()).toEqual(before);
+  });
+
   it('accepts a photo of the largest size', async () => {
     const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
     const res = await post('/mobileVocUpload.do', { file: { data }, fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001' } });
