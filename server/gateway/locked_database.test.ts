@@ -39,7 +39,7 @@ const save = () =>
     method: 'GET',
     url: `/mobileStore.do?${new URLSearchParams({ svc: 'store', sql: 'insertViewHist', view_gbn_cd: 'NOTICE', view_gbn_id: String(notice.bbs_id), memb_id: String(viewer.memb_id), cont_comp_id: DEMO_USERS.headOffice.login_id })}`,
   });
-const read = () => gatewayGet(t.app, 'mobile_store', 'getBoardList', { cont_comp_id: DEMO_USERS.headOffice.login_id });
+const read = () => gatewayGet(t.app, 'mobile_store', 'getBoardList', { cont_comp_id: DEMO_USERS.headOffice.login_id, memb_id: viewer.memb_id });
 
 describe('a database locked by another connection', () => {
   it('keeps serving reads while a save waits, and answers the save 503 with nothing written once the budget is spent', async () => {

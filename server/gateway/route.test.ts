@@ -63,6 +63,8 @@ describe('query gateway', () => {
     ['an encoded "+"', 'name=1%2B1', '1+1'],
     ['an empty value', 'name=', ''],
     ['a repeated name, last value', 'name=first&name=second', 'second'],
+    ['control characters, removed', 'name=a%00b%07c%1Bd%7Fe%C2%85f', 'abcdef'],
+    ['tabs and line breaks, kept', 'name=a%09b%0Ac%0D%0Ad', 'a\tb\nc\r\nd'],
   ])('decodes %s', async (_, query, expected) => {
     const res = await get(`svc=common&sql=echo&${query}`);
     expect(res.json().rows[0].name).toBe(expected);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
+import { cleanText } from './clean_text.ts';
 import {
   buildAllowList,
   opKey,
@@ -18,12 +19,13 @@ export const GATEWAY_PATH = '/mobileStore.do';
 
 /**
  * Form decoding of a query string ("+" is a blank, percent-escapes in UTF-8);
- * a repeated name keeps its last value. The result has no prototype, so no
- * name can reach Object.prototype.
+ * a repeated name keeps its last value; control characters are removed from
+ * the values (cleanText). The result has no prototype, so no name can reach
+ * Object.prototype.
  */
 export function parseFormQuery(query: string): Params {
   const out: Params = Object.create(null);
-  for (const [name, value] of new URLSearchParams(query)) out[name] = value;
+  for (const [name, value] of new URLSearchParams(query)) out[name] = cleanText(value);
   return out;
 }
 

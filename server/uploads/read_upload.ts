@@ -2,6 +2,7 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { cleanText } from '../gateway/clean_text.ts';
 import { isJpeg } from './jpeg.ts';
 import { incomingPath } from './stored_file.ts';
 
@@ -88,7 +89,7 @@ export async function readUpload(req: FastifyRequest, uploadDir: string, open: O
         fileName = part.filename ?? '';
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new UploadRefusal(413, '입력한 내용이 너무 깁니다.');
-        fields[part.fieldname] = String(part.value ?? '');
+        fields[part.fieldname] = cleanText(String(part.value ?? ''));
       }
     }
     if (!photo || photo.size === 0) throw new UploadRefusal(400, '사진이 없습니다.');

@@ -86,6 +86,14 @@ describe('mobileVocUpload.do', () => {
     expect(readFileSync(join(t.uploadDir, file.save_path))).toEqual(JPEG);
   });
 
+  it('removes control characters from the fields as the gateway does, keeping line breaks', async () => {
+    const res = await post('/mobileVocUpload.do', {
+      fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열\u0000대\u001b[31m\n정리\t끝' },
+    });
+    expect(res.status).toBe(200);
+    expect(t.db.prepare('SELECT store_memo FROM voc WHERE voc_id = ?').get(res.body.voc_id)).toEqual({ store_memo: '진열대[31m\r\n정리\t끝' }); // the form sends line breaks as CR LF
+  });
+
   it('stores a store status report with its memo and no rival field', async () => {
     const res = await post('/mobileVocUpload.do', {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열대 정리', rivl_comp_nm: 'x' },
