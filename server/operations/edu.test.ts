@@ -85,6 +85,18 @@ describe('education material lists', () => {
     expect((await read('getEduDetailList', { search: "' OR 1=1 --" })).rows).toEqual([]);
   });
 
+  it('look in the article\'s text, never in its markup', async () => {
+    const add = (subject: string, content: string) =>
+      insert(t.db, 'edu_bbs', { edu_div_cd: '004', subject, content, reg_dtm: '2025-05-13 10:00:00' });
+    add('사진 한 장', '<p><img src="upload/edu/display.jpg" alt="진열대"> <span style="color:red">매대 정리</span></p>');
+    add('짧은 안내', '<p>Tom &amp; Jerry 시식 행사, 3&lt;5</p><script>var img = 1</script>');
+    const subjects = async (search: string) => (await read('getEduDetailList', { search })).rows.map((r: any) => r.subject);
+    for (const markup of ['img', 'src', 'span', 'color', 'display.jpg', 'amp', 'script']) expect(await subjects(markup), markup).toEqual([]);
+    expect(await subjects('매대 정리')).toEqual(['사진 한 장']);
+    expect(await subjects('tom & jerry')).toEqual(['짧은 안내']);
+    expect(await subjects('3<5')).toEqual(['짧은 안내']);
+  });
+
   it('mark a material new until the worker opens it, in every field the lists use', async () => {
     const subject = '새로 올린 진열 교육';
     insert(t.db, 'edu_bbs', { edu_div_cd: '004', subject, content: '<p>진열</p>', reg_dtm: '2025-05-13 10:00:00' });

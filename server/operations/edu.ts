@@ -14,6 +14,7 @@
 import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
+import { htmlText } from './html_text.ts';
 import { readerScope, scopeFilter } from './scope.ts';
 import type { DB } from '../db/types.ts';
 
@@ -114,9 +115,11 @@ export const operations: Operation[] = [
         where.push('e.prdt_div_cd = ?');
         args.push(p.prdt_div_cd);
       }
+      // The search looks in the title and the article's text, never its markup:
+      // SQL narrows to articles holding the text at all, the check below to their text.
       const search = (p.search ?? '').trim().slice(0, MAX_SEARCH);
       if (search) {
-        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\')");
+        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\' OR e.content LIKE '%&%')");
         args.push(containing(search), containing(search));
       }
       const rows = ctx.db
@@ -124,16 +127,19 @@ export const operations: Operation[] = [
           `SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
                   COALESCE(e.prdt_div_cd, '') AS prdt_div_cd, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm,
                   substr(e.reg_dtm, 1, 10) AS reg_dtm,
-                  ${UNSEEN} AS is_new
+                  ${UNSEEN} AS is_new, ${search ? 'e.content' : "''"} AS article
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
              LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
             WHERE ${where.join(' AND ')}
             ORDER BY e.reg_dtm DESC, e.edu_bbs_id DESC`,
         )
-        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number })[];
+        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number; subject: string; article: string })[];
+      const wanted = search.toLowerCase();
+      const matches = (r: { subject: string; article: string }) =>
+        !search || r.subject.toLowerCase().includes(wanted) || htmlText(r.article).toLowerCase().includes(wanted);
       return rowsOf(
-        rows.map(({ is_new, ...row }) => ({
+        rows.filter(matches).map(({ is_new, article: _article, ...row }) => ({
           ...row,
           view_hist_yn: is_new ? 'New' : 'Y',
           view_hist_cnt: is_new ? 1 : 0,
