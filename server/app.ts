@@ -14,6 +14,7 @@ import { createSignInBackoff, type BackoffOptions } from './security/sign_in_bac
 import { originHook, type OriginPolicy } from './security/request_origin.ts';
 import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
+import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
   db: DB;
@@ -129,6 +130,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const picDir = resolve(opts.uploadDir, PUBLIC_PIC_DIR);
   mkdirSync(picDir, { recursive: true });
   await app.register(fastifyStatic, { root: picDir, prefix: '/upload/pic/', decorateReply: false, index: false });
+  await app.register(demoPictures);
 
   // The deployment settings of the client; a config.json shipped with the client wins.
   app.get('/config.json', async (req: FastifyRequest, reply: FastifyReply) => {
