@@ -12,7 +12,8 @@ export const CONTENT_SECURITY_POLICY = [
   `style-src 'self' 'unsafe-inline' https://fonts.googleapis.com`,
   "font-src 'self' data: https://fonts.gstatic.com",
   `img-src 'self' data: blob: ${MAPS}`,
-  `connect-src 'self' ${MAPS}`,
+  // The web camera reads the picked photo back from its blob: or data: address.
+  `connect-src 'self' data: blob: ${MAPS}`,
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
