@@ -54,7 +54,7 @@ function parse(stored: string): Parsed | undefined {
  * occupy at once: the rest stay free for the client's files.
  */
 export const WORKER_POOL_SIZE = 8;
-export const HASH_CONCURRENCY = 2;
+export const HASH_CONCURRENCY = 4;
 /** Checks waiting beyond this are refused (QueueFull, answered 503) rather than queued without end. */
 export const MAX_WAITING_HASHES = 256;
 
