@@ -261,6 +261,27 @@ describe('sign-in back-off', () => {
     }
   });
 
+  it('answers 503 before checking once an address has too many failing answers held, and the right password again afterwards', async () => {
+    const wakes: (() => void)[] = [];
+    const own = await buildTestApp({ now: () => TODAY, signInBackoff: { maxWaitingPerAddress: 1, sleepUntil: () => new Promise<void>((r) => wakes.push(r)) } });
+    try {
+      const url = (form: Record<string, string>) => `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', ...form })}`;
+      const held = own.app.inject({ method: 'GET', url: url(workerForm({ ...roamingWorker, passwd: 'guess' })), remoteAddress: '10.5.5.5' });
+      while (wakes.length === 0) await new Promise((r) => setTimeout(r, 5));
+      const refused = await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.5.5.5' });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ error: expect.any(String) });
+      expect(refused.body).not.toContain(roamingWorker.passwd);
+      // Another address is not held up, and the right password gets in.
+      expect((await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.6.6.6' })).json().rows).toHaveLength(1);
+      wakes.forEach((w) => w());
+      expect((await held).json()).toEqual({ rows: [], total: 0 });
+      expect((await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.5.5.5' })).json().rows).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([
     ['an unknown account', { ...fixedWorker, memb_nm: '김민재' }],
     ['a single account', { ...roamingWorker, passwd: 'guess' }],
