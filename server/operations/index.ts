@@ -11,7 +11,10 @@ import { operations as edu } from './edu.ts';
 import { operations as etcDoc } from './etc_doc.ts';
 import { operations as notice } from './notice.ts';
 import { operations as pay } from './pay.ts';
+import { operations as register } from './register.ts';
 import { operations as sales } from './sales.ts';
+import { operations as stores } from './stores.ts';
+import { operations as visits } from './visits.ts';
 import { operations as voc } from './voc.ts';
 
 export const operations: readonly Operation[] = [
@@ -24,4 +27,7 @@ export const operations: readonly Operation[] = [
   ...pay,
   ...edu,
   ...etcDoc,
+  ...stores,
+  ...register,
+  ...visits,
 ];

@@ -55,7 +55,11 @@ describe('demo data', () => {
     ).memb_id;
     expect(all('SELECT * FROM memb_attn WHERE memb_id = ? AND attn_dt = ?', id, TODAY)).toEqual([]);
     expect(all('SELECT * FROM daily_sales WHERE memb_id = ? AND sale_dt = ?', id, TODAY)).toEqual([]);
-    expect(all("SELECT * FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt >= ?", TODAY)).toEqual([]);
+    // Other workers have checked in today (the head office's register shows both states), never on a later day.
+    expect(all("SELECT * FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt > ?", TODAY)).toEqual([]);
+    for (const d of [DEMO_USERS.roamingWorker, DEMO_USERS.shortTermWorker]) {
+      expect(all("SELECT a.* FROM memb_attn a JOIN memb m USING (memb_id) WHERE m.memb_nm = ? AND a.attn_dt = ? AND a.attn_stat_cd = '1'", d.memb_nm, TODAY)).toEqual([]);
+    }
     expect(all('SELECT * FROM memb_attn WHERE reg_dtm > ?', `${TODAY} 10:00:00`)).toEqual([]);
   });
 
@@ -93,5 +97,28 @@ describe('demo data', () => {
       all(`SELECT * FROM appr_info i JOIN appr_line l USING (appr_info_id)
             WHERE i.appr_info_stat_cd = '009' AND l.appr_div_cd <> '002' AND l.appr_stat_cd <> '002'`),
     ).toEqual([]);
+  });
+});
+
+describe('distribution demo data', () => {
+  const chargeOf = (login_id: string) =>
+    all<{ cont_comp_nm: string; stores: number }>(
+      `SELECT c.cont_comp_nm, (SELECT COUNT(*) FROM cont_store s WHERE s.cont_comp_id = c.cont_comp_id) AS stores
+         FROM cont_comp_chrg h JOIN cont_comp c USING (cont_comp_id) JOIN memb m ON m.memb_id = h.chrg_memb_id
+        WHERE m.login_id = ?`,
+      login_id,
+    );
+
+  it('puts at least three companies of several stores each in the demo head-office user’s charge', () => {
+    const charge = chargeOf(DEMO_USERS.headOffice.login_id);
+    expect(charge.length).toBeGreaterThanOrEqual(3);
+    expect(charge.every((c) => c.stores >= 3)).toBe(true);
+  });
+
+  it('has workers with and without a check-in today, and some of the last seven days open', () => {
+    const today = all<{ attn_stat_cd: string }>("SELECT attn_stat_cd FROM memb_attn WHERE attn_dt = ? AND attn_stat_cd = '1'", TODAY);
+    expect(today.length).toBeGreaterThan(0);
+    const working = one<{ n: number }>("SELECT COUNT(*) AS n FROM memb_work_cont WHERE work_stat_cd = '1' AND work_strt_dt <= ?", TODAY).n;
+    expect(today.length).toBeLessThan(working);
   });
 });

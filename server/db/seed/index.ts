@@ -6,6 +6,7 @@
 import type { DB } from '../database.ts';
 import { hashPassword } from '../../security/password.ts';
 import { seedCore } from './core.ts';
+import { seedDist } from './dist.ts';
 import { seedInfo } from './info.ts';
 import { seedSales } from './sales.ts';
 import type { SeedContext, SeedFn } from './util.ts';
@@ -13,7 +14,7 @@ import type { SeedContext, SeedFn } from './util.ts';
 export { DEMO_USERS } from './core.ts';
 export type { SeedContext, SeedFn } from './util.ts';
 
-export const seeds: SeedFn[] = [seedCore, seedInfo, seedSales];
+export const seeds: SeedFn[] = [seedCore, seedInfo, seedSales, seedDist];
 
 /** Fills an empty database with the demo data; dates are relative to `now`. */
 export function seedDemo(db: DB, now: Date = new Date()): void {
