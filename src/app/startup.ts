@@ -7,6 +7,7 @@ import type { HttpPort } from '../platform/http';
 import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
+import type { LinksPort } from '../platform/links';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { SESSION_KEYS } from '../services/session';
 import { BackButtonPolicy } from './back_button';
@@ -23,6 +24,7 @@ export interface Platform {
   position: PositionPort;
   map: MapPort;
   camera: CameraPort;
+  links: LinksPort;
   storageBackend: StorageBackend;
   /** Closes the side menu. */
   closeMenu(): void;
@@ -74,6 +76,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     position: platform.position,
     map: platform.map,
     camera: platform.camera,
+    links: platform.links,
   };
   // Shared ports and services are plain objects; the view must not proxy them.
   for (const value of Object.values(context)) if (value && typeof value === 'object') markRaw(value);

@@ -25,6 +25,8 @@ export class PagedList<R = Row> extends Model {
   isLoading = false;
   hasMore = true;
   results: R[] = [];
+  /** Number of the latest load; an answer of an earlier one is stale. */
+  private loadSeq = 0;
 
   constructor(private options: PagedListOptions<R>) {
     super();
@@ -58,9 +60,13 @@ export class PagedList<R = Row> extends Model {
   /**
    * Reads page `page` with a given reader: lists with several load
    * operations share one set of fields. Completes with the page's rows;
-   * rejects (with `isLoading` cleared and the rows kept) on failure.
+   * rejects (with `isLoading` cleared and the rows kept) on failure. An
+   * answer (or failure) of a load that a later load superseded never
+   * touches the list: it completes with its rows, and the list waits for
+   * the later one.
    */
   async loadWith(reader: PageReader<R>): Promise<R[]> {
+    const mine = ++this.loadSeq;
     this.isLoading = true;
     if (this.options.mode === 'replace') this.results = [];
     this.changed();
@@ -68,10 +74,12 @@ export class PagedList<R = Row> extends Model {
     try {
       rows = await reader((this.page - 1) * this.limit, this.limit);
     } catch (e) {
+      if (mine !== this.loadSeq) throw e;
       this.isLoading = false;
       this.changed();
       throw e;
     }
+    if (mine !== this.loadSeq) return rows;
     this.isLoading = false;
     if (rows.length === 0) {
       this.hasMore = false;
