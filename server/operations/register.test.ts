@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
 let t: TestApp;
@@ -104,12 +104,11 @@ describe('substitute attendance', () => {
   });
 });
 
-// Refusals change nothing, so they share one database.
 describe('substitute attendance refused', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await freshApp();
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   it.each([
     ['an unknown worker', () => ({ memb_id: 999999 }), '근무자 정보를 찾을 수 없습니다.'],

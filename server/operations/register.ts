@@ -7,7 +7,8 @@
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
-import { memberById, nowText, param, parseId, today } from './common.ts';
+import { memberById } from './members.ts';
+import { nowText, param, parseId, today } from './params.ts';
 import {
   dayLabel,
   isCalendarDay,
@@ -57,14 +58,14 @@ export const operations: Operation[] = [
         .all({ day }, ...filter.args, MAX_LIST_ROWS, listOffset(p)) as EmployeeRow[];
       if (employees.length === 0) return rowsOf([]);
 
-      const ids = [...new Set(employees.map((e) => e.memb_id))];
+      // The check-ins of the seven days of everyone listed (the same selection, so the text stays fixed).
       const checkIns = ctx.db
         .prepare(
-          `SELECT memb_id, attn_dt, memb_attn_id FROM memb_attn
-            WHERE attn_stat_cd = ? AND attn_dt BETWEEN ? AND ?
-              AND memb_id IN (${ids.map(() => '?').join(', ')})`,
+          `SELECT a.memb_id, a.attn_dt, a.memb_attn_id FROM memb_attn a
+            WHERE a.attn_stat_cd = ? AND a.attn_dt BETWEEN ? AND ?
+              AND a.memb_id IN (SELECT w.memb_id FROM ${working.from} WHERE ${working.where} AND ${filter.sql})`,
         )
-        .all(CHECK_IN, days[days.length - 1], day, ...ids) as { memb_id: number; attn_dt: string; memb_attn_id: number }[];
+        .all({ day }, CHECK_IN, days[days.length - 1], day, ...filter.args) as { memb_id: number; attn_dt: string; memb_attn_id: number }[];
       const found = new Map(checkIns.map((a) => [`${a.memb_id} ${a.attn_dt}`, a.memb_attn_id]));
 
       return rowsOf(

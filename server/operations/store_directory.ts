@@ -6,9 +6,9 @@
  * Dates here are worked out on 'YYYY-MM-DD' texts, so the server's process
  * time zone never shifts a day; "today" itself comes from the clock.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Params } from '../gateway/registry.ts';
-import { param, parseId } from './common.ts';
+import { param, parseId } from './params.ts';
 
 /** The register shows today and the six days before it. */
 export const REGISTER_DAYS = 7;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -15,10 +15,11 @@ const storeId = (cont_store_nm: string, store_nm: string, comp: string) =>
   );
 const read = async (sql: string, params: Record<string, string | number>) => (await gatewayGet(t.app, 'store', sql, params)).rows;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('contract companies in a user’s charge', () => {
   it('answers the head-office user’s companies with their number of stores', async () => {

@@ -3,11 +3,12 @@
  * user's charge, their stores (by company, by search text, or one store)
  * and a store's employees with today's attendance.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, WORK_DAY } from './attn.ts';
-import { headOfficeById, param, parseId, today } from './common.ts';
+import { headOfficeById } from './members.ts';
+import { param, parseId, today } from './params.ts';
 import { containsPattern, listOffset, MAX_LIST_ROWS, storeSelection, workingOn } from './store_directory.ts';
 
 const here = workingOn('2');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,7 +14,8 @@ const latest = async (cont_store_id: number) => (await gatewayGet(t.app, 'store'
 const logs = (cont_store_id: number) =>
   t.db.prepare('SELECT visit_dt, chk_01, chk_05, evnt_info, etc_memo FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt').all(cont_store_id);
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   const find = (store_nm: string, comp: string) =>
     t.db
@@ -23,7 +24,7 @@ beforeAll(async () => {
   hongdae = find('홍대점', '푸른들유업(주)');
   gangnam = find('강남점', '한결식품(주)');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('store visit log', () => {
   it('answers nothing for a store never visited, and the latest log of a visited one', async () => {

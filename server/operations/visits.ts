@@ -6,7 +6,7 @@
  */
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { nowText, param, parseId, today } from './common.ts';
+import { nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;

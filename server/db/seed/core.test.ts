@@ -110,15 +110,20 @@ describe('distribution demo data', () => {
     );
 
   it('puts at least three companies of several stores each in the demo head-office user’s charge', () => {
-    const charge = chargeOf(DEMO_USERS.headOffice.login_id);
-    expect(charge.length).toBeGreaterThanOrEqual(3);
-    expect(charge.every((c) => c.stores >= 3)).toBe(true);
+    expect(chargeOf(DEMO_USERS.headOffice.login_id)).toEqual([
+      { cont_comp_nm: '한결식품(주)', stores: 3 },
+      { cont_comp_nm: '(주)다온생활건강', stores: 3 },
+      { cont_comp_nm: '푸른들유업(주)', stores: 3 },
+    ]);
   });
 
-  it('has workers with and without a check-in today, and some of the last seven days open', () => {
-    const today = all<{ attn_stat_cd: string }>("SELECT attn_stat_cd FROM memb_attn WHERE attn_dt = ? AND attn_stat_cd = '1'", TODAY);
-    expect(today.length).toBeGreaterThan(0);
+  it('has four of the fourteen workers on the job checked in today', () => {
+    const today = all<{ memb_nm: string }>(
+      "SELECT m.memb_nm FROM memb_attn a JOIN memb m USING (memb_id) WHERE a.attn_dt = ? AND a.attn_stat_cd = '1' ORDER BY m.memb_nm",
+      TODAY,
+    );
+    expect(today.map((r) => r.memb_nm)).toEqual(['배수진', '오세영', '임태양', '황보람']);
     const working = one<{ n: number }>("SELECT COUNT(*) AS n FROM memb_work_cont WHERE work_stat_cd = '1' AND work_strt_dt <= ?", TODAY).n;
-    expect(today.length).toBeLessThan(working);
+    expect(working).toBe(14);
   });
 });

@@ -4,10 +4,10 @@
  * workers (others have none yet, one is on a day off), so the store
  * employees and the attendance register show both states.
  */
-import type { DB } from '../database.ts';
-import { addDays, localDate } from '../../clock.ts';
+import type { DB } from '../types.ts';
 import { OTHER_PASSWORD } from './core.ts';
-import { insert, type SeedContext } from './util.ts';
+import { storeByKey, workerByKey } from './core_data.ts';
+import { demoDays, insert, type SeedContext } from './util.ts';
 
 const NEW_STORE = {
   cont_store_nm: '늘봄마켓',
@@ -25,17 +25,14 @@ const NEW_WORKERS = [
   { memb_nm: '김도현', birth_dt: '950824', sex_cd: '1', hp_no: '010-9123-4517' },
 ] as const;
 
-/** Workers checked in today (by name); the rest of today's register stays open. */
-const CHECKED_IN_TODAY = ['오세영', '황보람', '배수진', '윤다혜', '임태양'];
+/** Workers checked in today (core worker keys); the rest of today's register stays open. */
+const CHECKED_IN_TODAY = ['seyoung', 'boram', 'sujin', 'taeyang'];
 /** On a day off today. */
-const OFF_TODAY = '문채원';
+const OFF_TODAY = 'chaewon';
 
-export function seedDist(db: DB, { now, hash }: SeedContext): void {
-  const day = (offset: number) => localDate(addDays(now, offset));
-  const comp = db.prepare("SELECT cont_comp_id FROM cont_comp WHERE cont_comp_nm = '푸른들유업(주)'").get() as
-    | { cont_comp_id: number }
-    | undefined;
-  if (!comp) return;
+export function seedDist(db: DB, { now, hash, core }: SeedContext): void {
+  const { day } = demoDays(now);
+  const comp = { cont_comp_id: core.comp.pureundeul };
   const regDtm = `${day(-400)} 10:00:00`;
   const storeId = insert(db, 'cont_store', { cont_comp_id: comp.cont_comp_id, ...NEW_STORE, reg_dtm: regDtm });
 
@@ -73,22 +70,17 @@ export function seedDist(db: DB, { now, hash }: SeedContext): void {
     }
   });
 
-  const contractOf = (name: string) =>
-    db
-      .prepare(
-        `SELECT w.memb_id, w.memb_work_cont_id, w.cont_store_id, s.store_lat, s.store_lng
-           FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id AND w.work_stat_cd = '1'
-           JOIN cont_store s ON s.cont_store_id = w.cont_store_id
-          WHERE m.memb_nm = ? ORDER BY m.memb_id LIMIT 1`,
-      )
-      .get(name) as { memb_id: number; memb_work_cont_id: number; cont_store_id: number; store_lat: number; store_lng: number } | undefined;
+  const contractOf = (key: string) => {
+    const at = storeByKey(workerByKey(key).store);
+    return { memb_id: core.memb[key], memb_work_cont_id: core.cont[key], cont_store_id: core.store[workerByKey(key).store], store_lat: at.lat, store_lng: at.lng };
+  };
   const free = (membId: number) => !db.prepare('SELECT 1 FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').get(membId, day(0));
 
   // Today's check-ins, at the worker's current store.
   const checkInAt = `${day(0)} 08:55:00`;
-  for (const name of CHECKED_IN_TODAY) {
-    const w = contractOf(name);
-    if (!w || !free(w.memb_id)) continue;
+  for (const key of CHECKED_IN_TODAY) {
+    const w = contractOf(key);
+    if (!free(w.memb_id)) continue;
     insert(db, 'memb_attn', {
       memb_id: w.memb_id,
       memb_work_cont_id: w.memb_work_cont_id,
@@ -105,7 +97,7 @@ export function seedDist(db: DB, { now, hash }: SeedContext): void {
   }
 
   const off = contractOf(OFF_TODAY);
-  if (off && free(off.memb_id)) {
+  if (free(off.memb_id)) {
     insert(db, 'memb_attn', {
       memb_id: off.memb_id,
       memb_work_cont_id: off.memb_work_cont_id,
