@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       digest: new Pbkdf2Digest(),
       device,
       position: createPosition(),
-      map: createMap(),
+      map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
       links: new WebLinks(),
       storageBackend: preferencesBackend,

@@ -1,4 +1,4 @@
-import type { Navigation } from '../app/navigator';
+import type { Navigation } from '../platform/navigation';
 
 /**
  * Whether a screen is still the one shown: an answer or a dialog that

@@ -1,12 +1,13 @@
-import { isEmpty } from '../app/common_fnc';
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import { isEmpty } from '../core/common_fnc';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
 import { telLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
 import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 import { ScreenGuard, SendGuard } from './screen_guard';
 
 export const SUBSTITUTE_TITLE = '근무자 출근 대체 등록';

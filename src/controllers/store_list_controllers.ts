@@ -1,9 +1,10 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { StoreListServices } from '../services/store_list_services';
 import type { ContCompRow, ContStoreRow } from '../services/store_records';
 import type { StoreServices } from '../services/store_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

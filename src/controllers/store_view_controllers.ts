@@ -1,11 +1,11 @@
-import type { Navigation } from '../app/navigator';
-import { keepPlain } from '../app/singleton';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { LatLng, MapPort, MapView } from '../platform/map';
 import type { ContStoreRow } from '../services/store_records';
 import type { StoreViewServices } from '../services/store_view_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 import { ScreenGuard } from './screen_guard';
 
 export const MAP_LOADING_TEXT = '매장의 지도 정보를 불러오는 중입니다.';
@@ -106,8 +106,7 @@ export class StoreViewCtrl extends Controller {
     if (!host || !this.guard.here) return;
     const overlay = this.deps.dialogs.loading(MAP_LOADING_TEXT);
     this.overlay = overlay;
-    // The map belongs to the page; the view layer must never wrap it.
-    const mapView = keepPlain(this.deps.map.open(host, { center: at, zoom: STORE_MAP_ZOOM, mapType: 'roadmap' }));
+    const mapView = this.deps.map.open(host, { center: at, zoom: STORE_MAP_ZOOM, mapType: 'roadmap' });
     this.mapView = mapView;
     void mapView.firstReady.then(() => {
       overlay.close();

@@ -1,10 +1,10 @@
-import { countedValue } from '../app/counted_text';
-import type { NavParams } from '../app/state_table';
+import { countedValue } from '../core/counted_text';
+import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
-import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
-import { quietly } from './controller';
+import { quietly } from '../core/diagnostics';
 import { ScreenGuard, SendGuard } from './screen_guard';
 
 export const VISIT_TEXT_MAX = 2000;

@@ -1,6 +1,4 @@
-import { isEmpty } from '../app/common_fnc';
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
+import { isEmpty } from '../core/common_fnc';
 import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import { PagedList, type PageReader } from '../gateway/paged_list';
 import { STORE_PAGE_SIZE } from './store_services';
@@ -101,4 +99,3 @@ export class StoreEmpListServices {
   }
 }
 
-export const storeEmpListServices = singleton(() => new StoreEmpListServices(ctx().gateway));

@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, Params } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import { STORE_PAGE_SIZE } from './store_services';
@@ -35,4 +33,3 @@ export class StoreListServices {
   }
 }
 
-export const storeListServices = singleton(() => new StoreListServices(ctx().gateway));

@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -32,9 +30,3 @@ export class StoreServices {
   }
 }
 
-export const storeServices = singleton(() => {
-  const s = new StoreServices(ctx().gateway, ctx().storage);
-  // Its first use reads the companies; a failed read is not repeated in this run.
-  s.start().catch(() => undefined);
-  return s;
-});

@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway } from '../gateway/gateway';
 import type { ContStoreRow } from './store_records';
 
@@ -13,4 +11,3 @@ export class StoreViewServices {
   }
 }
 
-export const storeViewServices = singleton(() => new StoreViewServices(ctx().gateway));

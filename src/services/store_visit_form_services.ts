@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 import type { StoreVisitLog } from './store_records';
 
@@ -27,4 +25,3 @@ export class StoreVisitFormServices {
   }
 }
 
-export const storeVisitFormServices = singleton(() => new StoreVisitFormServices(ctx().gateway));
