@@ -30,13 +30,18 @@ export class ScreenGuard {
 export class SendGuard {
   pending = false;
 
+  /** `changed` tells the screen that `pending` moved (its buttons show it). */
+  constructor(private changed: () => void = () => undefined) {}
+
   async run(work: () => Promise<void>): Promise<void> {
     if (this.pending) return;
     this.pending = true;
+    this.changed();
     try {
       await work();
     } finally {
       this.pending = false;
+      this.changed();
     }
   }
 }

@@ -27,7 +27,7 @@ export interface StoreEmpDeps {
 /** What the store employees and the register have in common: the store, the dialer, the guarded substitute save. */
 abstract class SubstituteCtrl extends Controller {
   protected guard: ScreenGuard;
-  readonly sending = new SendGuard();
+  readonly sending = new SendGuard(() => this.update());
 
   constructor(protected deps: StoreEmpDeps) {
     super();

@@ -63,7 +63,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   form: StoreVisitLog = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '' };
   readonly cont_comp_id: string | undefined;
   readonly cont_store_id: string | undefined;
-  readonly saving = new SendGuard();
+  readonly saving = new SendGuard(() => this.update());
   private guard: ScreenGuard;
 
   constructor(private visitDeps: StoreVisitDeps) {
