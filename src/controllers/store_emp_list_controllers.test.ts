@@ -4,6 +4,7 @@ import { json } from '../platform/http_fake';
 import { FakeLinks } from '../platform/links_fake';
 import { FakeNav } from '../platform/navigation_fake';
 import { StoreEmpListServices } from '../services/store_emp_list_services';
+import type { AttnRegisterRow } from '../services/store_records';
 import { fakeGateway, flush } from '../testing/fixtures';
 import { AttnStoreEmpListCtrl, StoreEmpListCtrl } from './store_emp_list_controllers';
 
@@ -113,7 +114,7 @@ describe('store employees', () => {
   });
 });
 
-function registerRow(memb_nm: string, slots: Array<['On' | 'Off', string | number]>, extra: Record<string, unknown> = {}) {
+function registerRow(memb_nm: string, slots: Array<['On' | 'Off', string | number]>, extra: Record<string, unknown> = {}): AttnRegisterRow {
   const row: Record<string, unknown> = { memb_id: memb_nm.length, memb_nm, hp_no: '010-0000-0000', cont_comp_nm: '푸른들유업(주)', cont_store_nm: '늘봄마켓', store_nm: '성수점', ...extra };
   slots.forEach(([state, id], n) => {
     row[`attn_reg_dtm_yn_${n}`] = state;
@@ -121,7 +122,7 @@ function registerRow(memb_nm: string, slots: Array<['On' | 'Off', string | numbe
     row[`attn_reg_dtm_${n}`] = `05/${String(14 - n).padStart(2, '0')}`;
     row[`attn_reg_dt_${n}`] = `2025-05-${String(14 - n).padStart(2, '0')}`;
   });
-  return row;
+  return row as AttnRegisterRow;
 }
 const OFF: ['Off', ''] = ['Off', ''];
 // Slot 0 off, other days on: the filters judge by slot 0 only.
