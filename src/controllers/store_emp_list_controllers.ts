@@ -5,7 +5,7 @@ import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
 import { telLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
-import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
+import { fieldText, daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
 import { ScreenGuard, SendGuard } from './screen_guard';
@@ -13,8 +13,6 @@ import { ScreenGuard, SendGuard } from './screen_guard';
 export const SUBSTITUTE_TITLE = '근무자 출근 대체 등록';
 export const REGISTER_QUESTION = '근무자의 출근을 등록하시겠습니까?';
 export const CANCEL_QUESTION = '근무자의 출근을 취소하시겠습니까?';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export interface StoreEmpDeps {
   emp: StoreEmpListServices;
@@ -37,7 +35,7 @@ abstract class SubstituteCtrl extends Controller {
 
   /** "전화걸기": the phone's dialer takes over. */
   call(hp_no: unknown): void {
-    const link = telLink(text(hp_no));
+    const link = telLink(fieldText(hp_no));
     if (link) this.deps.links.open(link);
   }
 
@@ -58,7 +56,7 @@ abstract class SubstituteCtrl extends Controller {
       if (answer !== true || !this.guard.here) return;
       const result = await quietly(save());
       if (!result || !this.guard.here) return;
-      if (!(Number(result.ret) > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, text(result.svc_msg));
+      if (!(Number(result.ret) > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, fieldText(result.svc_msg));
       await reload();
     });
   }
@@ -78,26 +76,26 @@ export class StoreEmpListCtrl extends SubstituteCtrl {
 
   /** "1 - 한결식품(주) - 강남점" */
   heading(row: StoreEmpRow, index: number): string {
-    return `${index + 1} - ${text(row.cont_comp_nm)} - ${text(row.store_nm)}`;
+    return `${index + 1} - ${fieldText(row.cont_comp_nm)} - ${fieldText(row.store_nm)}`;
   }
 
   /** "김민지 - Tel : 010-…" */
   contact(row: StoreEmpRow): string {
-    return `${text(row.memb_nm)} - Tel : ${text(row.hp_no)}`;
+    return `${fieldText(row.memb_nm)} - Tel : ${fieldText(row.hp_no)}`;
   }
 
   /** "출근 현황 : 미출근" */
   attnButton(row: StoreEmpRow): string {
-    return `출근 현황 : ${text(row.attn_stat_nm)}`;
+    return `출근 현황 : ${fieldText(row.attn_stat_nm)}`;
   }
 
   /** The button "출근 현황 : …": registers today's attendance, or cancels it when there is one. */
   attnToday(row: StoreEmpRow): Promise<void> {
-    const id = text(row.memb_attn_id);
+    const id = fieldText(row.memb_attn_id);
     const { emp } = this.deps;
     return this.substitute(
       isEmpty(id) ? REGISTER_QUESTION : CANCEL_QUESTION,
-      () => (isEmpty(id) ? emp.attnReg(text(row.memb_id)) : emp.attnRemove(id)),
+      () => (isEmpty(id) ? emp.attnReg(fieldText(row.memb_id)) : emp.attnRemove(id)),
       async () => {
         await quietly(emp.refresh());
       },
@@ -127,7 +125,7 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
   /** "<cont_comp_nm> - <store_nm>" of the first row shown; empty while none is. */
   get storeLine(): string {
     const first = this.shown[0];
-    return first ? `${text(first.cont_comp_nm)} - ${text(first.store_nm)}` : '';
+    return first ? `${fieldText(first.cont_comp_nm)} - ${fieldText(first.store_nm)}` : '';
   }
 
   days(row: AttnRegisterRow): DaySlot[] {
@@ -157,7 +155,7 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
     const cancel = !isEmpty(day.memb_attn_id);
     return this.substitute(
       `${cancel ? CANCEL_QUESTION : REGISTER_QUESTION}${day.date}`,
-      () => (cancel ? emp.attnRemove(day.memb_attn_id) : emp.attnRegDate(text(row.memb_id), day.date)),
+      () => (cancel ? emp.attnRemove(day.memb_attn_id) : emp.attnRegDate(fieldText(row.memb_id), day.date)),
       () => this.reloadAll(),
     );
   }

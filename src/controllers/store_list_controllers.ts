@@ -1,12 +1,10 @@
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { StoreListServices } from '../services/store_list_services';
-import type { ContCompRow, ContStoreRow } from '../services/store_records';
+import { fieldText, type ContCompRow, type ContStoreRow } from '../services/store_records';
 import type { StoreServices } from '../services/store_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * A search row: the field's text as typed. A field never typed in is
@@ -27,13 +25,13 @@ export class SearchField {
 }
 
 /** "1 - 한결식품(주) - 한빛마트" */
-export const storeHeading = (row: ContStoreRow, index: number) => `${index + 1} - ${text(row.cont_comp_nm)} - ${text(row.cont_store_nm)}`;
+export const storeHeading = (row: ContStoreRow, index: number) => `${index + 1} - ${fieldText(row.cont_comp_nm)} - ${fieldText(row.cont_store_nm)}`;
 /** "강남점 (2명)" */
-export const storeLine = (row: ContStoreRow) => `${text(row.store_nm)} (${text(row.cnt)}명)`;
+export const storeLine = (row: ContStoreRow) => `${fieldText(row.store_nm)} (${fieldText(row.cnt)}명)`;
 /** "강남점 (2명) [ 1 / 3]" */
-export const storeSearchLine = (row: ContStoreRow) => `${storeLine(row)} [ ${text(row.cont_comp_id)} / ${text(row.cont_store_id)}]`;
+export const storeSearchLine = (row: ContStoreRow) => `${storeLine(row)} [ ${fieldText(row.cont_comp_id)} / ${fieldText(row.cont_store_id)}]`;
 /** "점포수 : 3" */
-export const companyLine = (row: ContCompRow) => `점포수 : ${text(row.cnt)}`;
+export const companyLine = (row: ContCompRow) => `점포수 : ${fieldText(row.cnt)}`;
 
 interface CompanyDeps {
   store: StoreServices;
@@ -95,11 +93,11 @@ export class StoreListCtrl extends CompanyListCtrl {
   }
 
   openCompany(row: ContCompRow): void {
-    this.deps.nav.go('app.store_list', { cont_comp_id: text(row.cont_comp_id) });
+    this.deps.nav.go('app.store_list', { cont_comp_id: fieldText(row.cont_comp_id) });
   }
 
   openStore(row: ContStoreRow): void {
-    this.deps.nav.go('app.store_view', { cont_comp_id: text(row.cont_comp_id), cont_store_id: text(row.cont_store_id) });
+    this.deps.nav.go('app.store_view', { cont_comp_id: fieldText(row.cont_comp_id), cont_store_id: fieldText(row.cont_store_id) });
   }
 }
 
@@ -108,7 +106,7 @@ export class AttnListCtrl extends CompanyListCtrl {
   protected searchState = 'app.attn_search_list';
 
   openCompany(row: ContCompRow): void {
-    this.deps.nav.go('app.attn_store_emp_list', { cont_comp_id: text(row.cont_comp_id), cont_store_id: '-1' });
+    this.deps.nav.go('app.attn_store_emp_list', { cont_comp_id: fieldText(row.cont_comp_id), cont_store_id: '-1' });
   }
 }
 
@@ -148,7 +146,7 @@ abstract class StoreSearchCtrl extends Controller {
   }
 
   openStore(row: ContStoreRow): void {
-    this.deps.nav.go(this.openState, { cont_comp_id: text(row.cont_comp_id), cont_store_id: text(row.cont_store_id) });
+    this.deps.nav.go(this.openState, { cont_comp_id: fieldText(row.cont_comp_id), cont_store_id: fieldText(row.cont_store_id) });
   }
 }
 

@@ -2,7 +2,7 @@ import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { LatLng, MapPort, MapView } from '../platform/map';
-import type { ContStoreRow } from '../services/store_records';
+import { fieldText, type ContStoreRow } from '../services/store_records';
 import type { StoreViewServices } from '../services/store_view_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
@@ -14,21 +14,19 @@ export const STORE_MAP_ZOOM = 15;
 /** Degrees shown after the point: about ten centimetres, and never the float noise of a stored value. */
 export const GPS_DECIMALS = 6;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The store's position, when both coordinates are numbers. */
 export function storeLatLng(row: ContStoreRow | undefined): LatLng | undefined {
   if (!row) return undefined;
   const lat = Number(row.store_lat);
   const lng = Number(row.store_lng);
-  if (text(row.store_lat).trim() === '' || text(row.store_lng).trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+  if (fieldText(row.store_lat).trim() === '' || fieldText(row.store_lng).trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
   return { lat, lng };
 }
 
 /** A coordinate at the fixed precision; a value that is no number is shown as it came. */
 export function gpsText(v: unknown): string {
   const n = Number(v);
-  return text(v).trim() !== '' && Number.isFinite(n) ? n.toFixed(GPS_DECIMALS) : text(v);
+  return fieldText(v).trim() !== '' && Number.isFinite(n) ? n.toFixed(GPS_DECIMALS) : fieldText(v);
 }
 
 export interface StoreViewDeps {
@@ -61,11 +59,11 @@ export class StoreViewCtrl extends Controller {
   }
 
   get title(): string {
-    return this.record ? `${text(this.record.cont_comp_nm)} - ${text(this.record.cont_store_nm)}` : '';
+    return this.record ? `${fieldText(this.record.cont_comp_nm)} - ${fieldText(this.record.cont_store_nm)}` : '';
   }
 
   get address(): string {
-    return text(this.record?.store_addr_ori);
+    return fieldText(this.record?.store_addr_ori);
   }
 
   override async enter(): Promise<void> {
@@ -98,7 +96,7 @@ export class StoreViewCtrl extends Controller {
   }
 
   private storePair(): NavParams {
-    return { cont_comp_id: text(this.record?.cont_comp_id), cont_store_id: text(this.record?.cont_store_id) };
+    return { cont_comp_id: fieldText(this.record?.cont_comp_id), cont_store_id: fieldText(this.record?.cont_store_id) };
   }
 
   private async openMap(at: LatLng): Promise<void> {

@@ -2,7 +2,7 @@ import { countedValue } from '../core/counted_text';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
+import { fieldText, VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
 import { quietly } from '../core/diagnostics';
 import { ScreenGuard, SendGuard } from './screen_guard';
@@ -50,8 +50,6 @@ export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string }
   { field: 'etc_memo', label: '3.기타 주요사항' },
 ];
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 export interface StoreVisitDeps extends PhotoScreenDeps {
   visit: StoreVisitFormServices;
   params: NavParams;
@@ -79,7 +77,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   override async enter(): Promise<void> {
     const row = await quietly(this.visitDeps.visit.load(this.cont_store_id));
     if (!row || !this.guard.here) return;
-    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = text(row[f]);
+    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = fieldText(row[f]);
     this.update();
   }
 
@@ -109,7 +107,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       const result = await quietly(visit.save1(this.formToSend()));
       if (!result || !this.guard.here) return;
       if (!(Number(result.ret) > 0)) {
-        void dialogs.alert('저장', text(result.svc_msg));
+        void dialogs.alert('저장', fieldText(result.svc_msg));
         return;
       }
       const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });

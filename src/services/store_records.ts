@@ -64,15 +64,16 @@ export interface DaySlot {
   date: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** A field of a row as text: identifiers come as numbers, absent fields as nothing. */
+export const fieldText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function daySlot(row: AttnRegisterRow, slot: Slot): DaySlot {
   return {
     slot,
     on: row[`attn_reg_dtm_yn_${slot}`] === 'On',
-    memb_attn_id: text(row[`memb_attn_id_${slot}`]),
-    label: text(row[`attn_reg_dtm_${slot}`]),
-    date: text(row[`attn_reg_dt_${slot}`]),
+    memb_attn_id: fieldText(row[`memb_attn_id_${slot}`]),
+    label: fieldText(row[`attn_reg_dtm_${slot}`]),
+    date: fieldText(row[`attn_reg_dt_${slot}`]),
   };
 }
 
