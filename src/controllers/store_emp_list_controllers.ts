@@ -3,10 +3,10 @@ import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
-import { telLink, type LinksPort } from '../platform/links';
+import { phoneLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
 import { fieldText, daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
-import { quietly } from '../core/diagnostics';
+import { quietly, traceFailure } from '../core/diagnostics';
 import { Controller } from './controller';
 import { ScreenGuard, SendGuard } from './screen_guard';
 
@@ -35,7 +35,7 @@ abstract class SubstituteCtrl extends Controller {
 
   /** "전화걸기": the phone's dialer takes over. */
   call(hp_no: unknown): void {
-    const link = telLink(fieldText(hp_no));
+    const link = phoneLink('tel', hp_no);
     if (link) this.deps.links.open(link);
   }
 
@@ -54,7 +54,7 @@ abstract class SubstituteCtrl extends Controller {
     return this.sending.run(async () => {
       const answer = await this.deps.dialogs.confirm({ title: SUBSTITUTE_TITLE, text: question, ok: '확인', cancel: '취소' });
       if (answer !== true || !this.guard.here) return;
-      const result = await quietly(save());
+      const result = await quietly(save(), 'substitute attendance');
       if (!result || !this.guard.here) return;
       if (!(Number(result.ret) > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, fieldText(result.svc_msg));
       await reload();
@@ -71,7 +71,7 @@ export class StoreEmpListCtrl extends SubstituteCtrl {
   override async enter(): Promise<void> {
     const { emp, params } = this.deps;
     emp.remember(params.cont_comp_id, params.cont_store_id);
-    await quietly(emp.load(params.cont_comp_id, params.cont_store_id));
+    await quietly(emp.load(params.cont_comp_id, params.cont_store_id), 'store employees');
   }
 
   /** "1 - 한결식품(주) - 강남점" */
@@ -97,7 +97,7 @@ export class StoreEmpListCtrl extends SubstituteCtrl {
       isEmpty(id) ? REGISTER_QUESTION : CANCEL_QUESTION,
       () => (isEmpty(id) ? emp.attnReg(fieldText(row.memb_id)) : emp.attnRemove(id)),
       async () => {
-        await quietly(emp.refresh());
+        await quietly(emp.refresh(), 'store employees reload');
       },
     );
   }
@@ -176,7 +176,8 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
     let ok = true;
     try {
       await load();
-    } catch {
+    } catch (e) {
+      traceFailure('attendance register', e);
       ok = false;
     }
     if (mine !== this.loads || !this.guard.here) return;

@@ -58,7 +58,7 @@ abstract class CompanyListCtrl extends Controller {
 
   /** The companies are read once per run; later visits show the same rows. */
   override async enter(): Promise<void> {
-    await quietly(this.deps.store.start());
+    await quietly(this.deps.store.start(), 'contract companies');
   }
 
   /** The search icon button; an empty field is not refused. */
@@ -89,7 +89,7 @@ export class StoreListCtrl extends CompanyListCtrl {
 
   override async enter(): Promise<void> {
     if (this.listDeps.page === 'contract_store_list') await super.enter();
-    else await quietly(this.listDeps.storeList.load(this.listDeps.params.cont_comp_id));
+    else await quietly(this.listDeps.storeList.load(this.listDeps.params.cont_comp_id), 'stores of a company');
   }
 
   openCompany(row: ContCompRow): void {
@@ -137,7 +137,7 @@ abstract class StoreSearchCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.storeList.searchLoad(this.deps.params.search));
+    await quietly(this.deps.storeList.searchLoad(this.deps.params.search), 'store search');
   }
 
   /** Opens the search again with the field's new text. */

@@ -68,7 +68,7 @@ export class StoreViewCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { view, params } = this.deps;
-    const record = await quietly(view.view(params.cont_comp_id, params.cont_store_id));
+    const record = await quietly(view.view(params.cont_comp_id, params.cont_store_id), 'store view');
     if (!this.guard.here || !record) return;
     this.record = record;
     const at = storeLatLng(record);

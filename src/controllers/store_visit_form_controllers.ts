@@ -75,7 +75,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
 
   /** Opening: the store's log, when it has one, replaces the empty form. */
   override async enter(): Promise<void> {
-    const row = await quietly(this.visitDeps.visit.load(this.cont_store_id));
+    const row = await quietly(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
     if (!row || !this.guard.here) return;
     for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = fieldText(row[f]);
     this.update();
@@ -104,7 +104,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   save(): Promise<void> {
     return this.saving.run(async () => {
       const { visit, dialogs, nav } = this.visitDeps;
-      const result = await quietly(visit.save1(this.formToSend()));
+      const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
       if (!result || !this.guard.here) return;
       if (!(Number(result.ret) > 0)) {
         void dialogs.alert('저장', fieldText(result.svc_msg));

@@ -1,3 +1,4 @@
+import { quietly, traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
@@ -77,8 +78,9 @@ export class PhotoFlow extends Model {
     let photo: LocalPhoto | undefined;
     try {
       photo = await this.deps.camera.take({ ...box, quality, allowEditing });
-    } catch {
+    } catch (e) {
       // A camera that fails leaves the list as it was and shows nothing.
+      traceFailure('camera', e);
       return;
     }
     if (!photo) return;
@@ -95,7 +97,8 @@ export class PhotoFlow extends Model {
     let picked: LocalPhoto[];
     try {
       picked = await this.deps.camera.pick({ ...picker.box, quality: picker.quality, limit: picker.limit });
-    } catch {
+    } catch (e) {
+      traceFailure('photo picker', e);
       return;
     }
     const kept = listing === 'replace' ? picked.slice(0, picker.limit) : picked.slice(0, pickAddsAtMost);
@@ -130,7 +133,8 @@ export class PhotoFlow extends Model {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields);
           return true;
-        } catch {
+        } catch (e) {
+          traceFailure('photo upload', e);
           return false;
         }
       }),
@@ -186,7 +190,8 @@ export class PhotoFlow extends Model {
         return;
       case 'reloadUserThenGo':
         // Not waited for: the new picture shows once the answer arrives.
-        this.hooks.reloadUser?.().catch(() => undefined);
+        const reloading = this.hooks.reloadUser?.();
+        if (reloading) void quietly(reloading, 'user re-read after a new picture');
         nav.go(step.state);
         return;
       case 'startOver':

@@ -1,10 +1,16 @@
-/** Hands tel:, sms: and mailto: links to the system (the dialer, messages, mail take over). */
+/**
+ * Phone links handed to the system: tel: (dial), sms: (write a text) and
+ * mailto: (write a mail). The phone's own apps take over.
+ */
 export interface LinksPort {
-  open(url: string): void;
+  open(href: string): void;
 }
 
-/** The dialer link of a mobile number; blanks and separators the dialer does not need are dropped. */
-export function telLink(hpNo: string | null | undefined): string | undefined {
-  const digits = (hpNo ?? '').replace(/[^0-9+]/g, '');
-  return digits === '' ? undefined : `tel:${digits}`;
+/** tel:, sms: or mailto: followed by the encoded target; undefined when the target is empty. */
+export function phoneLink(kind: 'tel' | 'sms' | 'mailto', target: unknown): string | undefined {
+  const text = target === undefined || target === null ? '' : String(target).trim();
+  if (text === '' || text === 'null' || text === 'undefined') return undefined;
+  // Numbers keep their digits and a leading "+"; a mail address is encoded as a URI path.
+  const value = kind === 'mailto' ? encodeURI(text) : text.replace(/[^0-9+*#]/g, '');
+  return value === '' ? undefined : `${kind}:${value}`;
 }

@@ -1,3 +1,4 @@
+import { quietly } from '../../core/diagnostics';
 import { StoreEmpListServices } from '../../services/store_emp_list_services';
 import { StoreListServices } from '../../services/store_list_services';
 import { StoreServices } from '../../services/store_services';
@@ -13,7 +14,7 @@ import { photoScreenDeps } from './photo_screen';
 const store = once(() => {
   const s = new StoreServices(ctx().gateway, ctx().storage);
   // A failed read shows an empty list and is not repeated in this run.
-  s.start().catch(() => undefined);
+  void quietly(s.start(), 'contract companies');
   return s;
 });
 const storeList = once(() => new StoreListServices(ctx().gateway));
