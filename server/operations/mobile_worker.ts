@@ -4,11 +4,14 @@
  * the work contract together; a short-term worker starts due to agree to the
  * labour contract, with the deployment's standard daily wage.
  */
-import type { DB } from '../db/database.ts';
+import { parseLocalDate } from '../clock.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse } from '../gateway/registry.ts';
 import { hashPassword } from '../security/password.ts';
-import { headOfficeById, normalizeBirthDt, nowText, param, parseLocalDate, today } from './common.ts';
+import { normalizeBirthDt } from './birth_date.ts';
+import { headOfficeById } from './members.ts';
+import { nowText, param, today } from './params.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
