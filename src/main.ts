@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       digest: new Pbkdf2Digest(),
       device,
       position: createPosition(),
-      map: createMap(),
+      map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),
