@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
+import { json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { FakeNav } from '../platform/navigation_fake';
 import { AuthenticationService } from '../services/auth_services';
 import { MobileWorkerServices } from '../services/mobile_worker_services';
-import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
 import { MobileWorkerCtrl, REQUIRED_CHECKS, type WorkerRegPage } from './mobile_worker_controllers';
 
 /** A head-office session: no work contract, the login id where a worker keeps the company. */
 const HEAD_OFFICE = { memb_id: 'H1', memb_nm: '최현우', cont_comp_id: 'hq.choi', cont_store_nm: 'hq.choi', store_nm: 'hq.choi', admin_yn: 'Y' };
 const SAVE = 'mobile_store/txMobileWorkerRegSave';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(page: WorkerRegPage = 'shortwork_reg_form', session: Record<string, string> = HEAD_OFFICE) {
   const { http, gateway } = fakeGateway();

@@ -1,8 +1,9 @@
-import type { Navigation } from '../app/navigator';
+import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
+import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
-import { Controller, quietly } from './controller';
+import { Controller } from './controller';
 
 /** The two pages that share this controller. */
 export type WorkerRegPage = 'shortwork_reg_form' | 'reglwork_reg_form';
@@ -136,7 +137,7 @@ export class MobileWorkerCtrl extends Controller {
     let result;
     try {
       this.form.reglr_div_cd = kind;
-      result = await quietly(workers.workerRegSave({ ...this.form }));
+      result = await quietly(workers.workerRegSave({ ...this.form }), 'worker registration');
     } finally {
       this.saving = false;
       this.update();

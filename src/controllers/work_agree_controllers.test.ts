@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
+import { json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { FakeNav } from '../platform/navigation_fake';
 import { AuthenticationService } from '../services/auth_services';
-import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
 import { AGREED_MESSAGE, WorkAgreeCtrl } from './work_agree_controllers';
 
 const SHORT_TERM = { memb_id: 'M5', memb_nm: '박서연', memb_work_cont_id: 'WC5', cont_comp_id: 'C01', work_type_cd: '3', work_agree_trgt_yn: 'Y', admin_yn: 'N' };
 const STAT = 'mobile_store/getMembStoreInfoAgree';
 const SAVE = 'store/updateWorkHistWorkAgree';
 const ROW = { work_strt_dt: '2025-05-17', work_en_dt: '2025-05-30', day_fee_amt: 110000, work_agree_trgt_yn: 'Y', work_type_cd: '3' };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(session: Record<string, string> = SHORT_TERM) {
   const { http, gateway } = fakeGateway();

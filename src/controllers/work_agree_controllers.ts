@@ -1,7 +1,8 @@
-import type { Navigation } from '../app/navigator';
+import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
+import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
-import { Controller, quietly } from './controller';
+import { Controller } from './controller';
 
 export const AGREED_MESSAGE = '근로계약 동의가 저장되었습니다.';
 
@@ -50,7 +51,7 @@ export class WorkAgreeCtrl extends Controller {
     this.signedIn = true;
     this.update();
     // A failure keeps what the home screen loaded before it opened this screen.
-    await quietly(auth.getWorkStat());
+    await quietly(auth.getWorkStat(), 'work status for the labour contract');
     this.update();
   }
 
@@ -62,7 +63,7 @@ export class WorkAgreeCtrl extends Controller {
     this.update();
     let result;
     try {
-      result = await quietly(auth.workAgreeSave());
+      result = await quietly(auth.workAgreeSave(), 'labour contract consent');
     } finally {
       this.saving = false;
       this.update();

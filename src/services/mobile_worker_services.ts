@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 import type { KeyValueStore } from '../platform/storage';
 import { sessionIds } from './session';
@@ -104,5 +102,3 @@ export class MobileWorkerServices {
     });
   }
 }
-
-export const mobileWorkerServices = singleton(() => new MobileWorkerServices(ctx().gateway, ctx().storage));
