@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recentFailures } from '../core/diagnostics';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { json } from '../platform/http_fake';
 import { MemoryStore } from '../platform/storage_fake';
@@ -244,7 +245,11 @@ describe('worker registration: the request', () => {
     await flush();
     dialogs.press('확인');
     await saving;
-    const logged = JSON.stringify(spies.flatMap((s) => s.mock.calls));
+    // A failed request leaves a trace of what failed, never of what was sent.
+    http.offline(SAVE);
+    await ctrl.workerRegSave('3');
+    expect(recentFailures().at(-1)).toMatchObject({ what: 'worker registration' });
+    const logged = JSON.stringify([spies.flatMap((s) => s.mock.calls), recentFailures()]);
     expect(logged).not.toContain('pw-never-logged');
     expect(logged).not.toContain('오하람');
   });
