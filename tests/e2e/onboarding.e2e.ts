@@ -227,3 +227,51 @@ describe('onboarding', () => {
     await other.context().close();
   });
 });
+
+/** Elements inside `scope` that reach beyond the screen's right edge. */
+function overflowing(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    return [...root.querySelectorAll('*')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.right > width + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+  });
+}
+
+describe('onboarding screens at 200 % text', () => {
+  // A phone showing text at 200 % lays a 390 px screen out like one of 195 px.
+  const doubled = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
+
+  it('the registration form fits: nothing runs off the screen', async () => {
+    const hq = await newPage(browser, stack, doubled);
+    hq.setDefaultTimeout(15_000);
+    await signInHeadOffice(hq, DEMO_USERS.headOffice);
+    await openForm(hq, 'shortwork_reg_form');
+    expect(await overflowing(hq, '.worker-reg')).toEqual([]);
+    const save = await hq.locator('ion-button.reg-save').boundingBox();
+    expect(save!.height).toBeGreaterThanOrEqual(44);
+    await hq.context().close();
+  });
+
+  it('the contract fits and keeps Korean words whole', async () => {
+    const phone = await newPage(browser, stack, doubled);
+    phone.setDefaultTimeout(15_000);
+    const w = DEMO_USERS.shortTermWorker;
+    await phone.locator('.login-page').waitFor();
+    await phone.locator('.panel-name input[placeholder="이름"]').fill(w.memb_nm);
+    await phone.locator('.panel-name input[placeholder="생년월일"]').fill(w.birth_dt);
+    await phone.locator('.panel-name input[placeholder="비밀번호"]').fill(w.passwd);
+    await phone.locator('ion-toggle.sex-female').click();
+    await phone.locator('ion-button.login-worker').click();
+    await pressAlert(phone, '근로 계약서 동의 화면으로 이동합니다');
+    await phone.locator('.work-agree-page .contract-day-fee', { hasText: /\d/ }).waitFor();
+    expect(await overflowing(phone, '.work-agree-page')).toEqual([]);
+    expect(await phone.locator('.work-contract').evaluate((el) => getComputedStyle(el).wordBreak)).toBe('keep-all');
+    const agree = await phone.locator('ion-button.work-agree').boundingBox();
+    expect(agree!.height).toBeGreaterThanOrEqual(44);
+    await phone.context().close();
+  });
+});
