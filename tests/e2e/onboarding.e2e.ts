@@ -68,6 +68,12 @@ async function pickNextMonth(page: Page, cls: string, day: number): Promise<stri
   return page.locator(`ion-item.${cls} input`).inputValue();
 }
 
+/** The form's fields in order, by their labels (a toggle's is its text). */
+const formLabels = (page: Page) =>
+  page.locator('.worker-reg ion-input, .worker-reg ion-toggle').evaluateAll((els) =>
+    els.map((el) => (el.tagName === 'ION-TOGGLE' ? el.textContent?.trim() : (el as HTMLIonInputElement).label)),
+  );
+
 const NEW_WORKER = { memb_nm: '오하람', birth_dt: '020315', sex_cd: '2', passwd: 'haram 5678' };
 
 /** Waits for the home screen's work-status answer, then says whether the agreement dialog is up. */
@@ -98,10 +104,7 @@ describe('onboarding', () => {
     await signInHeadOffice(hq, DEMO_USERS.headOffice);
     await openForm(hq, 'shortwork_reg_form');
     expect(await hq.locator('.sub-header').innerText()).toContain('단기행사자 등록');
-    const labels = await hq.locator('.worker-reg ion-input, .worker-reg ion-toggle').evaluateAll((els) =>
-      els.map((el) => (el.tagName === 'ION-TOGGLE' ? el.textContent?.trim() : (el as HTMLIonInputElement).label)),
-    );
-    expect(labels).toEqual([
+    expect(await formLabels(hq)).toEqual([
       '이름', '생년월일', '비밀번호', '남', '여', '근무지', '행사제품', '행사기간(시작)', '행사기간(종료)', '입사일자', '비고',
       '교육여부', '제출서류 (신분증)', '제출서류 (통장사본)', '제출서류 (보건증)',
     ]);
@@ -159,7 +162,7 @@ describe('onboarding', () => {
     // ---- and a fixed worker ----
     await openForm(hq, 'reglwork_reg_form');
     expect(await hq.locator('.sub-header').innerText()).toContain('고정근무자 등록');
-    expect(await hq.locator('ion-input.reg-evnt-prod, ion-item.reg-evnt-from, ion-input.reg-etc, ion-toggle.reg-edu').count()).toBe(0);
+    expect(await formLabels(hq)).toEqual(['이름', '생년월일', '비밀번호', '남', '여', '근무지', '입사일자', '제출서류 (신분증)', '제출서류 (통장사본)', '제출서류 (보건증)']);
     await field(hq, 'reg-memb-nm').fill('문태윤');
     await field(hq, 'reg-birth-dt').fill('930214');
     await field(hq, 'reg-passwd').fill('taeyoon9');
