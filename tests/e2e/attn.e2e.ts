@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../../server/clock.ts';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -60,10 +61,14 @@ describe('check-in', () => {
     expect(await page.locator('.offline-map-label').allInnerTexts()).toEqual(['내 위치', '점포위치']);
     await expect.poll(() => page.locator('.dist').innerText()).toBe('1230');
     expect(await page.locator('.store-line').innerText()).toBe('한빛마트 강남점 - 김민지 님');
+    // The position at a fixed precision, never with binary noise.
+    expect(await page.locator('.gps-line').innerText()).toMatch(/^GPS : 37\.\d{6}, 127\.027600$/);
+    await expectAccessible(page, 'check-in with the offline map');
 
     await page.locator('ion-button.attn-reg').click();
     const refusal = page.locator('ion-alert', { hasText: '출근 근무지 위치 확인 필요' });
     await refusal.waitFor();
+    await expectAccessible(page, 'check-in refusal');
     expect(await refusal.locator('.alert-message').innerText()).toBe('근무지와 0.5km 이상(1.23km) 떨어져 있습니다. 다시 체크해주세요.');
     await pressAlertOk(page, '출근 근무지 위치 확인 필요');
     expect(todaysCheckIns(DEMO_USERS.fixedWorker.memb_nm)).toEqual([]);
@@ -119,6 +124,7 @@ describe('attendance status', () => {
     await page.locator('.home-button', { hasText: '근태현황' }).click();
     const rows = page.locator('.attn-row.line');
     await expect.poll(() => rows.count()).toBe(20);
+    await expectAccessible(page, 'attendance status');
     // Checked in by the test above: today's record comes first with its time.
     expect(await rows.first().innerText()).toMatch(new RegExp(`^${localDate(new Date())} \\d{2}:\\d{2}:\\d{2}\\s+출근$`));
     // 30 demo days and today: one more page of 11, then an empty one that removes the trigger.

@@ -15,9 +15,24 @@ export interface Violation {
   targets: string[];
 }
 
-/** Runs axe-core's WCAG 2.1 A/AA rules on the page as it is now. */
+/**
+ * Waits until no finite animation runs (an overlay fading in, a menu sliding
+ * out): half-faded text would be measured at a contrast it never keeps.
+ * Endless ones (spinners) do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 5_000, polling: 50 },
+  );
+}
+
+/** Runs axe-core's WCAG 2.1 A/AA rules on the page as it is now, once its animations have ended. */
 export async function runAxe(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: readFileSync(AXE_SOURCE, 'utf8') });
+  await animationsDone(page);
+  // Evaluated rather than added as a script tag: the page's Content-Security-Policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe;
     type AxeResult = { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] };

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, launchBrowser, newPage, pressBack, signInWorker, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -108,6 +109,7 @@ describe('schedule calendar', () => {
     expect(await dayOff.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 128)');
     await expect.poll(() => page.locator('.y-occur').innerText()).toBe('15');
     const ahead = Number(await page.locator('.y-occur-will-use').innerText());
+    await expectAccessible(page, 'calendar');
 
     const [leaveDay, offDay] = await calendarTwoMonthsAhead(page);
     await addPlan(page, leaveDay, '연차', '연차가 등록되었습니다.');
@@ -131,9 +133,11 @@ describe('schedule calendar', () => {
     const leaveRow = page.locator('.leave-day.line', { hasText: leaveDay });
     await leaveRow.waitFor();
     expect(await page.locator('.leave-day.line', { hasText: offDay }).count()).toBe(0);
+    await expectAccessible(page, 'leave usage');
     await leaveRow.locator('ion-button.leave-delete').click();
     const confirm = page.locator('ion-alert', { hasText: '선택하신 연차를 삭제하시겠습니까?' });
     await confirm.waitFor();
+    await expectAccessible(page, 'leave deletion confirm');
     await confirm.locator('button', { hasText: '확인' }).click();
     await pressAlertOk(page, '삭제되었습니다.');
     await leaveRow.waitFor({ state: 'detached' });
@@ -148,6 +152,7 @@ describe('schedule calendar', () => {
     await reread.click();
     const dialog = page.locator('ion-alert.choice-dialog', { hasText: '일정 삭제' });
     await dialog.waitFor();
+    await expectAccessible(page, 'calendar deletion dialog');
     expect(await dialog.getByRole('radio', { name: '휴무', exact: true }).getAttribute('aria-checked')).toBe('true');
     await dialog.locator('button.choice-ok').click();
     await pressAlertOk(page, '삭제되었습니다.');

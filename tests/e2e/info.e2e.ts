@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { HOSTILE_EDU_SUBJECT, HOSTILE_NOTICE_SUBJECT, INJECTION_MARKER } from '../../server/db/seed/info';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
 import { makeJpeg } from './photo_fixture';
 
@@ -45,6 +46,8 @@ describe('pay statement', () => {
     page.on('request', (r) => sent.push(decodeURIComponent(r.url()) + (r.postData() ?? '')));
     await homeButton(page, '급여조회');
     const password = page.locator('.pay-login-page input[placeholder="비밀번호"]');
+    await password.waitFor();
+    await expectAccessible(page, 'pay statement password');
 
     await password.fill('not-my-password');
     await page.locator('ion-button.pay-login').click();
@@ -57,6 +60,7 @@ describe('pay statement', () => {
     await page.locator('.pay-stat-page').waitFor();
     await page.getByText('※ 급여조회는 최근 3개월 이내만 가능합니다.').waitFor();
     await expect.poll(() => page.locator('.pay-month').count()).toBe(3);
+    await expectAccessible(page, 'pay statement months');
 
     const first = (await page.locator('.pay-month').first().innerText()).trim();
     expect(first).toMatch(/^\d{4}년 \d{1,2}월$/);
@@ -68,6 +72,7 @@ describe('pay statement', () => {
     expect(await net.count()).toBe(1);
     expect(await net.innerText()).toContain('차인지급액');
     expect(await net.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 229, 229)');
+    await expectAccessible(page, 'pay statement');
     expect(sent.filter((u) => u.includes('not-my-password') || u.includes(DEMO_USERS.fixedWorker.passwd))).toEqual([]);
     await page.context().close();
   });
@@ -101,6 +106,7 @@ describe('notices', () => {
     await body.locator('a').click();
     expect(await injected(page)).toBeUndefined();
     expect(await page.title()).not.toBe('hacked');
+    await expectAccessible(page, 'notice');
 
     await page.locator('.notice-view-page .bar-home').click();
     await page.locator('.front-page .headline').first().waitFor();
@@ -114,6 +120,7 @@ describe('notices', () => {
     await page.locator('.notices-more').click();
     await page.locator('.notice-list-page').waitFor();
     await expect.poll(() => page.locator('.notice').count()).toBeGreaterThan(4);
+    await expectAccessible(page, 'notice list');
     await page.locator('.notice', { hasText: '고객센터 운영 시간 변경 안내' }).click();
     await page.locator('.notice-view-page .notice-body table').waitFor();
     expect(await page.locator('.notice-body a').getAttribute('href')).toBe('tel:15880000');
@@ -133,13 +140,16 @@ describe('education materials', () => {
       expect.stringMatching(/^판매기법 \(\d+\)$/),
       expect.stringMatching(/^안전·위생 \(\d+\)$/),
     ]);
+    await expectAccessible(page, 'education kinds');
 
     // The product kind opens its categories; the tabs switch to the product list.
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
     await page.locator('.edu-prdt-cate-page .edu-category').first().waitFor();
     await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header ion-title').innerText()).toBe('교육자료 > 제품교육');
+    await expectAccessible(page, 'education categories');
     await page.locator('.edu-prdt-cate-page .tab-product').click();
     await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).waitFor();
+    await expectAccessible(page, 'education products');
     await page.locator('.edu-product-page .bar-back').click();
     await page.locator('.edu-prdt-cate-page .bar-back').click();
 
@@ -150,12 +160,14 @@ describe('education materials', () => {
     await result.waitFor();
     expect((await result.innerText()).trim()).toBe(`판매기법 > ${HOSTILE_EDU_SUBJECT}`);
     expect(await result.locator('.new-mark').count()).toBe(1);
+    await expectAccessible(page, 'education search');
 
     await result.click();
     const content = page.locator('.edu-view-page .edu-content');
     await content.getByText('시식대 위치 확인').waitFor();
     expect(await page.locator('.edu-view-page .sub-header ion-title').innerText()).toBe('교육자료 > 판매기법');
     expect(await content.locator('iframe, video, script, svg').count()).toBe(0);
+    await expectAccessible(page, 'education material');
     expect(await injected(page)).toBeUndefined();
 
     // Back on the results, the material is no longer new.
@@ -186,8 +198,11 @@ describe('administrative documents', () => {
     const page = await newPage(browser, stack);
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '기타(행정서류)');
+    await page.locator('ion-button.doc-request').waitFor();
+    await expectAccessible(page, 'documents home');
     await page.locator('ion-button.doc-request').click();
     await page.locator('.etc-doc-req-page').waitFor();
+    await expectAccessible(page, 'document request');
     for (const label of ['제출처(용도)', '서류 선택', '수신 방법', '이메일/팩스']) {
       expect(await page.locator('.etc-doc-req-page').getByText(label, { exact: true }).count(), label).toBe(1);
     }
@@ -232,6 +247,7 @@ describe('administrative documents', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
     await chooser.setFiles({ name: 'health.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect.poll(() => page.locator('.photo-card').count()).toBe(1);
+    await expectAccessible(page, 'document submission with a photo');
 
     const before = query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n;
     await page.locator('ion-button.photo-send').click();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, launchBrowser, newPage, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
 import { jpegSize, makeJpeg } from './photo_fixture';
 
@@ -57,8 +58,11 @@ describe('field voice: competitor report with a photo', () => {
     page.setDefaultTimeout(15_000);
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
+    await page.locator('ion-button.voc-kind-002').waitFor();
+    await expectAccessible(page, 'field voice hub');
     await page.locator('ion-button.voc-kind-002').click();
     await page.locator('.voc-rivl-page ion-content').waitFor();
+    await expectAccessible(page, 'competitor report');
 
     await page.locator('ion-button.photo-send').click();
     await pressAlertOk(page, '사진을 선택하지 않았습니다.');
@@ -68,6 +72,7 @@ describe('field voice: competitor report with a photo', () => {
     await page.locator('ion-item.rivl-from').click();
     const picker = page.locator('.date-picker-modal');
     await picker.waitFor();
+    await expectAccessible(page, 'date picker');
     await picker.locator('button.day', { hasText: /^15$/ }).click();
     await picker.locator('button.action', { hasText: '선택' }).click();
     await picker.waitFor({ state: 'detached' });
@@ -80,6 +85,7 @@ describe('field voice: competitor report with a photo', () => {
     expect(await page.locator('.photo-card').count()).toBe(1);
     const shown = await previewBytes(page, 0);
     expect(jpegSize(shown)).toEqual({ width: 1600, height: 1200 });
+    await expectAccessible(page, 'competitor report with a photo');
 
     await page.locator('ion-button.photo-send').click();
     await pressAlertOk(page, '사진 업로드가 완료되었습니다.');
@@ -114,6 +120,7 @@ describe('profile photo', () => {
     expect(await picture.getAttribute('src')).toMatch(/img\/male_64x64\.png$/);
     await page.locator('.menu-photo').click();
     await page.locator('.myinfo-pic-page').waitFor();
+    await expectAccessible(page, 'profile photo');
 
     await pickPhoto(page, await makeJpeg(page, 1800, 2400), 'me.jpg');
     await page.locator('.photo-card', { hasText: 'Image 1' }).waitFor();

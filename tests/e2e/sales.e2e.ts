@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../../server/clock.ts';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -36,10 +37,13 @@ describe('daily sales', () => {
 
     await page.locator('.home-button', { hasText: '일일판매량 등록' }).click();
     await expect.poll(() => page.locator('.sale-day').innerText()).toBe(`근무(판매)일 : ${today}`);
+    await expectAccessible(page, 'daily sales form');
     await chooseProduct(page, '한결 김치만두 1kg');
     await page.locator('ion-input.sale-cnt input').fill('12');
     await page.locator('ion-input.sale-price input').fill('1,500');
     await page.locator('ion-button.sale-save').click();
+    await page.locator('ion-alert', { hasText: '판매가격은 숫자로만 입력하세요.' }).waitFor();
+    await expectAccessible(page, 'daily sales refusal');
     await pressAlertOk(page, '판매가격은 숫자로만 입력하세요.');
 
     await page.locator('ion-input.sale-price input').fill('8900');
@@ -50,10 +54,12 @@ describe('daily sales', () => {
 
     await page.locator('.home-button', { hasText: '판매량 현황' }).click();
     const first = page.locator('.sale-row.line').first();
-    await expect.poll(() => first.innerText()).toMatch(new RegExp(`^${today}\\s+한결 김치만두 1kg\\s+8900\\s+12$`));
+    // The price with its thousands grouped.
+    await expect.poll(() => first.innerText()).toMatch(new RegExp(`^${today}\\s+한결 김치만두 1kg\\s+8,900\\s+12$`));
     // The demo history is longer than one page of 20.
     expect(await page.locator('.sale-row.line').count()).toBe(20);
     expect(await page.locator('ion-infinite-scroll').count()).toBe(1);
+    await expectAccessible(page, 'sales status');
 
     await page.locator('.bar-home').click();
     await page.locator('.home-button', { hasText: '일일판매량 등록' }).click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { DEMO_USERS, fillInput, launchBrowser, newPage, pressBack, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -34,10 +35,14 @@ describe('sign-in, home and sign-out', () => {
     ]);
     await expect.poll(() => page.locator('.front-subtitle').innerText()).toContain('[1]');
     await expect.poll(() => page.locator('.headline').count()).toBe(4);
+    await expectAccessible(page, 'worker home');
 
     await page.locator('.bar-menu').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expectAccessible(page, 'worker side menu');
     await page.locator('.menu-logout').click();
     await page.locator('.login-page').waitFor();
+    await expectAccessible(page, 'sign-in');
     await page.context().close();
   });
 
@@ -45,9 +50,12 @@ describe('sign-in, home and sign-out', () => {
     const page = await newPage(browser, stack);
     await signInHeadOffice(page, DEMO_USERS.headOffice);
     expect((await page.locator('.card-title').allInnerTexts()).map((t) => t.trim())).toEqual(['전자결재', '유통관리', '임직원 연락처']);
+    await expectAccessible(page, 'head-office home');
     await page.locator('.bar-menu').click();
     await expect.poll(() => page.locator('.menu-photo').isVisible()).toBe(true);
     expect(await page.locator('.menu-notices').count()).toBe(0);
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expectAccessible(page, 'head-office side menu');
     await page.context().close();
   });
 
@@ -77,6 +85,7 @@ describe('sign-in, home and sign-out', () => {
     await page.locator('ion-button.login-head-office').click();
     await page.getByText('회원 정보가 일치하지 않습니다.').waitFor();
     expect(await page.locator('.login-page').count()).toBe(1);
+    await expectAccessible(page, 'sign-in with its refusal');
     await page.context().close();
   });
 });
