@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { focusScreenHeading } from './screen_heading';
+import { FOCUS_ATTEMPTS, focusScreenHeading, focusScreenHeadingSoon } from './screen_heading';
 
 function page(html: string): HTMLElement {
   const el = document.createElement('div');
@@ -39,5 +39,45 @@ describe('focusScreenHeading', () => {
     root.querySelector('button')!.focus();
     expect(focusScreenHeading(root)).toBe(false);
     expect(document.activeElement?.textContent).toBe('확인');
+  });
+});
+
+describe('focusScreenHeadingSoon', () => {
+  /** A heading that refuses the focus for its first `hiddenFor` tries, as a hidden one does. */
+  function lateHeading(hiddenFor: number) {
+    const root = page('<h1>근태 현황</h1><input class="field" />');
+    const h1 = root.querySelector('h1')!;
+    const focus = h1.focus.bind(h1);
+    let tries = 0;
+    h1.focus = (options?: FocusOptions) => {
+      if (++tries > hiddenFor) focus(options);
+    };
+    return { root, h1, tries: () => tries };
+  }
+
+  it('tries once a frame until the heading takes the focus', async () => {
+    const { root, h1, tries } = lateHeading(3);
+    let frames = 0;
+    expect(await focusScreenHeadingSoon(root, async () => void frames++)).toBe(true);
+    expect(document.activeElement).toBe(h1);
+    expect([tries(), frames]).toEqual([4, 3]);
+  });
+
+  it('gives up after its frames, and when the user focused a field meanwhile', async () => {
+    const never = lateHeading(Infinity);
+    let frames = 0;
+    expect(await focusScreenHeadingSoon(never.root, async () => void frames++)).toBe(false);
+    expect(frames).toBe(FOCUS_ATTEMPTS);
+
+    const { root } = lateHeading(Infinity);
+    const field = root.querySelector<HTMLInputElement>('.field')!;
+    expect(await focusScreenHeadingSoon(root, async () => field.focus())).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('stops when the screen is gone', async () => {
+    const { root, tries } = lateHeading(Infinity);
+    expect(await focusScreenHeadingSoon(root, async () => root.remove())).toBe(false);
+    expect(tries()).toBe(1);
   });
 });

@@ -22,3 +22,28 @@ export function focusScreenHeading(page: Element | null | undefined): boolean {
   heading.focus({ preventScroll: true });
   return true;
 }
+
+/** Frames a screen's heading is given to become focusable (its Ionic containers show it once they are ready). */
+export const FOCUS_ATTEMPTS = 20;
+
+/**
+ * Focuses the heading as soon as it can take the focus: a fresh screen's
+ * heading is still hidden while the components around it start, and a
+ * hidden element refuses the focus. Tries once per frame, and gives up
+ * when the screen is gone or the user has focused something meanwhile.
+ */
+export async function focusScreenHeadingSoon(
+  page: Element | null | undefined,
+  nextFrame: () => Promise<void> = () => new Promise((r) => requestAnimationFrame(() => r())),
+): Promise<boolean> {
+  if (!page) return false;
+  const before = page.ownerDocument.activeElement;
+  for (let i = 0; i < FOCUS_ATTEMPTS && page.isConnected; i++) {
+    const active = page.ownerDocument.activeElement;
+    // The user got somewhere first (a tap into a field): leave the focus there.
+    if (i > 0 && active !== before && active !== page.ownerDocument.body) return false;
+    if (focusScreenHeading(page) && page.ownerDocument.activeElement === screenHeading(page)) return true;
+    await nextFrame();
+  }
+  return false;
+}

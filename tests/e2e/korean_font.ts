@@ -25,13 +25,16 @@ export async function useKoreanFont(context: BrowserContext): Promise<void> {
     if (!/^[\w.-]+\.woff2?$/.test(name)) return route.fulfill({ status: 404 });
     await route.fulfill({ status: 200, contentType: name.endsWith('2') ? 'font/woff2' : 'font/woff', body: readFileSync(join(FONT_DIR, 'files', name)) });
   });
-  await context.addInitScript((css: string) => {
-    const add = () => {
-      const style = document.createElement('style');
-      style.textContent = css;
-      document.head.appendChild(style);
-    };
-    if (document.head) add();
-    else document.addEventListener('DOMContentLoaded', add, { once: true });
-  }, fontCss());
+  // A script text, not a function: the test runner's transform would add helpers the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      const add = () => {
+        const style = document.createElement('style');
+        style.textContent = ${JSON.stringify(fontCss())};
+        document.head.appendChild(style);
+      };
+      if (document.head) add();
+      else document.addEventListener('DOMContentLoaded', add, { once: true });
+    })();`,
+  });
 }
