@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
-/** The demo staff pictures that the seed names as memb_pic ("demo/pic/<file>"). */
+/** The demo pictures: staff pictures the seed names as memb_pic, and those in notices and materials ("demo/pic/<file>"). */
 export const DEMO_PIC_DIR = fileURLToPath(new URL('./', import.meta.url));
 
 export const demoPictures: FastifyPluginAsync = async (app) => {

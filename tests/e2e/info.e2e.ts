@@ -100,7 +100,9 @@ describe('notices', () => {
     const body = page.locator('.notice-view-page .notice-body');
     await body.getByText('이번 주말 시식 행사는').waitFor();
     await body.getByText('시식 준비물: 조리 기구, 위생 장갑').waitFor();
-    expect(await body.locator('script, iframe, [onerror], [style]').count()).toBe(0);
+    expect(await body.locator('script, iframe, [onerror], [onload], [style]').count()).toBe(0);
+    // The notice's picture is there to see (and its onload handler, gone, never ran).
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
     expect(await body.locator('a').getAttribute('href')).toBeNull();
     // The script, the picture's onerror and the link never ran.
     await body.locator('a').click();
@@ -185,6 +187,7 @@ describe('education materials', () => {
     await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).click();
     const img = page.locator('.edu-view-page .edu-content img');
     await img.waitFor({ state: 'attached' });
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1600);
     const [imgWidth, boxWidth] = await img.evaluate((el) => [el.getBoundingClientRect().width, el.closest('.edu-content')!.getBoundingClientRect().width]);
     expect(imgWidth).toBeLessThanOrEqual(boxWidth);
     expect(await page.locator('.edu-view-page .edu-content form, .edu-view-page .edu-content input').count()).toBe(0);

@@ -1,7 +1,8 @@
 /**
  * Demo notices and education materials whose markup carries what editors
  * and pasted web pages leave behind: a script, an embedded video frame, an
- * onerror handler, inline styles, a javascript: link. The client must show
+ * onload handler on a picture (the demo pictures exist, so it would run),
+ * inline styles, a javascript: link. The client must show
  * their text and nothing of the rest. They are the newest items, so they
  * open the lists and are new to every worker.
  */
@@ -20,7 +21,7 @@ const HOSTILE_NOTICE_BODY = [
   '<p>이번 주말 시식 행사는 <b>오전 11시</b>에 시작합니다. 아래 영상을 확인해 주세요.</p>',
   '<iframe width="560" height="315" src="https://video.example.com/embed/tasting" allowfullscreen></iframe>',
   `<script>window.${INJECTION_MARKER} = 'script'; document.title = 'hacked';</script>`,
-  `<p><img src="img/event-poster-missing.png" alt="행사 포스터" onerror="window.${INJECTION_MARKER} = 'onerror'"></p>`,
+  `<p><img src="demo/pic/event-poster.svg" alt="행사 포스터" onload="window.${INJECTION_MARKER} = 'onload'"></p>`,
   '<ul><li>시식 준비물: 조리 기구, 위생 장갑</li><li>행사 종료 후 판매량 등록</li></ul>',
   `<p style="position:fixed;top:0;left:0;width:100%;height:100%;background:#fff">문의: 담당 매니저</p>`,
   `<p><a href="javascript:window.${INJECTION_MARKER}='link'">행사 자료 내려받기</a></p>`,
@@ -45,7 +46,7 @@ const HOSTILE_EDU_CONTENT = [
 
 const HOSTILE_PRODUCT_CONTENT = [
   '<h3>김치만두 조리 시연 포인트</h3>',
-  `<p><img src="img/dumpling-missing.png" width="1600" alt="조리 시연" onerror="window.${INJECTION_MARKER} = 'edu-onerror'"></p>`,
+  `<p><img src="demo/pic/dumpling.svg" width="1600" alt="조리 시연" onload="window.${INJECTION_MARKER} = 'edu-onload'"></p>`,
   '<p>팬에 기름을 두르고 <strong>중불에서 6분</strong> 굽습니다.</p>',
   '<form action="https://forms.example.com"><input name="q"><button>제출</button></form>',
 ].join('');

@@ -70,7 +70,7 @@ export function seedNotice(db: DB, { now, core }: SeedContext): void {
       const body =
         c.key === 'hangyeol' && i === 2
           ? // Authored rich text as some editors leave it: the client shows it without the script and frame.
-            `<p><b>근무 복장</b>은 지급된 유니폼과 명찰을 착용합니다.</p><p><img src="https://example.com/uniform.png" style="width:1200px" alt="유니폼"></p><script>console.log('editor')</script><iframe src="https://example.com/embed"></iframe>`
+            `<p><b>근무 복장</b>은 지급된 유니폼과 명찰을 착용합니다.</p><p><img src="demo/pic/uniform.svg" style="width:1200px" alt="유니폼"></p><script>console.log('editor')</script><iframe src="https://example.com/embed"></iframe>`
           : `<p>${c.cont_comp_nm} 현장 근무자 여러분께 알려드립니다.</p><p><strong>${subject}</strong> 관련하여 아래 내용을 확인해 주시기 바랍니다.</p><ol><li>적용 매장: 전 매장</li><li>적용 일자: ${day(-30 + i * 5)}부터</li></ol>`;
       noticeIds[c.key].push(
         insert(db, 'bbs', {
