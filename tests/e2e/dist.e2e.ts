@@ -66,7 +66,7 @@ describe('distribution: store employees', () => {
     await openDistribution(page);
     expect(await axeFindings(page)).toEqual([]);
     await openStore(page, '한결식품(주)', '잠실점');
-    await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.511300, 127.098000');
+    await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.5113, 127.098');
     expect(await page.locator('.store-view-page .store-address').textContent()).toBe('서울특별시 송파구 올림픽로 240 (잠실동)');
     await page.locator('.store-map').waitFor();
 
