@@ -19,6 +19,7 @@ import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
+import { WebLinks } from './platform/web/links';
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
@@ -47,8 +48,9 @@ async function main(): Promise<void> {
       digest: new Pbkdf2Digest(),
       device,
       position: createPosition(),
-      map: createMap(),
+      map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
+      links: new WebLinks(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),
       loadConfig,

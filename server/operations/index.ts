@@ -5,10 +5,12 @@
  */
 import type { Operation } from '../gateway/registry.ts';
 import { operations as annl } from './annl.ts';
+import { operations as appr } from './appr.ts';
 import { operations as attn } from './attn.ts';
 import { operations as auth } from './auth.ts';
 import { operations as edu } from './edu.ts';
 import { operations as etcDoc } from './etc_doc.ts';
+import { operations as mobileWorker } from './mobile_worker.ts';
 import { operations as notice } from './notice.ts';
 import { operations as pay } from './pay.ts';
 import { operations as sales } from './sales.ts';
@@ -24,4 +26,6 @@ export const operations: readonly Operation[] = [
   ...pay,
   ...edu,
   ...etcDoc,
+  ...appr,
+  ...mobileWorker,
 ];

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { Gateway } from '../gateway/gateway';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
@@ -7,12 +6,14 @@ import type { HttpPort } from '../platform/http';
 import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
+import type { LinksPort } from '../platform/links';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { SESSION_KEYS } from '../services/session';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, parseDeploymentConfig, type DeploymentConfig } from './settings';
+import { apiEndpointFor } from '../gateway/endpoint';
+import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
 export interface Platform {
@@ -21,8 +22,10 @@ export interface Platform {
   digest: DigestPort;
   device: DevicePort;
   position: PositionPort;
-  map: MapPort;
+  /** The map, made once the deployment's map key is known. */
+  map: (mapKey: string) => MapPort;
   camera: CameraPort;
+  links: LinksPort;
   storageBackend: StorageBackend;
   /** Closes the side menu. */
   closeMenu(): void;
@@ -72,11 +75,10 @@ export async function startClient(platform: Platform): Promise<Started> {
     digest: platform.digest,
     device,
     position: platform.position,
-    map: platform.map,
+    map: platform.map(config.mapKey),
     camera: platform.camera,
+    links: platform.links,
   };
-  // Shared ports and services are plain objects; the view must not proxy them.
-  for (const value of Object.values(context)) if (value && typeof value === 'object') markRaw(value);
   setContext(context);
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());

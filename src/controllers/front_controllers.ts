@@ -1,9 +1,10 @@
-import type { Navigation } from '../app/navigator';
+import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { FrontServices, HeadlineRow } from '../services/front_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export interface FrontDeps {
   auth: AuthenticationService;
@@ -111,12 +112,12 @@ export class FrontCtrl extends Controller {
     this.update();
     const agreement =
       this.userinfo.work_type_cd === '3'
-        ? quietly(auth.getWorkStat()).then((row) => {
+        ? quietly(auth.getWorkStat(), 'auth.getWorkStat').then((row) => {
             // The dialog stays up on its own; entry does not wait for it.
             if (row?.work_agree_trgt_yn === 'Y' && row?.work_type_cd === '3') void this.askAgreement();
           })
         : Promise.resolve();
-    await Promise.all([quietly(front.list.refresh()), agreement]);
+    await Promise.all([quietly(front.list.refresh(), 'front.list.refresh'), agreement]);
   }
 
   private async askAgreement(): Promise<void> {

@@ -1,8 +1,9 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import { doRefresh, type Indicator } from '../gateway/paged_list';
 import type { Notice, NoticeRow, NoticeServices } from '../services/notice_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** `noticeListCtrl`: the first hundred notices, read at every opening and on pull. */
 export class NoticeListCtrl extends Controller {
@@ -20,7 +21,7 @@ export class NoticeListCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.notice.list.load());
+    await quietly(this.deps.notice.list.load(), 'notice.list.load');
   }
 
   pull(indicator?: Indicator): Promise<void> {
@@ -41,7 +42,7 @@ export class NoticeViewCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    this.notice = await quietly(this.deps.notice.view(this.deps.params.bbs_id));
+    this.notice = await quietly(this.deps.notice.view(this.deps.params.bbs_id), 'notice.view');
     this.update();
   }
 }

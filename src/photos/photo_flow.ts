@@ -1,7 +1,7 @@
-import { Model } from '../app/model';
-import type { Navigation } from '../app/navigator';
-import type { ApiEndpoint } from '../app/settings';
-import { keepPlain } from '../app/singleton';
+import { quietly, traceFailure } from '../core/diagnostics';
+import { Model } from '../core/model';
+import type { Navigation } from '../platform/navigation';
+import type { ApiEndpoint } from '../gateway/endpoint';
 import { upload, type UploadFields } from '../gateway/upload';
 import type { CameraPort, LocalPhoto } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
@@ -70,7 +70,6 @@ export class PhotoFlow extends Model {
     private hooks: PhotoFlowHooks = {},
   ) {
     super();
-    keepPlain(this);
   }
 
   /** "사진찍기": one shot, then replace the list or add to it. */
@@ -79,8 +78,9 @@ export class PhotoFlow extends Model {
     let photo: LocalPhoto | undefined;
     try {
       photo = await this.deps.camera.take({ ...box, quality, allowEditing });
-    } catch {
+    } catch (e) {
       // A camera that fails leaves the list as it was and shows nothing.
+      traceFailure('camera', e);
       return;
     }
     if (!photo) return;
@@ -97,7 +97,8 @@ export class PhotoFlow extends Model {
     let picked: LocalPhoto[];
     try {
       picked = await this.deps.camera.pick({ ...picker.box, quality: picker.quality, limit: picker.limit });
-    } catch {
+    } catch (e) {
+      traceFailure('photo picker', e);
       return;
     }
     const kept = listing === 'replace' ? picked.slice(0, picker.limit) : picked.slice(0, pickAddsAtMost);
@@ -131,8 +132,9 @@ export class PhotoFlow extends Model {
       batch.map(async (photo) => {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields);
-        } catch {
+        } catch (e) {
           // The overlay must not stay up, or the screen could not be used again.
+          traceFailure('photo upload', e);
           overlay.close();
           if (!this.disposed) dialogs.toast(UPLOAD_FAILED_TEXT);
           return;
@@ -185,7 +187,8 @@ export class PhotoFlow extends Model {
         return;
       case 'reloadUserThenGo':
         // Not waited for: the new picture shows once the answer arrives.
-        this.hooks.reloadUser?.().catch(() => undefined);
+        const reloading = this.hooks.reloadUser?.();
+        if (reloading) void quietly(reloading, 'user re-read after a new picture');
         nav.go(step.state);
         return;
       case 'startOver':

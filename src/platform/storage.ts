@@ -1,3 +1,5 @@
+import { traceFailure } from '../core/diagnostics';
+
 /**
  * Key-value storage that survives restarts. Loaded once before the first
  * screen, read synchronously afterwards, written through to the backend.
@@ -51,22 +53,6 @@ export class CachedStore implements KeyValueStore {
 
   private enqueue(write: () => Promise<void>): void {
     // Writes go out in order so a set followed by a remove never ends up set.
-    this.pending = this.pending.then(write).catch(() => undefined);
-  }
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-  get(key: string): string | null {
-    return this.data.has(key) ? (this.data.get(key) as string) : null;
-  }
-  set(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-  remove(key: string): void {
-    this.data.delete(key);
+    this.pending = this.pending.then(write).catch((e: unknown) => traceFailure('stored write', e));
   }
 }

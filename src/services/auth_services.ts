@@ -1,10 +1,8 @@
-import { isEmpty, isNotEmpty } from '../app/common_fnc';
-import { singleton } from '../app/singleton';
+import { isEmpty, isNotEmpty } from '../core/common_fnc';
 import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
-import { ctx } from '../app/context';
-import { Model } from '../app/model';
+import { Model } from '../core/model';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
@@ -93,10 +91,20 @@ export class AuthenticationService extends Model {
     return row;
   }
 
+  /**
+   * Records the consent for the stored contract. The member goes with it, so
+   * that the server records a consent only from the contract's own worker.
+   */
   workAgreeSave(): Promise<TxResult> {
     return this.gateway.tx('store', 'updateWorkHistWorkAgree', {
       memb_work_cont_id: this.storage.get('memb_work_cont_id'),
+      memb_id: this.storage.get('memb_id'),
     });
+  }
+
+  /** After a recorded consent: nothing is left to agree to; `userinfo` is read again. */
+  markWorkAgreed(): void {
+    this.write({ work_agree_trgt_yn: 'N' });
   }
 
   private async writeHeadOffice(row: Row, keepPassword = false): Promise<void> {
@@ -138,6 +146,3 @@ export class AuthenticationService extends Model {
   }
 }
 
-export const authServices = singleton(
-  () => new AuthenticationService(ctx().gateway, ctx().storage, ctx().digest, () => ctx().api.siteUrl),
-);

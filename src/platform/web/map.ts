@@ -1,6 +1,6 @@
-import { ctx } from '../../app/context';
 import type { MapMarker, MapOptions, MapPort, MapView } from '../map';
 import { OfflineMapView } from './map_offline';
+import { traceFailure } from '../../core/diagnostics';
 
 /** How long the map service may take to load before the offline map is drawn instead. */
 export const MAP_LOAD_LIMIT_MS = 10_000;
@@ -75,11 +75,11 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * Google Maps with the deployment's key, loaded on the first map shown (so
+ * Google Maps with the deployment's key (handed in at start-up), loaded on the first map shown (so
  * neither the loader nor the service reach screens without a map); the
  * offline map stands in whenever the service cannot be used.
  */
-export function createMap(mapKey: () => string = () => ctx().config.mapKey): MapPort {
+export function createMap(mapKey: () => string): MapPort {
   let provider: Provider | undefined;
   const live = new Set<DeferredMapView>();
 
@@ -109,7 +109,8 @@ export function createMap(mapKey: () => string = () => ctx().config.mapKey): Map
         if (!provider) return view.showOffline();
         try {
           view.show(await provider(host, options));
-        } catch {
+        } catch (e) {
+          traceFailure('map', e);
           view.showOffline();
         }
       });
