@@ -15,8 +15,8 @@ const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args)
 
 describe('demo data', () => {
   it.each([
-    ['stnd_cd', 54], ['cont_comp', 4], ['cont_store', 10], ['memb', 20], ['cont_comp_chrg', 12], ['memb_work_cont', 16],
-    ['memb_attn', 132], ['annl_occur', 11], ['cont_cd', 13], ['daily_sales', 74], ['voc', 6], ['pay_stmt', 30],
+    ['stnd_cd', 54], ['cont_comp', 4], ['cont_store', 11], ['memb', 22], ['cont_comp_chrg', 12], ['memb_work_cont', 18],
+    ['memb_attn', 143], ['annl_occur', 11], ['cont_cd', 13], ['daily_sales', 74], ['voc', 6], ['pay_stmt', 30],
     ['pay_stmt_line', 420], ['bbs', 30], ['edu_div', 4], ['edu_prdt_div', 4], ['edu_bbs', 16], ['view_hist', 21],
     ['etc_doc', 3], ['appr_doc', 5], ['appr_info', 23], ['appr_line', 46], ['store_visit_log', 2],
   ])('fills %s with its %i demo rows', (table, rows) => {
