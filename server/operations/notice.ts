@@ -9,7 +9,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
-import { companyScope, scopeFilter, type CompanyScope } from './scope.ts';
+import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
@@ -22,7 +22,8 @@ type ViewKind = keyof typeof VIEW_KINDS;
  * The notices a scope sees, as conditions on `b` that each follow one index
  * (bbs_feed_idx, bbs_live_idx) in date order: the company's own and the
  * company-wide ones are two arms rather than one OR, so a page is merged
- * from the two orders instead of sorting every visible notice.
+ * from the two orders instead of sorting every visible notice. A reader the
+ * server does not know sees none.
  */
 function visibleNotices(scope: CompanyScope): { sql: string; args: number[] }[] {
   switch (scope.kind) {
@@ -34,7 +35,7 @@ function visibleNotices(scope: CompanyScope): { sql: string; args: number[] }[] 
     case 'head_office':
       return [{ sql: '1 = 1', args: [] }];
     default:
-      return [{ sql: 'b.cont_comp_id IS NULL', args: [] }];
+      return [];
   }
 }
 
@@ -65,7 +66,8 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const arms = visibleNotices(companyScope(ctx.db, p.cont_comp_id));
+      const arms = visibleNotices(readerScope(ctx.db, p));
+      if (arms.length === 0) return rowsOf([], 0);
       const viewer = parseId(p.memb_id) ?? 0;
       const armArgs = arms.flatMap((arm) => [viewer, ...arm.args]);
       const rows = ctx.db
@@ -85,7 +87,7 @@ export const operations: Operation[] = [
     run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'b.cont_comp_id');
+      const scope = scopeFilter(readerScope(ctx.db, p), 'b.cont_comp_id');
       const row = ctx.db
         .prepare(
           `SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,
