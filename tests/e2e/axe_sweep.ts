@@ -18,6 +18,23 @@ interface Row {
   user: string;
   screen: string;
   violations: Violation[];
+  /** Visible controls smaller than 44 × 44 px. */
+  small?: string[];
+}
+
+/** Visible controls of the screen shown smaller than 44 × 44 px (calendar entries are 24 px by design). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)') ?? document.body;
+    const small: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('ion-button, button, a[href], select, ion-segment-button, ion-toggle')) {
+      if (el.closest('.fc-daygrid-event-harness')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width < 43.5 || r.height < 43.5) small.push(`${((el.textContent ?? '').trim() || el.className).slice(0, 24)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  });
 }
 
 function one<T>(stack: Stack, sql: string, ...args: unknown[]): T | undefined {
@@ -53,7 +70,7 @@ async function sweep(page: Page, stack: Stack, user: string, paths: string[], ro
     const landed = decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0]);
     // A screen not in this build leads to the home screen: not counted again.
     if (landed !== path.split('?')[0]) continue;
-    rows.push({ user, screen: path.split('?')[0], violations: await runAxe(page) });
+    rows.push({ user, screen: path.split('?')[0], violations: await runAxe(page), small: await smallTargets(page) });
   }
 }
 
@@ -68,6 +85,7 @@ function print(rows: Row[]): void {
   }
   if (process.argv.includes('--detail')) {
     for (const r of rows) {
+      if (r.small?.length) console.log(`${r.user} ${r.screen} under 44 px: ${r.small.join(' | ')}`);
       for (const v of r.violations.filter((x) => x.impact === 'critical' || x.impact === 'serious')) {
         console.log(`${r.user} ${r.screen} ${v.id}: ${v.targets.slice(0, 6).join(' | ')}`);
       }
@@ -138,6 +156,15 @@ async function main(): Promise<void> {
       rows,
     );
     await worker.context().close();
+
+    // A short-term worker who still has to agree: the agreement dialog on the home screen, then the contract.
+    const shortTerm = await newPage(browser, stack, { ...GPS, ...scheme });
+    await signInWorker(shortTerm, DEMO_USERS.shortTermWorker);
+    await shortTerm.locator('ion-alert').first().waitFor({ timeout: 5_000 }).catch(() => undefined);
+    await shortTerm.waitForTimeout(800);
+    rows.push({ user: 'short-term', screen: '/app/front (agreement dialog)', violations: await runAxe(shortTerm) });
+    await sweep(shortTerm, stack, 'short-term', ['/work_agree_form'], rows);
+    await shortTerm.context().close();
 
     const office = await newPage(browser, stack, { ...GPS, ...scheme });
     await signInHeadOffice(office, DEMO_USERS.headOffice);
