@@ -74,7 +74,7 @@ describe('education lists: what each screen reads', () => {
     await ctrl.enter();
     await screens.search({ search: '우유' }).enter();
     let ended = false;
-    await ctrl.pull({ complete: () => (ended = true) });
+    await ctrl.doRefresh({ complete: () => (ended = true) });
     expect(http.last(DETAIL)).toEqual({ ...FIRST_PAGE, prdt_div_cd: 'P01', ...USER });
     expect(ended).toBe(true);
   });

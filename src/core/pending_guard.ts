@@ -62,3 +62,15 @@ export class PendingGuard {
     }
   }
 }
+
+/**
+ * How long a sending action stays guarded without an answer. The gateway
+ * sets no time limit of its own; after this the user may try again (the
+ * sign-in's progress overlay runs out after the same time).
+ */
+export const SEND_GUARD_MS = 5000;
+
+/** The guard of one sending action of a screen. */
+export function sendGuard(): PendingGuard {
+  return new PendingGuard({ releaseAfterMs: SEND_GUARD_MS });
+}
