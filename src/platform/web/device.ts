@@ -9,6 +9,8 @@ import type { DevicePort } from '../device';
  */
 export class CapacitorDevice implements DevicePort {
   private onPop?: () => void;
+  /** The path of the screen shown now, as the address bar must read. */
+  private shownPath: string | undefined;
 
   kind(): 'android' | 'ios' | 'web' {
     const p = Capacitor.getPlatform();
@@ -33,7 +35,12 @@ export class CapacitorDevice implements DevicePort {
     }
     history.pushState({ guard: true }, '', location.href);
     this.onPop = () => {
-      history.pushState({ guard: true }, '', location.href);
+      // The browser has stepped back to the entry below the guard, whose
+      // address is that of an older screen. The new guard carries the
+      // current screen's address: a press that does not move (the exit
+      // toast, the exit question) must leave the address as it was, or a
+      // reload would open the older screen.
+      history.pushState({ guard: true }, '', this.shownPath === undefined ? location.href : `#${this.shownPath}`);
       handler();
     };
     window.addEventListener('popstate', this.onPop);
@@ -54,6 +61,7 @@ export class CapacitorDevice implements DevicePort {
   }
 
   showPath(path: string): void {
+    this.shownPath = path;
     history.replaceState(history.state, '', `#${path}`);
   }
 }
