@@ -3,6 +3,7 @@ import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
 import { Model } from '../core/model';
+import { quietly } from '../core/diagnostics';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
@@ -123,10 +124,20 @@ export class AuthenticationService extends Model {
     return row;
   }
 
+  /**
+   * Records the consent for the stored contract. The member goes with it, so
+   * that the server records a consent only from the contract's own worker.
+   */
   workAgreeSave(): Promise<TxResult> {
     return this.gateway.tx('store', 'updateWorkHistWorkAgree', {
       memb_work_cont_id: this.storage.get('memb_work_cont_id'),
+      memb_id: this.storage.get('memb_id'),
     });
+  }
+
+  /** After a recorded consent: nothing is left to agree to; `userinfo` is read again. */
+  markWorkAgreed(): void {
+    void quietly(this.write({ work_agree_trgt_yn: 'N' }, { whole: false }), 'consent flag stored');
   }
 
   /** The record of a head-office user; computed whole before anything is written. */
@@ -170,16 +181,18 @@ export class AuthenticationService extends Model {
    */
   private async write(values: SessionValues, { whole }: { whole: boolean }): Promise<void> {
     for (const [k, v] of Object.entries(values)) this.storage.set(k, v as string);
+    this.getUserInfo();
+    this.changed();
     try {
       await this.storage.commit();
     } catch (e) {
-      if (whole) for (const k of Object.keys(values)) this.storage.remove(k);
-      this.getUserInfo();
-      this.changed();
+      if (whole) {
+        for (const k of Object.keys(values)) this.storage.remove(k);
+        this.getUserInfo();
+        this.changed();
+      }
       throw new SessionStoreError(`the session record was not stored: ${(e as Error)?.name ?? e}`);
     }
-    this.getUserInfo();
-    this.changed();
   }
 }
 
