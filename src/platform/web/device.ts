@@ -52,6 +52,10 @@ export class CapacitorDevice implements DevicePort {
   }
 
   reload(path: string): void {
+    // The page is leaving: the address change below must not reach the back-button handler
+    // (whose guard entry would put the old screen's address back before the reload).
+    if (this.onPop) window.removeEventListener('popstate', this.onPop);
+    this.shownPath = path;
     location.replace(`${location.pathname}${location.search}#${path}`);
     location.reload();
   }
