@@ -11,6 +11,8 @@ export class CapacitorDevice implements DevicePort {
   private onPop?: () => void;
   /** The path of the screen shown now, as the address bar must read. */
   private shownPath: string | undefined;
+  /** The history's length right after the guard entry was pushed. */
+  private depth = 0;
 
   kind(): 'android' | 'ios' | 'web' {
     const p = Capacitor.getPlatform();
@@ -34,13 +36,17 @@ export class CapacitorDevice implements DevicePort {
       return;
     }
     history.pushState({ guard: true }, '', location.href);
+    this.depth = history.length;
     this.onPop = () => {
-      // The browser has stepped back to the entry below the guard, whose
-      // address is that of an older screen. The new guard carries the
-      // current screen's address: a press that does not move (the exit
-      // toast, the exit question) must leave the address as it was, or a
-      // reload would open the older screen.
-      history.pushState({ guard: true }, '', this.shownPath === undefined ? location.href : `#${this.shownPath}`);
+      // A back press steps to the entry below the guard (the history keeps
+      // its length), whose address is that of an older screen: the new
+      // guard carries the current screen's address, so a press that does
+      // not move (the exit toast, the exit question) leaves the address as
+      // it was and a reload opens the screen shown. An address typed into
+      // the bar adds an entry; that address is kept.
+      const stepBack = history.length === this.depth && this.shownPath !== undefined;
+      history.pushState({ guard: true }, '', stepBack ? `#${this.shownPath}` : location.href);
+      this.depth = history.length;
       handler();
     };
     window.addEventListener('popstate', this.onPop);
