@@ -141,6 +141,16 @@ export class Gateway {
     return decodeTx(await this.request(svc, sql, params, fixed));
   }
 
+  /**
+   * A status query named like a save: its `data` carries other content
+   * than a save's result, so only its being an object is checked.
+   */
+  async txData(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<Record<string, unknown>> {
+    const data = (await this.request(svc, sql, params, fixed)).data;
+    if (!isRecord(data)) throw new GatewayError('answer without data');
+    return data;
+  }
+
   /** Sent without waiting; its failure is only traced. */
   send(svc: Svc, sql: string, params?: Params, fixed?: Params): void {
     void quietly(this.request(svc, sql, params, fixed), `unanswered ${svc}/${sql}`);

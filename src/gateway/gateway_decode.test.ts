@@ -68,3 +68,14 @@ describe('decoding malformed save answers', () => {
     expect(tx.svc_success).toBe('');
   });
 });
+
+describe('decoding a status query named like a save', () => {
+  it('hands over a data object without a save result', async () => {
+    const g = gatewayAnswering({ data: { appr_line_msg: '<b>결재</b>' } });
+    expect(await g.txData('mobile_store', 'op')).toEqual({ appr_line_msg: '<b>결재</b>' });
+  });
+
+  it.each([['missing', {}], ['null', { data: null }], ['a list', { data: [] }]])('fails when data is %s', async (_name, body) => {
+    await expect(gatewayAnswering(body).txData('mobile_store', 'op')).rejects.toBeInstanceOf(GatewayError);
+  });
+});

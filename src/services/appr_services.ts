@@ -153,9 +153,9 @@ export class ApprServices {
     });
   }
 
-  /** The approval line text: the tx result, whose `appr_line_msg` is an HTML fragment. */
-  showLineStr(appr_info_id: string | undefined): Promise<TxResult> {
-    return this.gateway.tx('common', 'txApprLineStatStr', {
+  /** The approval line text: the answer's `data`, whose `appr_line_msg` is an HTML fragment (no save result). */
+  showLineStr(appr_info_id: string | undefined): Promise<Record<string, unknown>> {
+    return this.gateway.txData('common', 'txApprLineStatStr', {
       cont_comp_id: this.storage.get('cont_comp_id'),
       memb_id: this.membId,
       appr_info_id,
