@@ -1,4 +1,4 @@
-import type { Gateway, Params, Row, TxResult } from '../gateway/gateway';
+import type { Gateway, Params, Row } from '../gateway/gateway';
 import { PagedList, type PageReader } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
 import { pictureAddress } from './auth_services';
