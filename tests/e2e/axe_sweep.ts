@@ -3,8 +3,8 @@
  * field worker, a short-term worker and a head-office user, opens each
  * screen of the state table with parameters taken from the demo database,
  * and prints the WCAG 2.1 A/AA violations per screen (rules × elements),
- * in the light scheme and, with `--dark`, in the dark one. Not a test: it
- * reports and exits 0. `npm run axe:sweep` (builds first).
+ * in the light scheme and, with `--dark`, in the dark one; `--large` checks
+ * each screen at twice the text size. Not a test: it reports and exits 0. `npm run axe:sweep` (builds first).
  */
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -58,8 +58,9 @@ async function session(page: Page, key: string): Promise<string> {
 
 /** Opens a screen by its address from a fresh start and lets its first reads land. */
 async function visit(page: Page, stack: Stack, path: string): Promise<void> {
+  // A fresh load of the address: a hash change inside the running client would be a navigation of its own.
+  await page.goto('about:blank');
   await page.goto(`${stack.baseUrl}#${path}`);
-  await page.reload();
   await page.waitForLoadState('load');
   await page.waitForTimeout(1200);
 }
@@ -67,9 +68,16 @@ async function visit(page: Page, stack: Stack, path: string): Promise<void> {
 async function sweep(page: Page, stack: Stack, user: string, paths: string[], rows: Row[]): Promise<void> {
   for (const path of paths) {
     await visit(page, stack, path);
+    if (process.argv.includes('--large')) {
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      await page.waitForTimeout(300);
+    }
     const landed = decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0]);
     // A screen not in this build leads to the home screen: not counted again.
-    if (landed !== path.split('?')[0]) continue;
+    if (landed !== path.split('?')[0]) {
+      console.error(`${path}: landed on ${landed}, not counted`);
+      continue;
+    }
     rows.push({ user, screen: path.split('?')[0], violations: await runAxe(page), small: await smallTargets(page) });
   }
 }
