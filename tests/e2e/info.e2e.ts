@@ -1,27 +1,17 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { HOSTILE_EDU_SUBJECT, HOSTILE_NOTICE_SUBJECT, INJECTION_MARKER } from '../../server/db/seed/info';
-import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+import { DEMO_USERS, pressAlert, signInWorker, useStack } from './harness';
 import { makeJpeg } from './photo_fixture';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 const homeButton = (page: Page, label: string) => page.locator('.home-button', { hasText: label }).click();
 const injected = (page: Page) => page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker], INJECTION_MARKER);
 
 function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(stack.dbFile, { readonly: true });
+  const db = new Database(e2e.stack.dbFile, { readonly: true });
   try {
     return db.prepare(sql).all(...args) as T[];
   } finally {
@@ -29,16 +19,9 @@ function query<T>(sql: string, ...args: unknown[]): T[] {
   }
 }
 
-/** Taps an alert's button and waits until the alert has left the page. */
-async function pressAlert(page: Page, label: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.locator('button', { hasText: label }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 describe('pay statement', () => {
   it('opens after the password: three months, then a statement with the net pay highlighted', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     // From here on no request may carry what is typed into the prompt.
     const sent: string[] = [];
@@ -73,9 +56,9 @@ describe('pay statement', () => {
   });
 
   it('sends a statement address opened without the password to the prompt', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
-    await page.goto(`${stack.baseUrl}#/app/pay_stat_view?yymmdd=2000-01`);
+    await page.goto(`${e2e.stack.baseUrl}#/app/pay_stat_view?yymmdd=2000-01`);
     await page.reload();
     await page.locator('.pay-login-page').waitFor();
     expect(await page.locator('.pay-line').count()).toBe(0);
@@ -85,7 +68,7 @@ describe('pay statement', () => {
 
 describe('notices', () => {
   it('shows a notice without its script, and its new mark on the home screen goes once it is read', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     const headline = page.locator('.headline', { hasText: HOSTILE_NOTICE_SUBJECT });
     await headline.waitFor();
@@ -109,7 +92,7 @@ describe('notices', () => {
   });
 
   it('lists the notices from the side menu and opens one', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await page.locator('.notices-more').click();
     await page.locator('.notice-list-page').waitFor();
@@ -123,7 +106,7 @@ describe('notices', () => {
 
 describe('education materials', () => {
   it('browses by kind and product, searches, and reads a material without its video frame', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '교육자료');
     await page.locator('.edu-kind').first().waitFor();
@@ -165,7 +148,7 @@ describe('education materials', () => {
   });
 
   it('scales a picture wider than the screen down to its width', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '교육자료');
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
@@ -183,7 +166,7 @@ describe('education materials', () => {
 
 describe('administrative documents', () => {
   it('asks for the issue of a certificate and goes home', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '기타(행정서류)');
     await page.locator('ion-button.doc-request').click();
@@ -212,7 +195,7 @@ describe('administrative documents', () => {
   });
 
   it('submits a document photo picked through the file chooser, then another, then goes home', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '기타(행정서류)');
     await page.locator('ion-button.doc-submit').click();
