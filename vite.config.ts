@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precachePlugin } from './vite/precache_plugin';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
@@ -8,9 +9,7 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-  ],
+  plugins: [vue(), precachePlugin()],
   build: {
     outDir: process.env.HALVORN_OUT_DIR || 'dist',
     emptyOutDir: true,

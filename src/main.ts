@@ -20,6 +20,7 @@ import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
 import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
+import { registerServiceWorker } from './platform/web/service_worker';
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
@@ -55,4 +56,5 @@ async function main(): Promise<void> {
   started.nav.open(device.initialPath());
 }
 
+registerServiceWorker();
 void main();
