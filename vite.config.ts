@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precachePlugin } from './vite/precache_plugin';
+import { precachePlugin } from './vite/precache_plugin.ts';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
