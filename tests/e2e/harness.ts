@@ -6,6 +6,7 @@ import { startStack, type Stack } from './stack';
 export { launchBrowser } from './browser';
 export { startStack, type Stack } from './stack';
 export { pressAlert, pressAlertOk, pressConfirm } from './dialogs';
+export { expectAccessible, runAxe, type Violation } from './axe';
 export { DEMO_USERS } from '../../server/db/seed/index';
 
 export interface WorkerSignIn {
