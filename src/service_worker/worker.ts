@@ -5,7 +5,7 @@
  * old cache). Built into `sw.js` by vite/precache_plugin.ts, which fills in
  * the two constants below.
  */
-import { routeFor, staleCaches, type Route } from './routing';
+import { CONFIG_FILE, routeFor, staleCaches, type Route } from './routing';
 
 declare const __PRECACHE_FILES__: string[];
 declare const __CACHE_VERSION__: string;
@@ -38,6 +38,7 @@ worker.addEventListener('install', (event) => {
       const cache = await caches.open(CACHE);
       // `reload`: the HTTP cache must not hand an older build's file to this build's cache.
       await cache.addAll(__PRECACHE_FILES__.map((file) => new Request(new URL(file, scope), { cache: 'reload' })));
+      await keepSettings(cache);
       await worker.skipWaiting();
     })(),
   );
@@ -57,6 +58,20 @@ worker.addEventListener('fetch', (event) => {
   if (route.kind === 'network') return;
   event.respondWith(answer(event.request, route));
 });
+
+/**
+ * A first copy of the deployment settings, for a start without network
+ * before the app has fetched them through this worker. Online starts always
+ * take them fresh from the network.
+ */
+async function keepSettings(cache: Cache): Promise<void> {
+  try {
+    const settings = await fetch(new URL(CONFIG_FILE, scope), { cache: 'no-store', credentials: 'omit' });
+    if (settings.ok) await cache.put(new URL(CONFIG_FILE, scope).href, settings);
+  } catch {
+    // Offline while installing: the next online start stores them.
+  }
+}
 
 async function answer(request: Request, route: Exclude<Route, { kind: 'network' }>): Promise<Response> {
   const cache = await caches.open(CACHE);
