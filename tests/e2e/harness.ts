@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
@@ -27,6 +28,8 @@ export interface StackAccess {
   readonly browser: Browser;
   /** A fresh page (its own context) on the file's stack. */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Reads the stack's database (read-only, beside the running server). */
+  query<T>(sql: string, ...args: unknown[]): T[];
 }
 
 /**
@@ -55,6 +58,14 @@ export function useStack(extraEnv: Record<string, string> = {}): StackAccess {
       return started(browser);
     },
     newPage: (options) => newPage(started(browser), started(stack), options),
+    query<T>(sql: string, ...args: unknown[]): T[] {
+      const db = new Database(started(stack).dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).all(...args) as T[];
+      } finally {
+        db.close();
+      }
+    },
   };
 }
 
