@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 /** A server without demo data over a temp folder holding an optional built client. */
-async function serve(client?: Record<string, string>): Promise<{ app: FastifyInstance; uploadDir: string }> {
+async function serve(client?: Record<string, string>, mapKey?: string): Promise<{ app: FastifyInstance; uploadDir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-app-'));
   const db = openDatabase(':memory:');
   let clientDir: string | undefined;
@@ -24,7 +24,7 @@ async function serve(client?: Record<string, string>): Promise<{ app: FastifyIns
     }
   }
   const uploadDir = join(dir, 'uploads');
-  const app = await buildApp({ db, uploadDir, clientDir });
+  const app = await buildApp({ db, uploadDir, clientDir, mapKey });
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => {
@@ -45,7 +45,13 @@ describe('config.json', () => {
   ])('gives the request\'s own origin for %s', async (_, host, siteUrl) => {
     const { app } = await serve();
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host } });
-    expect(res.json()).toEqual({ siteUrl, mapKey: process.env.HALVORN_MAP_KEY ?? '', footerText: FOOTER_TEXT });
+    expect(res.json()).toEqual({ siteUrl, mapKey: '', footerText: FOOTER_TEXT });
+  });
+
+  it('hands over the maps key it was built with', async () => {
+    const { app } = await serve(undefined, 'map-key-42');
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8080' } });
+    expect(res.json()).toEqual({ siteUrl: 'http://127.0.0.1:8080/', mapKey: 'map-key-42', footerText: FOOTER_TEXT });
   });
 
   it('does not reflect a host header that is no host', async () => {

@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { DB } from './db/database.ts';
+import { withStatementCache } from './db/statement_cache.ts';
+import type { DB } from './db/types.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
@@ -16,9 +17,14 @@ export interface AppOptions {
   uploadDir: string;
   /** The built client (index.html and its assets); served when it exists. */
   clientDir?: string;
+  /** Log errors (and, with `requestLogs`, requests); off by default. */
   logger?: boolean;
+  /** One line per request and its answer (method and path only); off by default. */
+  requestLogs?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: Writable;
+  /** The maps key handed to the client in config.json; none by default. */
+  mapKey?: string;
   /** The server's clock; injectable for tests. */
   now?: () => Date;
   /** The gateway operations; all feature operations by default. */
@@ -49,9 +55,9 @@ function isDirectory(p: string): boolean {
   }
 }
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const now = opts.now ?? (() => new Date());
-  const app = Fastify({
+/** The server instance: logging, query decoding and the answer to malformed requests. */
+function serverOptions(opts: AppOptions) {
+  return {
     logger: opts.logger
       ? {
           level: 'info',
@@ -62,13 +68,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !opts.requestLogs }),
     routerOptions: { querystringParser: parseFormQuery },
     // Malformed URLs and the like: answer without echoing the URL.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ error: '잘못된 요청입니다.' });
+    frameworkErrors: (_err: unknown, _req: unknown, reply: FastifyReply) => {
+      reply.code(400).send({ error: '잘못된 요청입니다.' });
     },
-  });
+  };
+}
 
+/** A server instance with the application registered. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(opts));
+  await app.register(halvornApp, opts);
+  return app;
+}
+
+/**
+ * The application as a Fastify plugin: headers, error answers, the client's
+ * files, config.json, the gateway and the uploads. It reads nothing from the
+ * environment; everything comes in through `opts`.
+ */
+export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
+  const now = opts.now ?? (() => new Date());
+  // Every request runs the same few SQL texts: compile each once.
+  const db = withStatementCache(opts.db);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -100,16 +124,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.header('Cache-Control', 'no-store');
     return {
       siteUrl: `${req.protocol}://${host}/`,
-      mapKey: process.env.HALVORN_MAP_KEY ?? '',
+      mapKey: opts.mapKey ?? '',
       footerText: FOOTER_TEXT,
     };
   });
 
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
-    context: { db: opts.db, now, loginThrottle: createLoginThrottle({ now: () => now().getTime() }), uploadDir: opts.uploadDir },
+    context: { db, now, loginThrottle: createLoginThrottle({ now: () => now().getTime() }), uploadDir: opts.uploadDir },
   });
-  await app.register(uploadRoutes, { db: opts.db, uploadDir: opts.uploadDir, now });
+  await app.register(uploadRoutes, { db, uploadDir: opts.uploadDir, now });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
@@ -122,6 +146,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return reply.sendFile('index.html');
     return reply.code(404).send({ error: '찾을 수 없습니다.' });
   });
-
-  return app;
-}
+};
+// Registered on the instance itself (no encapsulation), so its hooks and handlers cover every route.
+(halvornApp as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

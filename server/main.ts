@@ -1,8 +1,10 @@
 /**
  * Starts the reference server:
- *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR]
+ *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
- * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY.
+ * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
+ * (one log line per request: method, path and status, never the query).
+ * Only this file reads the environment.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -21,6 +23,7 @@ function options() {
       db: { type: 'string' },
       uploads: { type: 'string' },
       client: { type: 'string' },
+      'request-logs': { type: 'boolean' },
     },
     strict: true,
   });
@@ -33,6 +36,8 @@ function options() {
     db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
     uploads: resolve(values.uploads ?? env.HALVORN_UPLOADS ?? 'data/uploads'),
     client: resolve(values.client ?? env.HALVORN_CLIENT_DIR ?? 'dist'),
+    mapKey: env.HALVORN_MAP_KEY ?? '',
+    requestLogs: values['request-logs'] ?? env.HALVORN_REQUEST_LOGS === '1',
   };
 }
 
@@ -41,7 +46,14 @@ async function main() {
   mkdirSync(dirname(opts.db), { recursive: true });
   mkdirSync(opts.uploads, { recursive: true });
   const db = openDatabase(opts.db, { seed: true });
-  const app = await buildApp({ db, uploadDir: opts.uploads, clientDir: opts.client, logger: true });
+  const app = await buildApp({
+    db,
+    uploadDir: opts.uploads,
+    clientDir: opts.client,
+    mapKey: opts.mapKey,
+    logger: true,
+    requestLogs: opts.requestLogs,
+  });
 
   await app.listen({ host: opts.host, port: opts.port });
   const address = app.server.address();

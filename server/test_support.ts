@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
-import { openDatabase, type DB } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import type { DB } from './db/types.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -12,15 +14,37 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Migrated and seeded images of the demo database, by the seed's "today". */
+const demoImages = new Map<number, Buffer>();
+
 /**
- * A server over a fresh database file seeded with the demo data (dated
- * relative to `now()`, the same clock the operations get), with its own
- * temporary upload folder.
+ * A fresh in-memory database holding the demo data dated relative to `now`.
+ * Migrating and seeding (password hashing above all) happen once per "today"
+ * in a test process; every call then opens its own copy of that image, so no
+ * test sees another's writes.
+ */
+export function freshDemoDb(now: Date): DB {
+  let image = demoImages.get(now.getTime());
+  if (!image) {
+    const seeded = openDatabase(':memory:', { seed: true, now: () => now });
+    image = seeded.serialize();
+    seeded.close();
+    demoImages.set(now.getTime(), image);
+  }
+  const db = new Database(image);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/**
+ * A server over a fresh copy of the demo database (dated relative to
+ * `now()`, the same clock the operations get), with its own temporary upload
+ * folder. Build one per test (in `beforeEach`) so tests pass in any order.
  */
 export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-test-'));
   const uploadDir = join(dir, 'uploads');
-  const db = openDatabase(join(dir, 'test.sqlite'), { seed: true, now: opts.now });
+  const db = freshDemoDb((opts.now ?? (() => new Date()))());
   const app = await buildApp({ logger: false, ...opts, db, uploadDir });
   await app.ready();
   return {
@@ -48,13 +72,19 @@ export async function gatewayGet(
   return JSON.parse(res.body);
 }
 
-/** A clock that stands still until moved; for tests that fix "today" or step through time. */
+/**
+ * A clock that stands still until moved; for tests that fix "today" or step
+ * through time. `reset` puts it back to `start` (call it before each test).
+ */
 export function manualClock(start: Date) {
   let t = start.getTime();
   return {
     now: () => new Date(t),
     advance(ms: number) {
       t += ms;
+    },
+    reset() {
+      t = start.getTime();
     },
   };
 }

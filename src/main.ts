@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       digest: new Pbkdf2Digest(),
       device,
       position: createPosition(),
-      map: createMap(),
+      map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import { seedDemo } from './seed/index.ts';
+import type { DB } from './types.ts';
 
-export type DB = Database.Database;
+export type { DB } from './types.ts';
 
 export interface OpenOptions {
   /** Fill an empty database with the demo data. */

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { LoginThrottle } from '../security/login_throttle.ts';
 
 /** The four server modules that the client names as `svc`. */

@@ -34,7 +34,7 @@ beforeAll(async () => {
       cb();
     },
   });
-  app = await buildApp({ db, uploadDir, operations: ops, logger: true, logStream });
+  app = await buildApp({ db, uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
 });
 afterAll(async () => {
   await app.close();
@@ -126,6 +126,30 @@ describe('query gateway', () => {
     const log = logLines.join('');
     expect(log).toContain('/mobileStore.do');
     expect(log).not.toMatch(/s3cr3t-pw|passwd|900101|svc=/);
+  });
+});
+
+describe('logging by default', () => {
+  it('writes no line per request, only failures', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const quiet = await buildApp({ db, uploadDir, operations: ops, logger: true, logStream });
+    try {
+      await quiet.inject({ method: 'GET', url: '/mobileStore.do?svc=common&sql=echo&passwd=s3cr3t-pw' });
+      await quiet.inject({ method: 'GET', url: '/missing/page.png' });
+      expect(lines).toEqual([]);
+      await quiet.inject({ method: 'GET', url: '/mobileStore.do?svc=store&sql=boom&passwd=s3cr3t-pw' });
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0])).toMatchObject({ level: 50, msg: 'operation store/boom failed' });
+      expect(lines[0]).not.toMatch(/s3cr3t-pw|passwd/);
+    } finally {
+      await quiet.close();
+    }
   });
 });
 

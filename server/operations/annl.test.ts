@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -18,12 +18,13 @@ const records = (memb_id: number, day: string) =>
   t.db.prepare('SELECT attn_stat_cd, memo FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').all(memb_id, day);
 const summary = async (memb_id: number) => (await gatewayGet(t.app, 'store', 'getMembAttnUseOccur', { memb_id })).rows[0];
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   minji = membId(DEMO_USERS.fixedWorker.memb_nm);
   haneul = membId('정하늘');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('txAnnlRegSave', () => {
   it('registers a plan with its code and memo; without a code the day is annual leave', async () => {
@@ -34,7 +35,6 @@ describe('txAnnlRegSave', () => {
   });
 
   it.each([
-    ['a second plan on one day', '2025-06-02', '4', '이미 일정이 등록되어 있습니다.'],
     ['a day already past', '2025-05-01', '3', '지나간 날짜에는 일정을 등록할 수 없습니다.'],
     ['a day that does not exist', '2025-02-30', '3', '날짜가 올바르지 않습니다.'],
     ['a date in another form', '20250602', '3', '날짜가 올바르지 않습니다.'],
@@ -45,6 +45,12 @@ describe('txAnnlRegSave', () => {
     const before = records(minji, day);
     expect((await register(minji, day, code)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
     expect(records(minji, day)).toEqual(before);
+  });
+
+  it('refuses a second plan on one day', async () => {
+    await register(minji, '2025-06-02', '6', '병원');
+    expect((await register(minji, '2025-06-02', '4')).data).toEqual({ ret: 0, svc_msg: '이미 일정이 등록되어 있습니다.', svc_success: 'false' });
+    expect(records(minji, '2025-06-02')).toEqual([{ attn_stat_cd: '6', memo: '병원' }]);
   });
 
   it('refuses leave today once the worker has checked in', async () => {
@@ -58,7 +64,14 @@ describe('txAnnlRegSave', () => {
 });
 
 describe('deleteAnnl', () => {
+  // Leave ahead on 06-03 and today's check-in, to refuse deleting with the wrong code or the check-in.
+  beforeEach(async () => {
+    await register(minji, '2025-06-03');
+    await gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id: minji, attn_dist: 10 });
+  });
+
   it('deletes a plan of the given day and code', async () => {
+    await register(minji, '2025-06-02', '6', '병원');
     expect((await remove(minji, '2025-06-02', '6')).data).toEqual({ ret: 1, svc_msg: '삭제되었습니다.', svc_success: 'true' });
     expect(records(minji, '2025-06-02')).toEqual([]);
   });
@@ -72,15 +85,20 @@ describe('deleteAnnl', () => {
     ['no code', '2025-06-03', '', '삭제할 일정의 종류가 없습니다.'],
   ])('refuses %s and keeps it', async (_, day, code, svc_msg) => {
     const before = records(minji, day);
+    expect(before).toEqual(
+      { '2025-06-03': [{ attn_stat_cd: '3', memo: '' }], [TODAY]: [{ attn_stat_cd: '1', memo: '' }], '2025-05-05': [{ attn_stat_cd: '3', memo: '개인 사유' }] }[day] ?? [],
+    );
     expect((await remove(minji, day, code)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
     expect(records(minji, day)).toEqual(before);
   });
 });
 
 describe('leave days and figures', () => {
+  beforeEach(() => register(minji, '2025-06-03'));
+
   it('lists only annual-leave days, latest first, marking past ones unchangeable', async () => {
     const { rows, total } = await gatewayGet(t.app, 'mobile_store', 'getAnnlMembAttnList', { memb_id: minji, attn_stat_cd: '3', start: 0, limit: 20 });
-    // Seeded: leave on 2025-04-27, 2025-05-05 and 2025-05-20, days off around them; 2025-06-03 added above.
+    // Seeded: leave on 2025-04-27, 2025-05-05 and 2025-05-20, days off around them; 2025-06-03 added before each.
     expect(rows.map((r: any) => [r.reg_dtm, r.memo, r.last_day_yn, r.attn_stat_cd])).toEqual([
       ['2025-06-03', '', 'true', '3'],
       ['2025-05-20', '가족 행사', 'true', '3'],

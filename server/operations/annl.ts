@@ -9,7 +9,9 @@
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
-import { currentWorkContract, nowText, paging, param, parseLocalDate, today } from './common.ts';
+import { parseLocalDate } from '../clock.ts';
+import { currentWorkContract } from './contracts.ts';
+import { nowText, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -15,14 +15,15 @@ const dayRow = (memb_id: number, day = TODAY) =>
 const checkIn = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
   gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id, lat: '37.4979', lng: '127.0276', ...extra });
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   ids.minji = membId(DEMO_USERS.fixedWorker.memb_nm);
   ids.junho = membId(DEMO_USERS.roamingWorker.memb_nm);
   ids.haneul = membId('정하늘');
   ids.hq = membId(DEMO_USERS.headOffice.memb_nm);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 describe('the worker’s store', () => {
   it('answers the store of the current contract with its position and radius', async () => {
@@ -87,6 +88,10 @@ describe('txRegAttn', () => {
 });
 
 describe('history and calendar', () => {
+  beforeEach(async () => {
+    expect((await checkIn(ids.minji, { attn_dist: 10 })).data).toMatchObject({ ret: 1 });
+  });
+
   it('pages through the records up to today, newest first, with the check-in time or the day and the status name', async () => {
     const first = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 0, limit: 3 });
     expect(first.rows.map((r: any) => [r.reg_dtm.slice(0, 10), r.attn_stat_nm])).toEqual([

@@ -7,10 +7,14 @@
  * worker's work day). A planned work day turns into the check-in of that day;
  * any other plan, or an earlier check-in, refuses it.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { OpContext, Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { addDays, codeLabel, currentWorkContract, localDate, memberById, nowText, paging, param, today, type MemberRow } from './common.ts';
+import { addDays, localDate } from '../clock.ts';
+import { codeLabel } from './codes.ts';
+import { currentWorkContract } from './contracts.ts';
+import { memberById, type MemberRow } from './members.ts';
+import { nowText, paging, param, today } from './params.ts';
 
 export const CHECK_IN = '1';
 export const WORK_DAY = '20';

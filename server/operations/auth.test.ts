@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS } from '../db/seed/index.ts';
-import { OTHER_PASSWORD } from '../db/seed/core.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
 const TODAY = new Date(2025, 4, 14, 10, 30, 0); // Wednesday 14 May 2025, 10:30 local
@@ -24,10 +23,10 @@ function headOfficeForm(login_id: string, passwd: string) {
 }
 
 let t: TestApp;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await buildTestApp({ now: () => TODAY });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const signInWorker = (form: ReturnType<typeof workerForm>) => gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', form);
 const signInHq = (login_id: string, passwd: string) =>

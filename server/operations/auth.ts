@@ -8,23 +8,15 @@
  * and a successful one returns the record the client stores. Repeated
  * failures for one account key are slowed down by the login throttle.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { verifyPassword } from '../security/password.ts';
-import {
-  codeLabel,
-  currentWorkContract,
-  headOfficeById,
-  headOfficeByLoginId,
-  normalizeBirthDt,
-  nowText,
-  param,
-  parseId,
-  today,
-  workContractById,
-  type MemberRow,
-} from './common.ts';
+import { normalizeBirthDt } from './birth_date.ts';
+import { codeLabel } from './codes.ts';
+import { currentWorkContract, workContractById } from './contracts.ts';
+import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
+import { nowText, param, parseId, today } from './params.ts';
 
 /** The head-office record; `passwd` is filled by the caller (never the stored hash). */
 function headOfficeRow(db: DB, m: MemberRow, passwd: string) {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { insert } from '../db/seed/util.ts';
-import { companyScope, currentWorkContract, normalizeBirthDt, paging, parseId } from './common.ts';
+import { normalizeBirthDt } from './birth_date.ts';
+import { currentWorkContract } from './contracts.ts';
+import { paging, parseId } from './params.ts';
+import { companyScope } from './scope.ts';
 
 describe('normalizeBirthDt', () => {
   it.each([

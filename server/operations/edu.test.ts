@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { HOSTILE_EDU_SUBJECT } from '../db/seed/info.ts';
@@ -9,14 +9,15 @@ let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number };
 let otherCompany: number;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   const w = DEMO_USERS.fixedWorker;
   const a = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { ...w, login_panel: '1' });
   worker = a.rows[0];
   otherCompany = (t.db.prepare('SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_id <> ? LIMIT 1').get(worker.cont_comp_id) as { id: number }).id;
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const read = (sql: string, params: Record<string, string | number> = {}) =>
   gatewayGet(t.app, 'mobile_store', sql, { start: 0, limit: 4, memb_id: worker.memb_id, cont_comp_id: worker.cont_comp_id, ...params });

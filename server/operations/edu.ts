@@ -13,8 +13,9 @@
  */
 import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
-import { companyScope, param, parseId, scopeFilter } from './common.ts';
-import type { DB } from '../db/database.ts';
+import { param, parseId } from './params.ts';
+import { companyScope, scopeFilter } from './scope.ts';
+import type { DB } from '../db/types.ts';
 
 /** The longest search text looked for; longer input is cut. */
 const MAX_SEARCH = 100;

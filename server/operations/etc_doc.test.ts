@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -7,14 +7,15 @@ let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number; memb_work_cont_id: number };
 let other: { memb_id: number; memb_work_cont_id: number };
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   const signIn = async (w: { memb_nm: string; birth_dt: string; sex_cd: string; passwd: string }) =>
     (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { ...w, login_panel: '1' })).rows[0];
   worker = await signIn(DEMO_USERS.fixedWorker);
   other = await signIn(DEMO_USERS.roamingWorker);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const request = (params: Record<string, string | number>) =>
   gatewayGet(t.app, 'mobile_store', 'txEtcDocReqSave', {

@@ -5,7 +5,8 @@
  */
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { nowText, param, parseId, workContractById } from './common.ts';
+import { workContractById } from './contracts.ts';
+import { nowText, param, parseId } from './params.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;

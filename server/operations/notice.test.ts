@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -7,7 +7,8 @@ let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number };
 let otherCompanyId: number;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   const w = DEMO_USERS.fixedWorker;
   const signIn = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', {
@@ -16,7 +17,7 @@ beforeAll(async () => {
   worker = signIn.rows[0];
   otherCompanyId = (t.db.prepare('SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_id <> ? LIMIT 1').get(worker.cont_comp_id) as { id: number }).id;
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
 const list = (params: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'getBoardList', params);

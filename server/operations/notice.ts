@@ -7,7 +7,9 @@
  */
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { companyScope, memberById, nowText, paging, param, parseId, scopeFilter } from './common.ts';
+import { memberById } from './members.ts';
+import { nowText, paging, param, parseId } from './params.ts';
+import { companyScope, scopeFilter } from './scope.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },

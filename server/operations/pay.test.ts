@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
@@ -14,12 +14,13 @@ async function signIn(w: { memb_nm: string; birth_dt: string; sex_cd: string; pa
   return a.rows[0].memb_id as number;
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   minji = await signIn(DEMO_USERS.fixedWorker);
   junho = await signIn(DEMO_USERS.roamingWorker);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const months = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
   gatewayGet(t.app, 'mobile_store', 'getPersonPayinfoList', { memb_id, start: 0, limit: 20, ...extra });

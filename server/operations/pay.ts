@@ -4,10 +4,11 @@
  * statements), and only their own: every read is bound to the asking
  * member's id.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
-import { memberById, paging, param } from './common.ts';
+import { memberById } from './members.ts';
+import { paging, param } from './params.ts';
 
 /** How many statements a worker can look back on. */
 export const PAY_MONTHS_VISIBLE = 3;

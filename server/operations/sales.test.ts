@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -8,7 +8,8 @@ let t: TestApp;
 let worker: { memb_id: number; memb_work_cont_id: number };
 let headOfficeId: number;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   worker = t.db
     .prepare(
@@ -19,7 +20,7 @@ beforeAll(async () => {
   headOfficeId = (t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as { memb_id: number }).memb_id;
   t.db.prepare('DELETE FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').run(worker.memb_id, TODAY);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const save = (over: Record<string, string | number>) =>
   gatewayGet(t.app, 'mobile_store', 'txSaleRegSave', {
@@ -92,9 +93,10 @@ describe('getDailySalesForToday and getDailySalesList', () => {
   });
 
   it('pages the history newest first, with the whole count as total, until an empty page', async () => {
+    expect((await save({})).data).toMatchObject({ ret: 1 });
     const all = entries();
-    // The demo history runs over more than one page.
-    expect(all).toBeGreaterThan(20);
+    // The demo history runs over more than one page: 47 seeded days and today's entry.
+    expect(all).toBe(48);
     const seen: string[] = [];
     for (let start = 0; ; start += 20) {
       const page = await gatewayGet(t.app, 'mobile_store', 'getDailySalesList', { memb_id: worker.memb_id, start, limit: 20 });

@@ -5,7 +5,10 @@
  */
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { currentWorkContract, memberById, nowText, paging, param, parseLocalDate, today, type MemberRow } from './common.ts';
+import { parseLocalDate } from '../clock.ts';
+import { currentWorkContract } from './contracts.ts';
+import { memberById, type MemberRow } from './members.ts';
+import { nowText, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;

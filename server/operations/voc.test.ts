@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
@@ -15,12 +15,13 @@ const contractOf = (name: string, birth: string) =>
     )
     .get(name, birth) as typeof me;
 
-beforeAll(async () => {
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   me = contractOf(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt);
   other = contractOf(DEMO_USERS.roamingWorker.memb_nm, DEMO_USERS.roamingWorker.birth_dt);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const save = (params: Record<string, string | number>) =>
   gatewayGet(t.app, 'mobile_store', 'txVocRegSave', {

@@ -4,10 +4,12 @@
  * status ("001") and rival ("002") reports arrive with their photo at
  * mobileVocUpload.do, which records them through `recordVoc` below.
  */
-import type { DB } from '../db/database.ts';
+import type { DB } from '../db/types.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
-import { nowText, param, parseId, parseLocalDate, workContractById, type WorkContractRow } from './common.ts';
+import { parseLocalDate } from '../clock.ts';
+import { workContractById, type WorkContractRow } from './contracts.ts';
+import { nowText, param, parseId } from './params.ts';
 
 /** Longest text of a text area (the client's counters stop at the same number). */
 export const MAX_VOC_TEXT = 2000;

@@ -1,5 +1,5 @@
 import type { DialogPort } from '../platform/dialogs';
-import type { Navigation } from './navigator';
+import type { Navigation } from '../platform/navigation';
 
 export const EXIT_TOAST = '뒤로가기 버튼을 한번 더 누르면 종료됩니다.';
 export const EXIT_FLAG_MS = 2000;

@@ -7,8 +7,9 @@ import type { PositionPort } from '../platform/position';
 import type { KeyValueStore } from '../platform/storage';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
-import type { Navigation } from './navigator';
-import type { ApiEndpoint, DeploymentConfig } from './settings';
+import type { Navigation } from '../platform/navigation';
+import type { ApiEndpoint } from '../gateway/endpoint';
+import type { DeploymentConfig } from './settings';
 
 /**
  * What the running client is made of, set once at start-up. Services take

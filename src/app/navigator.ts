@@ -1,27 +1,6 @@
-import { Model } from './model';
-import type { NavParams, StateTable } from './state_table';
-
-/** One entered screen. `id` is new on every entry, so no screen is ever reused. */
-export interface NavEntry {
-  id: number;
-  state: string;
-  params: NavParams;
-}
-
-/** What controllers use to move between screens. */
-export interface Navigation {
-  /** Enters a state; the current screen becomes its previous screen. */
-  go(state: string, params?: NavParams): void;
-  /** Enters a state in place of the current screen (a redirect during entry). */
-  replace(state: string, params?: NavParams): void;
-  back(): void;
-  /** Root navigation: no animation, history cleared. */
-  navigateTo(state: string): Promise<void>;
-  hasPrevious(): boolean;
-  current(): NavEntry | undefined;
-  /** Reloads the whole client at the start page with fresh services. */
-  restart(): void;
-}
+import { Model } from '../core/model';
+import type { NavEntry, Navigation, NavParams } from '../platform/navigation';
+import type { StateTable } from './state_table';
 
 export interface NavigatorHost {
   /** Milliseconds root navigation waits first: 0 on Android, 300 elsewhere. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiEndpointFor, ConfigError, parseDeploymentConfig } from './settings';
+import { apiEndpointFor, ConfigError } from '../gateway/endpoint';
+import { parseDeploymentConfig } from './settings';
 
 describe('apiEndpointFor', () => {
   it('builds the six addresses from one site root', () => {

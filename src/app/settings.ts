@@ -1,54 +1,15 @@
+import { ConfigError } from '../gateway/endpoint';
+
 /** Start settings, fixed at build time. */
 export const globalVariable = {
   startPage: { url: '/app/front', state: 'app.front' },
 } as const;
-
-/** Server settings: six addresses sharing one site root that the deployment supplies. */
-export interface ApiEndpoint {
-  siteUrl: string;
-  url: string;
-  fileUploadUrl: string;
-  filePicUploadUrl: string;
-  fileVocUploadUrl: string;
-  fileDocApplUploadUrl: string;
-}
 
 /** What a deployment supplies: the site root, the map key and the footer notice. */
 export interface DeploymentConfig {
   siteUrl: string;
   mapKey: string;
   footerText: string;
-}
-
-export class ConfigError extends Error {}
-
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
-
-/**
- * Builds the server settings from a site root. The root must be an https
- * address ending in "/"; plain http is accepted only for this machine
- * (a local reference server), because the gateway carries personal data.
- */
-export function apiEndpointFor(siteRoot: string): ApiEndpoint {
-  let parsed: URL;
-  try {
-    parsed = new URL(siteRoot);
-  } catch {
-    throw new ConfigError(`site root is not an address: ${siteRoot}`);
-  }
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && LOOPBACK.test(parsed.hostname))) {
-    throw new ConfigError(`site root must use https: ${siteRoot}`);
-  }
-  if (parsed.search || parsed.hash) throw new ConfigError(`site root carries a query or fragment: ${siteRoot}`);
-  const siteUrl = parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
-  return {
-    siteUrl,
-    url: `${siteUrl}mobileStore.do`,
-    fileUploadUrl: `${siteUrl}mobileUpload.do`,
-    filePicUploadUrl: `${siteUrl}mobilePicUpload.do`,
-    fileVocUploadUrl: `${siteUrl}mobileVocUpload.do`,
-    fileDocApplUploadUrl: `${siteUrl}mobileDocApplUpload.do`,
-  };
 }
 
 /** Reads a deployment record, tolerating missing optional texts. */
@@ -58,6 +19,3 @@ export function parseDeploymentConfig(raw: unknown): DeploymentConfig {
   if (!text(r.siteUrl)) throw new ConfigError('deployment config has no siteUrl');
   return { siteUrl: text(r.siteUrl), mapKey: text(r.mapKey), footerText: text(r.footerText) };
 }
-
-/** Theme colours. */
-export const theme = { primary: '#3F51B5', accent: '#F44336' } as const;

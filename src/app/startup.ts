@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { Gateway } from '../gateway/gateway';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
@@ -12,7 +11,8 @@ import { SESSION_KEYS } from '../services/session';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, parseDeploymentConfig, type DeploymentConfig } from './settings';
+import { apiEndpointFor } from '../gateway/endpoint';
+import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
 export interface Platform {
@@ -21,7 +21,8 @@ export interface Platform {
   digest: DigestPort;
   device: DevicePort;
   position: PositionPort;
-  map: MapPort;
+  /** The map, made once the deployment's map key is known. */
+  map: (mapKey: string) => MapPort;
   camera: CameraPort;
   storageBackend: StorageBackend;
   /** Closes the side menu. */
@@ -72,11 +73,9 @@ export async function startClient(platform: Platform): Promise<Started> {
     digest: platform.digest,
     device,
     position: platform.position,
-    map: platform.map,
+    map: platform.map(config.mapKey),
     camera: platform.camera,
   };
-  // Shared ports and services are plain objects; the view must not proxy them.
-  for (const value of Object.values(context)) if (value && typeof value === 'object') markRaw(value);
   setContext(context);
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());

@@ -1,3 +1,4 @@
+import type { NavParams } from '../platform/navigation';
 import { globalVariable } from './settings';
 
 /** One navigation state: a screen with its own path, page, controller and parameters. */
@@ -93,7 +94,6 @@ export function fullPath(state: NavState): string {
   return state.name.startsWith('app.') ? `/app${state.path}` : state.path;
 }
 
-export type NavParams = Record<string, string | undefined>;
 
 export interface StateTable {
   byName(name: string): NavState | undefined;

@@ -4,8 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Controller } from '../controllers/controller';
 import { PagedList } from '../gateway/paged_list';
-import { keepPlain } from './singleton';
-import { useController } from './use_controller';
+import { unwrapView, useController } from './use_controller';
 
 class Shared {
   list = new PagedList<{ n: number }>({ pageSize: 2, mode: 'append', reader: async () => [{ n: 1 }, { n: 2 }] });
@@ -21,6 +20,10 @@ class ListCtrl extends Controller {
   get rows() {
     return this.deps.shared.list.results;
   }
+  /** Writes a field without reporting it: the view must see the write itself. */
+  mark() {
+    this.entered = 99;
+  }
   override async enter() {
     this.entered++;
     await this.deps.shared.list.refresh();
@@ -34,7 +37,7 @@ function mountWith(render: (c: ListCtrl) => ReturnType<typeof h>, enter = true) 
   let ctrl!: ListCtrl;
   const View = defineComponent({
     setup() {
-      ctrl = useController(() => new ListCtrl({ shared: keepPlain(new Shared()) }), { enter });
+      ctrl = useController(() => new ListCtrl({ shared: new Shared() }), { enter });
       return () => render(ctrl);
     },
   });
@@ -59,5 +62,25 @@ describe('useController', () => {
     ctrl().form.typed = '안녕';
     await nextTick();
     expect(wrapper.text()).toBe('안녕');
+  });
+
+  it('re-renders on a top-level write made inside a controller action', async () => {
+    const { wrapper, ctrl } = mountWith((c) => h('p', String(c.entered)), false);
+    ctrl().mark();
+    await nextTick();
+    expect(wrapper.text()).toBe('99');
+  });
+
+  it('hands out one view per record, stores values raw and leaves class instances alone', () => {
+    const { ctrl } = mountWith(() => h('p'), false);
+    const c = ctrl();
+    expect(c.form).toBe(c.form);
+    const record = { typed: '새 값' };
+    c.form = record;
+    expect(c.form).toBe(c.form);
+    expect(unwrapView(c.form)).toBe(record);
+    const shared = (c as unknown as { deps: { shared: Shared } }).deps.shared;
+    expect(shared).toBeInstanceOf(Shared);
+    expect(unwrapView(shared)).toBe(shared);
   });
 });

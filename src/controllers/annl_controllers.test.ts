@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { AnnlServices, type LeaveDayRow } from '../services/annl_services';
-import { fakeGateway } from '../testing/fixtures';
+import { fakeGateway, flush } from '../testing/fixtures';
 import { AnnlStatCtrl } from './annl_controllers';
 
-const flush = () => new Promise((r) => setImmediate(r));
 
 const DAYS: LeaveDayRow[] = [
   { reg_dtm: '2024-12-24', memo: '가족 행사', last_day_yn: 'true', attn_stat_cd: '3' },

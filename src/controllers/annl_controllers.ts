@@ -1,7 +1,8 @@
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
 export class AnnlStatCtrl extends Controller {

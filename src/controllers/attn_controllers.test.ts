@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../app/common_fnc';
-import { json } from '../platform/http';
+import { FakeNav } from '../platform/navigation_fake';
+import type { LatLng } from '../core/common_fnc';
+import { json } from '../platform/http_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeMap } from '../platform/map_fake';
 import { FakePosition } from '../platform/position_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { AnnlServices } from '../services/annl_services';
 import { AttnServices } from '../services/attn_services';
 import { readSession } from '../services/session';
-import { FakeNav, fakeGateway } from '../testing/fixtures';
+import { fakeGateway, flush } from '../testing/fixtures';
 import { AttnCheckCtrl, AttnStatCtrl, distanceRefusal } from './attn_controllers';
 
-const flush = () => new Promise((r) => setImmediate(r));
 
 const STORE = { store_lat: 37.5, store_lng: 127.0, store_near: 1 };
 const WORKER = { memb_id: 'M7', memb_nm: '김민지', cont_store_nm: '한빛마트', store_nm: '강남점', admin_yn: 'N' };

@@ -1,6 +1,5 @@
-import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../app/common_fnc';
-import type { Navigation } from '../app/navigator';
-import { keepPlain } from '../app/singleton';
+import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
+import type { Navigation } from '../platform/navigation';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { MapPort, MapView } from '../platform/map';
@@ -8,7 +7,8 @@ import type { PositionPort } from '../platform/position';
 import type { AnnlServices } from '../services/annl_services';
 import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
 export const MAP_ZOOM = 15;
@@ -148,8 +148,7 @@ export class AttnCheckCtrl extends Controller {
     this.update();
     const host = mapHost();
     if (!host) return;
-    // The map belongs to the page; it must never be wrapped by the view layer.
-    const view = keepPlain(map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' }));
+    const view = map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' });
     this.view = view;
     void view.firstReady.then(() => {
       if (this.left || this.mapReady) return;

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { AnnlServices } from '../services/annl_services';
 import { AttnServices } from '../services/attn_services';
 import { readSession } from '../services/session';
-import { fakeGateway } from '../testing/fixtures';
+import { fakeGateway, flush } from '../testing/fixtures';
 import { CalendarCtrl } from './calendar_controllers';
 
-const flush = () => new Promise((r) => setImmediate(r));
 
 const SERVER_ROWS = [
   { memb_attn_id: 11, reg_dtm: '2024-12-02', attn_stat_cd: '4', attn_stat_cd_nm: '정기휴무', last_day_yn: 'false' },

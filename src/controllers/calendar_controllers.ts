@@ -1,10 +1,10 @@
-import { isNotEmpty } from '../app/common_fnc';
-import { keepPlain } from '../app/singleton';
+import { isNotEmpty } from '../core/common_fnc';
 import type { DialogPort } from '../platform/dialogs';
 import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';
 import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
 export const CODE_LABELS: Readonly<Record<string, string>> = {
@@ -140,8 +140,8 @@ export class CalendarCtrl extends Controller {
       await this.deps.dialogs.popup('연차 계획', '지나간 일정은 계획을 조정할 수 없습니다.');
       return;
     }
-    // Held by identity: the view layer must hand back this very entry, not a wrapper of it.
-    this.tapped = keepPlain(entry);
+    // Held by identity: the later save finds this very entry in the list again.
+    this.tapped = entry;
     this.form.annl_dt = entry.reg_dtm;
     this.form.attn_stat_cd = entry.attn_stat_cd;
     this.form.reg_dtm = entry.reg_dtm;

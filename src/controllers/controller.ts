@@ -1,4 +1,4 @@
-import { Model } from '../app/model';
+import { Model } from '../core/model';
 
 /**
  * Base of every screen controller: a plain object created afresh on each
@@ -23,14 +23,5 @@ export abstract class Controller extends Model {
 
   dispose(): void {
     for (const d of this.disposers.splice(0)) d();
-  }
-}
-
-/** Runs a request whose failure the screen shows nothing for. */
-export async function quietly<T>(work: Promise<T>): Promise<T | undefined> {
-  try {
-    return await work;
-  } catch {
-    return undefined;
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { NavParams } from '../app/state_table';
-import { MemoryStore } from '../platform/storage';
+import type { NavParams } from '../platform/navigation';
+import { MemoryStore } from '../platform/storage_fake';
 import { EduDetailServices } from '../services/edu_detail_services';
 import { EduServices } from '../services/edu_services';
-import { FakeNav, fakeGateway } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway } from '../testing/fixtures';
 import {
   EduDetailListCtrl,
   EduListCtrl,

@@ -1,9 +1,10 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { Indicator } from '../gateway/paged_list';
 import { kindName, type EduDetailServices, type EduListRow } from '../services/edu_detail_services';
 import { hasNew, PRODUCT_KIND, type EduKindRow, type EduMaterial, type EduServices } from '../services/edu_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const NO_DATA = '등록된 데이터가 없습니다.';
 

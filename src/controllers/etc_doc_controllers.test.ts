@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/navigation_fake';
 import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
-import { fakePhotoPorts, RecordingNav, settle, TEST_SITE, uploadFields } from '../photos/testing';
+import { MemoryStore } from '../platform/storage_fake';
+import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { EtcDocServices } from '../services/etc_doc_services';
-import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
 import { EtcDocApplCtrl, EtcDocCtrl, EtcDocReqCtrl } from './etc_doc_controllers';
 
 const WORKER = { memb_id: 'M1', cont_comp_id: 'C01', memb_work_cont_id: 'WC1', admin_yn: 'N' };
 const SAVE = 'mobile_store/txEtcDocReqSave';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(session: Record<string, string> = WORKER) {
   const { http, gateway } = fakeGateway();
@@ -160,15 +160,15 @@ describe('issue request', () => {
   });
 });
 
-const UPLOAD_URL = `${TEST_SITE}mobileDocApplUpload.do`;
+const UPLOAD_URL = `${SITE}mobileDocApplUpload.do`;
 
 async function setupAppl(session: Record<string, string> = WORKER) {
   const { gateway } = fakeGateway();
   const storage = new MemoryStore(session);
-  const auth = new AuthenticationService(gateway, storage, testDigest, () => TEST_SITE);
+  const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
   const photos = fakePhotoPorts(session);
   const dialogs = new FakeDialogs();
-  const nav = new RecordingNav('app.etc_doc_appl');
+  const nav = new FakeNav('app.etc_doc_appl');
   const ctrl = new EtcDocApplCtrl({ auth, dialogs, nav, photos });
   await ctrl.enter();
   return { ctrl, dialogs, nav, camera: photos.camera, http: photos.http };
@@ -177,7 +177,7 @@ async function setupAppl(session: Record<string, string> = WORKER) {
 describe('document submission', () => {
   it('sends a user without a session record to sign-in', async () => {
     const { ctrl, nav } = await setupAppl({});
-    expect([ctrl.signedIn, nav.last()]).toEqual([false, { kind: 'replace', state: 'app.login', params: {} }]);
+    expect([ctrl.signedIn, nav.last]).toEqual([false, { kind: 'replace', state: 'app.login', params: {} }]);
   });
 
   it('asks for a photo before sending anything', async () => {
@@ -225,7 +225,7 @@ describe('document submission', () => {
     expect(dialogs.last('confirm')).toMatchObject({ title: '서류 제출', text: '서류가 접수되었습니다. 추가 등록하시겠습니까?', ok: '예', cancel: '아니요' });
     expect(dialogs.openLoading()).toBeUndefined();
     dialogs.press('예');
-    await settle();
+    await flush();
     expect([ctrl.docApplForm, ctrl.flow.photos, nav.moves]).toEqual([{ doc_appl_gbn_cd: '', doc_appl_etc: undefined }, [], []]);
     await ctrl.photoUpload();
     expect(dialogs.last()).toMatchObject({ kind: 'popup', text: '사진을 선택해 주세요.' });
@@ -238,8 +238,8 @@ describe('document submission', () => {
     await ctrl.takePicture();
     await ctrl.photoUpload();
     dialogs.press('아니요');
-    await settle();
-    expect(nav.last()).toEqual({ kind: 'root', state: 'app.front' });
+    await flush();
+    expect(nav.last).toEqual({ kind: 'root', state: 'app.front' });
   });
 
   it('keeps the photo and the form when the upload fails, and asks nothing', async () => {

@@ -1,12 +1,13 @@
-import { isEmpty } from '../app/common_fnc';
-import { countedValue } from '../app/counted_text';
-import type { Navigation } from '../app/navigator';
+import { isEmpty } from '../core/common_fnc';
+import { countedValue } from '../core/counted_text';
+import type { Navigation } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
-import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** `etcDocCtrl`: the documents hub. */
 export class EtcDocCtrl extends Controller {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { AuthenticationService } from '../services/auth_services';
 import { FrontServices } from '../services/front_services';
-import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway, SITE, testDigest } from '../testing/fixtures';
 import { FrontCtrl } from './front_controllers';
 import { MenuCtrl } from './menu_controllers';
 

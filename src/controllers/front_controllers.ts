@@ -1,9 +1,10 @@
-import type { Navigation } from '../app/navigator';
+import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { FrontServices, HeadlineRow } from '../services/front_services';
 import type { SessionRecord } from '../services/session';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export interface FrontDeps {
   auth: AuthenticationService;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { AuthenticationService } from '../services/auth_services';
-import { FakeNav, fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway, SITE, testDigest } from '../testing/fixtures';
 import { LoginCtrl } from './login_controllers';
 
 function setup() {

@@ -1,4 +1,4 @@
-import type { Navigation } from '../app/navigator';
+import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService, LoginUser } from '../services/auth_services';
 import { Controller } from './controller';

@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import type { SessionRecord } from '../services/session';
 import { Controller } from './controller';

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/navigation_fake';
+import { flush, SITE } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
 import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { FakeHttp, json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
-import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../photos/testing';
+import { FakeHttp, json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { MenuCtrl } from './menu_controllers';
 import { MyInfoPicCtrl } from './myinfo_controllers';
 
-const SITE = 'https://halvorn.test/';
 const noDigest = { digest: async () => 'digest', verify: async () => false };
 
 function setup() {
@@ -18,7 +19,7 @@ function setup() {
   const auth = new AuthenticationService(new Gateway(http, () => `${SITE}mobileStore.do`), storage, noDigest, () => SITE);
   const photos = fakePhotoPorts();
   const dialogs = new FakeDialogs();
-  const nav = new RecordingNav('app.myinfo_pic');
+  const nav = new FakeNav('app.myinfo_pic');
   const ctrl = new MyInfoPicCtrl({ auth, dialogs, nav, photos });
   return { http, storage, auth, photos, dialogs, nav, ctrl };
 }
@@ -52,7 +53,7 @@ describe('profile photo', () => {
     await ctrl.takePicture();
     await ctrl.photoUpload();
     dialogs.press('확인');
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
     expect(http.last('common/getMemberListReload')).toEqual({ memb_id: '5' });
     expect(auth.userinfo.memb_pic).toBe('img/male_64x64.png');
@@ -61,7 +62,7 @@ describe('profile photo', () => {
     let menuChanges = 0;
     menu.subscribe(() => menuChanges++);
     answer();
-    await settle();
+    await flush();
     expect(menuChanges).toBeGreaterThan(0);
     expect(menu.picture).toBe(`${SITE}upload/pic/3f9c.jpg`);
     expect(auth.userinfo.memb_pic).toBe(`${SITE}upload/pic/3f9c.jpg`);
@@ -73,7 +74,7 @@ describe('profile photo', () => {
     await ctrl.takePicture();
     await ctrl.photoUpload();
     dialogs.tapOutside();
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([]);
     expect(http.sent('common/getMemberListReload')).toEqual([]);
   });

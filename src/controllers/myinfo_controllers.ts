@@ -1,5 +1,5 @@
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
-import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 
 /**
  * `myInfoPicCtrl`: the head-office user's profile photo. The upload carries

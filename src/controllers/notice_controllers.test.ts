@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { NoticeServices } from '../services/notice_services';
-import { FakeNav, fakeGateway } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway } from '../testing/fixtures';
 import { NoticeListCtrl, NoticeViewCtrl } from './notice_controllers';
 
 const SESSION = { memb_id: 'M1', cont_comp_id: 'C01' };

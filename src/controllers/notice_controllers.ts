@@ -1,8 +1,9 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import { doRefresh, type Indicator } from '../gateway/paged_list';
 import type { Notice, NoticeRow, NoticeServices } from '../services/notice_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** `noticeListCtrl`: the first hundred notices, read at every opening and on pull. */
 export class NoticeListCtrl extends Controller {

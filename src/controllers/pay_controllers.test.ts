@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { PayServices } from '../services/pay_services';
-import { FakeNav, fakeGateway, testDigest } from '../testing/fixtures';
+import { FakeNav } from '../platform/navigation_fake';
+import { fakeGateway, testDigest } from '../testing/fixtures';
 import { PayStatCtrl, PayStatLoginCtrl, PayStatViewCtrl } from './pay_controllers';
 
 const PASSWORD = '비번 1234&';
@@ -18,7 +19,6 @@ async function setup({ stored = true, months = MONTHS as object[] } = {}) {
   http.rows('mobile_store/getPersonPayinfoList', months as Array<Record<string, unknown>>);
   const digest = { digest: testDigest.digest.bind(testDigest), verify: vi.fn(testDigest.verify.bind(testDigest)) };
   const pay = new PayServices(gateway, storage, digest);
-  await vi.waitFor(() => expect(pay.list.isLoading).toBe(false));
   return { http, storage, pay, digest, dialogs: new FakeDialogs(), nav: new FakeNav('app.pay_stat_login') };
 }
 
@@ -87,11 +87,13 @@ describe('pay password prompt', () => {
 });
 
 describe('pay months', () => {
-  it('are read once, when the service is created, and only shown by the list screen', async () => {
+  it('are read once per run, when the list screen is first entered, and only shown by it', async () => {
     const { http, pay, nav } = await unlocked();
-    expect(http.sent('mobile_store/getPersonPayinfoList')).toEqual([{ memb_id: 'M1', start: '0', limit: '20' }]);
+    expect(http.sent('mobile_store/getPersonPayinfoList')).toEqual([]);
     const ctrl = new PayStatCtrl({ pay, nav });
     await ctrl.enter();
+    await vi.waitFor(() => expect(pay.list.isLoading).toBe(false));
+    expect(http.sent('mobile_store/getPersonPayinfoList')).toEqual([{ memb_id: 'M1', start: '0', limit: '20' }]);
     await new PayStatCtrl({ pay, nav }).enter();
     expect(http.sent('mobile_store/getPersonPayinfoList')).toHaveLength(1);
     expect(ctrl.months.map((m) => m.pay_mm)).toEqual(['2024년 11월', '2024년 10월']);
@@ -102,7 +104,10 @@ describe('pay months', () => {
   it('show no more than 20 rows even when the server sends more', async () => {
     const many = Array.from({ length: 25 }, (_, i) => ({ pay_mm: `m${i}`, YYMMDD: String(i) }));
     const { pay, nav } = await unlocked({ months: many });
-    expect(new PayStatCtrl({ pay, nav }).months).toHaveLength(20);
+    const ctrl = new PayStatCtrl({ pay, nav });
+    await ctrl.enter();
+    await vi.waitFor(() => expect(pay.list.isLoading).toBe(false));
+    expect(ctrl.months).toHaveLength(20);
   });
 
   it('are empty, with the no-data text, after a failed read', async () => {
@@ -111,9 +116,10 @@ describe('pay months', () => {
     const storage = new MemoryStore({ memb_id: 'M1', passwd: await testDigest.digest(PASSWORD) });
     const pay = new PayServices(gateway, storage, testDigest);
     await pay.checkPassword(PASSWORD);
+    const ctrl = new PayStatCtrl({ pay, nav: new FakeNav() });
+    await ctrl.enter();
     await vi.waitFor(() => expect(http.gets).toHaveLength(1));
     await vi.waitFor(() => expect(pay.list.isLoading).toBe(false));
-    const ctrl = new PayStatCtrl({ pay, nav: new FakeNav() });
     expect([ctrl.months, ctrl.isEmpty]).toEqual([[], true]);
   });
 });

@@ -1,8 +1,9 @@
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import { NET_PAY_ITEM, type PayLine, type PayMonthRow, type PayServices } from '../services/pay_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const MISMATCH_MESSAGE_MS = 1500;
 
@@ -41,6 +42,8 @@ export class PayStatCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
+    // The month list is read once per run, kept for the run.
+    this.deps.pay.startList();
     passedPrompt(this.deps.pay, this.deps.nav);
   }
 

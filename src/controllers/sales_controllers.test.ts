@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/navigation_fake';
+import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { FakeHttp, json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
-import { RecordingNav, settle } from '../photos/testing';
+import { FakeHttp, json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
 import { SalesServices } from '../services/sales_services';
 import { isNumericText, SaleRegFormCtrl, SaleStatCtrl, saleFormMessage, TODAY_ENTERED_TEXT, type SaleInput } from './sales_controllers';
 
@@ -22,7 +23,7 @@ function setup(configure: (http: FakeHttp) => void = () => {}) {
   const storage = new MemoryStore({ memb_id: '21' });
   const sales = new SalesServices(new Gateway(http, () => 'https://halvorn.test/mobileStore.do'), storage);
   const dialogs = new FakeDialogs();
-  const nav = new RecordingNav('app.sale_reg_form');
+  const nav = new FakeNav('app.sale_reg_form');
   return { http, sales, dialogs, nav, form: new SaleRegFormCtrl({ sales, dialogs, nav }) };
 }
 
@@ -162,12 +163,12 @@ describe('sales form save', () => {
     await form.saleRegSave();
     expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: msg });
     dialogs.tapOutside();
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([]);
 
     await form.saleRegSave();
     dialogs.press('확인');
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
   });
 
@@ -193,7 +194,7 @@ describe('sales status', () => {
     const { http, sales } = setup((h) => h.rows('mobile_store/getDailySalesList', page(1, 3)));
     const stat = new SaleStatCtrl({ sales });
     await stat.enter();
-    await settle();
+    await flush();
     expect(http.sent('mobile_store/getDailySalesList')).toEqual([{ memb_id: '21', start: '0', limit: '20' }]);
     expect(stat.rows).toHaveLength(3);
   });
@@ -202,14 +203,14 @@ describe('sales status', () => {
     const { http, sales } = setup((h) =>
       h.on('mobile_store/getDailySalesList', (u) => json({ rows: u.searchParams.get('start') === '0' ? page(1, 20) : [], total: 0 })),
     );
-    await settle();
+    await flush();
     const stat = new SaleStatCtrl({ sales });
     await stat.enter();
     expect(stat.rows).toHaveLength(20);
     expect(stat.hasMore).toBe(true);
     let ended = 0;
     await stat.loadMore(() => ended++);
-    expect(http.sent('mobile_store/getDailySalesList').map((p) => p.start)).toEqual(['0', '0', '20']);
+    expect(http.sent('mobile_store/getDailySalesList').map((p) => p.start)).toEqual(['0', '20']);
     expect(stat.hasMore).toBe(false);
     expect(stat.rows).toHaveLength(20);
     expect(ended).toBe(1);

@@ -1,10 +1,11 @@
-import { isEmpty } from '../app/common_fnc';
-import { countedValue } from '../app/counted_text';
-import type { Navigation } from '../app/navigator';
+import { isEmpty } from '../core/common_fnc';
+import { countedValue } from '../core/counted_text';
+import type { Navigation } from '../platform/navigation';
 import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 export const ETC_MAX = 2000;
 

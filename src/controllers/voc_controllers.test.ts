@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/navigation_fake';
+import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
 import { FakeDialogs } from '../platform/dialogs_fake';
-import { FakeHttp } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
-import { RecordingNav, fakePhotoPorts, settle, uploadFields } from '../photos/testing';
+import { FakeHttp } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { SalesServices } from '../services/sales_services';
 import { VocServices } from '../services/voc_services';
@@ -30,7 +32,7 @@ function world(session: Record<string, string> = SESSION) {
   const gateway = new Gateway(http, () => 'https://halvorn.test/mobileStore.do');
   const auth = new AuthenticationService(gateway, storage, noDigest, () => 'https://halvorn.test/');
   const dialogs = new FakeDialogs();
-  const nav = new RecordingNav('app.voc');
+  const nav = new FakeNav('app.voc');
   const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), auth, storage, dialogs, nav };
   return { http, storage, auth, dialogs, nav, deps };
 }
@@ -106,11 +108,11 @@ describe('text reports', () => {
     await form.vocRegSave();
     expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: msg });
     dialogs.tapOutside();
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([]);
     await form.vocRegSave();
     dialogs.press('확인');
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc', params: {} }]);
   });
 

@@ -1,16 +1,17 @@
-import { isEmpty } from '../app/common_fnc';
-import { countedValue } from '../app/counted_text';
-import type { Navigation } from '../app/navigator';
-import type { NavParams } from '../app/state_table';
+import { isEmpty } from '../core/common_fnc';
+import { countedValue } from '../core/counted_text';
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/storage';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
-import { PhotoScreenCtrl, type PhotoScreenDeps } from '../photos/photo_screen';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import type { VocKindField, VocServices, VocTextForm, VocTextKind } from '../services/voc_services';
-import { Controller, quietly } from './controller';
+import { quietly } from '../core/diagnostics';
+import { Controller } from './controller';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp, json } from '../platform/http';
+import { FakeHttp, json } from '../platform/http_fake';
 import { buildGatewayUrl, Gateway, GatewayError } from './gateway';
 
 const BASE = 'https://halvorn.test/mobileStore.do';

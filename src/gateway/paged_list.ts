@@ -1,4 +1,5 @@
-import { Model } from '../app/model';
+import { quietly } from '../core/diagnostics';
+import { Model } from '../core/model';
 import type { Row } from './gateway';
 
 /** Reads one page: given `start` and `limit`, completes with its rows. */
@@ -25,6 +26,8 @@ export class PagedList<R = Row> extends Model {
   isLoading = false;
   hasMore = true;
   results: R[] = [];
+  /** The number of the newest load; an answer to an older one is dropped. */
+  private seq = 0;
 
   constructor(private options: PagedListOptions<R>) {
     super();
@@ -46,9 +49,21 @@ export class PagedList<R = Row> extends Model {
     return this.load();
   }
 
-  next(): Promise<R[]> {
-    this.page += 1;
-    return this.load();
+  /**
+   * Reads the page after the current one. A failed read puts `page` back,
+   * so the next attempt asks for the same page instead of skipping it.
+   */
+  async next(): Promise<R[]> {
+    const previous = this.page;
+    this.page = previous + 1;
+    const seq = this.seq + 1;
+    try {
+      return await this.load();
+    } catch (e) {
+      // Only while no newer load has taken over (a refresh sets its own page).
+      if (this.seq === seq) this.page = previous;
+      throw e;
+    }
   }
 
   load(): Promise<R[]> {
@@ -59,8 +74,15 @@ export class PagedList<R = Row> extends Model {
    * Reads page `page` with a given reader: lists with several load
    * operations share one set of fields. Completes with the page's rows;
    * rejects (with `isLoading` cleared and the rows kept) on failure.
+   *
+   * Every load carries a sequence number. An answer whose load has been
+   * replaced meanwhile (by `refresh`, `load`, or a newer read) touches
+   * nothing: it neither adds its rows nor clears the newer load's
+   * `isLoading` — a list shared by several screens must not show a late
+   * answer to a screen already left, nor the same page twice.
    */
   async loadWith(reader: PageReader<R>): Promise<R[]> {
+    const seq = ++this.seq;
     this.isLoading = true;
     if (this.options.mode === 'replace') this.results = [];
     this.changed();
@@ -68,10 +90,13 @@ export class PagedList<R = Row> extends Model {
     try {
       rows = await reader((this.page - 1) * this.limit, this.limit);
     } catch (e) {
-      this.isLoading = false;
-      this.changed();
+      if (seq === this.seq) {
+        this.isLoading = false;
+        this.changed();
+      }
       throw e;
     }
+    if (seq !== this.seq) return rows;
     this.isLoading = false;
     if (rows.length === 0) {
       this.hasMore = false;
@@ -103,9 +128,8 @@ export async function doRefresh(list: PagedList<any>, indicator?: Indicator): Pr
     return;
   }
   try {
-    await list.refresh();
-  } catch {
     // A failed read shows nothing; the list keeps what it holds.
+    await quietly(list.refresh(), 'list refresh');
   } finally {
     end(indicator);
   }
@@ -118,9 +142,8 @@ export async function loadMore(list: PagedList<any>, indicator?: Indicator): Pro
     return;
   }
   try {
-    await list.next();
-  } catch {
-    // As for doRefresh.
+    // A failed read shows nothing; the list keeps what it holds.
+    await quietly(list.next(), 'list next page');
   } finally {
     end(indicator);
   }

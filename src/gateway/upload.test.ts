@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/http';
+import { FakeHttp } from '../platform/http_fake';
 import { buildUploadRequest, fileNameOf, upload, UploadError } from './upload';
 
 const photo = { path: 'file:///storage/emulated/0/DCIM/cam/IMG_0012.jpg', data: new Blob(['jpeg']) };

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { FakeNav } from '../platform/navigation_fake';
+import { flush, SITE } from '../testing/fixtures';
 import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import type { MultipartRequest } from '../platform/http';
 import { PhotoFlow, type FieldValues, type PhotoFlowHooks } from './photo_flow';
 import { PHOTO_INSTANCES, UPLOAD_FAILED_TEXT, type PhotoInstanceName } from './photo_instances';
-import { RecordingNav, TEST_SITE, fakePhotoPorts, settle, uploadFields } from './testing';
+import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 
 const SESSION = { memb_id: '41', memb_work_cont_id: '7', cont_comp_id: '3' };
 
 function setup(name: PhotoInstanceName, hooks: PhotoFlowHooks = {}, form: FieldValues = {}) {
   const ports = fakePhotoPorts(SESSION);
   const dialogs = new FakeDialogs();
-  const nav = new RecordingNav(PHOTO_INSTANCES[name].screen);
+  const nav = new FakeNav(PHOTO_INSTANCES[name].screen);
   const flow = new PhotoFlow(PHOTO_INSTANCES[name], { ...ports, dialogs, nav }, { form: () => form, ...hooks });
   return { flow, dialogs, nav, camera: ports.camera, http: ports.http };
 }
@@ -138,7 +140,7 @@ describe('photo flow: sending', () => {
     await flow.takePicture();
     await flow.photoUpload();
     const [req] = http.posts;
-    expect(req.url).toBe(`${TEST_SITE}${{ fileDocApplUploadUrl: 'mobileDocApplUpload.do', filePicUploadUrl: 'mobilePicUpload.do', fileUploadUrl: 'mobileUpload.do', fileVocUploadUrl: 'mobileVocUpload.do' }[setting]}`);
+    expect(req.url).toBe(`${SITE}${{ fileDocApplUploadUrl: 'mobileDocApplUpload.do', filePicUploadUrl: 'mobilePicUpload.do', fileUploadUrl: 'mobileUpload.do', fileVocUploadUrl: 'mobileVocUpload.do' }[setting]}`);
     expect(uploadFields(req)).toEqual(expected);
     expect(fileOf(req)).toMatchObject({ name: 'file', type: 'image/jpg' });
   });
@@ -152,7 +154,7 @@ describe('photo flow: sending', () => {
     await flow.takePicture();
     const sending = flow.photoUpload();
     form.cont_store_id = '99';
-    await settle();
+    await flush();
     // Both requests are out before either has an answer.
     expect(http.posts).toHaveLength(2);
     expect(dialogs.openLoading()?.text).toBe('사진 업로드 중입니다.');
@@ -180,7 +182,7 @@ describe('photo flow: sending', () => {
     http.uploadResponder = () => new Promise((ok) => (answer = () => ok({ status: 200, text: '' })));
     await flow.takePicture();
     const sending = flow.photoUpload();
-    await settle();
+    await flush();
     flow.dispose();
     answer();
     await sending;
@@ -201,7 +203,7 @@ describe('photo flow: the completion dialog and what follows it', () => {
     await flow.photoUpload();
     expect(dialogs.last('alert')).toMatchObject({ title, text, open: true });
     dialogs.press('확인');
-    await settle();
+    await flush();
     expect(nav.moves).toEqual(moves);
     expect(reloaded).toBe(reloads);
     expect(flow.photos).toHaveLength(1);
@@ -213,7 +215,7 @@ describe('photo flow: the completion dialog and what follows it', () => {
     await flow.takePicture();
     await flow.photoUpload();
     dialogs.tapOutside();
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([]);
     expect(reloaded).toBe(0);
   });
@@ -223,8 +225,8 @@ describe('photo flow: the completion dialog and what follows it', () => {
     await flow.takePicture();
     await flow.photoUpload();
     dialogs.press('확인');
-    await settle();
-    expect(nav.last()).toEqual({ kind: 'go', state: 'app.front', params: {} });
+    await flush();
+    expect(nav.last).toEqual({ kind: 'go', state: 'app.front', params: {} });
   });
 
   it('document submission: "예" empties the list and the form and stays; "아니요" goes home as root', async () => {
@@ -235,7 +237,7 @@ describe('photo flow: the completion dialog and what follows it', () => {
     expect(dialogs.last('confirm')).toMatchObject({ title: '서류 제출', text: '서류가 접수되었습니다. 추가 등록하시겠습니까?', ok: '예', cancel: '아니요' });
     const sent = flow.photos[0];
     dialogs.press('예');
-    await settle();
+    await flush();
     expect({ photos: flow.photos, startedOver, moves: nav.moves }).toEqual({ photos: [], startedOver: 1, moves: [] });
     expect(camera.released).toContain(sent);
 
@@ -244,7 +246,7 @@ describe('photo flow: the completion dialog and what follows it', () => {
     await flow.takePicture();
     await flow.photoUpload();
     dialogs.press('아니요');
-    await settle();
+    await flush();
     expect(nav.moves).toEqual([{ kind: 'root', state: 'app.front' }]);
   });
 });

@@ -1,7 +1,6 @@
-import { Model } from '../app/model';
-import type { Navigation } from '../app/navigator';
-import type { ApiEndpoint } from '../app/settings';
-import { keepPlain } from '../app/singleton';
+import { Model } from '../core/model';
+import type { Navigation } from '../platform/navigation';
+import type { ApiEndpoint } from '../gateway/endpoint';
 import { upload, type UploadFields } from '../gateway/upload';
 import type { CameraPort, LocalPhoto } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
@@ -70,7 +69,6 @@ export class PhotoFlow extends Model {
     private hooks: PhotoFlowHooks = {},
   ) {
     super();
-    keepPlain(this);
   }
 
   /** "사진찍기": one shot, then replace the list or add to it. */

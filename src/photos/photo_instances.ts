@@ -1,4 +1,4 @@
-import type { ApiEndpoint } from '../app/settings';
+import type { ApiEndpoint } from '../gateway/endpoint';
 import type { PhotoBox } from '../platform/camera';
 
 /**

@@ -1,4 +1,4 @@
-import type { LatLng } from '../app/common_fnc';
+import type { LatLng } from '../core/common_fnc';
 
 export type { LatLng };
 

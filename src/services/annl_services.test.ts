@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway } from '../testing/fixtures';
 import { AnnlServices, dayText, remainingDays } from './annl_services';
 
@@ -21,8 +21,10 @@ describe('leave service', () => {
     ]);
   });
 
-  it('reads the first page when created, and asks the third with start 40, always for code 3', async () => {
+  it('reads nothing when created, then the first page, and asks the third with start 40, always for code 3', async () => {
     const { http, annl } = setup();
+    expect(http.sent('mobile_store/getAnnlMembAttnList')).toEqual([]);
+    await annl.list.load();
     await annl.list.next();
     await annl.list.next();
     expect(http.sent('mobile_store/getAnnlMembAttnList').map((p) => [p.start, p.limit, p.attn_stat_cd])).toEqual([

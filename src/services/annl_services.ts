@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -65,8 +63,8 @@ export function remainingDays(summary: LeaveSummary | undefined): number {
 
 /**
  * Leave and planned days: registration and deletion of a day plan, the
- * leave figures and the list of annual-leave days (first page read when the
- * service is created). `memb_id` is read from the session record at every call.
+ * leave figures and the list of annual-leave days (read by its screen on
+ * entry). `memb_id` is read from the session record at every call.
  */
 export class AnnlServices {
   readonly list: PagedList<LeaveDayRow>;
@@ -86,7 +84,6 @@ export class AnnlServices {
           limit,
         }),
     });
-    this.list.load().catch(() => undefined);
   }
 
   private get membId(): string | null {
@@ -115,4 +112,3 @@ export class AnnlServices {
   }
 }
 
-export const annlServices = singleton(() => new AnnlServices(ctx().gateway, ctx().storage));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../platform/http';
-import { MemoryStore } from '../platform/storage';
+import { json } from '../platform/http_fake';
+import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway } from '../testing/fixtures';
 import { AttnServices } from './attn_services';
 
@@ -11,8 +11,10 @@ function setup() {
 }
 
 describe('attendance service', () => {
-  it('reads the status list’s first page as soon as it is created', () => {
-    const { http } = setup();
+  it('reads nothing when created; the status list’s first page is read when asked', async () => {
+    const { http, attn } = setup();
+    expect(http.sent('mobile_store/getMembAttnList')).toEqual([]);
+    await attn.list.load();
     expect(http.sent('mobile_store/getMembAttnList')).toEqual([{ start: '0', limit: '20', attn_stat_cd: '0', memb_id: 'M7' }]);
   });
 

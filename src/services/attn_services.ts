@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -68,7 +66,7 @@ export function calendarEntryOf(row: CalendarRow): CalendarEntry {
 
 /**
  * Attendance: the worker's store and today's check-in, the check-in itself,
- * the status list (read once when the service is created) and the calendar's
+ * the status list (read by its screen on entry) and the calendar's
  * day plans. `memb_id` is read from the session record at every call.
  */
 export class AttnServices {
@@ -91,8 +89,6 @@ export class AttnServices {
           memb_id: storage.get('memb_id'),
         }),
     });
-    // The status screen shows whatever this first read brings; its failure shows nothing.
-    this.list.load().catch(() => undefined);
   }
 
   private get membId(): string | null {
@@ -134,4 +130,3 @@ export class AttnServices {
   }
 }
 
-export const attnServices = singleton(() => new AttnServices(ctx().gateway, ctx().storage));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/storage';
+import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway, SITE, testDigest } from '../testing/fixtures';
 import { AuthenticationService, type LoginUser } from './auth_services';
 

@@ -1,10 +1,8 @@
-import { isEmpty, isNotEmpty } from '../app/common_fnc';
-import { singleton } from '../app/singleton';
+import { isEmpty, isNotEmpty } from '../core/common_fnc';
 import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
-import { ctx } from '../app/context';
-import { Model } from '../app/model';
+import { Model } from '../core/model';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
@@ -138,6 +136,3 @@ export class AuthenticationService extends Model {
   }
 }
 
-export const authServices = singleton(
-  () => new AuthenticationService(ctx().gateway, ctx().storage, ctx().digest, () => ctx().api.siteUrl),
-);

@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, Params, Row, RowAnswer } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -113,7 +111,6 @@ export class EduDetailServices {
   }
 }
 
-export const eduDetailServices = singleton(() => new EduDetailServices(ctx().gateway, ctx().storage));
 
 /** The title's kind name: the first row's `cd_val`, empty when there is none. */
 export function kindName(answer: RowAnswer<Row> | undefined): string {

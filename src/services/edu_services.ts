@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, RowAnswer } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -62,7 +60,6 @@ export class EduServices {
   }
 }
 
-export const eduServices = singleton(() => new EduServices(ctx().gateway, ctx().storage));
 
 /** True when a count field says there is something new. */
 export function hasNew(count: unknown): boolean {

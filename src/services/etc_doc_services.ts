@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 import type { KeyValueStore } from '../platform/storage';
 
@@ -79,4 +77,3 @@ export class EtcDocServices {
   }
 }
 
-export const etcDocServices = singleton(() => new EtcDocServices(ctx().gateway, ctx().storage));

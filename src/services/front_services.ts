@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -30,4 +28,3 @@ export class FrontServices {
   }
 }
 
-export const frontServices = singleton(() => new FrontServices(ctx().gateway, ctx().storage));

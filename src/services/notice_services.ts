@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -74,4 +72,3 @@ export class NoticeServices {
   }
 }
 
-export const noticeServices = singleton(() => new NoticeServices(ctx().gateway, ctx().storage));

@@ -1,5 +1,4 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
+import { quietly } from '../core/diagnostics';
 import type { Gateway, RowAnswer } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { DigestPort } from '../platform/digest';
@@ -23,8 +22,8 @@ export const NET_PAY_ITEM = '차인지급액';
 export const PAY_PAGE_SIZE = 20;
 
 /**
- * The worker's pay months and statements. The month list is read once, when
- * the service is created (at the first use in a run), and kept for the run.
+ * The worker's pay months and statements. The month list is read once per
+ * run (`startList`, when its screen is first entered) and kept for the run.
  */
 export class PayServices {
   readonly list: PagedList<PayMonthRow>;
@@ -48,8 +47,18 @@ export class PayServices {
         return rows.slice(0, limit);
       },
     });
-    // A failed read leaves the list empty; the month list screen says so.
-    this.list.load().catch(() => undefined);
+  }
+
+  private listStarted = false;
+
+  /**
+   * Reads the list's first page, once per run: the first screen that shows
+   * the list calls it on entry. A failed read leaves the list empty; the month list screen says so.
+   */
+  startList(): void {
+    if (this.listStarted) return;
+    this.listStarted = true;
+    void quietly(this.list.load(), 'pay month list first page');
   }
 
   /** The statement of one month; read from the server at every opening. */
@@ -83,4 +92,3 @@ export class PayServices {
   }
 }
 
-export const payServices = singleton(() => new PayServices(ctx().gateway, ctx().storage, ctx().digest));

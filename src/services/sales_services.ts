@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, RowAnswer, TxResult } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -58,8 +56,6 @@ export class SalesServices {
       reader: (start, limit) =>
         gateway.rows<SaleStatRow>('mobile_store', 'getDailySalesList', { memb_id: storage.get('memb_id'), start, limit }),
     });
-    // The history's first page is read as soon as the service exists.
-    this.list.load().catch(() => undefined);
   }
 
   /** Today's work day as the server counts it; undefined when it answers no row. */
@@ -97,4 +93,3 @@ export class SalesServices {
   }
 }
 
-export const salesServices = singleton(() => new SalesServices(ctx().gateway, ctx().storage));

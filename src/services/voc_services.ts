@@ -1,5 +1,3 @@
-import { ctx } from '../app/context';
-import { singleton } from '../app/singleton';
 import type { Gateway, TxResult } from '../gateway/gateway';
 
 /** The three kinds of field voice report that are saved as text. */
@@ -42,4 +40,3 @@ export class VocServices {
   }
 }
 
-export const vocServices = singleton(() => new VocServices(ctx().gateway));

@@ -5,7 +5,7 @@
  * their text and nothing of the rest. They are the newest items, so they
  * open the lists and are new to every worker.
  */
-import type { DB } from '../database.ts';
+import type { DB } from '../types.ts';
 import { localDateTime } from '../../clock.ts';
 import { insert, type SeedContext } from './util.ts';
 

@@ -1,32 +1,54 @@
 /**
- * Older sales of the demo fixed worker: six weeks of working days before
- * the two weeks the core seed gives, so the sales history runs over more
- * than one page.
+ * Demo daily sales: the past two weeks on the days each seller checked in,
+ * and six more weeks of working days before them for the demo fixed worker,
+ * so her sales history runs over more than one page.
  */
-import type { DB } from '../database.ts';
+import type { DB } from '../types.ts';
 import { addDays, localDate } from '../../clock.ts';
-import { DEMO_USERS } from './core.ts';
-import { randomSource, type SeedContext } from './util.ts';
+import { PRODUCTS, workerByKey } from './core_data.ts';
+import { clock, demoDays, insert, randomSource, type SeedContext } from './util.ts';
 
-export function seedSales(db: DB, { now }: SeedContext): void {
-  const w = DEMO_USERS.fixedWorker;
-  const contract = db
-    .prepare(
-      `SELECT w.memb_id, w.memb_work_cont_id, w.cont_store_id, s.cont_comp_id
-         FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id JOIN cont_store s ON s.cont_store_id = w.cont_store_id
-        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1'
-        ORDER BY m.memb_id LIMIT 1`,
-    )
-    .get(w.memb_nm, w.birth_dt) as { memb_id: number; memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number } | undefined;
-  if (!contract) return;
-  const products = (
-    db.prepare("SELECT cont_cd FROM cont_cd WHERE cont_par_cd = 'PROD' AND cont_comp_id = ? ORDER BY sort_ord").all(contract.cont_comp_id) as {
-      cont_cd: string;
-    }[]
-  ).map((r) => r.cont_cd);
-  if (products.length === 0) return;
+export function seedSales(db: DB, ctx: SeedContext): void {
+  seedRecentSales(db, ctx);
+  seedOlderSales(db, ctx);
+}
+
+function seedRecentSales(db: DB, { now, rnd, core }: SeedContext): void {
+  const { day, dtm } = demoDays(now);
+  const { memb, cont, comp, storeComp } = core;
+  const productsOf = (c: number) => PRODUCTS.filter(([, , k]) => comp[k] === c).map(([cd]) => cd);
+  for (const key of ['minji', 'junho', 'yuna', 'seyoung', 'boram']) {
+    const w = workerByKey(key);
+    const products = productsOf(storeComp[w.store]);
+    for (let o = -14; o <= -1; o++) {
+      const attended = db
+        .prepare("SELECT cont_store_id FROM memb_attn WHERE memb_id = ? AND attn_dt = ? AND attn_stat_cd = '1'")
+        .get(memb[key], day(o)) as { cont_store_id: number } | undefined;
+      if (!attended) continue;
+      const price = [4_980, 12_900, 8_900, 29_800, 6_500][rnd(0, 4)];
+      insert(db, 'daily_sales', {
+        memb_id: memb[key],
+        memb_work_cont_id: cont[key],
+        cont_store_id: attended.cont_store_id,
+        sale_dt: day(o),
+        sale_prod_cd: products[rnd(0, products.length - 1)],
+        sale_cnt: rnd(6, 48),
+        sale_price: price,
+        etc: rnd(0, 3) === 0 ? '경쟁사 1+1 행사 진행 중' : '',
+        reg_dtm: dtm(o, clock(18, rnd(0, 55))),
+      });
+    }
+  }
+}
+
+/** With a random stream of its own, so these rows never shift the shared stream's draws. */
+function seedOlderSales(db: DB, { now, core }: SeedContext): void {
+  const key = 'minji';
+  const w = workerByKey(key);
+  const contract = { memb_id: core.memb[key], memb_work_cont_id: core.cont[key], cont_store_id: core.store[w.store] };
+  const products = PRODUCTS.filter(([, , k]) => core.comp[k] === core.storeComp[w.store]).map(([cd]) => cd);
   const rnd = randomSource(20250301);
-  const insert = db.prepare(
+  const insertSale = db.prepare(
     `INSERT OR IGNORE INTO daily_sales (memb_id, memb_work_cont_id, cont_store_id, sale_dt, sale_prod_cd, sale_cnt, sale_price, etc, reg_dtm)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -34,7 +56,7 @@ export function seedSales(db: DB, { now }: SeedContext): void {
     const d = addDays(now, offset);
     if (d.getDay() === 0) continue; // Sundays off
     const day = localDate(d);
-    insert.run(
+    insertSale.run(
       contract.memb_id,
       contract.memb_work_cont_id,
       contract.cont_store_id,

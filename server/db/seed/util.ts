@@ -1,10 +1,19 @@
-import type { DB } from '../database.ts';
+import type { DB } from '../types.ts';
+import { addDays, localDate } from '../../clock.ts';
+import type { CoreIds } from './core_data.ts';
 
 export interface SeedContext {
   /** "Today" of the demo: every seeded date is relative to it. */
   now: Date;
   /** The stored form of a password. */
   hash(plain: string): string;
+  /**
+   * The demo's one random stream. Seeds draw from it in the order they are
+   * registered, so a seed appended at the end never changes earlier rows.
+   */
+  rnd(min: number, max: number): number;
+  /** Row ids of the companies, stores, staff, workers and contracts the core seed made. */
+  core: CoreIds;
 }
 
 export type SeedFn = (db: DB, ctx: SeedContext) => void;
@@ -31,3 +40,21 @@ export function randomSource(seed: number): (min: number, max: number) => number
 
 /** '1,234,000' */
 export const won = (n: number) => n.toLocaleString('en-US');
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 'HH:MM:SS' */
+export const clock = (h: number, m: number, s = 0) => `${two(h)}:${two(m)}:${two(s)}`;
+
+/** Dates relative to the demo's today: offsets in days, negative for the past. */
+export function demoDays(now: Date) {
+  const day = (offset: number) => localDate(addDays(now, offset));
+  return {
+    /** 'YYYY-MM-DD' */
+    day,
+    /** 'YYYY-MM-DD HH:MM:SS' */
+    dtm: (offset: number, time: string) => `${day(offset)} ${time}`,
+    /** 0 = Sunday */
+    weekday: (offset: number) => addDays(now, offset).getDay(),
+  };
+}

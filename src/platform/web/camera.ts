@@ -1,6 +1,6 @@
 import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import type { CameraPort, LocalPhoto, PhotoBox } from '../camera';
-import { jpegPath } from '../../photos/fit';
+import { jpegPath } from '../../core/photo_fit';
 import { fitJpeg } from './jpeg_fit';
 
 /**

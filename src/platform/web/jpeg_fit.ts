@@ -1,5 +1,5 @@
 import type { PhotoBox } from '../camera';
-import { fitWithin, type Size } from '../../photos/fit';
+import { fitWithin, type Size } from '../../core/photo_fit';
 
 /** Name of the performance measure each scaling leaves behind (read by the benchmark). */
 export const FIT_MEASURE = 'halvorn:photo-fit';

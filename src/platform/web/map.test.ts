@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../testing/fixtures';
 import type { MapMarker, MapView } from '../map';
 
 const google = vi.hoisted(() => {
@@ -38,7 +39,6 @@ vi.mock('./map_google', () => ({
 import { createMap } from './map';
 
 const OPTIONS = { center: { lat: 37.5, lng: 127 }, zoom: 15, mapType: 'roadmap' as const };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const labels = (host: HTMLElement) => [...host.querySelectorAll('.offline-map-label')].map((e) => e.textContent);
 
 let host: HTMLElement;

@@ -1,4 +1,3 @@
-import { ctx } from '../../app/context';
 import type { MapMarker, MapOptions, MapPort, MapView } from '../map';
 import { OfflineMapView } from './map_offline';
 
@@ -75,11 +74,11 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * Google Maps with the deployment's key, loaded on the first map shown (so
+ * Google Maps with the deployment's key (handed in at start-up), loaded on the first map shown (so
  * neither the loader nor the service reach screens without a map); the
  * offline map stands in whenever the service cannot be used.
  */
-export function createMap(mapKey: () => string = () => ctx().config.mapKey): MapPort {
+export function createMap(mapKey: () => string): MapPort {
   let provider: Provider | undefined;
   const live = new Set<DeferredMapView>();
 

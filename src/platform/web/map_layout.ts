@@ -1,4 +1,4 @@
-import type { LatLng } from '../../app/common_fnc';
+import type { LatLng } from '../../core/common_fnc';
 
 /** A point's place in a box, as fractions of its width (x, rightwards) and height (y, downwards). */
 export interface BoxPoint {

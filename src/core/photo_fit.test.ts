@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, jpegPath } from './fit';
+import { fitWithin, jpegPath } from './photo_fit';
 
 describe('fitWithin', () => {
   it.each([

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import RichText from '../components/RichText.vue';
-import { isAllowedAddress, sanitizeRichText } from './rich_text';
+import RichText from '../../components/RichText.vue';
+import { isAllowedAddress } from '../../core/rich_text';
+import { sanitizeRichText } from './rich_text_sanitizer';
 
 /** The sanitised fragment as a DOM, to ask what survived. */
 function clean(html: string): HTMLElement {

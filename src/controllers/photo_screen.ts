@@ -1,9 +1,9 @@
-import type { Navigation } from '../app/navigator';
-import { Controller } from '../controllers/controller';
+import type { Navigation } from '../platform/navigation';
+import { Controller } from './controller';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
-import { PhotoFlow, type PhotoFlowHooks, type PhotoPorts } from './photo_flow';
-import type { PhotoInstance } from './photo_instances';
+import { PhotoFlow, type PhotoFlowHooks, type PhotoPorts } from '../photos/photo_flow';
+import type { PhotoInstance } from '../photos/photo_instances';
 
 /** What the controller of a screen with a photo flow is given. */
 export interface PhotoScreenDeps {

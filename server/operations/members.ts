@@ -1,0 +1,45 @@
+/** Members (field workers and head-office users) as operations look them up. */
+import type { DB } from '../db/types.ts';
+import { parseId } from './params.ts';
+
+export interface MemberRow {
+  memb_id: number;
+  memb_nm: string;
+  birth_dt: string;
+  sex_cd: string;
+  login_id: string | null;
+  passwd: string | null;
+  admin_yn: 'Y' | 'N';
+  memb_pic: string;
+  hp_no: string;
+  email: string;
+  posi_cd: string;
+  dept_nm: string;
+  use_yn: 'Y' | 'N';
+}
+
+const MEMBER_COLUMNS =
+  'memb_id, memb_nm, birth_dt, sex_cd, login_id, passwd, admin_yn, memb_pic, hp_no, email, posi_cd, dept_nm, use_yn';
+
+/** A member in use by id, whatever the kind; undefined when unknown or retired. */
+export function memberById(db: DB, membId: string | number | undefined): MemberRow | undefined {
+  const id = typeof membId === 'number' ? membId : parseId(membId);
+  if (id === undefined) return undefined;
+  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM memb WHERE memb_id = ? AND use_yn = 'Y'`).get(id) as
+    | MemberRow
+    | undefined;
+}
+
+/** A head-office user in use by login id (case-insensitive). */
+export function headOfficeByLoginId(db: DB, loginId: string): MemberRow | undefined {
+  if (!loginId) return undefined;
+  return db
+    .prepare(`SELECT ${MEMBER_COLUMNS} FROM memb WHERE login_id = ? AND admin_yn = 'Y' AND use_yn = 'Y'`)
+    .get(loginId) as MemberRow | undefined;
+}
+
+/** A head-office user in use by id. */
+export function headOfficeById(db: DB, membId: string | number | undefined): MemberRow | undefined {
+  const m = memberById(db, membId);
+  return m?.admin_yn === 'Y' ? m : undefined;
+}

@@ -1,0 +1,41 @@
+/** Which company's items a request may see, from the `cont_comp_id` parameter. */
+import type { DB } from '../db/types.ts';
+import { headOfficeByLoginId, type MemberRow } from './members.ts';
+import { parseId } from './params.ts';
+
+/**
+ * Whom a `cont_comp_id` parameter stands for. A field worker sends the
+ * contract company's id (digits); a head-office user sends the login id.
+ */
+export type CompanyScope =
+  | { kind: 'company'; cont_comp_id: number }
+  | { kind: 'head_office'; member: MemberRow }
+  | { kind: 'unknown' };
+
+export function companyScope(db: DB, contCompId: string | undefined): CompanyScope {
+  const value = (contCompId ?? '').trim();
+  const id = parseId(value);
+  if (id !== undefined) {
+    const found = db.prepare("SELECT 1 FROM cont_comp WHERE cont_comp_id = ? AND use_yn = 'Y'").get(id);
+    return found ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
+  }
+  const member = headOfficeByLoginId(db, value);
+  return member ? { kind: 'head_office', member } : { kind: 'unknown' };
+}
+
+/**
+ * The SQL condition for items (notices, education materials) whose
+ * `cont_comp_id` column is NULL for "every company": a contract company sees
+ * its own and the company-wide ones, a head-office user everything, anyone
+ * else only the company-wide ones.
+ */
+export function scopeFilter(scope: CompanyScope, column: string): { sql: string; args: number[] } {
+  switch (scope.kind) {
+    case 'company':
+      return { sql: `(${column} IS NULL OR ${column} = ?)`, args: [scope.cont_comp_id] };
+    case 'head_office':
+      return { sql: '1 = 1', args: [] };
+    default:
+      return { sql: `${column} IS NULL`, args: [] };
+  }
+}

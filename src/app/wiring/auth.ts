@@ -1,0 +1,20 @@
+import type { SideMenu } from '../../controllers/menu_controllers';
+import { AuthenticationService } from '../../services/auth_services';
+import { ctx } from '../context';
+import { once } from './once';
+
+/** The one writer of the session record, shared by every feature that reads the signed-in user. */
+export const authService = once(() => {
+  const { gateway, storage, digest } = ctx();
+  return new AuthenticationService(gateway, storage, digest, () => ctx().api.siteUrl);
+});
+
+/** Sign-in screen. */
+export function loginDeps() {
+  return { auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav };
+}
+
+/** The frame's side menu. */
+export function menuDeps(menu: SideMenu) {
+  return { auth: authService(), nav: ctx().nav, menu };
+}

@@ -1,0 +1,11 @@
+import { SalesServices } from '../../services/sales_services';
+import { ctx } from '../context';
+import { once } from './once';
+
+/** Sales: shared by the sales screens and the product reports. */
+export const salesService = once(() => new SalesServices(ctx().gateway, ctx().storage));
+
+/** The sales form and the sales history. */
+export function salesDeps() {
+  return { sales: salesService(), dialogs: ctx().dialogs, nav: ctx().nav };
+}
