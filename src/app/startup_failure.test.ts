@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from './settings';
+import { ConfigError } from '../gateway/endpoint';
 import { ConfigUnavailableError, showStartupFailure, startupFailureReason } from './startup_failure';
 
 describe('startupFailureReason', () => {

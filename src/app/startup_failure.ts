@@ -1,4 +1,4 @@
-import { ConfigError } from './settings';
+import { ConfigError } from '../gateway/endpoint';
 
 /** The deployment settings could not be fetched: the server answered, but not with the file. */
 export class ConfigUnavailableError extends Error {
