@@ -25,7 +25,7 @@ describe('expectAccessible', () => {
 
   it('fails on a critical violation, naming the rule and the element', async () => {
     const page = await pageWith('<h1>안내</h1><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">');
-    await expect(expectAccessible(page, 'photo')).rejects.toThrow(/^photo: 1 critical or serious[^\n]*\n  image-alt \(critical\)[^\n]*\n    img$/);
+    await expect(expectAccessible(page, 'photo')).rejects.toThrow(/^photo: 1 critical or serious[^\n]*\n {2}image-alt \(critical\)[^\n]*\n {4}img$/);
     await page.close();
   });
 
