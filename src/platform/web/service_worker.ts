@@ -22,6 +22,7 @@ export function registerServiceWorker(): void {
     supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   };
   if (!wantsServiceWorker(host)) return;
+  reloadOnStaleBundle(window);
   const register = () =>
     // `updateViaCache: 'none'`: every start asks the server for sw.js, so a new build is seen at once.
     navigator.serviceWorker.register('./sw.js', { updateViaCache: 'none' }).catch((e: unknown) => {
@@ -30,4 +31,28 @@ export function registerServiceWorker(): void {
     });
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
+}
+
+export interface ReloadHost {
+  addEventListener(type: 'vite:preloadError', listener: (event: Event) => void): void;
+  readonly sessionStorage: Pick<Storage, 'getItem' | 'setItem'>;
+  readonly location: { reload(): void };
+}
+
+const RELOADED_AT = 'halvorn.staleBundleReload';
+
+/**
+ * A new build's worker takes over while an older page is open and deletes
+ * the older build's files; that page's next lazily loaded screen is then
+ * gone. Reloading starts the new build instead. Once in a short while only,
+ * so that a screen missing for another reason cannot make a reload loop.
+ */
+export function reloadOnStaleBundle(host: ReloadHost, now: () => number = Date.now, quietMs = 30_000): void {
+  host.addEventListener('vite:preloadError', (event) => {
+    const last = Number(host.sessionStorage.getItem(RELOADED_AT) ?? 0);
+    if (now() - last < quietMs) return; // already reloaded: let the failure show as it is
+    event.preventDefault();
+    host.sessionStorage.setItem(RELOADED_AT, String(now()));
+    host.location.reload();
+  });
 }
