@@ -5,6 +5,7 @@ import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
 export const CODE_LABELS: Readonly<Record<string, string>> = {
@@ -104,7 +105,8 @@ export class CalendarCtrl extends Controller {
     let row;
     try {
       row = await this.deps.annl.getMembAttnUseOccur();
-    } catch {
+    } catch (e) {
+      traceFailure('leave figures', e);
       return; // a failed read keeps what is shown
     }
     this.summary = row;
@@ -201,7 +203,7 @@ export class CalendarCtrl extends Controller {
     }
     const day = form.annl_dt;
     const code = form.attn_stat_cd;
-    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }));
+    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
     if (outcome !== 'ok' || !(result.ret > 0)) return;
@@ -213,7 +215,7 @@ export class CalendarCtrl extends Controller {
   private async remove(): Promise<void> {
     const { annl, dialogs } = this.deps;
     const entry = this.tapped;
-    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }));
+    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
     if (!(result.ret > 0)) {

@@ -1,3 +1,4 @@
+import { quietly, traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
@@ -77,8 +78,9 @@ export class PhotoFlow extends Model {
     let photo: LocalPhoto | undefined;
     try {
       photo = await this.deps.camera.take({ ...box, quality, allowEditing });
-    } catch {
+    } catch (e) {
       // A camera that fails leaves the list as it was and shows nothing.
+      traceFailure('camera', e);
       return;
     }
     if (!photo) return;
@@ -95,7 +97,8 @@ export class PhotoFlow extends Model {
     let picked: LocalPhoto[];
     try {
       picked = await this.deps.camera.pick({ ...picker.box, quality: picker.quality, limit: picker.limit });
-    } catch {
+    } catch (e) {
+      traceFailure('photo picker', e);
       return;
     }
     const kept = listing === 'replace' ? picked.slice(0, picker.limit) : picked.slice(0, pickAddsAtMost);
@@ -129,8 +132,9 @@ export class PhotoFlow extends Model {
       batch.map(async (photo) => {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields);
-        } catch {
+        } catch (e) {
           // The overlay must not stay up, or the screen could not be used again.
+          traceFailure('photo upload', e);
           overlay.close();
           if (!this.disposed) dialogs.toast(UPLOAD_FAILED_TEXT);
           return;
@@ -183,7 +187,8 @@ export class PhotoFlow extends Model {
         return;
       case 'reloadUserThenGo':
         // Not waited for: the new picture shows once the answer arrives.
-        this.hooks.reloadUser?.().catch(() => undefined);
+        const reloading = this.hooks.reloadUser?.();
+        if (reloading) void quietly(reloading, 'user re-read after a new picture');
         nav.go(step.state);
         return;
       case 'startOver':
