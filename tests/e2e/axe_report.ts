@@ -48,13 +48,10 @@ async function visitFromHome(page: Page, stack: Stack, user: string, entry: stri
 }
 
 function print(rows: Row[]): void {
-  const head = ['user', 'screen', ...IMPACTS, 'rules (critical/serious)'];
+  const head = ['user', 'screen', ...IMPACTS, 'rules × elements'];
   const lines = rows.map((r) => {
     const count = (impact: string) => String(r.violations.filter((v) => v.impact === impact).length);
-    const rules = r.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}×${v.targets.length}`)
-      .join(' ');
+    const rules = r.violations.map((v) => `${v.id} (${v.impact ?? '?'})×${v.targets.length}`).join(', ');
     return [r.user, r.screen, ...IMPACTS.map(count), rules];
   });
   console.log(`| ${head.join(' | ')} |`);
