@@ -52,7 +52,7 @@ export async function writeServiceWorker(
 }
 
 /** The worker as one classic script (module workers are not yet everywhere). */
-async function compileWorker(define: Record<string, string>): Promise<string> {
+export async function compileWorker(define: Record<string, string>): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',

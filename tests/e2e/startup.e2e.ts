@@ -1,5 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_USERS, signInWorker, useStack } from './harness';
+import { compileWorker, writeServiceWorker } from '../../vite/precache_plugin';
+import { DEMO_USERS, newPage, signInWorker, startStack, useStack } from './harness';
 
 const e2e = useStack();
 
@@ -43,5 +47,42 @@ describe('offline', () => {
     expect(await page.locator('.home-button').count()).toBeGreaterThan(0);
     expect(fromWorker).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('a new build', () => {
+  it('replaces the cached one on the next start, and the older cache is deleted', async () => {
+    // A deployment of its own: a copy of the build that the test can redeploy.
+    const client = mkdtempSync(join(tmpdir(), 'halvorn-client-'));
+    cpSync(resolve(import.meta.dirname, '../../dist'), client, { recursive: true });
+    const previous = process.env.HALVORN_CLIENT_DIR;
+    process.env.HALVORN_CLIENT_DIR = client;
+    const stack = await startStack();
+    try {
+      const page = await newPage(e2e.browser, stack);
+      await page.locator('.login-page').waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cachesNow = () => page.evaluate(() => caches.keys());
+      const [first] = await cachesNow();
+      expect(first).toMatch(/^halvorn-[0-9a-f]{16}$/);
+
+      // Redeploy: a changed start page and the worker written for it.
+      const index = join(client, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Halvorn</title>', '<title>Halvorn 2</title>'));
+      const { version } = await writeServiceWorker(client, compileWorker);
+      expect(`halvorn-${version}`).not.toBe(first);
+
+      await page.reload();
+      await expect.poll(cachesNow, { timeout: 15_000 }).toEqual([`halvorn-${version}`]);
+      await page.reload();
+      await page.locator('.login-page').waitFor();
+      expect(await page.title()).toBe('Halvorn 2');
+      await page.context().close();
+    } finally {
+      await stack.stop();
+      if (previous === undefined) delete process.env.HALVORN_CLIENT_DIR;
+      else process.env.HALVORN_CLIENT_DIR = previous;
+      rmSync(client, { recursive: true, force: true });
+    }
   });
 });
