@@ -11,6 +11,7 @@ import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { createLoginThrottle } from './security/login_throttle.ts';
 import { uploadRoutes } from './uploads/routes.ts';
+import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
   db: DB;
@@ -115,6 +116,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const picDir = resolve(opts.uploadDir, PUBLIC_PIC_DIR);
   mkdirSync(picDir, { recursive: true });
   await app.register(fastifyStatic, { root: picDir, prefix: '/upload/pic/', decorateReply: false, index: false });
+  await app.register(demoPictures);
 
   // The deployment settings of the client; a config.json shipped with the client wins.
   app.get('/config.json', async (req: FastifyRequest, reply: FastifyReply) => {

@@ -19,8 +19,12 @@ import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
+<<<<<<< HEAD
 import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
 import { registerServiceWorker } from './platform/web/service_worker';
+=======
+import { WebLinks } from './platform/web/links';
+>>>>>>> main
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
       position: createPosition(),
       map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
+      links: new WebLinks(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),
       loadConfig,

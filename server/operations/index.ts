@@ -5,6 +5,7 @@
  */
 import type { Operation } from '../gateway/registry.ts';
 import { operations as annl } from './annl.ts';
+import { operations as appr } from './appr.ts';
 import { operations as attn } from './attn.ts';
 import { operations as auth } from './auth.ts';
 import { operations as edu } from './edu.ts';
@@ -24,4 +25,5 @@ export const operations: readonly Operation[] = [
   ...pay,
   ...edu,
   ...etcDoc,
+  ...appr,
 ];

@@ -69,6 +69,7 @@ export class CalendarCtrl extends Controller {
   private tapped: CalendarEntry | undefined;
   /** The work started by the last dialog button (for callers that must wait for it). */
   pending: Promise<void> = Promise.resolve();
+  private releaseBack: () => void = () => undefined;
 
   constructor(private deps: CalendarDeps) {
     super();
@@ -125,15 +126,14 @@ export class CalendarCtrl extends Controller {
       await this.save();
       return;
     }
-    this.choice = {
+    this.openChoice({
       purpose: 'register',
       title: '휴무/연차 신청',
       text: '휴가 종류를 선택해 주세요.',
       options: LEAVE_KINDS,
       ok: '등록',
       cancel: '취소',
-    };
-    this.update();
+    });
   }
 
   /** A tap on an entry. */
@@ -149,15 +149,34 @@ export class CalendarCtrl extends Controller {
     this.form.reg_dtm = entry.reg_dtm;
     this.form.memb_id = this.deps.userinfo.memb_id;
     const label = CODE_LABELS[entry.attn_stat_cd];
-    this.choice = {
+    this.openChoice({
       purpose: 'delete',
       title: '일정 삭제',
       text: this.isShortTerm ? '근무' : '휴가 종류',
       options: label ? [{ code: entry.attn_stat_cd, label }] : [],
       ok: '삭제',
       cancel: '취소',
-    };
+    });
+  }
+
+  /** While the dialog is open the back button closes it as "취소" would, and does nothing else. */
+  private openChoice(dialog: ChoiceDialog): void {
+    this.releaseBack();
+    this.choice = dialog;
+    this.releaseBack = this.deps.dialogs.holdBack(() => this.cancelChoice());
     this.update();
+  }
+
+  private closeChoice(): void {
+    this.choice = undefined;
+    this.releaseBack();
+    this.releaseBack = () => undefined;
+    this.update();
+  }
+
+  override dispose(): void {
+    this.releaseBack();
+    super.dispose();
   }
 
   /** An option of the open dialog was chosen; the form's code follows it. */
@@ -181,8 +200,7 @@ export class CalendarCtrl extends Controller {
     const code = this.form.attn_stat_cd;
     const ready = dialog.purpose === 'register' ? dialog.options.some((o) => o.code === code) : isNotEmpty(code);
     if (!ready) return false;
-    this.choice = undefined;
-    this.update();
+    this.closeChoice();
     this.pending = dialog.purpose === 'register' ? this.save() : this.remove();
     return true;
   }
@@ -190,8 +208,7 @@ export class CalendarCtrl extends Controller {
   /** "취소", or the dialog closed otherwise: nothing is sent. */
   cancelChoice(): void {
     if (!this.choice) return;
-    this.choice = undefined;
-    this.update();
+    this.closeChoice();
   }
 
   private async save(): Promise<void> {

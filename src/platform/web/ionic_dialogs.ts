@@ -10,6 +10,8 @@ export class IonicDialogs implements DialogPort {
   private open = new Set<Overlay>();
   private popups = new Set<Overlay>();
   private loadings = new Set<Overlay>();
+  /** Dialogs drawn by screens themselves that take the back button while open. */
+  private holds: Array<{ close(): void }> = [];
 
   async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
     const alert = await alertController.create({
@@ -28,7 +30,7 @@ export class IonicDialogs implements DialogPort {
       { text: o.ok, role: 'confirm' },
     ];
     const alert = await alertController.create({ header: o.title, message: o.text, buttons });
-    const { role } = await this.present(alert, this.open);
+    const { role } = await this.present(alert, o.popup ? this.popups : this.open);
     return role === 'confirm' ? true : role === 'cancel' ? false : null;
   }
 
@@ -90,6 +92,16 @@ export class IonicDialogs implements DialogPort {
     for (const o of [...this.open, ...this.popups]) void o.dismiss(undefined, 'cancel');
     this.open.clear();
     this.popups.clear();
+    // A screen-drawn dialog goes with its screen.
+    this.holds = [];
+  }
+
+  holdBack(close: () => void): () => void {
+    const hold = { close };
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((h) => h !== hold);
+    };
   }
 
   handleBackButton(): boolean {
@@ -98,6 +110,11 @@ export class IonicDialogs implements DialogPort {
     if (popup) {
       this.popups.delete(popup);
       void popup.dismiss(undefined, 'cancel');
+      return true;
+    }
+    const hold = this.holds.pop();
+    if (hold) {
+      hold.close();
       return true;
     }
     return false;
