@@ -19,12 +19,9 @@ import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
-<<<<<<< HEAD
+import { WebLinks } from './platform/web/links';
 import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
 import { registerServiceWorker } from './platform/web/service_worker';
-=======
-import { WebLinks } from './platform/web/links';
->>>>>>> main
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
