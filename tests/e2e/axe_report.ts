@@ -43,6 +43,11 @@ async function visitFromHome(page: Page, stack: Stack, user: string, entry: stri
     await page.waitForFunction(() => !location.hash.startsWith('#/app/front'), null, { timeout: 10_000 }).catch(() => undefined);
     await settle(page);
     const path = new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
+    // An entry whose screen is not there yet leaves the home screen in place: nothing new to check.
+    if (path === '/app/front') {
+      rows.push({ user, screen: `${label} (did not open)`, violations: [] });
+      continue;
+    }
     rows.push({ user, screen: `${label} (${path})`, violations: await runAxe(page) });
   }
 }
