@@ -38,6 +38,13 @@ const contractOf = (membNm: string, workType: string) =>
         WHERE m.memb_nm = ? AND w.work_type_cd = ? AND w.work_stat_cd = '1'`,
     )
     .get(membNm, workType) as { id: number }).id;
+const ownerOf = (contractId: number | string) =>
+  (t.db.prepare('SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(contractId) as
+    | { memb_id: number }
+    | undefined)?.memb_id ?? '';
+/** The consent as the client sends it: the contract id and the signed-in member beside it. */
+const agree = (memb_work_cont_id: number | string, memb_id: number | string = ownerOf(memb_work_cont_id)) =>
+  gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id, memb_id });
 
 describe('field worker sign-in', () => {
   it.each([
@@ -180,31 +187,48 @@ describe('work contract and agreement', () => {
     expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows).toEqual([]);
   });
 
-  it('records the agreement once', async () => {
+  it('records the agreement once, with who agreed and when', async () => {
     const id = contractOf(shortTermWorker.memb_nm, '3');
-    const first = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    const first = await agree(id);
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const row = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows[0];
     expect(row).toMatchObject({ work_agree_trgt_yn: 'N', work_agree_dtm: '2025-05-14 10:30:00' });
+    expect(t.db.prepare('SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id)).toEqual({
+      work_agree_memb_id: ownerOf(id),
+    });
     expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
 
-    const second = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    const second = await agree(id);
     expect(second.data).toMatchObject({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/이미/) });
   });
 
+  const stillDue = () =>
+    (t.db
+      .prepare(
+        `SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
+          WHERE m.memb_nm = '한예린' AND w.work_agree_trgt_yn = 'Y'`,
+      )
+      .get() as { id: number }).id;
+
   it.each([
-    ['no id', () => ''],
-    ['an id that is no number', () => 'x1'],
-    ['an unknown id', () => '999999'],
-    ['a contract with nothing to agree', () => String(contractOf(fixedWorker.memb_nm, '1'))],
+    ['no id', () => agree('', '')],
+    ['an id that is no number', () => agree('x1', ownerOf(stillDue()))],
+    ['an unknown id', () => agree('999999', ownerOf(stillDue()))],
+    ['a contract with nothing to agree', () => agree(contractOf(fixedWorker.memb_nm, '1'))],
     [
       'an ended contract',
-      () => String((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
+      () => agree((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
     ],
-  ])('refuses %s with ret 0 and a message', async (_, id) => {
-    const { data } = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id() });
+    ['a contract of another member', () => agree(stillDue(), ownerOf(contractOf(fixedWorker.memb_nm, '1')))],
+    ['a contract sent without the member', () => agree(stillDue(), '')],
+  ])('refuses %s with ret 0 and a message, changing nothing', async (_, send) => {
+    const { data } = await send();
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+    expect(t.db.prepare('SELECT work_agree_trgt_yn, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(stillDue())).toEqual({
+      work_agree_trgt_yn: 'Y',
+      work_agree_memb_id: null,
+    });
   });
 });
 

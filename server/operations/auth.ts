@@ -147,14 +147,18 @@ export const operations: Operation[] = [
   },
 
   {
+    // Recorded only by the contract's own worker: the client sends its
+    // session's memb_id beside the contract id, and a contract of somebody
+    // else is treated as unknown. Who agreed and when are kept on the contract.
     svc: 'store',
     sql: 'updateWorkHistWorkAgree',
     kind: 'tx',
     run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));
       if (id === undefined) return refuse('근로계약 정보가 없습니다.');
+      const membId = parseId(param(p, 'memb_id'));
       const w = workContractById(ctx.db, id);
-      if (!w) return refuse('근로계약 정보를 찾을 수 없습니다.');
+      if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
       if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
       if (w.work_agree_trgt_yn !== 'Y') {
         return refuse(w.work_agree_dtm ? '이미 동의한 근로계약입니다.' : '동의할 근로계약이 없습니다.');
@@ -162,10 +166,11 @@ export const operations: Operation[] = [
       const at = nowText(ctx);
       const changed = ctx.db
         .prepare(
-          `UPDATE memb_work_cont SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, upd_dtm = ?
-            WHERE memb_work_cont_id = ? AND work_agree_trgt_yn = 'Y'`,
+          `UPDATE memb_work_cont
+              SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, work_agree_memb_id = ?, upd_dtm = ?
+            WHERE memb_work_cont_id = ? AND memb_id = ? AND work_agree_trgt_yn = 'Y'`,
         )
-        .run(at, at, id).changes;
+        .run(at, membId, at, id, membId).changes;
       return changed === 1 ? done('근로계약 동의가 저장되었습니다.') : refuse('이미 동의한 근로계약입니다.');
     },
   },

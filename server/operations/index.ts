@@ -10,6 +10,7 @@ import { operations as attn } from './attn.ts';
 import { operations as auth } from './auth.ts';
 import { operations as edu } from './edu.ts';
 import { operations as etcDoc } from './etc_doc.ts';
+import { operations as mobileWorker } from './mobile_worker.ts';
 import { operations as notice } from './notice.ts';
 import { operations as pay } from './pay.ts';
 import { operations as sales } from './sales.ts';
@@ -26,4 +27,5 @@ export const operations: readonly Operation[] = [
   ...edu,
   ...etcDoc,
   ...appr,
+  ...mobileWorker,
 ];
