@@ -13,7 +13,10 @@ import { operations as etcDoc } from './etc_doc.ts';
 import { operations as mobileWorker } from './mobile_worker.ts';
 import { operations as notice } from './notice.ts';
 import { operations as pay } from './pay.ts';
+import { operations as register } from './register.ts';
 import { operations as sales } from './sales.ts';
+import { operations as stores } from './stores.ts';
+import { operations as visits } from './visits.ts';
 import { operations as voc } from './voc.ts';
 
 export const operations: readonly Operation[] = [
@@ -27,5 +30,8 @@ export const operations: readonly Operation[] = [
   ...edu,
   ...etcDoc,
   ...appr,
+  ...stores,
+  ...register,
+  ...visits,
   ...mobileWorker,
 ];

@@ -112,9 +112,9 @@ export class PhotoFlow extends Model {
   }
 
   /**
-   * "사진전송". Completes when every upload has finished; each success has
-   * then shown its completion dialog, whose follow-up runs when its button
-   * is pressed.
+   * "사진전송". Completes when every upload has finished; the completion
+   * dialog has then been shown once (its follow-up runs when its button is
+   * pressed), or the failure notice when a photo did not arrive.
    */
   async photoUpload(): Promise<void> {
     const { dialogs, http, api } = this.deps;
@@ -128,21 +128,24 @@ export class PhotoFlow extends Model {
     const batch = inst.sendCount === 'all' ? [...this.photos] : this.photos.slice(0, inst.sendCount);
     const overlay = dialogs.loading(UPLOADING_TEXT);
     const url = api[inst.upload];
-    await Promise.all(
+    const sent = await Promise.all(
       batch.map(async (photo) => {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields);
+          return true;
         } catch (e) {
-          // The overlay must not stay up, or the screen could not be used again.
           traceFailure('photo upload', e);
-          overlay.close();
-          if (!this.disposed) dialogs.toast(UPLOAD_FAILED_TEXT);
-          return;
+          return false;
         }
-        overlay.close();
-        if (!this.disposed) void this.complete(inst.completion);
       }),
     );
+    // One outcome per send: a send of two photos ends in one completion
+    // dialog (never two stacked), or in one failure notice when any photo
+    // did not arrive; the overlay stays until every upload has finished.
+    overlay.close();
+    if (this.disposed) return;
+    if (sent.every(Boolean)) void this.complete(inst.completion);
+    else dialogs.toast(UPLOAD_FAILED_TEXT);
   }
 
   /** Frees the previews when the screen goes away; late completions then show nothing. */
