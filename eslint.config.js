@@ -48,6 +48,9 @@ export default tseslint.config(
       ],
       // Address checks strip control characters on purpose (a "java\0script:" link).
       'no-control-regex': 'off',
+      // Components get their screen's controller as a prop and write its fields through v-model: the
+      // controller owns that state. Replacing a prop itself is still refused.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // Ionic's elements take the web platform's own `slot` attribute, not Vue's deprecated one.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'] }],
     },
