@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from './server/static/precompress.ts';
 import { precachePlugin } from './vite/precache_plugin.ts';
 
 // Ionic's components are ES modules without side effects, but the package's
@@ -9,7 +10,13 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precachePlugin()],
+  plugins: [
+    vue(),
+    // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
+    precachePlugin(),
+    // The server sends the built files precompressed (brotli and gzip copies made here).
+    precompressPlugin(),
+  ],
   build: {
     outDir: process.env.HALVORN_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { precacheList, writeServiceWorker } from './precache_plugin';
 
 describe('precacheList', () => {
-  it('keeps the client and leaves out the settings, the worker, source maps and hidden files', () => {
+  it('keeps the client and leaves out the settings, the worker, source maps, compressed copies and hidden files', () => {
     expect(
       precacheList([
         'index.html',
@@ -13,6 +13,8 @@ describe('precacheList', () => {
         'sw.js',
         'assets/index-a1.js',
         'assets/index-a1.js.map',
+        'assets/index-a1.js.br',
+        'index.html.gz',
         'assets/index-b2.css',
         'img/icon-192.png',
         'manifest.webmanifest',

@@ -9,10 +9,13 @@ const WORKER_ENTRY = resolve(import.meta.dirname, '../src/service_worker/worker.
 /**
  * The built files the worker keeps: everything the client needs to open,
  * without the deployment settings (each deployment puts its own, and the
- * worker fetches it fresh), the worker itself and source maps.
+ * worker fetches it fresh), the worker itself, source maps and the
+ * precompressed copies (the server picks those by the request's encoding).
  */
 export function precacheList(files: readonly string[]): string[] {
-  return files.filter((f) => f !== 'config.json' && f !== WORKER_FILE && !f.endsWith('.map') && !f.split('/').some((p) => p.startsWith('.'))).sort();
+  const kept = (f: string) =>
+    f !== 'config.json' && f !== WORKER_FILE && !/\.(map|br|gz)$/.test(f) && !f.split('/').some((p) => p.startsWith('.'));
+  return files.filter(kept).sort();
 }
 
 /** A name for this build's cache: it changes whenever any kept file changes. */
@@ -83,9 +86,14 @@ export function precachePlugin(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const { files, bytes } = await writeServiceWorker(outDir, compileWorker);
-      this.info(`precache: ${files.length} files, ${bytes} bytes`);
+    // Once every file is written (public ones included), and before any closeBundle step such as
+    // precompression, which then finds sw.js too.
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        const { files, bytes } = await writeServiceWorker(outDir, compileWorker);
+        this.info(`precache: ${files.length} files, ${bytes} bytes`);
+      },
     },
   };
 }

@@ -8,6 +8,7 @@ import { openDatabase, type DB } from '../db/database.ts';
 import { APPR_DEMO } from '../db/seed/appr.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
+import { parseLocalDateTime } from '../clock.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 
 type Who = 'drafter' | 'a' | 'b' | 'c' | 'outsider';
@@ -18,7 +19,7 @@ type Stat = '001' | '002' | '003';
 async function freshServer() {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-appr-'));
   const db = openDatabase(':memory:');
-  const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+  const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
   for (const [par, cd, cd_val] of [
     ['APPR_INFO_STAT_CD', '001', '상신'], ['APPR_INFO_STAT_CD', '003', '진행중'], ['APPR_INFO_STAT_CD', '005', '반려'],
     ['APPR_INFO_STAT_CD', '009', '완료'], ['APPR_INFO_STAT_CD', '002', '회수'],
@@ -224,7 +225,7 @@ describe('the demo head-office user', () => {
   let t: TestApp;
   let me: number;
   beforeEach(async () => {
-    t = await buildTestApp({ now: manualClock(new Date(2025, 4, 14, 9, 0, 0)).now });
+    t = await buildTestApp({ now: manualClock(parseLocalDateTime('2025-05-14 09:00:00')).now });
     const signIn = await gatewayGet(t.app, 'common', 'getMemberList', {
       login_id: DEMO_USERS.headOffice.login_id, passwd: DEMO_USERS.headOffice.passwd, login_panel: '0',
     });

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const TODAY = new Date(2025, 4, 14, 10, 30, 0); // Wednesday 14 May 2025, 10:30 local
+const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { headOffice, fixedWorker } = DEMO_USERS;
 
 let t: TestApp;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
 let t: TestApp;
 
@@ -18,8 +19,8 @@ const slot = (row: any, n: number) => [row[`attn_reg_dt_${n}`], row[`attn_reg_dt
 describe('the seven-day register', () => {
   afterEach(() => t.close());
   it.each([
-    ['across the end of a leap February', new Date(2024, 2, 2, 9, 0), ['2024-03-02', '03/02 토'], ['2024-02-29', '02/29 목'], ['2024-02-25', '02/25 일']],
-    ['across the end of a year', new Date(2025, 0, 3, 23, 59), ['2025-01-03', '01/03 금'], ['2025-01-01', '01/01 수'], ['2024-12-28', '12/28 토']],
+    ['across the end of a leap February', parseLocalDateTime('2024-03-02 09:00:00'), ['2024-03-02', '03/02 토'], ['2024-02-29', '02/29 목'], ['2024-02-25', '02/25 일']],
+    ['across the end of a year', parseLocalDateTime('2025-01-03 23:59:00'), ['2025-01-03', '01/03 금'], ['2025-01-01', '01/01 수'], ['2024-12-28', '12/28 토']],
   ])('lists today in slot 0 and the six days before %s', async (_, now, first, third, last) => {
     t = await buildTestApp({ now: () => now });
     const { rows } = await register({ ...store('성수점', '푸른들유업(주)') });
@@ -40,7 +41,7 @@ describe('the seven-day register', () => {
   });
 
   it('covers every store of the company with cont_store_id -1, and nothing for an unknown or foreign store', async () => {
-    t = await buildTestApp({ now: () => new Date(2025, 4, 14, 9, 0) });
+    t = await buildTestApp({ now: () => parseLocalDateTime('2025-05-14 09:00:00') });
     const gangnam = store('강남점', '한결식품(주)');
     const all = await register({ cont_comp_id: gangnam.cont_comp_id, cont_store_id: -1 });
     expect(all.rows.map((r: any) => `${r.cont_store_nm} ${r.store_nm} ${r.memb_nm}`)).toEqual([
@@ -56,7 +57,7 @@ describe('the seven-day register', () => {
 });
 
 const TODAY = '2025-05-14';
-const freshApp = () => buildTestApp({ now: manualClock(new Date(2025, 4, 14, 10, 31, 5)).now });
+const freshApp = () => buildTestApp({ now: manualClock(parseLocalDateTime('2025-05-14 10:31:05')).now });
 const insert = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'insertMembAttnToday', params);
 const remove = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'deleteMembAttnToday', params);
 

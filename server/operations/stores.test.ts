@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 11, 20, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 11:20:00'));
 let t: TestApp;
 const one = <T>(sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
 const storeId = (cont_store_nm: string, store_nm: string, comp: string) =>

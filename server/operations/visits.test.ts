@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-const clock = manualClock(new Date(2025, 4, 14, 15, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 15:00:00'));
 let t: TestApp;
 let hongdae: { cont_comp_id: number; cont_store_id: number };
 let gangnam: { cont_comp_id: number; cont_store_id: number };

@@ -38,7 +38,8 @@ async function answerDialog(page: Page, text: string, button: string): Promise<v
 
 /** Critical and serious accessibility findings of the screen now shown. */
 async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script tag: the page's Content-Security-Policy refuses inline scripts.
+  await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const { violations } = await axe.run(document.querySelector('.ion-page.dist-page:not(.ion-page-hidden)') ?? document, { resultTypes: ['violations'] });

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { precompressFolder } from '../../server/static/precompress';
 import { compileWorker, writeServiceWorker } from '../../vite/precache_plugin';
 import { DEMO_USERS, newPage, signInWorker, startStack, useStack } from './harness';
 
@@ -66,10 +67,11 @@ describe('a new build', () => {
       const [first] = await cachesNow();
       expect(first).toMatch(/^halvorn-[0-9a-f]{16}$/);
 
-      // Redeploy: a changed start page and the worker written for it.
+      // Redeploy: a changed start page, the worker written for it, their compressed copies made anew.
       const index = join(client, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Halvorn</title>', '<title>Halvorn 2</title>'));
       const { version } = await writeServiceWorker(client, compileWorker);
+      await precompressFolder(client);
       expect(`halvorn-${version}`).not.toBe(first);
 
       await page.reload();

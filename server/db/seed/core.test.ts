@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../database.ts';
 import { DEMO_USERS } from './index.ts';
+import { parseLocalDateTime } from '../../clock.ts';
 
-const NOW = new Date(2025, 4, 14, 10, 0, 0);
+const NOW = parseLocalDateTime('2025-05-14 10:00:00');
 const TODAY = '2025-05-14';
 let db: DB;
 beforeAll(() => {
