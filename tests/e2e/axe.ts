@@ -17,7 +17,8 @@ export interface Violation {
 
 /** Runs axe-core's WCAG 2.1 A/AA rules on the page as it is now. */
 export async function runAxe(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: readFileSync(AXE_SOURCE, 'utf8') });
+  // Evaluated rather than added as a script element: the client's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe;
     type AxeResult = { id: string; impact: Impact | null; help: string; nodes: { target: unknown[] }[] };
