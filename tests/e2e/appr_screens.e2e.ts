@@ -69,7 +69,8 @@ describe('electronic approval screens', () => {
     await goHome(page);
     await page.locator('.front-page .card', { hasText: '임직원 연락처' }).click();
     await expect.poll(() => page.locator('.appr-emp-list-page ion-item.emp').count()).toBeGreaterThan(0);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // Hidden is enough: on a busy machine a loading dismissed while it was still appearing stays in the page, hidden.
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
     await check('staff');
     // Twice the text size: the links keep their full labels and stay at least 44 px high.
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
