@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible } from './axe';
-import { DEMO_USERS, launchBrowser, newPage, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USERS, expectAccessible, signInHeadOffice, signInWorker, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 const UNREACHABLE = '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.';
 
@@ -85,7 +74,7 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
 
 describe('at twice the text size', () => {
   it('the home buttons show their whole labels and stay equal in a row; nothing is smaller than 44 px', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.headline').first().waitFor();
     expect(await smallTargets(page, '.front-page')).toEqual([]);
@@ -113,7 +102,7 @@ describe('at twice the text size', () => {
   });
 
   it('the calendar grows with the text, so every entry of the month stays in view', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await openFromHome(page, '휴무(연차)계획', '.calendar-page .fc-event');
     const height = () => page.locator('.calendar-page .fc').evaluate((el) => el.getBoundingClientRect().height);
@@ -134,7 +123,7 @@ describe('at twice the text size', () => {
   });
 
   it('the sales form keeps its labels clear of the placeholders below them', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await openFromHome(page, '일일판매량 등록', '.sale-reg-page .sale-day');
     await twiceTheText(page);
@@ -151,7 +140,7 @@ describe('at twice the text size', () => {
   });
 
   it('a confirm keeps its Korean words whole, and the leave list\'s "삭제" is a full tap target', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await openFromHome(page, '연차사용현황', '.annl-stat-page ion-button.leave-delete');
     expect(await smallTargets(page, '.annl-stat-page')).toEqual([]);
@@ -168,7 +157,7 @@ describe('at twice the text size', () => {
 
 describe('focus after a navigation', () => {
   it('moves to the new screen\'s heading, and back home to the home heading', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
     await openFromHome(page, '일일판매량 등록', '.sale-reg-page');
@@ -184,7 +173,7 @@ describe('focus after a navigation', () => {
 
 describe('honest about the network', () => {
   it('shows a spinner, and no empty-list text, while a screen\'s first read runs', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -205,7 +194,7 @@ describe('honest about the network', () => {
   });
 
   it('tells once that the server cannot be reached, however many reads fail, and again after it came back', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.headline').first().waitFor();
     const toasts = await watchToasts(page);
@@ -232,7 +221,7 @@ describe('honest about the network', () => {
 
 describe('dark scheme', () => {
   it('follows the system preference, and its screens pass the contrast checks', async () => {
-    const page = await newPage(browser, stack, { colorScheme: 'dark' });
+    const page = await e2e.newPage({ colorScheme: 'dark' });
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.headline').first().waitFor();
     // Really dark: the content's background is near black.
@@ -251,7 +240,7 @@ describe('dark scheme', () => {
     }
     await page.context().close();
 
-    const office = await newPage(browser, stack, { colorScheme: 'dark' });
+    const office = await e2e.newPage({ colorScheme: 'dark' });
     await signInHeadOffice(office, DEMO_USERS.headOffice);
     await expectAccessible(office, 'dark head-office home');
     await office.locator('.front-page .card', { hasText: '전자결재' }).click();
