@@ -100,7 +100,9 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
   // No automatic HEAD route: a HEAD would run the operation, saves included.
   app.get(GATEWAY_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-    const { svc = '', sql = '', ...params } = req.query as Params;
+    const query = req.query as Params;
+    const svc = query.svc ?? '';
+    const sql = query.sql ?? '';
     const op = allowList.get(opKey(svc, sql));
     if (!op) return reply.code(404).send({ error: '알 수 없는 요청입니다.' });
 
@@ -111,6 +113,8 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       const kept = answers.get(key);
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     }
+    // The operation's own parameters, copied only when it runs.
+    const { svc: _svc, sql: _sql, ...params } = query;
 
     let result: ReadResult | TxData;
     try {
