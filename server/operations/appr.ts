@@ -159,7 +159,7 @@ export function lineStatusHtml(db: DB, apprInfoId: number): string {
   return `<ol class="appr-line">${items.join('')}</ol>`;
 }
 
-/** One decision, checked and applied in one transaction; throws Refusal when it may not be made. */
+/** One decision, checked and applied (inside the save's transaction); throws Refusal when it may not be made. */
 function decide(db: DB, at: string, p: Record<string, string>): string {
   const decision = param(p, 'appr_stat_cd');
   if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
@@ -181,12 +181,7 @@ function decide(db: DB, at: string, p: Record<string, string>): string {
   if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('회수된 결재입니다.');
   if (CLOSED_STATES.includes(doc.appr_info_stat_cd)) throw new Refusal('이미 종결된 결재입니다.');
   if (entry.appr_stat_cd !== WAITING) throw new Refusal('이미 처리한 결재입니다.');
-  const earlierOpen = db
-    .prepare(
-      `SELECT 1 FROM appr_line e
-        WHERE e.appr_info_id = ? AND e.line_ord < ? AND e.appr_div_cd IN ('001', '003') AND e.appr_stat_cd <> '002'`,
-    )
-    .get(entry.appr_info_id, entry.line_ord);
+  const earlierOpen = db.prepare(`SELECT 1 FROM appr_line l WHERE l.appr_line_id = ? AND ${EARLIER_OPEN}`).get(entry.appr_line_id);
   if (earlierOpen) throw new Refusal('앞 순서의 결재가 아직 끝나지 않았습니다.');
 
   db.prepare("UPDATE appr_line SET appr_stat_cd = ?, appr_cmnt = ?, appr_dtm = ? WHERE appr_line_id = ? AND appr_stat_cd = '001'").run(
@@ -345,9 +340,7 @@ export const operations: Operation[] = [
     sql: 'txApprConfSave',
     kind: 'tx',
     run(ctx, p) {
-      const at = nowText(ctx);
-      const message = ctx.db.transaction(() => decide(ctx.db, at, p)).immediate();
-      return done(message);
+      return done(decide(ctx.db, nowText(ctx), p));
     },
   },
 
@@ -356,9 +349,7 @@ export const operations: Operation[] = [
     sql: 'updateApprInfo',
     kind: 'tx',
     run(ctx, p) {
-      const at = nowText(ctx);
-      const message = ctx.db.transaction(() => withdraw(ctx.db, at, p)).immediate();
-      return done(message);
+      return done(withdraw(ctx.db, nowText(ctx), p));
     },
   },
 
