@@ -11,9 +11,10 @@
 import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
+import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
+import { fieldWorkerById } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
@@ -50,7 +51,7 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
@@ -99,7 +100,7 @@ export const operations: Operation[] = [
     sql: 'deleteAnnl',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
@@ -122,7 +123,7 @@ export const operations: Operation[] = [
     sql: 'getAnnlMembAttnList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
       const { start, limit } = paging(p, 20);
@@ -148,7 +149,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnUseOccur',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const now = today(ctx);
       const year = now.slice(0, 4);

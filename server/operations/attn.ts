@@ -8,12 +8,12 @@
  * any other plan, or an earlier check-in, refuses it.
  */
 import type { DB } from '../db/types.ts';
-import type { OpContext, Operation, Params } from '../gateway/registry.ts';
+import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
-import { memberById, type MemberRow } from './members.ts';
+import { fieldWorkerById } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const CHECK_IN = '1';
@@ -25,12 +25,6 @@ const FALLBACK_LABELS: Record<string, string> = { '1': '출근', '3': '연차', 
 /** The label of a day status code: the code list's, else the built-in one, else the code itself. */
 export function attnStatLabel(db: DB, cd: string): string {
   return codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
-}
-
-/** A field worker in use, from the `memb_id` the client sends. */
-export function fieldWorker(ctx: Pick<OpContext, 'db'>, p: Params): MemberRow | undefined {
-  const m = memberById(ctx.db, param(p, 'memb_id'));
-  return m?.admin_yn === 'N' ? m : undefined;
 }
 
 /** "false" for a day already past (no longer changeable), "true" from today on. */
@@ -94,7 +88,7 @@ export const operations: Operation[] = [
     sql: 'getMembStoreUserInfo',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const contract = currentWorkContract(ctx.db, m.memb_id, today(ctx));
       const store = contract && storeOf(ctx.db, contract.cont_store_id);
@@ -108,7 +102,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttn',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const rows = ctx.db
         .prepare(
@@ -125,7 +119,7 @@ export const operations: Operation[] = [
     sql: 'txRegAttn',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const day = today(ctx);
       const contract = currentWorkContract(ctx.db, m.memb_id, day);
@@ -179,7 +173,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       const code = param(p, 'attn_stat_cd').trim();
@@ -209,7 +203,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnCalList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const day = today(ctx);
       const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));

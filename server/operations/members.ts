@@ -38,6 +38,12 @@ export function headOfficeByLoginId(db: DB, loginId: string): MemberRow | undefi
     .get(loginId) as MemberRow | undefined;
 }
 
+/** A field worker in use by id. */
+export function fieldWorkerById(db: DB, membId: string | number | undefined): MemberRow | undefined {
+  const m = memberById(db, membId);
+  return m?.admin_yn === 'N' ? m : undefined;
+}
+
 /** A head-office user in use by id. */
 export function headOfficeById(db: DB, membId: string | number | undefined): MemberRow | undefined {
   const m = memberById(db, membId);

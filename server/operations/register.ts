@@ -4,14 +4,14 @@
  * and the substitute attendance that registers or cancels a check-in on a
  * worker's behalf for one of those days.
  */
+import { parseLocalDate } from '../clock.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
-import { memberById } from './members.ts';
+import { fieldWorkerById } from './members.ts';
 import { nowText, PAGE_SQL, param, parseId, today } from './params.ts';
 import {
   dayLabel,
-  isCalendarDay,
   listOffset,
   MAX_LIST_ROWS,
   REGISTER_DAYS,
@@ -90,12 +90,12 @@ export const operations: Operation[] = [
     sql: 'insertMembAttnToday',
     kind: 'tx',
     run(ctx, p) {
-      const m = memberById(ctx.db, param(p, 'memb_id'));
-      if (!m || m.admin_yn !== 'N') return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const todayText = today(ctx);
       const dateText = param(p, 'reg_date').trim();
       const day = dateText === '' ? todayText : dateText;
-      if (!isCalendarDay(day)) return refuse('출근 일자가 올바르지 않습니다.');
+      if (!parseLocalDate(day)) return refuse('출근 일자가 올바르지 않습니다.');
       if (day > todayText) return refuse('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
       if (!registerDays(todayText).includes(day)) return refuse(OUTSIDE_WINDOW);
 

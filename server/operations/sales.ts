@@ -3,11 +3,11 @@
  * for a day (one per worker and day; saving again modifies it) and the
  * sales history.
  */
-import type { Operation, Params } from '../gateway/registry.ts';
+import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { memberById, type MemberRow } from './members.ts';
+import { fieldWorkerById } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
@@ -25,12 +25,6 @@ export function parseAmount(text: string): number | undefined {
   if (!DECIMAL.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/** A field worker in use, from the `memb_id` the client sends. */
-function worker(ctx: Parameters<Operation['run']>[0], p: Params): MemberRow | undefined {
-  const m = memberById(ctx.db, param(p, 'memb_id'));
-  return m?.admin_yn === 'N' ? m : undefined;
 }
 
 export const operations: Operation[] = [
@@ -64,7 +58,7 @@ export const operations: Operation[] = [
     sql: 'getDailySalesForToday',
     kind: 'read',
     run(ctx, p) {
-      const m = worker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       const day = param(p, 'sale_dt');
       if (!m || !parseLocalDate(day)) return rowsOf([]);
       const rows = ctx.db
@@ -83,7 +77,7 @@ export const operations: Operation[] = [
     sql: 'txSaleRegSave',
     kind: 'tx',
     run(ctx, p) {
-      const m = worker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const day = param(p, 'sale_dt');
       if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
@@ -128,7 +122,7 @@ export const operations: Operation[] = [
     sql: 'getDailySalesList',
     kind: 'read',
     run(ctx, p) {
-      const m = worker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       // "등록일자" is the work day the entry was registered for.

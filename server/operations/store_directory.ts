@@ -37,11 +37,6 @@ export function daysBefore(day: string, n: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
-/** True for a strict 'YYYY-MM-DD' text of a real calendar day. */
-export function isCalendarDay(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && daysBefore(text, 0) === text;
-}
-
 /** The register's days, slot 0 (today) first. */
 export function registerDays(todayText: string): string[] {
   return Array.from({ length: REGISTER_DAYS }, (_, slot) => daysBefore(todayText, slot));
