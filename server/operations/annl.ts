@@ -15,7 +15,7 @@ import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -69,7 +69,7 @@ export const operations: Operation[] = [
         return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
       }
       const memo = param(p, 'memo');
-      if ([...memo].length > MAX_ANNL_MEMO) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
+      if (longerThan(memo, MAX_ANNL_MEMO)) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
       const existing = dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');

@@ -13,7 +13,7 @@ import type { DB } from '../db/types.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
 
 /** Document states that end a document; any other state is still in progress. */
 const CLOSED_STATES = ['002', '005', '009'];
@@ -166,7 +166,7 @@ function decide(db: DB, at: string, p: Record<string, string>): string {
   const lineId = parseId(p.appr_line_id);
   if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
   const opinion = param(p, 'appr_cmnt');
-  if (opinion.length > MAX_OPINION) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
+  if (longerThan(opinion, MAX_OPINION)) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
   const member = memberOf(db, p.memb_id);
 
   const entry = db

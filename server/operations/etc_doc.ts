@@ -6,7 +6,7 @@
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { workContractById } from './contracts.ts';
-import { nowText, param, parseId } from './params.ts';
+import { longerThan, nowText, param, parseId } from './params.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;
@@ -42,8 +42,8 @@ export const operations: Operation[] = [
       const recv = param(p, 'doc_req_recv_cd');
       const etc = param(p, 'doc_req_etc').trim();
       if (!org) return refuse('제출처를 입력하지 않았습니다.');
-      if (org.length > MAX_REQ_TEXT) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
-      if (etc.length > MAX_REQ_TEXT) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(org, MAX_REQ_TEXT)) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_REQ_TEXT)) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
       const isCode = (par: string, cd: string) =>
         !!ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = ? AND cd = ? AND use_yn = 'Y'").get(par, cd);
       if (!isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');

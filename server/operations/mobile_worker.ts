@@ -11,7 +11,7 @@ import { done, Refusal } from '../gateway/registry.ts';
 import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
-import { nowText, param, today } from './params.ts';
+import { longerThan, nowText, param, today } from './params.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
@@ -104,7 +104,7 @@ function readForm(db: DB, p: Params): Checked {
     reglr_div_cd: reglr,
     chrg_memb_id: registrar.memb_id,
   };
-  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => form[k].length > MAX_WORKER_TEXT);
+  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => longerThan(form[k], MAX_WORKER_TEXT));
   if (long) return fail(`입력한 내용이 너무 깁니다. (${MAX_WORKER_TEXT}자까지)`);
   return { ok: true, form };
 }

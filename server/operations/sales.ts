@@ -8,7 +8,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
@@ -100,7 +100,7 @@ export const operations: Operation[] = [
       if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
       if (price < 0 || price > MAX_SALE_PRICE) return refuse(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
-      if ([...etc].length > MAX_SALE_ETC) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_SALE_ETC)) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
       const existing = ctx.db.prepare('SELECT daily_sales_id FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').get(m.memb_id, day);

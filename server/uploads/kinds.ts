@@ -11,7 +11,7 @@ import type { DB } from '../db/database.ts';
 import { localDateTime } from '../clock.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { headOfficeById } from '../operations/members.ts';
-import { parseId } from '../operations/params.ts';
+import { longerThan, parseId } from '../operations/params.ts';
 import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
@@ -114,7 +114,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const known = ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ? AND use_yn = 'Y'").get(gbn);
       if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
       const etc = field(fields, 'doc_appl_etc');
-      if ([...etc].length > MAX_VOC_TEXT) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_VOC_TEXT)) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
       return ({ savePath }) => {
         const etc_doc_id = (() => {
           const info = ctx.db
