@@ -12,6 +12,7 @@ import { localDateTime } from '../clock.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { headOfficeById } from '../operations/members.ts';
 import { longerThan, parseId } from '../operations/params.ts';
+import { storeOfCompany } from '../operations/store_directory.ts';
 import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
@@ -139,16 +140,14 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const fields = up.fields;
       const compId = parseId(field(fields, 'cont_comp_id'));
       const storeId = parseId(field(fields, 'cont_store_id'));
-      const store =
-        compId !== undefined && storeId !== undefined
-          ? ctx.db.prepare("SELECT 1 FROM cont_store WHERE cont_store_id = ? AND cont_comp_id = ? AND use_yn = 'Y'").get(storeId, compId)
-          : undefined;
-      if (!store) throw new Refusal('매장 정보를 찾을 수 없습니다.');
+      if (compId === undefined || storeId === undefined || !storeOfCompany(ctx.db, compId, storeId)) {
+        throw new Refusal('매장 정보를 찾을 수 없습니다.');
+      }
       return ({ savePath }) => {
         const log = ctx.db
           .prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1')
           .get(storeId) as { visit_log_id: number } | undefined;
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId! });
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId });
         return { answer: { visit_log_id: log?.visit_log_id ?? null } };
       };
     },
