@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
+import { BUSY_MESSAGE } from '../http/overload.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -181,9 +182,9 @@ describe('refused registrations', () => {
         `SELECT m.memb_nm, m.birth_dt, m.sex_cd FROM memb m
           WHERE m.admin_yn = 'N' AND NOT EXISTS (SELECT 1 FROM memb_work_cont w WHERE w.memb_id = m.memb_id AND w.work_stat_cd = '1')`,
       )
-      .get() as { memb_nm: string; birth_dt: string; sex_cd: string } | undefined;
-    expect(former).toBeDefined();
-    const { data } = await register(shortTermForm({ ...former! }));
+      .all() as { memb_nm: string; birth_dt: string; sex_cd: string }[];
+    expect(former).toEqual([{ memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' }]);
+    const { data } = await register(shortTermForm({ ...former[0] }));
     expect(data.ret).toBe(1);
   });
 });
@@ -255,8 +256,8 @@ describe('hashing the password of a new worker', () => {
     try {
       const res = await registerRequest(shortTermForm());
       expect(res.statusCode).toBe(503);
-      expect(res.headers['retry-after']).toBeDefined();
-      expect(res.json()).toEqual({ error: expect.stringMatching(/잠시 후/) });
+      expect(res.headers['retry-after']).toBe('2');
+      expect(res.json()).toEqual({ error: BUSY_MESSAGE });
       // The form is checked before any hashing: a refusal needs no place in the queue.
       expect((await register(shortTermForm({ memb_nm: '' }))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이름을 입력하지 않았습니다/) });
       const worker = t.db.prepare('SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ?').get(fixedWorker.memb_nm) as Record<string, string>;
