@@ -205,16 +205,21 @@ describe('the password of a new worker', () => {
     expect(dump).not.toContain('haram5678');
   });
 
-  it('is none at all when the form has none: the member cannot sign in, even with an empty password, and is told so', async () => {
-    const { data } = await register(shortTermForm({ passwd: '' }));
-    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/비밀번호가 없어.*로그인할 수 없습니다/) });
+  it('is none at all when the form has none: the member cannot sign in, even with an empty password', async () => {
+    await register(shortTermForm({ passwd: '' }));
     expect(memberNamed('오하람')!.passwd).toBeNull();
     for (const tried of ['', ' ', 'haram5678']) expect((await signIn('오하람', '000812', '2', tried)).rows).toEqual([]);
   });
 
-  it('says so when no sex was chosen, as sign-in needs one', async () => {
-    const { data } = await register(shortTermForm({ sex_cd: '' }));
-    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/성별이 없어/) });
+  // Sign-in needs a password and a sex: the answer says which one the new member still lacks.
+  it.each([
+    ['no password', { passwd: '' }, ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'],
+    ['no sex', { sex_cd: '' }, ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'],
+    ['neither', { passwd: '', sex_cd: '' }, ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'],
+    ['a password and a sex', {}, ''],
+  ])('registered with %s, the answer adds %j', async (_, over, note) => {
+    const { data } = await register(shortTermForm(over));
+    expect(data).toEqual({ ret: 1, svc_msg: `단기행사자 오하람님이 등록되었습니다.${note}`, svc_success: 'true' });
   });
 });
 

@@ -151,6 +151,14 @@ function admissibleForm(ctx: OpContext, p: Params): WorkerForm {
   return f;
 }
 
+/** Sign-in needs both a password and a sex: the registration says plainly when the new member cannot sign in yet. */
+function signInNote(f: WorkerForm): string {
+  if (f.passwd === '' && f.sex_cd === '') return ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.';
+  if (f.passwd === '') return ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.';
+  if (f.sex_cd === '') return ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.';
+  return '';
+}
+
 /** The password as stored: its scrypt text, or none at all (NULL) for an empty one, so no sign-in can match it. */
 type StoredPassword = string | null;
 
@@ -209,16 +217,7 @@ const registerWorker: TxOperation<StoredPassword> = {
       );
 
     const kind = shortTerm ? '단기행사자' : '고정근무자';
-    // Sign-in needs both a password and a sex: say plainly when the new member cannot sign in yet.
-    const note =
-      f.passwd === '' && f.sex_cd === ''
-        ? ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'
-        : f.passwd === ''
-          ? ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'
-          : f.sex_cd === ''
-            ? ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'
-            : '';
-    return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${note}`);
+    return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${signInNote(f)}`);
   },
 };
 
