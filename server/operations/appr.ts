@@ -98,16 +98,29 @@ function lineOf(db: DB, apprInfoId: number): LineEntry[] {
     .all(apprInfoId) as LineEntry[];
 }
 
-/** The names on a document's line, in order, as one text. */
-function lineNames(db: DB, apprInfoId: number): string {
-  return lineOf(db, apprInfoId)
-    .map((e) => (e.appr_div_cd === '002' ? `${e.memb_nm}(참조)` : e.memb_nm))
-    .join(' > ');
+/** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
+function lineNames(db: DB, apprInfoIds: number[]): Map<number, string> {
+  const entries = db
+    .prepare(
+      `SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
+         FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
+        WHERE l.appr_info_id IN (SELECT value FROM json_each(?))
+        ORDER BY l.appr_info_id, l.line_ord`,
+    )
+    .all(JSON.stringify(apprInfoIds)) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
+  const names = new Map<number, string[]>();
+  for (const e of entries) {
+    const list = names.get(e.appr_info_id) ?? [];
+    list.push(e.appr_div_cd === '002' ? `${e.memb_nm}(참조)` : e.memb_nm);
+    names.set(e.appr_info_id, list);
+  }
+  return new Map([...names].map(([id, list]) => [id, list.join(' > ')]));
 }
 
 /** Document rows as answered: the line's names added, the drafter id left out. */
 function answerRows(db: DB, rows: Row[]): Row[] {
-  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: lineNames(db, row.appr_info_id as number) }));
+  const names = lineNames(db, rows.map((row) => row.appr_info_id as number));
+  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
