@@ -14,7 +14,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { fieldWorkerById } from './members.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
@@ -52,7 +52,7 @@ export const operations: Operation[] = [
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
@@ -101,7 +101,7 @@ export const operations: Operation[] = [
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim();

@@ -13,7 +13,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
-import { fieldWorkerById } from './members.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const CHECK_IN = '1';
@@ -120,7 +120,7 @@ export const operations: Operation[] = [
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = today(ctx);
       const contract = currentWorkContract(ctx.db, m.memb_id, day);
       if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');

@@ -7,7 +7,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { fieldWorkerById } from './members.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
@@ -78,7 +78,7 @@ export const operations: Operation[] = [
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'sale_dt');
       if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
       // Sales are registered for the server's work day only (getSaleRegToday), never a day past or to come.

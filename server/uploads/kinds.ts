@@ -8,10 +8,9 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import type { DB } from '../db/database.ts';
-import { localDateTime } from '../clock.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { headOfficeById } from '../operations/members.ts';
-import { longerThan, parseId } from '../operations/params.ts';
+import { longerThan, nowText, parseId } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
 import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
@@ -58,7 +57,7 @@ function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, re
       `INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
        VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?)`,
     )
-    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, localDateTime(ctx.now()));
+    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, nowText(ctx));
 }
 
 const field = (fields: Record<string, string>, name: string) => fields[name] ?? '';
@@ -97,7 +96,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const values = vocFields(ctx.db, kind, (name) => field(fields, name));
       return ({ savePath }) => {
-        const voc_id = recordVoc(ctx.db, localDateTime(ctx.now()), kind, w, values);
+        const voc_id = recordVoc(ctx.db, nowText(ctx), kind, w, values);
         recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: voc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
         return { answer: { voc_id } };
       };
@@ -123,7 +122,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
               `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id, doc_appl_gbn_cd, doc_appl_etc, reg_dtm)
                VALUES ('APPL', ?, ?, ?, ?, ?, ?)`,
             )
-            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, localDateTime(ctx.now()));
+            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, nowText(ctx));
           const id = Number(info.lastInsertRowid);
           recordFile(ctx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
           return id;
