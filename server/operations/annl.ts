@@ -137,7 +137,7 @@ export const operations: Operation[] = [
         .all(m.memb_id, code, limit, start) as { reg_dtm: string; attn_stat_cd: string }[];
       const n = count(ctx.db.prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').get(m.memb_id, code));
       return rowsOf(
-        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r.reg_dtm, now) })),
+        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) })),
         n,
       );
     },

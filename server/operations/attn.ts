@@ -27,8 +27,13 @@ export function attnStatLabel(db: DB, cd: string): string {
   return codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
 }
 
-/** "false" for a day already past (no longer changeable), "true" from today on. */
-export const lastDayYn = (day: string, todayText: string) => (day < todayText ? 'false' : 'true');
+/**
+ * Whether the phone may still change a day record: "false" for a check-in
+ * (never changed from the phone, today's included) and for a day already
+ * past, "true" for a plan from today on.
+ */
+export const lastDayYn = (record: { attn_stat_cd: string; reg_dtm: string }, todayText: string) =>
+  record.attn_stat_cd === CHECK_IN || record.reg_dtm < todayText ? 'false' : 'true';
 
 interface DayRecord {
   memb_attn_id: number;
@@ -217,8 +222,7 @@ export const operations: Operation[] = [
         rows.map((r) => ({
           ...r,
           attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
-          // A check-in is never changed from the calendar, today's included.
-          last_day_yn: r.attn_stat_cd === CHECK_IN ? 'false' : lastDayYn(r.reg_dtm, day),
+          last_day_yn: lastDayYn(r, day),
         })),
       );
     },
