@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SEND_GUARD_MS } from '../core/pending_guard';
 import { json } from '../platform/http_fake';
 import { FakeNav } from '../platform/navigation_fake';
 import { fakePhoto } from '../platform/camera_fake';
@@ -155,15 +154,20 @@ describe('issue request', () => {
     expect(http.sent(SAVE)).toHaveLength(1);
   });
 
-  it('takes a tap again once an unanswered request’s time has run out', async () => {
+  it('keeps a slow request to one, and takes a tap again once it has failed', async () => {
     vi.useFakeTimers();
     try {
       const { ctrl, http } = await filled();
-      http.on(SAVE, () => new Promise(() => {}));
+      let fail!: () => void;
+      http.on(SAVE, () => new Promise((_, reject) => (fail = () => reject(new Error('no answer in time')))));
       void ctrl.save();
-      await vi.advanceTimersByTimeAsync(SEND_GUARD_MS - 1);
+      // A save still on its way after many seconds is not sent again.
+      await vi.advanceTimersByTimeAsync(60_000);
       void ctrl.save();
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.sent(SAVE)).toHaveLength(1);
+      fail();
+      await vi.advanceTimersByTimeAsync(0);
       void ctrl.save();
       await vi.advanceTimersByTimeAsync(0);
       expect(http.sent(SAVE)).toHaveLength(2);

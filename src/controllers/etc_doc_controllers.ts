@@ -37,7 +37,7 @@ const REQUIRED: Check[] = [
 /** `etcDocReqCtrl`: the request for the issue of a document. */
 export class EtcDocReqCtrl extends Controller {
   form: EtcDocForm;
-  /** One request per tap; freed when the request settles or its time runs out. */
+  /** One request per tap; freed when the request settles (answered, refused or timed out). */
   private saving = sendGuard();
 
   constructor(private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation }) {

@@ -1,4 +1,4 @@
-import { SEND_GUARD_MS, sendGuard } from '../core/pending_guard';
+import { sendGuard } from '../core/pending_guard';
 import type { Navigation } from '../platform/navigation';
 
 /**
@@ -27,7 +27,7 @@ export class ScreenGuard {
 /**
  * One sending action at a time, for screens whose buttons show that a
  * request is on its way: the core guard (`sendGuard`), which is freed when
- * the work settles or its time runs out, plus a report of each change so
+ * the work settles, plus a report of each change so
  * the screen can enable its buttons again.
  */
 export class SendGuard {
@@ -43,11 +43,9 @@ export class SendGuard {
   async run(work: () => Promise<void>): Promise<void> {
     await this.guard.run(async (attempt) => {
       this.changed();
-      const timer = setTimeout(() => this.changed(), SEND_GUARD_MS);
       try {
         await work();
       } finally {
-        clearTimeout(timer);
         attempt.end();
         this.changed();
       }

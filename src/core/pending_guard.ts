@@ -64,13 +64,12 @@ export class PendingGuard {
 }
 
 /**
- * How long a sending action stays guarded without an answer. The gateway
- * sets no time limit of its own; after this the user may try again (the
- * sign-in's progress overlay runs out after the same time).
+ * A sending action stays guarded until its request settles. Every request
+ * settles: the HTTP client gives each one a time limit, so a request that
+ * never answers fails and frees its button. A guard freed earlier, on a
+ * timer of its own, would let a slow save (a phone on a poor network) be
+ * sent a second time while the first is still on its way.
  */
-export const SEND_GUARD_MS = 5000;
-
-/** The guard of one sending action of a screen. */
 export function sendGuard(): PendingGuard {
-  return new PendingGuard({ releaseAfterMs: SEND_GUARD_MS });
+  return new PendingGuard();
 }
