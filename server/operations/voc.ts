@@ -8,8 +8,8 @@ import type { DB } from '../db/types.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
-import { workContractById, type WorkContractRow } from './contracts.ts';
-import { longerThan, nowText, param, parseId } from './params.ts';
+import { ownContractInForce, type WorkContractRow } from './contracts.ts';
+import { longerThan, nowText, param } from './params.ts';
 
 /** Longest text of a text area (the client's counters stop at the same number). */
 export const MAX_VOC_TEXT = 2000;
@@ -63,14 +63,6 @@ export function vocFields(db: DB, kind: VocKind, get: (name: string) => string):
   return out;
 }
 
-/** The sender's work contract in force, from its `memb_work_cont_id`. */
-export function contractInForce(db: DB, memb_work_cont_id: string): WorkContractRow {
-  const w = workContractById(db, memb_work_cont_id);
-  if (!w) throw new Refusal('근무 정보를 찾을 수 없습니다.');
-  if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
-  return w;
-}
-
 /** Stores one report under its contract's member, company and store; answers its id. */
 export function recordVoc(
   db: DB,
@@ -110,9 +102,7 @@ export const operations: Operation[] = [
     run(ctx, p: Params) {
       const kind = param(p, 'voc_div_cd');
       if (!isVocKind(kind) || !TEXT_KINDS.includes(kind)) throw new Refusal('보고 구분이 올바르지 않습니다.');
-      const w = contractInForce(ctx.db, param(p, 'memb_work_cont_id'));
-      // A report is filed under the sender's own contract, never someone else's.
-      if (parseId(p.memb_id) !== w.memb_id) throw new Refusal('근무 정보를 찾을 수 없습니다.');
+      const w = ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
       const content = param(p, 'content');
       if (longerThan(content, MAX_VOC_TEXT)) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_VOC_TEXT}자까지)`);
       const fields = vocFields(ctx.db, kind, (name) => param(p, name));
