@@ -20,22 +20,13 @@ import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
 import { WebLinks } from './platform/web/links';
+import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
+import { registerServiceWorker } from './platform/web/service_worker';
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
-  if (!res.ok) throw new Error(`config.json: ${res.status}`);
+  if (!res.ok) throw new ConfigUnavailableError(res.status);
   return res.json();
-}
-
-function showFatal(message: string): void {
-  const el = document.getElementById('app');
-  if (el) {
-    el.textContent = '';
-    const p = document.createElement('p');
-    p.style.cssText = 'padding:24px;font-family:sans-serif';
-    p.textContent = message;
-    el.appendChild(p);
-  }
 }
 
 async function main(): Promise<void> {
@@ -57,7 +48,8 @@ async function main(): Promise<void> {
       hasPage,
     });
   } catch (e) {
-    showFatal(`서버 설정을 읽지 못했습니다. (${(e as Error).message})`);
+    console.error('start-up failed', e);
+    showStartupFailure(document.getElementById('app')!, e, main);
     return;
   }
   const app = createApp(App, { nav: started.nav, table: started.table });
@@ -66,4 +58,5 @@ async function main(): Promise<void> {
   started.nav.open(device.initialPath());
 }
 
+registerServiceWorker();
 void main();
