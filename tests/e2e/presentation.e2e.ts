@@ -172,8 +172,11 @@ describe('focus after a navigation', () => {
 });
 
 describe('honest about the network', () => {
+  // Requests a service worker makes pass by the test's routes: the worker stays out.
+  const direct = () => e2e.newPage({ serviceWorkers: 'block' });
+
   it('shows a spinner, and no empty-list text, while a screen\'s first read runs', async () => {
-    const page = await e2e.newPage();
+    const page = await direct();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -194,7 +197,7 @@ describe('honest about the network', () => {
   });
 
   it('tells once that the server cannot be reached, however many reads fail, and again after it came back', async () => {
-    const page = await e2e.newPage();
+    const page = await direct();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.headline').first().waitFor();
     const toasts = await watchToasts(page);
