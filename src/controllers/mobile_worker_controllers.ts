@@ -1,4 +1,4 @@
-import { SendGuard } from './screen_guard';
+import { SendGuard } from './send_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
