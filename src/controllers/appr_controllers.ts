@@ -13,6 +13,7 @@ import {
   type EmpRow,
 } from '../services/appr_services';
 import { Controller } from './controller';
+import { SendGuard } from './send_guard';
 
 // A row's own value as passed: absent (or null) stays absent, an empty text goes as it is.
 const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
@@ -236,8 +237,7 @@ export interface ViewDeps {
 abstract class ApprDocViewCtrl extends ScreenCtrl {
   doc: ApprDocument | undefined;
   lineMsg = '';
-  /** True while a change is being sent. */
-  sending = false;
+  private readonly sendGuard = new SendGuard(() => this.update());
 
   constructor(protected deps: ViewDeps) {
     super();
@@ -275,18 +275,20 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
     await Promise.all([line, doc]);
   }
 
+  /** True while a change is being sent (the toolbar's buttons are disabled meanwhile). */
+  get sending(): boolean {
+    return this.sendGuard.pending;
+  }
+
   /** Sends a change once at a time; answers its outcome, or undefined when the screen has gone meanwhile. */
   protected async send(title: string, change: () => Promise<unknown>) {
-    this.sending = true;
-    this.update();
     let answer: unknown;
-    try {
+    let sent = false;
+    await this.sendGuard.run(async () => {
+      sent = true;
       answer = await quietly(change(), title);
-    } finally {
-      this.sending = false;
-      this.update();
-    }
-    if (this.gone) return undefined;
+    });
+    if (!sent || this.gone) return undefined;
     const outcome = changeOutcome(answer as Record<string, unknown> | undefined);
     if (!outcome.ok) await this.deps.dialogs.alert(title, outcome.message);
     return outcome;
