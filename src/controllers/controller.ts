@@ -34,6 +34,17 @@ export abstract class Controller extends Model {
     this.pinned = { nav, id: nav.current()?.id };
   }
 
+  /**
+   * A screen that needs a session record sends a signed-out user to the
+   * sign-in screen (replacing this entry); answers whether the screen may
+   * go on.
+   */
+  protected ensureSignedIn(auth: { isLoggedIn(): boolean }, nav: Navigation): boolean {
+    if (auth.isLoggedIn()) return true;
+    nav.replace('app.login');
+    return false;
+  }
+
   /** Re-renders whenever a shared model (a service's list) changes. */
   protected show(model: Model): void {
     this.disposers.push(this.follow(model));

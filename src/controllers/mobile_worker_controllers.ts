@@ -72,10 +72,7 @@ export class MobileWorkerCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, nav, workers } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     this.form = workers.newForm();
     this.signedIn = true;
     this.update();

@@ -51,10 +51,7 @@ export class WorkAgreeCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, nav } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     this.signedIn = true;
     this.update();
     // A failure keeps what the home screen loaded before it opened this screen.
