@@ -72,10 +72,10 @@ export class WorkAgreeCtrl extends Controller {
       await dialogs.alert('확인', text(result.svc_msg));
       return;
     }
-    const outcome = await dialogs.alert('확인', AGREED_MESSAGE);
-    if (outcome !== 'ok') return;
-    auth.markWorkAgreed();
     // Home is entered as an ordinary screen: the history stays.
-    nav.go('app.front');
+    await this.reportResult(dialogs, '확인', AGREED_MESSAGE, () => {
+      auth.markWorkAgreed();
+      nav.go('app.front');
+    });
   }
 }
