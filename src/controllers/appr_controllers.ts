@@ -1,5 +1,5 @@
 import { quietly } from '../core/diagnostics';
-import type { Indicator } from '../gateway/paged_list';
+import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import { phoneLink, type LinksPort } from '../platform/links';
 import type { NavParams, Navigation } from '../platform/navigation';
@@ -13,23 +13,11 @@ import {
   type EmpRow,
 } from '../services/appr_services';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
 import { SendGuard } from './send_guard';
 
 // A row's own value as passed: absent (or null) stays absent, an empty text goes as it is.
 const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-
-/** Ends a pull-to-refresh indicator, whichever form it has. */
-function end(indicator: Indicator): void {
-  if (!indicator) return;
-  if (typeof indicator === 'function') indicator();
-  else indicator.complete();
-}
-
-/**
- * A screen whose answers may arrive after it closed: every completion
- * checks `gone` (set by the base on dispose) before it acts.
- */
-abstract class ScreenCtrl extends Controller {}
 
 // ---------------------------------------------------------------------------
 // The eight approval lists: one screen, built from this table.
@@ -110,44 +98,27 @@ export function rowLines(layout: RowLayout, row: ApprListRow): string[] {
 }
 
 /** One of the eight approval lists (`apprListCtrl`, `apprDenyListCtrl`, …). */
-export class ApprListCtrl extends ScreenCtrl {
+export class ApprListCtrl extends ListScreenCtrl<ApprListRow> {
   readonly screen: ApprListScreen;
 
   constructor(private deps: { appr: ApprServices; nav: Navigation; screen: ApprListScreen }) {
-    super();
+    // "등록된 데이터가 없습니다." while the list is empty, also while it loads.
+    super(deps.appr.list, { what: `approval list ${deps.screen.title}` });
     this.screen = deps.screen;
-    this.show(deps.appr.list);
-  }
-
-  get rows(): ApprListRow[] {
-    return this.deps.appr.results;
-  }
-
-  /** "등록된 데이터가 없습니다." while the list is empty, also while it loads. */
-  get isEmpty(): boolean {
-    return this.rows.length === 0;
   }
 
   lines(row: ApprListRow): string[] {
     return rowLines(this.screen.layout, row);
   }
 
+  /** Entry always loads this screen's list: the list is shared, and a load another screen left running is not this one's. */
   override async enter(): Promise<void> {
     await quietly(this.screen.load(this.deps.appr), `approval list ${this.screen.title}`);
   }
 
-  /** `doRefresh`: the list's own load, only when none is running; ends the indicator when done. */
-  async doRefresh(indicator?: Indicator): Promise<void> {
-    const { appr } = this.deps;
-    if (appr.isLoading) {
-      end(indicator);
-      return;
-    }
-    try {
-      await quietly((this.screen.pull ?? this.screen.load)(appr), `approval list ${this.screen.title}`);
-    } finally {
-      end(indicator);
-    }
+  /** Pull-to-refresh reads with the screen's own pull, or its load. */
+  protected override reload(): Promise<void> {
+    return (this.screen.pull ?? this.screen.load)(this.deps.appr);
   }
 
   open(row: ApprListRow): void {
@@ -160,7 +131,7 @@ export class ApprListCtrl extends ScreenCtrl {
 // ---------------------------------------------------------------------------
 
 /** `apprEmpListCtrl`: the head-office staff, filtered by a part of the name, with one-tap links. */
-export class ApprEmpListCtrl extends ScreenCtrl {
+export class ApprEmpListCtrl extends Controller {
   search = '';
   shown: EmpRow[] = [];
   private base: EmpRow[] = [];
@@ -187,7 +158,7 @@ export class ApprEmpListCtrl extends ScreenCtrl {
     try {
       if (!this.deps.appr.isLoading) await this.read();
     } finally {
-      end(indicator);
+      endIndicator(indicator);
     }
   }
 
@@ -234,7 +205,7 @@ export interface ViewDeps {
 }
 
 /** What the three views share: the two reads on entry and the shown fields. */
-abstract class ApprDocViewCtrl extends ScreenCtrl {
+abstract class ApprDocViewCtrl extends Controller {
   doc: ApprDocument | undefined;
   lineMsg = '';
   private readonly sendGuard = new SendGuard(() => this.update());
