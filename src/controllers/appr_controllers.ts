@@ -1,3 +1,4 @@
+import { fieldText } from '../core/common_fnc';
 import { quietly } from '../core/diagnostics';
 import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
@@ -88,12 +89,11 @@ export function listScreenOf(state: string): ApprListScreen | undefined {
 
 /** The lines of a row, as the list shows them under its picture. */
 export function rowLines(layout: RowLayout, row: ApprListRow): string[] {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const head = `[${t(row.appr_doc_nm)}] ${t(row.appr_drft_nm)}`;
-  const tail = [`결재선: ${t(row.appr_line_nm)}`, `결재상신일시: ${t(row.reg_dtm)}`];
-  if (layout === 'document') return [head, `결재상태: ${t(row.appr_info_stat_nm)}`, ...tail];
-  const lines = [head, `결재진행상태: ${t(row.appr_info_stat_nm)} / 결재상태: ${t(row.appr_stat_nm)}`, ...tail];
-  if (layout === 'lineWithNumber') lines.push(`결재선번호: ${t(row.appr_line_id)}`);
+  const head = `[${fieldText(row.appr_doc_nm)}] ${fieldText(row.appr_drft_nm)}`;
+  const tail = [`결재선: ${fieldText(row.appr_line_nm)}`, `결재상신일시: ${fieldText(row.reg_dtm)}`];
+  if (layout === 'document') return [head, `결재상태: ${fieldText(row.appr_info_stat_nm)}`, ...tail];
+  const lines = [head, `결재진행상태: ${fieldText(row.appr_info_stat_nm)} / 결재상태: ${fieldText(row.appr_stat_nm)}`, ...tail];
+  if (layout === 'lineWithNumber') lines.push(`결재선번호: ${fieldText(row.appr_line_id)}`);
   return lines;
 }
 
@@ -218,11 +218,10 @@ abstract class ApprDocViewCtrl extends Controller {
   protected abstract lineId(): string | undefined;
 
   get fields(): { label: string; value: string }[] {
-    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    return [
-      { label: '결재명 : ', value: t(this.doc?.appr_drft_nm) },
-      { label: '결재상태 : ', value: t(this.doc?.appr_info_stat_nm) },
-      { label: '결재상신일시 : ', value: t(this.doc?.reg_dtm) },
+      return [
+      { label: '결재명 : ', value: fieldText(this.doc?.appr_drft_nm) },
+      { label: '결재상태 : ', value: fieldText(this.doc?.appr_info_stat_nm) },
+      { label: '결재상신일시 : ', value: fieldText(this.doc?.reg_dtm) },
     ];
   }
 

@@ -1,11 +1,11 @@
-import { isEmpty } from '../core/common_fnc';
+import { fieldText, isEmpty } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
 import { phoneLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
-import { fieldText, daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
+import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
 import { quietly, traceFailure } from '../core/diagnostics';
 import { Controller } from './controller';
 import { SendGuard } from './send_guard';

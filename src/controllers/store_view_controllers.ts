@@ -1,8 +1,9 @@
+import { fieldText } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { LatLng, MapPort, MapView } from '../platform/map';
-import { fieldText, type ContStoreRow } from '../services/store_records';
+import { type ContStoreRow } from '../services/store_records';
 import type { StoreViewServices } from '../services/store_view_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';

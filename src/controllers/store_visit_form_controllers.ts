@@ -1,8 +1,9 @@
+import { fieldText } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import { fieldText, VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
+import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
 import { quietly } from '../core/diagnostics';
 import { SendGuard } from './send_guard';

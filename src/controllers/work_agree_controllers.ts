@@ -1,3 +1,4 @@
+import { fieldText } from '../core/common_fnc';
 import { SendGuard } from './send_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
@@ -12,8 +13,6 @@ export interface WorkAgreeDeps {
   dialogs: DialogPort;
   nav: Navigation;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * `workAgreeCtrl`: the short-term worker reads the labour contract with the
@@ -38,15 +37,15 @@ export class WorkAgreeCtrl extends Controller {
 
   /** Contract values as the server gives them; empty until the work status holds a row. */
   get work_strt_dt(): string {
-    return text(this.deps.auth.work_stat.work_strt_dt);
+    return fieldText(this.deps.auth.work_stat.work_strt_dt);
   }
 
   get work_en_dt(): string {
-    return text(this.deps.auth.work_stat.work_en_dt);
+    return fieldText(this.deps.auth.work_stat.work_en_dt);
   }
 
   get day_fee_amt(): string {
-    return text(this.deps.auth.work_stat.day_fee_amt);
+    return fieldText(this.deps.auth.work_stat.day_fee_amt);
   }
 
   override async enter(): Promise<void> {
@@ -69,7 +68,7 @@ export class WorkAgreeCtrl extends Controller {
     // No answer: nothing shown, "동의" can be pressed again.
     if (!result) return;
     if (!(Number(result.ret) > 0)) {
-      await dialogs.alert('확인', text(result.svc_msg));
+      await dialogs.alert('확인', fieldText(result.svc_msg));
       return;
     }
     // Home is entered as an ordinary screen: the history stays.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
+import { fieldText, getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
 
 describe('isEmpty / isNotEmpty', () => {
   it.each([
@@ -44,5 +44,18 @@ describe('getDistanceBetweenPoints', () => {
 
   it('toRad converts degrees', () => {
     expect(toRad(180)).toBe(Math.PI);
+  });
+});
+
+describe('fieldText', () => {
+  it.each([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['a zero, which is a value', 0, '0'],
+    ['a number identifier', 17, '17'],
+    ['text kept with its blanks', ' 37.5113 ', ' 37.5113 '],
+  ])('%s', (_name, value, shown) => {
+    expect(fieldText(value)).toBe(shown);
   });
 });

@@ -28,3 +28,8 @@ export function getDistanceBetweenPoints(pos1: LatLng, pos2: LatLng, units: 'km'
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return R * c;
 }
+
+/** A record's value as a screen shows it: absent or null reads as empty, anything else as its text. */
+export function fieldText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
