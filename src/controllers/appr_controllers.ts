@@ -2,7 +2,7 @@ import { fieldText } from '../core/common_fnc';
 import { quietly } from '../core/diagnostics';
 import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
-import { phoneLink, type LinksPort } from '../platform/links';
+import { openPhoneLink, type LinksPort } from '../platform/links';
 import type { NavParams, Navigation } from '../platform/navigation';
 import {
   APPR_INFO_STAT,
@@ -177,19 +177,15 @@ export class ApprEmpListCtrl extends Controller {
   }
 
   call(row: EmpRow): void {
-    this.hand(phoneLink('tel', row.hp_no));
+    openPhoneLink(this.deps.links, 'tel', row.hp_no);
   }
 
   text(row: EmpRow): void {
-    this.hand(phoneLink('sms', row.hp_no));
+    openPhoneLink(this.deps.links, 'sms', row.hp_no);
   }
 
   mail(row: EmpRow): void {
-    this.hand(phoneLink('mailto', row.email));
-  }
-
-  private hand(href: string | undefined): void {
-    if (href) this.deps.links.open(href);
+    openPhoneLink(this.deps.links, 'mailto', row.email);
   }
 }
 

@@ -3,7 +3,7 @@ import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
-import { phoneLink, type LinksPort } from '../platform/links';
+import { openPhoneLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
 import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
 import { quietly, traceFailure } from '../core/diagnostics';
@@ -34,8 +34,7 @@ abstract class SubstituteCtrl extends Controller {
 
   /** "전화걸기": the phone's dialer takes over. */
   call(hp_no: unknown): void {
-    const link = phoneLink('tel', hp_no);
-    if (link) this.deps.links.open(link);
+    openPhoneLink(this.deps.links, 'tel', hp_no);
   }
 
   /**
