@@ -107,7 +107,7 @@ export class SaleRegFormCtrl extends Controller {
     const result = await this.saving.run(() => quietly(sales.saleRegSave(input), 'sales.saleRegSave'));
     // Only a result that says how the save went is reported; anything else shows nothing.
     if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
-    void this.reportResult(dialogs, '확인', fieldText(result.svc_msg), () => nav.go('app.front'));
+    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
   }
 
   /** "취소". */
