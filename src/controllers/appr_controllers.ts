@@ -1,4 +1,5 @@
 import { fieldText } from '../core/common_fnc';
+import { PendingGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
 import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
@@ -263,7 +264,8 @@ abstract class ApprDocViewCtrl extends Controller {
 
 /** `apprViewCtrl`: a document of the user's lists; the drafter may withdraw it while nobody has acted. */
 export class ApprViewCtrl extends ApprDocViewCtrl {
-  private asking = false;
+  /** Held from the tap to the end of its dialogs and send: a second tap meanwhile asks nothing. */
+  private asking = new PendingGuard();
 
   protected lineId(): undefined {
     return undefined;
@@ -276,10 +278,9 @@ export class ApprViewCtrl extends ApprDocViewCtrl {
 
   /** "회수": its course follows the shown document's state. */
   async withdraw(): Promise<void> {
-    if (this.asking || this.sending) return;
+    if (this.sending) return;
     const { dialogs, appr, params } = this.deps;
-    this.asking = true;
-    try {
+    await this.asking.run(async () => {
       const state = this.doc?.appr_info_stat_cd;
       if (state === APPR_INFO_STAT.submitted) {
         const ok = await dialogs.confirm({
@@ -296,9 +297,7 @@ export class ApprViewCtrl extends ApprDocViewCtrl {
       } else {
         await dialogs.popup('결재 회수', '이미 결재가 진행 중입니다.');
       }
-    } finally {
-      this.asking = false;
-    }
+    });
   }
 }
 
