@@ -44,9 +44,7 @@ export class MenuCtrl extends Controller {
 
   /** Frame creation: a user without a session record signs in first. */
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn() && this.deps.nav.current()?.state !== 'app.login') {
-      this.deps.nav.replace('app.login');
-    }
+    if (this.deps.nav.current()?.state !== 'app.login') this.ensureSignedIn(this.deps.auth, this.deps.nav);
   }
 
   goto(state: string, params?: NavParams): void {
