@@ -83,11 +83,6 @@ export const APPR_LIST_SCREENS = {
 
 export type ApprListName = keyof typeof APPR_LIST_SCREENS;
 
-/** The screen of a list state. */
-export function listScreenOf(state: string): ApprListScreen | undefined {
-  return Object.values(APPR_LIST_SCREENS).find((s) => s.state === state);
-}
-
 /** The lines of a row, as the list shows them under its picture. */
 export function rowLines(layout: RowLayout, row: ApprListRow): string[] {
   const head = `[${fieldText(row.appr_doc_nm)}] ${fieldText(row.appr_drft_nm)}`;
