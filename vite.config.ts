@@ -15,6 +15,9 @@ export default defineConfig({
     outDir: process.env.HALVORN_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The browsers the client runs in preload modules themselves; where one
+    // does not, chunks still load, only without the head start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

@@ -50,13 +50,25 @@ function lighthouseRows(label, lh) {
 export function buildRows({ fetchedSignIn, fetchedHome, lhSignIn, lhHome, list, serverBench }) {
   const s = serverBench;
   return [
-    ...fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB),
-    ...fetchedRows('home (signed-in worker)', fetchedHome),
-    ...lighthouseRows('sign-in', lhSignIn),
-    ...lighthouseRows('home', lhHome),
+    ...(fetchedSignIn ? fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB) : []),
+    ...(fetchedHome ? fetchedRows('home (signed-in worker)', fetchedHome) : []),
+    ...(lhSignIn ? lighthouseRows('sign-in', lhSignIn) : []),
+    ...(lhHome ? lighthouseRows('home', lhHome) : []),
+    ...(list ? listRows(list) : []),
+    ...(s ? serverRows(s) : []),
+  ];
+}
+
+function listRows(list) {
+  return [
     row('notice list, 100 rows, 4x CPU: longest task', round(list.median.longest ?? 0), 'ms', TARGETS.listLongestTaskMs,
       `long tasks ${list.median.count}, runs ${list.results.filter((r) => !r.error).map((r) => round(r.longest ?? 0)).join('/')}`),
     row('notice list: TBT', round(list.median.tbt ?? 0), 'ms'),
+  ];
+}
+
+function serverRows(s) {
+  return [
     row('headline read, 100 connections: req/s', round(s.median.A.rps), ''),
     row('headline read: p99', round(s.median.A.p99, 1), 'ms', TARGETS.serverP99Ms, `p50 ${round(s.median.A.p50, 1)} ms, errors ${s.median.A.errors}`),
     row('headline read / bare node:http replay', round(s.ratioAoverB.rps, 3), '', TARGETS.serverRatio,

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 3 --duration 10 --no-build]
+// npm run bench [-- --runs 3 --duration 10 --no-build --only fetched,lighthouse,list,server]
 //
 // Builds the client, starts the reference server on loopback over a fresh
 // database padded with extra notices, and measures: the JS/CSS the sign-in
@@ -34,6 +34,9 @@ const option = (name, fallback) => {
 };
 const runs = Math.max(3, Number(option('runs', 3)));
 const duration = Number(option('duration', 10));
+const SECTIONS = ['fetched', 'lighthouse', 'list', 'server'];
+const only = new Set(option('only', SECTIONS.join(',')).split(','));
+for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
 
 const log = (s) => process.stderr.write(`bench: ${s}\n`);
 
@@ -154,19 +157,27 @@ async function main() {
     ]));
     const headline = new URL(`mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', ...ids })}`, server.url).href;
 
-    log('fetched JS/CSS: sign-in, home');
-    const fetchedSignIn = await tool('fetched.mjs', [server.url, '--dist', DIST, '--wait', '로그인']);
-    const fetchedHome = await tool('fetched.mjs', [server.url, '--dist', DIST, '--local-storage', session, '--wait', '공지사항']);
-    log(`Lighthouse x${runs}: sign-in`);
-    const lhSignIn = await tool('lighthouse.mjs', [server.url, '--runs', String(runs)]);
-    log(`Lighthouse x${runs}: home`);
-    const lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
-    log(`long tasks x${runs}: opening the notice list`);
-    const list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
-    log('home headline read under load');
-    const serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
+    const measured = {};
+    if (only.has('fetched')) {
+      log('fetched JS/CSS: sign-in, home');
+      measured.fetchedSignIn = await tool('fetched.mjs', [server.url, '--dist', DIST, '--wait', '로그인']);
+      measured.fetchedHome = await tool('fetched.mjs', [server.url, '--dist', DIST, '--local-storage', session, '--wait', '공지사항']);
+    }
+    if (only.has('lighthouse')) {
+      log(`Lighthouse x${runs}: sign-in`);
+      measured.lhSignIn = await tool('lighthouse.mjs', [server.url, '--runs', String(runs)]);
+      log(`Lighthouse x${runs}: home`);
+      measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
+    }
+    if (only.has('list')) {
+      log(`long tasks x${runs}: opening the notice list`);
+      measured.list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
+    }
+    if (only.has('server')) {
+      log('home headline read under load');
+      measured.serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
+    }
 
-    const measured = { fetchedSignIn, fetchedHome, lhSignIn, lhHome, list, serverBench };
     const rows = buildRows(measured);
     const report = {
       when: new Date().toISOString(),

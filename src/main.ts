@@ -1,14 +1,16 @@
 import { createApp } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+import { initialize, menuController } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
 import './theme.css';
 import App from './App.vue';
+// Every screen shows the bar: it comes with the first load instead of after it.
+import './components/ScreenBar.vue';
 import { startClient } from './app/startup';
 import { hasPage } from './app/pages';
 import { FetchHttp } from './platform/http';
@@ -58,8 +60,12 @@ async function main(): Promise<void> {
     showFatal(`서버 설정을 읽지 못했습니다. (${(e as Error).message})`);
     return;
   }
+  // Ionic's standalone elements are set up here, each screen defining the
+  // elements it draws; `ion-ce` on the root is what Ionic's structure styles
+  // expect of an app built this way.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const app = createApp(App, { nav: started.nav, table: started.table });
-  app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   app.mount('#app');
   started.nav.open(device.initialPath());
 }

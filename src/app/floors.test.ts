@@ -92,7 +92,7 @@ export function vueBelowViews(files: ReadonlyMap<string, string>): string[] {
     if (!LOWER.has(topOf(from))) continue;
     for (const { spec, typeOnly } of importsOf(source)) {
       if (typeOnly) continue;
-      if (spec === 'vue' || (spec === '@ionic/vue' && from !== 'platform/web/ionic_dialogs.ts')) wrong.push(`${from} -> ${spec}`);
+      if (spec === 'vue' || spec === '@ionic/vue') wrong.push(`${from} -> ${spec}`);
     }
   }
   return wrong;
