@@ -150,10 +150,13 @@ async function main() {
     log(`server at ${server.url} with ${EXTRA_NOTICES} extra notices per company`);
     const ids = await workerIds(server.url);
     await signedInStorage(server.url, session);
+    // Measured: the tap on "More" until the main thread has been quiet for a
+    // second (the list's request and all its rows fall inside). No step waits
+    // for a row's text afterwards: the test driver's text search would run on
+    // the page's main thread and be counted with the list's own work.
     writeFileSync(steps, JSON.stringify([
       { wait: '공지사항' },
       { click: 'More', measure: true },
-      { wait: `현장 안내 ${100 - 20}호` },
     ]));
     const headline = new URL(`mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', ...ids })}`, server.url).href;
 
