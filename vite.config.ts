@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from './server/static/precompress.ts';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
@@ -10,6 +11,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // The server sends the built files precompressed (brotli and gzip copies made here).
+    precompressPlugin(),
   ],
   build: {
     outDir: process.env.HALVORN_OUT_DIR || 'dist',

@@ -80,7 +80,8 @@ function startServer(dir) {
     ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0',
       '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', DIST,
       '--extra-notices', String(EXTRA_NOTICES)],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    // The worker pool as the npm scripts size it (password hashing runs there).
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, UV_THREADPOOL_SIZE: '8' } },
   );
   return new Promise((resolveServer, reject) => {
     let seen = '';

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, FOOTER_TEXT } from './app.ts';
+import { buildApp, FOOTER_TEXT, type AppOptions } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { precompressFolder } from './static/precompress.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -12,7 +14,7 @@ afterEach(async () => {
 });
 
 /** A server without demo data over a temp folder holding an optional built client. */
-async function serve(client?: Record<string, string>, mapKey?: string): Promise<{ app: FastifyInstance; uploadDir: string }> {
+async function serve(client?: Record<string, string>, extra: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; uploadDir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-app-'));
   const db = openDatabase(':memory:');
   let clientDir: string | undefined;
@@ -24,7 +26,7 @@ async function serve(client?: Record<string, string>, mapKey?: string): Promise<
     }
   }
   const uploadDir = join(dir, 'uploads');
-  const app = await buildApp({ db, uploadDir, clientDir, mapKey });
+  const app = await buildApp({ db, uploadDir, clientDir, ...extra });
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => {
@@ -37,19 +39,38 @@ async function serve(client?: Record<string, string>, mapKey?: string): Promise<
 
 const INDEX = '<!doctype html><title>Halvorn</title>';
 
+/** A server over a client folder run through the build's compression step. */
+async function builtClient(files: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'halvorn-built-'));
+  const dist = join(dir, 'dist');
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(join(dist, name, '..'), { recursive: true });
+    writeFileSync(join(dist, name), body);
+  }
+  await precompressFolder(dist);
+  const db = openDatabase(':memory:');
+  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist });
+  cleanups.push(
+    () => rmSync(dir, { recursive: true, force: true }),
+    () => void db.close(),
+    () => app.close(),
+  );
+  return Object.assign(app, { dist });
+}
+
 describe('config.json', () => {
   it.each([
     ['a loopback address with port', '127.0.0.1:8080', 'http://127.0.0.1:8080/'],
     ['a host name', 'halvorn.local', 'http://halvorn.local/'],
     ['an IPv6 address', '[::1]:9000', 'http://[::1]:9000/'],
   ])('gives the request\'s own origin for %s', async (_, host, siteUrl) => {
-    const { app } = await serve();
+    const { app } = await serve(undefined, { origin: { hosts: ['halvorn.local'] } });
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host } });
     expect(res.json()).toEqual({ siteUrl, mapKey: '', footerText: FOOTER_TEXT });
   });
 
   it('hands over the maps key it was built with', async () => {
-    const { app } = await serve(undefined, 'map-key-42');
+    const { app } = await serve(undefined, { mapKey: 'map-key-42' });
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8080' } });
     expect(res.json()).toEqual({ siteUrl: 'http://127.0.0.1:8080/', mapKey: 'map-key-42', footerText: FOOTER_TEXT });
   });
@@ -57,7 +78,8 @@ describe('config.json', () => {
   it('does not reflect a host header that is no host', async () => {
     const { app } = await serve();
     const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.com/"><script>' } });
-    expect(res.json().siteUrl).toBe('http://127.0.0.1/');
+    expect(res.statusCode).toBe(421);
+    expect(res.body).not.toMatch(/evil|script/);
   });
 
   it('gives way to a config.json shipped with the client', async () => {
@@ -79,7 +101,7 @@ describe('client files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
   });
 
-  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x'])('answers 404 JSON for %s', async (url) => {
+  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x', '/mobileStore.do/', '/mobileStore.do;x', '/mobileStore.do;jsessionid=1?svc=common&sql=echo', '/app/front.do'])('answers 404 JSON for %s', async (url) => {
     const { app } = await serve({ 'index.html': INDEX });
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
@@ -93,10 +115,54 @@ describe('client files', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('compresses when the caller accepts it', async () => {
-    const { app } = await serve({ 'index.html': INDEX + 'x'.repeat(4000) });
-    const res = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } });
-    expect(res.headers['content-encoding']).toBe('gzip');
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends the build\'s %s copy as it is, never compressing per request', async (encoding, accept, decode) => {
+    const bundle = `export const a = ${JSON.stringify('한국어 '.repeat(2000))};`;
+    const { app } = await serve({ 'index.html': INDEX, 'assets/raw-ZyXw9876.js': bundle });
+    const built = await builtClient({ 'index.html': INDEX, 'assets/index-AbCd1234.js': bundle });
+    const res = await built.inject({ method: 'GET', url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.rawPayload).toEqual(readFileSync(join(built.dist, `assets/index-AbCd1234.js.${encoding === 'br' ? 'br' : 'gz'}`)));
+    expect(decode(res.rawPayload).toString()).toBe(bundle);
+    // A file without copies is sent plain, whatever the browser accepts.
+    const plain = await app.inject({ method: 'GET', url: '/assets/raw-ZyXw9876.js', headers: { 'accept-encoding': accept } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['the start page', '/', 'no-cache'],
+    ['a client path', '/app/front', 'no-cache'],
+    ['the shipped settings', '/config.json', 'no-cache'],
+    ['an unhashed file', '/manifest.webmanifest', 'no-cache'],
+  ])('caches %s as it should', async (_, url, cacheControl) => {
+    const built = await builtClient({
+      'index.html': INDEX,
+      'assets/index-AbCd1234.js': 'x'.repeat(3000),
+      'config.json': '{"siteUrl":"http://127.0.0.1/"}',
+      'manifest.webmanifest': '{}',
+    });
+    const res = await built.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('gives pages a policy allowing only the client\'s own scripts and the map service, never framed', async () => {
+    const { app } = await serve({ 'index.html': INDEX, 'assets/app.js': 'x' });
+    for (const url of ['/', '/app/front']) {
+      const res = await app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com;");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/img-src 'self' data: blob:/);
+      expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 });
 

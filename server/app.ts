@@ -2,15 +2,19 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { RetryBudget } from './db/busy_retry.ts';
 import { withStatementCache } from './db/statement_cache.ts';
 import type { DB } from './db/types.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
-import { createLoginThrottle } from './security/login_throttle.ts';
-import { uploadRoutes } from './uploads/routes.ts';
+import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
+import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
+import { originHook, type OriginPolicy } from './security/request_origin.ts';
+import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
+import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
+import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
   db: DB;
@@ -29,6 +33,16 @@ export interface AppOptions {
   now?: () => Date;
   /** The gateway operations; all feature operations by default. */
   operations?: readonly Operation[];
+  /** Sign-in back-off settings; tests shorten or record the hold-back. */
+  signInBackoff?: BackoffOptions;
+  /** How long a save keeps retrying while the database is locked by another connection. */
+  retryBudget?: RetryBudget;
+  /** Upload settings: uploads received at once, and the temporary-file opener (tests). */
+  uploads?: Pick<UploadOptions, 'maxConcurrentUploads' | 'openTempFile'>;
+  /** The listen address and the further host names and origins this server answers (see request_origin.ts). */
+  origin?: Partial<OriginPolicy>;
+  /** Request, header and idle timeouts of the connections. */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -58,6 +72,7 @@ function isDirectory(p: string): boolean {
 /** The server instance: logging, query decoding and the answer to malformed requests. */
 function serverOptions(opts: AppOptions) {
   return {
+    ...connectionOptions(opts.connectionLimits),
     logger: opts.logger
       ? {
           level: 'info',
@@ -93,6 +108,8 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const now = opts.now ?? (() => new Date());
   // Every request runs the same few SQL texts: compile each once.
   const db = withStatementCache(opts.db);
+  app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
+
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
@@ -104,24 +121,23 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     reply.code(status).send({ error: status >= 500 ? '서버 오류' : '잘못된 요청입니다.' });
   });
 
-  await app.register(fastifyCompress, { global: true });
-
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   const hasClient = !!clientDir && isDirectory(clientDir);
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, index: 'index.html', wildcard: true });
+    await registerClientFiles(app, clientDir!);
   }
 
   const picDir = resolve(opts.uploadDir, PUBLIC_PIC_DIR);
   mkdirSync(picDir, { recursive: true });
   await app.register(fastifyStatic, { root: picDir, prefix: '/upload/pic/', decorateReply: false, index: false });
+  await app.register(demoPictures);
 
   // The deployment settings of the client; a config.json shipped with the client wins.
   app.get('/config.json', async (req: FastifyRequest, reply: FastifyReply) => {
     if (hasClient && existsSync(join(clientDir!, 'config.json'))) return reply.sendFile('config.json');
     // The client builds every server address from siteUrl, so it is this request's own origin.
     const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', REVALIDATE);
     return {
       siteUrl: `${req.protocol}://${host}/`,
       mapKey: opts.mapKey ?? '',
@@ -131,19 +147,17 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
 
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
-    context: { db, now, loginThrottle: createLoginThrottle({ now: () => now().getTime() }), uploadDir: opts.uploadDir },
+    retryBudget: opts.retryBudget,
+    context: { db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
   });
-  await app.register(uploadRoutes, { db, uploadDir: opts.uploadDir, now });
+  await app.register(uploadRoutes, { db, uploadDir: opts.uploadDir, now, retryBudget: opts.retryBudget, ...opts.uploads });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);
     // Client-side paths (/app/front, …) get the client's start page.
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !path.startsWith('/upload/') &&
-      !path.endsWith('.do') &&
-      !/\.[A-Za-z0-9]+$/.test(path);
-    if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return reply.sendFile('index.html');
+    // Near-miss endpoint paths (/mobileStore.do/, /mobileStore.do;x) are not pages: they answer 404.
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && isClientPagePath(path);
+    if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return sendClientPage(reply);
     return reply.code(404).send({ error: '찾을 수 없습니다.' });
   });
 };

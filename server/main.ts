@@ -1,22 +1,34 @@
 /**
  * Starts the reference server:
- *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs] [--extra-notices N]
+ *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
+ *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
  * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
  * (one log line per request: method, path and status, never the query),
- * HALVORN_EXTRA_NOTICES=N (N more notices per company in a database created
- * by this start, for load measurements).
+ * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N
+ * (N more notices per company in a database created by this start, for load
+ * measurements). The worker pool is sized by UV_THREADPOOL_SIZE, which must be
+ * set before Node starts (the npm scripts do).
  * Only this file reads the environment.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
+import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
+import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
+import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
+
+/** A comma-separated setting; undefined when not given. */
+function list(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  return text.split(',').map((s) => s.trim()).filter(Boolean);
+}
 
 function options() {
   const { values } = parseArgs({
@@ -27,6 +39,9 @@ function options() {
       uploads: { type: 'string' },
       client: { type: 'string' },
       'request-logs': { type: 'boolean' },
+      hosts: { type: 'string' },
+      origins: { type: 'string' },
+      'time-zone': { type: 'string' },
       'extra-notices': { type: 'string' },
     },
     strict: true,
@@ -45,11 +60,19 @@ function options() {
     client: resolve(values.client ?? env.HALVORN_CLIENT_DIR ?? 'dist'),
     mapKey: env.HALVORN_MAP_KEY ?? '',
     requestLogs: values['request-logs'] ?? env.HALVORN_REQUEST_LOGS === '1',
+    hosts: list(values.hosts ?? env.HALVORN_HOSTS) ?? [],
+    origins: list(values.origins ?? env.HALVORN_ORIGINS) ?? NATIVE_SHELL_ORIGINS,
+    timeZone: values['time-zone'] ?? env.HALVORN_TIME_ZONE ?? DEFAULT_TIME_ZONE,
   };
 }
 
 async function main() {
   const opts = options();
+  try {
+    setTimeZone(opts.timeZone);
+  } catch {
+    throw new Error(`not a time zone: ${opts.timeZone} (an IANA name such as Asia/Seoul)`);
+  }
   mkdirSync(dirname(opts.db), { recursive: true });
   mkdirSync(opts.uploads, { recursive: true });
   const fresh = !existsSync(opts.db);
@@ -63,6 +86,7 @@ async function main() {
     mapKey: opts.mapKey,
     logger: true,
     requestLogs: opts.requestLogs,
+    origin: { listenHost: opts.host, hosts: opts.hosts, origins: opts.origins },
   });
 
   await app.listen({ host: opts.host, port: opts.port });
@@ -75,7 +99,7 @@ async function main() {
   const sex = (cd: string) => (cd === '1' ? '남' : '여');
   const lines = [
     `listening on ${url}`,
-    `database ${opts.db}, uploads ${opts.uploads}, client ${opts.client}`,
+    `database ${opts.db}, uploads ${opts.uploads}, client ${opts.client}, time zone ${opts.timeZone}`,
     'demo sign-ins (tab "이름": name / birth date / sex / password):',
     `  fixed worker      ${w.fixedWorker.memb_nm} / ${w.fixedWorker.birth_dt} / ${sex(w.fixedWorker.sex_cd)} / ${w.fixedWorker.passwd}   (${w.fixedWorker.store})`,
     `  roaming worker    ${w.roamingWorker.memb_nm} / ${w.roamingWorker.birth_dt} / ${sex(w.roamingWorker.sex_cd)} / ${w.roamingWorker.passwd}   (${w.roamingWorker.store})`,
@@ -89,6 +113,9 @@ async function main() {
       '         anyone who can reach this address can read and change data by naming member ids.',
       '         The client also accepts plain http only on this machine; put TLS in front for phones.',
     );
+  }
+  if (Number(process.env.UV_THREADPOOL_SIZE ?? 4) < WORKER_POOL_SIZE) {
+    lines.push(`note: UV_THREADPOOL_SIZE is below ${WORKER_POOL_SIZE}; sign-ins under load will slow file serving (npm run serve sets it).`);
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 

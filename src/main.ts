@@ -21,6 +21,7 @@ import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
 import { createMap } from './platform/web/map';
 import { createCamera } from './platform/web/camera';
+import { WebLinks } from './platform/web/links';
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
       position: createPosition(),
       map: (mapKey) => createMap(() => mapKey),
       camera: createCamera(),
+      links: new WebLinks(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),
       loadConfig,

@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
+import { SERVING_BUSY_TIMEOUT_MS } from './busy_retry.ts';
 import { migrate } from './migrations.ts';
 import { seedDemo } from './seed/index.ts';
 import type { DB } from './types.ts';
 
 export type { DB } from './types.ts';
+
+/** How long opening waits for another process migrating or seeding the same file. */
+const STARTUP_BUSY_TIMEOUT_MS = 15_000;
 
 export interface OpenOptions {
   /** Fill an empty database with the demo data. */
@@ -19,18 +23,25 @@ export function isEmpty(db: DB): boolean {
 
 /**
  * Opens (creating when needed) the database file, or an in-memory database
- * for ':memory:', with foreign keys enforced, WAL journalling for files and
- * every migration applied; seeds the demo data when asked and the database
+ * for ':memory:', with foreign keys enforced, WAL journalling for files,
+ * full fsync on commit and every migration applied; seeds the demo data when asked and the database
  * holds no member.
  */
 export function openDatabase(file: string | ':memory:', opts: OpenOptions = {}): DB {
   const db = new Database(file);
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    // An acknowledged save survives a power cut, not only a crash of the process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-    if (opts.seed && isEmpty(db)) seedDemo(db, (opts.now ?? (() => new Date()))());
+    // Before serving, waiting for another starting server is fine.
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
+    // The demo data goes in under the same write lock as the schema: a second
+    // server starting at once waits, then finds it there.
+    const seed = opts.seed ? (d: DB) => void (isEmpty(d) && seedDemo(d, (opts.now ?? (() => new Date()))())) : undefined;
+    migrate(db, undefined, { seed });
+    // While serving, a statement never holds the event loop for a lock: writes retry from a timer.
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
     return db;
   } catch (e) {
     db.close();

@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
-import { migrate, readMigrations, type Migration } from './migrations.ts';
+import { migrate, NewerDatabase, readMigrations, type Migration } from './migrations.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -48,6 +49,30 @@ describe('migrations', () => {
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
   });
 
+  it('refuses, before changing anything, a database migrated by a newer server', () => {
+    const db = new Database(':memory:');
+    const v1: Migration = { version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER);' };
+    const v2: Migration = { version: 2, name: 'second', sql: 'CREATE TABLE b (x INTEGER);' };
+    migrate(db, [v1, v2]);
+    const older = [v1, { version: 3, name: 'third', sql: 'CREATE TABLE c (x INTEGER);' }];
+    expect(() => migrate(db, older)).toThrow(NewerDatabase);
+    expect(() => migrate(db, older)).toThrow(/newer server.*migration 2 \(second\).*up to 3/);
+    expect(tables(db)).not.toContain('c');
+  });
+
+  it('runs the seed in the last migration\'s transaction, and in a transaction of its own when nothing is new', () => {
+    const db = new Database(':memory:');
+    const seen: boolean[] = [];
+    const seed = (d: Database.Database) => void seen.push(d.inTransaction);
+    migrate(db, [{ version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER);' }], { seed });
+    migrate(db, [{ version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER);' }], { seed });
+    expect(seen).toEqual([true, true]);
+    // A seed that fails takes the migration down with it: no schema without its data.
+    const broken = { version: 2, name: 'second', sql: 'CREATE TABLE b (x INTEGER);' };
+    expect(() => migrate(db, [{ version: 1, name: 'first', sql: '' }, broken], { seed: () => { throw new Error('seed failed'); } })).toThrow('seed failed');
+    expect(tables(db)).not.toContain('b');
+  });
+
   it.each([
     ['a name without a number', ['core.sql']],
     ['a number of the wrong width', ['01_core.sql']],
@@ -84,6 +109,31 @@ describe('openDatabase', () => {
     expect((again.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n).toBe(members);
     again.close();
   });
+
+  it('lets three servers start at once on a new file: each opens it, the demo data goes in once', async () => {
+    const file = join(tempDir(), 'race.sqlite');
+    const script = `import { openDatabase } from ${JSON.stringify(new URL('./database.ts', import.meta.url).href)};
+      const db = openDatabase(${JSON.stringify(file)}, { seed: true });
+      process.stdout.write(String(db.prepare('SELECT COUNT(*) AS n FROM memb').get().n));
+      db.close();`;
+    const run = () =>
+      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'pipe' });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (d) => (out += d));
+        child.stderr.on('data', (d) => (err += d));
+        child.on('close', (code) => resolve({ code, out, err }));
+      });
+    const results = await Promise.all([run(), run(), run()]);
+    for (const r of results) expect(r, r.err).toMatchObject({ code: 0 });
+    const db = new Database(file);
+    const members = (db.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n;
+    expect(members).toBeGreaterThan(0);
+    expect(results.map((r) => Number(r.out))).toEqual([members, members, members]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: readMigrations().length });
+    db.close();
+  }, 60_000);
 
   it('leaves an unseeded database empty', () => {
     const db = openDatabase(':memory:');

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from '../db/types.ts';
-import type { LoginThrottle } from '../security/login_throttle.ts';
+import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 
 /** The four server modules that the client names as `svc`. */
 export const MODULES = ['appr', 'common', 'mobile_store', 'store'] as const;
@@ -32,18 +32,34 @@ export interface OpContext {
   db: DB;
   /** The server's clock; every "today" comes from here. */
   now(): Date;
-  loginThrottle: LoginThrottle;
+  signInBackoff: SignInBackoff;
+  /** The address the request came from (failed sign-ins are counted per address too). */
+  clientAddress: string;
   uploadDir: string;
   log: FastifyBaseLogger;
 }
 
-export type Operation = {
+/** A read answers {rows, total}; it may wait (a sign-in checks a password off the main thread). */
+export interface ReadOperation {
   svc: Module;
   sql: string;
-  /** 'read' answers {rows, total}; 'tx' answers {data: {ret, svc_msg, svc_success}}. */
-  kind: 'read' | 'tx';
-  run(ctx: OpContext, params: Params): ReadResult | TxData | Promise<ReadResult | TxData>;
-};
+  kind: 'read';
+  run(ctx: OpContext, params: Params): ReadResult | Promise<ReadResult>;
+}
+
+/**
+ * A save answers {data: {ret, svc_msg, svc_success}}. It runs synchronously
+ * inside one transaction taken by the gateway, so a refusal thrown half-way
+ * or a lock met half-way leaves nothing changed.
+ */
+export interface TxOperation {
+  svc: Module;
+  sql: string;
+  kind: 'tx';
+  run(ctx: OpContext, params: Params): TxData;
+}
+
+export type Operation = ReadOperation | TxOperation;
 
 /** A read answer; `total` defaults to the number of rows. */
 export function rowsOf(rows: Row[], total: number = rows.length): ReadResult {

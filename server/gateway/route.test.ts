@@ -16,7 +16,7 @@ const ops: Operation[] = [
   { svc: 'store', sql: 'refusedTx', kind: 'tx', run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
   { svc: 'store', sql: 'refusedRead', kind: 'read', run: () => { throw new Refusal('x'); } },
   { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
-  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) },
+  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) as never },
   { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
 ];
 
@@ -63,6 +63,8 @@ describe('query gateway', () => {
     ['an encoded "+"', 'name=1%2B1', '1+1'],
     ['an empty value', 'name=', ''],
     ['a repeated name, last value', 'name=first&name=second', 'second'],
+    ['control characters, removed', 'name=a%00b%07c%1Bd%7Fe%C2%85f', 'abcdef'],
+    ['tabs and line breaks, kept', 'name=a%09b%0Ac%0D%0Ad', 'a\tb\nc\r\nd'],
   ])('decodes %s', async (_, query, expected) => {
     const res = await get(`svc=common&sql=echo&${query}`);
     expect(res.json().rows[0].name).toBe(expected);

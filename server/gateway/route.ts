@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
+import { answerOverload, isOverload } from '../http/overload.ts';
+import { cleanText } from './clean_text.ts';
 import {
   buildAllowList,
   opKey,
@@ -16,12 +19,13 @@ export const GATEWAY_PATH = '/mobileStore.do';
 
 /**
  * Form decoding of a query string ("+" is a blank, percent-escapes in UTF-8);
- * a repeated name keeps its last value. The result has no prototype, so no
- * name can reach Object.prototype.
+ * a repeated name keeps its last value; control characters are removed from
+ * the values (cleanText). The result has no prototype, so no name can reach
+ * Object.prototype.
  */
 export function parseFormQuery(query: string): Params {
   const out: Params = Object.create(null);
-  for (const [name, value] of new URLSearchParams(query)) out[name] = value;
+  for (const [name, value] of new URLSearchParams(query)) out[name] = cleanText(value);
   return out;
 }
 
@@ -41,7 +45,19 @@ function isTx(r: unknown): r is TxData {
 
 export interface GatewayOptions {
   operations: readonly Operation[];
-  context: Omit<OpContext, 'log'>;
+  context: Omit<OpContext, 'log' | 'clientAddress'>;
+  /** How long a save keeps retrying while another connection holds the write lock. */
+  retryBudget?: RetryBudget;
+}
+
+/**
+ * Runs one operation. A save runs in one immediate transaction (the write
+ * lock is taken first, so a lock met aborts it before anything is written);
+ * whatever fails for a lock is tried again later without blocking the server.
+ */
+function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
+  if (op.kind === 'tx') return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params)).immediate(), budget);
+  return retryWhileBusy(() => op.run(ctx, params), budget);
 }
 
 /**
@@ -60,9 +76,13 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     let result: ReadResult | TxData;
     try {
-      result = await op.run({ ...opts.context, log: req.log }, params);
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip }, params, opts.retryBudget);
     } catch (e) {
       if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
+      if (isOverload(e)) {
+        req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
+        return answerOverload(reply);
+      }
       req.log.error({ err: e }, `operation ${svc}/${sql} failed`);
       return reply.code(500).send({ error: '서버 오류' });
     }

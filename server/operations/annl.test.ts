@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 10, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 10:00:00'));
 const TODAY = '2025-05-14';
 let t: TestApp;
 let minji: number;
@@ -59,7 +60,48 @@ describe('txAnnlRegSave', () => {
   });
 
   it('registers a short-term worker’s work day', async () => {
-    expect((await register(haneul, '2025-05-25', '20')).data).toMatchObject({ ret: 1, svc_msg: '근무 일정이 등록되었습니다.' });
+    t.db.prepare("DELETE FROM memb_attn WHERE memb_id = ? AND attn_dt = '2025-05-18'").run(haneul);
+    expect((await register(haneul, '2025-05-18', '20')).data).toMatchObject({ ret: 1, svc_msg: '근무 일정이 등록되었습니다.' });
+  });
+
+  it.each([
+    ['a day after the contract\'s end', () => haneul, '2025-05-25', '20', '근무 계약 종료일(2025-05-19) 이후에는 일정을 등록할 수 없습니다.'],
+    ['a day more than a year ahead', () => minji, '2026-05-15', '6', '1년 이후의 날짜에는 일정을 등록할 수 없습니다.'],
+  ])('refuses %s', async (_, who, day, code, svc_msg) => {
+    expect((await register(who(), day, code)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
+    expect(records(who(), day)).toEqual([]);
+  });
+
+  it('accepts a plan exactly a year ahead and a memo of 2000 characters, refuses 2001', async () => {
+    expect((await register(minji, '2026-05-14', '6')).data).toMatchObject({ ret: 1 });
+    expect((await register(minji, '2025-06-10', '6', '메'.repeat(2000))).data).toMatchObject({ ret: 1 });
+    const long = await register(minji, '2025-06-11', '6', '메'.repeat(2001));
+    expect(long.data).toEqual({ ret: 0, svc_msg: '메모는 2000자까지 입력할 수 있습니다.', svc_success: 'false' });
+    expect(records(minji, '2025-06-11')).toEqual([]);
+  });
+
+  it('refuses annual leave beyond the days granted for its year, counting the days still ahead', async () => {
+    const year = (y: string) =>
+      (t.db.prepare("SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = '3' AND attn_dt LIKE ?").get(minji, `${y}-%`) as { n: number }).n;
+    const granted = (t.db.prepare("SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = '2025'").get(minji) as { y_occur: number }).y_occur;
+    let day = new Date(Date.UTC(2025, 5, 1));
+    // The next free day (the demo data plans some days already).
+    const next = (): string => {
+      day = new Date(day.getTime() + 86_400_000);
+      const text = day.toISOString().slice(0, 10);
+      return records(minji, text).length === 0 ? text : next();
+    };
+    while (year('2025') < granted) expect((await register(minji, next())).data).toMatchObject({ ret: 1 });
+    const over = next();
+    expect((await register(minji, over)).data).toEqual({
+      ret: 0,
+      svc_msg: `남은 연차가 없습니다. (2025년 부여 ${granted}일, 사용·신청 ${granted}일)`,
+      svc_success: 'false',
+    });
+    expect(records(minji, over)).toEqual([]);
+    // Other kinds of day off are not counted against the grant; next year's leave has next year's days.
+    expect((await register(minji, over, '6')).data).toMatchObject({ ret: 1 });
+    expect((await register(minji, '2026-01-05')).data).toMatchObject({ ret: 1 });
   });
 });
 

@@ -4,8 +4,11 @@
  *
  * Rules: one record per worker and day; no plan on a day already past, and
  * no deletion of one; a check-in is never deleted here; a planned work day
- * ('20') belongs to short-term workers only.
+ * ('20') belongs to short-term workers only; no plan after the contract's
+ * end or more than a year ahead; annual leave within the days granted for
+ * its year (every leave day of that year counts, those still ahead too).
  */
+import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
@@ -24,6 +27,21 @@ const PLAN_CODES: Record<string, string> = {
 };
 
 const count = (row: unknown) => (row as { n: number }).n;
+
+/** Longest memo kept with a day plan (the counted texts' common bound). */
+export const MAX_ANNL_MEMO = 2000;
+
+/** The same day one year after `day` ('YYYY-MM-DD'): the last day a plan may be made for. */
+export const oneYearAfter = (day: string) => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
+
+/**
+ * Annual-leave days granted for a year. A year not granted yet (next year's,
+ * planned ahead) counts as this year's grant; a year with no grant at all as 0.
+ */
+function grantedDays(db: DB, membId: number, year: string, thisYear: string): number {
+  const row = (y: string) => db.prepare('SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = ?').get(membId, y) as { y_occur: number } | undefined;
+  return (row(year) ?? (year > thisYear ? row(thisYear) : undefined))?.y_occur ?? 0;
+}
 
 export const operations: Operation[] = [
   {
@@ -45,17 +63,33 @@ export const operations: Operation[] = [
       if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
       if (code === WORK_DAY && contract.work_type_cd !== '3') return refuse('근무 일정은 단기 행사 근무자만 등록할 수 있습니다.');
       if (day < now) return refuse('지나간 날짜에는 일정을 등록할 수 없습니다.');
+      if (day > oneYearAfter(now)) return refuse('1년 이후의 날짜에는 일정을 등록할 수 없습니다.');
+      if (contract.work_en_dt && day > contract.work_en_dt) {
+        return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
+      }
+      const memo = param(p, 'memo');
+      if ([...memo].length > MAX_ANNL_MEMO) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
       const existing = dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
       if (existing) return refuse('이미 일정이 등록되어 있습니다.');
+      if (code === ANNUAL_LEAVE) {
+        const year = day.slice(0, 4);
+        const granted = grantedDays(ctx.db, m.memb_id, year, now.slice(0, 4));
+        const taken = count(
+          ctx.db
+            .prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ? AND attn_dt BETWEEN ? AND ?')
+            .get(m.memb_id, ANNUAL_LEAVE, `${year}-01-01`, `${year}-12-31`),
+        );
+        if (taken >= granted) return refuse(`남은 연차가 없습니다. (${year}년 부여 ${granted}일, 사용·신청 ${taken}일)`);
+      }
 
       ctx.db
         .prepare(
           `INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, memo, reg_memb_id, reg_dtm)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, code, param(p, 'memo'), m.memb_id, nowText(ctx));
+        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, code, memo, m.memb_id, nowText(ctx));
       return done(message);
     },
   },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
 // A Wednesday; the demo data is dated around it.
-const clock = manualClock(new Date(2025, 4, 14, 8, 52, 10));
+const clock = manualClock(parseLocalDateTime('2025-05-14 08:52:10'));
 const TODAY = '2025-05-14';
 let t: TestApp;
 const ids: Record<'minji' | 'junho' | 'haneul' | 'hq', number> = { minji: 0, junho: 0, haneul: 0, hq: 0 };
@@ -113,8 +114,67 @@ describe('history and calendar', () => {
     expect(rows.length).toBeGreaterThan(20);
     const byDay = Object.fromEntries(rows.map((r: any) => [r.reg_dtm, r]));
     expect(byDay['2025-05-13']).toMatchObject({ attn_stat_cd: '1', attn_stat_cd_nm: '출근', last_day_yn: 'false' });
-    expect(byDay[TODAY]).toMatchObject({ last_day_yn: 'true' });
+    expect(byDay[TODAY]).toMatchObject({ attn_stat_cd: '1', last_day_yn: 'false' }); // today's check-in is not offered for deletion
     expect(byDay['2025-05-20']).toMatchObject({ attn_stat_cd: '3', attn_stat_cd_nm: '연차', last_day_yn: 'true' });
     expect(byDay['2025-05-27']).toMatchObject({ attn_stat_cd: '6', attn_stat_cd_nm: '휴무' });
+  });
+});
+
+describe('the company\'s day, whatever the machine\'s clock says', () => {
+  it('stamps a check-in at 03:57 in Seoul (18:57 UTC the day before) on the Seoul date, and every screen agrees', async () => {
+    const night = manualClock(new Date('2025-05-13T18:57:00Z'));
+    const own = await buildTestApp({ now: night.now });
+    try {
+      const minji = (own.db.prepare('SELECT memb_id FROM memb WHERE memb_nm = ? ORDER BY memb_id LIMIT 1').get(DEMO_USERS.fixedWorker.memb_nm) as { memb_id: number }).memb_id;
+      own.db.prepare("DELETE FROM memb_attn WHERE memb_id = ? AND attn_dt >= '2025-05-13'").run(minji);
+      const ask = (svc: string, sql: string, params: Record<string, string | number>) => gatewayGet(own.app, svc, sql, params);
+
+      const done = await ask('mobile_store', 'txRegAttn', { memb_id: minji, attn_dist: '10', lat: '37.4979', lng: '127.0276' });
+      expect(done.data).toMatchObject({ ret: 1 });
+      expect(own.db.prepare('SELECT attn_dt, attn_dtm FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').all(minji, '1').at(-1)).toEqual({
+        attn_dt: '2025-05-14',
+        attn_dtm: '2025-05-14 03:57:00',
+      });
+      expect((await ask('mobile_store', 'getMembAttn', { memb_id: minji })).rows).toEqual([expect.objectContaining({ attn_dt: '2025-05-14', reg_dtm: '2025-05-14 03:57:00' })]);
+      expect((await ask('mobile_store', 'getSaleRegToday', {})).rows).toEqual([{ reg_dtm: '2025-05-14' }]);
+      const calendar = (await ask('store', 'getMembAttnCalList', { memb_id: minji, start: 0, limit: 20 })).rows;
+      expect(calendar.filter((r: { reg_dtm: string }) => r.reg_dtm >= '2025-05-13')).toEqual([
+        expect.objectContaining({ reg_dtm: '2025-05-14', attn_stat_cd: '1', last_day_yn: 'false' }),
+      ]);
+      // "연차 체크" sends the phone's today: the same day, already checked in.
+      const leave = await ask('mobile_store', 'txAnnlRegSave', { memb_id: minji, reg_dtm: '2025-05-14', memo: '' });
+      expect(leave.data).toMatchObject({ ret: 0, svc_msg: '이미 출근 등록된 날입니다.' });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the calendar and today\'s check-in', () => {
+  it('does not offer today\'s check-in for deletion, and refuses deleting it', async () => {
+    expect((await checkIn(ids.minji, { attn_dist: '10' })).data).toMatchObject({ ret: 1 });
+    const rows = (await gatewayGet(t.app, 'store', 'getMembAttnCalList', { memb_id: ids.minji, start: 0, limit: 20 })).rows;
+    expect(rows.find((r: { reg_dtm: string }) => r.reg_dtm === TODAY)).toMatchObject({ attn_stat_cd: '1', last_day_yn: 'false' });
+    const refused = await gatewayGet(t.app, 'mobile_store', 'deleteAnnl', { memb_id: ids.minji, reg_dtm: TODAY, attn_stat_cd: '1' });
+    expect(refused.data).toMatchObject({ ret: 0, svc_success: 'false' });
+    expect(dayRow(ids.minji)).toHaveLength(1);
+  });
+});
+
+describe('the check-in radius in whole metres', () => {
+  it.each([
+    [0.5, 500],
+    [2.01, 2010],
+    [0.29, 290],
+    [1.1, 1100],
+    [0.57, 570],
+    [4.35, 4350],
+  ])('lets a fixed worker exactly at %s km (%i m) in, and not one metre farther', async (km, metres) => {
+    const store = (t.db.prepare(
+      "SELECT w.cont_store_id AS id FROM memb_work_cont w WHERE w.memb_id = ? AND w.work_stat_cd = '1'",
+    ).get(ids.minji) as { id: number }).id;
+    t.db.prepare('UPDATE cont_store SET store_near = ? WHERE cont_store_id = ?').run(km, store);
+    expect((await checkIn(ids.minji, { attn_dist: metres + 1 })).data).toMatchObject({ ret: 0 });
+    expect((await checkIn(ids.minji, { attn_dist: metres })).data).toMatchObject({ ret: 1 });
   });
 });

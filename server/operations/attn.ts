@@ -79,6 +79,12 @@ function storeOf(db: DB, contStoreId: number | null): StoreRow | undefined {
     .get(contStoreId) as StoreRow | undefined;
 }
 
+/**
+ * The check-in radius in whole metres, as the phone measures the distance:
+ * 2.01 km is 2010 m (2.01 × 1000 is 2009.9999… in floating point).
+ */
+export const radiusMetres = (km: number) => Math.round(km * 1000);
+
 /** How far back the calendar reaches; later days are all answered. */
 const CALENDAR_DAYS_BACK = 400;
 
@@ -134,7 +140,7 @@ export const operations: Operation[] = [
 
       // The client refuses a fixed worker outside the radius; so does the server, for any client.
       const store = storeOf(ctx.db, contract.cont_store_id);
-      if (contract.work_type_cd === '1' && store && dist !== null && dist > store.store_near * 1000) {
+      if (contract.work_type_cd === '1' && store && dist !== null && dist > radiusMetres(store.store_near)) {
         return refuse(`근무지와 ${store.store_near}km 이상 떨어져 있어 출근 등록할 수 없습니다.`);
       }
 
@@ -217,7 +223,8 @@ export const operations: Operation[] = [
         rows.map((r) => ({
           ...r,
           attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
-          last_day_yn: lastDayYn(r.reg_dtm, day),
+          // A check-in is never changed from the calendar, today's included.
+          last_day_yn: r.attn_stat_cd === CHECK_IN ? 'false' : lastDayYn(r.reg_dtm, day),
         })),
       );
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const TODAY = new Date(2025, 4, 14, 10, 30, 0); // Wednesday 14 May 2025, 10:30 local
+const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { fixedWorker, roamingWorker, shortTermWorker, headOffice } = DEMO_USERS;
 
 /** All eight fields of the sign-in form, as the client sends them. */
@@ -24,7 +25,8 @@ function headOfficeForm(login_id: string, passwd: string) {
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await buildTestApp({ now: () => TODAY });
+  // Failing answers are not held back here: these cases are about what is answered, not when.
+  t = await buildTestApp({ now: () => TODAY, signInBackoff: { sleepUntil: async () => {} } });
 });
 afterEach(() => t.close());
 
@@ -38,6 +40,13 @@ const contractOf = (membNm: string, workType: string) =>
         WHERE m.memb_nm = ? AND w.work_type_cd = ? AND w.work_stat_cd = '1'`,
     )
     .get(membNm, workType) as { id: number }).id;
+const ownerOf = (contractId: number | string) =>
+  (t.db.prepare('SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(contractId) as
+    | { memb_id: number }
+    | undefined)?.memb_id ?? '';
+/** The consent as the client sends it: the contract id and the signed-in member beside it. */
+const agree = (memb_work_cont_id: number | string, memb_id: number | string = ownerOf(memb_work_cont_id)) =>
+  gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id, memb_id });
 
 describe('field worker sign-in', () => {
   it.each([
@@ -180,75 +189,132 @@ describe('work contract and agreement', () => {
     expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows).toEqual([]);
   });
 
-  it('records the agreement once', async () => {
+  it('records the agreement once, with who agreed and when', async () => {
     const id = contractOf(shortTermWorker.memb_nm, '3');
-    const first = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    const first = await agree(id);
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const row = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows[0];
     expect(row).toMatchObject({ work_agree_trgt_yn: 'N', work_agree_dtm: '2025-05-14 10:30:00' });
+    expect(t.db.prepare('SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id)).toEqual({
+      work_agree_memb_id: ownerOf(id),
+    });
     expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
 
-    const second = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id });
+    const second = await agree(id);
     expect(second.data).toMatchObject({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/이미/) });
   });
 
+  const stillDue = () =>
+    (t.db
+      .prepare(
+        `SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
+          WHERE m.memb_nm = '한예린' AND w.work_agree_trgt_yn = 'Y'`,
+      )
+      .get() as { id: number }).id;
+
   it.each([
-    ['no id', () => ''],
-    ['an id that is no number', () => 'x1'],
-    ['an unknown id', () => '999999'],
-    ['a contract with nothing to agree', () => String(contractOf(fixedWorker.memb_nm, '1'))],
+    ['no id', () => agree('', '')],
+    ['an id that is no number', () => agree('x1', ownerOf(stillDue()))],
+    ['an unknown id', () => agree('999999', ownerOf(stillDue()))],
+    ['a contract with nothing to agree', () => agree(contractOf(fixedWorker.memb_nm, '1'))],
     [
       'an ended contract',
-      () => String((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
+      () => agree((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
     ],
-  ])('refuses %s with ret 0 and a message', async (_, id) => {
-    const { data } = await gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id: id() });
+    ['a contract of another member', () => agree(stillDue(), ownerOf(contractOf(fixedWorker.memb_nm, '1')))],
+    ['a contract sent without the member', () => agree(stillDue(), '')],
+  ])('refuses %s with ret 0 and a message, changing nothing', async (_, send) => {
+    const { data } = await send();
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+    expect(t.db.prepare('SELECT work_agree_trgt_yn, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(stillDue())).toEqual({
+      work_agree_trgt_yn: 'Y',
+      work_agree_memb_id: null,
+    });
   });
 });
 
 describe('sign-in back-off', () => {
-  it('refuses even the right password during the back-off window, then lets it in', async () => {
+  /** A server whose back-off records how long each failing answer is held instead of waiting. */
+  async function recordingApp() {
+    const held: number[] = [];
     const clock = manualClock(TODAY);
-    const own = await buildTestApp({ now: clock.now });
+    const own = await buildTestApp({
+      now: clock.now,
+      signInBackoff: { sleepUntil: async (at) => void held.push(at - clock.now().getTime()) },
+    });
+    const ask = async (sql: 'getMembStoreInfo' | 'getMemberList', form: Record<string, string>, address = '10.0.0.1') => {
+      const svc = sql === 'getMemberList' ? 'common' : 'mobile_store';
+      const res = await own.app.inject({
+        method: 'GET',
+        url: `/mobileStore.do?${new URLSearchParams({ svc, sql, ...form })}`,
+        remoteAddress: address,
+      });
+      return res.json().rows.length as number;
+    };
+    return { own, held, ask };
+  }
+
+  it('never refuses a correct password because of anyone\'s failures, and never holds it back', async () => {
+    const { own, held, ask } = await recordingApp();
     try {
       const wrong = workerForm({ ...roamingWorker, passwd: 'guess' });
-      const right = workerForm(roamingWorker);
-      const attempt = async (form: typeof right) =>
-        (await gatewayGet(own.app, 'mobile_store', 'getMembStoreInfo', form)).rows.length;
-
-      for (let i = 0; i < 3; i++) expect(await attempt(wrong)).toBe(0);
-      expect(await attempt(right)).toBe(0);
-      clock.advance(999);
-      expect(await attempt(right)).toBe(0);
-      clock.advance(1);
-      expect(await attempt(right)).toBe(1);
-
-      // The success started afresh: two more failures do not block.
-      for (let i = 0; i < 2; i++) expect(await attempt(wrong)).toBe(0);
-      expect(await attempt(right)).toBe(1);
-
-      // Another account is not affected by this one's failures.
-      for (let i = 0; i < 3; i++) expect(await attempt(wrong)).toBe(0);
-      expect(await attempt(workerForm(fixedWorker))).toBe(1);
+      for (let i = 0; i < 6; i++) expect(await ask('getMembStoreInfo', wrong, '10.6.6.6')).toBe(0);
+      expect(held).toHaveLength(6);
+      expect(held[5]).toBeGreaterThan(held[0]); // guessing slows down
+      held.length = 0;
+      expect(await ask('getMembStoreInfo', workerForm(roamingWorker), '10.1.2.3')).toBe(1);
+      expect(await ask('getMembStoreInfo', workerForm(roamingWorker), '10.6.6.6')).toBe(1);
+      for (let i = 0; i < 4; i++) await ask('getMemberList', headOfficeForm('HQ.choi', `x${i}`), `10.7.7.${i}`);
+      expect(await ask('getMemberList', headOfficeForm(headOffice.login_id, headOffice.passwd), '10.7.7.7')).toBe(1);
+      expect(held.slice(4)).toEqual([]);
     } finally {
       await own.close();
     }
   });
 
-  it('counts a head-office login id the same in any case', async () => {
-    const clock = manualClock(TODAY);
-    const own = await buildTestApp({ now: clock.now });
+  it('holds a head-office login id\'s failures together in any case', async () => {
+    const { own, held, ask } = await recordingApp();
     try {
-      const attempt = async (login: string, pw: string) =>
-        (await gatewayGet(own.app, 'common', 'getMemberList', headOfficeForm(login, pw))).rows.length;
-      await attempt('HQ.CHOI', 'x');
-      await attempt('Hq.Choi', 'y');
-      await attempt('hq.choi', 'z');
-      expect(await attempt(headOffice.login_id, headOffice.passwd)).toBe(0);
-      clock.advance(1000);
-      expect(await attempt(headOffice.login_id, headOffice.passwd)).toBe(1);
+      for (const [i, login] of ['HQ.CHOI', 'Hq.Choi', 'hq.choi', 'hQ.cHoI'].entries()) {
+        await ask('getMemberList', headOfficeForm(login, 'wrong'), `10.8.0.${i}`);
+      }
+      expect(held[3]).toBeGreaterThan(held[0]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers 503 before checking once an address has too many failing answers held, and the right password again afterwards', async () => {
+    const wakes: (() => void)[] = [];
+    const own = await buildTestApp({ now: () => TODAY, signInBackoff: { maxWaitingPerAddress: 1, sleepUntil: () => new Promise<void>((r) => wakes.push(r)) } });
+    try {
+      const url = (form: Record<string, string>) => `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', ...form })}`;
+      const held = own.app.inject({ method: 'GET', url: url(workerForm({ ...roamingWorker, passwd: 'guess' })), remoteAddress: '10.5.5.5' });
+      while (wakes.length === 0) await new Promise((r) => setTimeout(r, 5));
+      const refused = await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.5.5.5' });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ error: expect.any(String) });
+      expect(refused.body).not.toContain(roamingWorker.passwd);
+      // Another address is not held up, and the right password gets in.
+      expect((await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.6.6.6' })).json().rows).toHaveLength(1);
+      wakes.forEach((w) => w());
+      expect((await held).json()).toEqual({ rows: [], total: 0 });
+      expect((await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.5.5.5' })).json().rows).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['an unknown account', { ...fixedWorker, memb_nm: '김민재' }],
+    ['a single account', { ...roamingWorker, passwd: 'guess' }],
+    ['an account shared by namesakes', { ...fixedWorker, passwd: 'guess' }],
+  ])('holds a wrong password for %s exactly as long as for the others', async (_, w) => {
+    const { own, held, ask } = await recordingApp();
+    try {
+      expect(await ask('getMembStoreInfo', workerForm(w))).toBe(0);
+      expect(held).toEqual([500]);
     } finally {
       await own.close();
     }

@@ -5,8 +5,9 @@
  * contract agreement.
  *
  * There is no server-side session: a refused sign-in is an empty row answer,
- * and a successful one returns the record the client stores. Repeated
- * failures for one account key are slowed down by the login throttle.
+ * and a successful one returns the record the client stores. Failing answers
+ * are held back by the sign-in back-off (per account and per address); a
+ * correct password is never held back nor refused.
  */
 import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
@@ -48,25 +49,22 @@ export const operations: Operation[] = [
       const passwd = param(p, 'passwd');
       if (!name || !birth || (sex !== '1' && sex !== '2') || !passwd) return rowsOf([]);
 
-      const key = `worker:${name}|${birth}|${sex}`;
-      if (ctx.loginThrottle.isBlocked(key)) return rowsOf([]);
-
       // Namesakes born the same day are told apart by their passwords.
-      const candidates = ctx.db
-        .prepare(
-          `SELECT memb_id, passwd FROM memb
-            WHERE memb_nm = ? AND birth_dt = ? AND sex_cd = ? AND admin_yn = 'N' AND use_yn = 'Y'
-            ORDER BY memb_id`,
-        )
-        .all(name, birth, sex) as { memb_id: number; passwd: string | null }[];
-      const matched: number[] = [];
-      if (candidates.length === 0) await verifyPassword(passwd, null);
-      for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) matched.push(c.memb_id);
-      if (matched.length === 0) {
-        ctx.loginThrottle.fail(key);
-        return rowsOf([]);
-      }
-      ctx.loginThrottle.succeed(key);
+      const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress };
+      const matched = await ctx.signInBackoff.attempt(keys, async () => {
+        const candidates = ctx.db
+          .prepare(
+            `SELECT memb_id, passwd FROM memb
+              WHERE memb_nm = ? AND birth_dt = ? AND sex_cd = ? AND admin_yn = 'N' AND use_yn = 'Y'
+              ORDER BY memb_id`,
+          )
+          .all(name, birth, sex) as { memb_id: number; passwd: string | null }[];
+        const found: number[] = [];
+        if (candidates.length === 0) await verifyPassword(passwd, null);
+        for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) found.push(c.memb_id);
+        return found.length > 0 ? found : undefined;
+      });
+      if (!matched) return rowsOf([]);
 
       const day = today(ctx);
       for (const membId of matched) {
@@ -105,16 +103,13 @@ export const operations: Operation[] = [
       const passwd = param(p, 'passwd');
       if (!loginId || !passwd) return rowsOf([]);
 
-      const key = `head_office:${loginId.toLowerCase()}`;
-      if (ctx.loginThrottle.isBlocked(key)) return rowsOf([]);
-
-      const member = headOfficeByLoginId(ctx.db, loginId);
-      if (!(await verifyPassword(passwd, member?.passwd))) {
-        ctx.loginThrottle.fail(key);
-        return rowsOf([]);
-      }
-      ctx.loginThrottle.succeed(key);
-      return rowsOf([headOfficeRow(ctx.db, member!, passwd)]);
+      const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress };
+      const member = await ctx.signInBackoff.attempt(keys, async () => {
+        const m = headOfficeByLoginId(ctx.db, loginId);
+        return (await verifyPassword(passwd, m?.passwd)) ? m : undefined;
+      });
+      if (!member) return rowsOf([]);
+      return rowsOf([headOfficeRow(ctx.db, member, passwd)]);
     },
   },
 
@@ -147,14 +142,18 @@ export const operations: Operation[] = [
   },
 
   {
+    // Recorded only by the contract's own worker: the client sends its
+    // session's memb_id beside the contract id, and a contract of somebody
+    // else is treated as unknown. Who agreed and when are kept on the contract.
     svc: 'store',
     sql: 'updateWorkHistWorkAgree',
     kind: 'tx',
     run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));
       if (id === undefined) return refuse('근로계약 정보가 없습니다.');
+      const membId = parseId(param(p, 'memb_id'));
       const w = workContractById(ctx.db, id);
-      if (!w) return refuse('근로계약 정보를 찾을 수 없습니다.');
+      if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
       if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
       if (w.work_agree_trgt_yn !== 'Y') {
         return refuse(w.work_agree_dtm ? '이미 동의한 근로계약입니다.' : '동의할 근로계약이 없습니다.');
@@ -162,10 +161,11 @@ export const operations: Operation[] = [
       const at = nowText(ctx);
       const changed = ctx.db
         .prepare(
-          `UPDATE memb_work_cont SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, upd_dtm = ?
-            WHERE memb_work_cont_id = ? AND work_agree_trgt_yn = 'Y'`,
+          `UPDATE memb_work_cont
+              SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, work_agree_memb_id = ?, upd_dtm = ?
+            WHERE memb_work_cont_id = ? AND memb_id = ? AND work_agree_trgt_yn = 'Y'`,
         )
-        .run(at, at, id).changes;
+        .run(at, membId, at, id, membId).changes;
       return changed === 1 ? done('근로계약 동의가 저장되었습니다.') : refuse('이미 동의한 근로계약입니다.');
     },
   },

@@ -3,8 +3,9 @@ import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { HOSTILE_EDU_SUBJECT } from '../db/seed/info.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number };
 let otherCompany: number;
@@ -82,6 +83,18 @@ describe('education material lists', () => {
     expect(found).toEqual(expected);
     expect((await read('getEduDetailList', { search: '%' })).rows).toEqual([]);
     expect((await read('getEduDetailList', { search: "' OR 1=1 --" })).rows).toEqual([]);
+  });
+
+  it('look in the article\'s text, never in its markup', async () => {
+    const add = (subject: string, content: string) =>
+      insert(t.db, 'edu_bbs', { edu_div_cd: '004', subject, content, reg_dtm: '2025-05-13 10:00:00' });
+    add('사진 한 장', '<p><img src="upload/edu/display.jpg" alt="진열대"> <span style="color:red">매대 정리</span></p>');
+    add('짧은 안내', '<p>Tom &amp; Jerry 시식 행사, 3&lt;5</p><script>var img = 1</script>');
+    const subjects = async (search: string) => (await read('getEduDetailList', { search })).rows.map((r: any) => r.subject);
+    for (const markup of ['img', 'src', 'span', 'color', 'display.jpg', 'amp', 'script']) expect(await subjects(markup), markup).toEqual([]);
+    expect(await subjects('매대 정리')).toEqual(['사진 한 장']);
+    expect(await subjects('tom & jerry')).toEqual(['짧은 안내']);
+    expect(await subjects('3<5')).toEqual(['짧은 안내']);
   });
 
   it('mark a material new until the worker opens it, in every field the lists use', async () => {

@@ -14,7 +14,8 @@
 import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
-import { companyScope, scopeFilter } from './scope.ts';
+import { htmlText } from './html_text.ts';
+import { readerScope, scopeFilter } from './scope.ts';
 import type { DB } from '../db/types.ts';
 
 /** The longest search text looked for; longer input is cut. */
@@ -22,8 +23,9 @@ const MAX_SEARCH = 100;
 
 /** Materials visible to the sender, as a condition on `e`, and who is asking. */
 function audience(db: DB, p: Params) {
-  const scope = scopeFilter(companyScope(db, p.cont_comp_id), 'e.cont_comp_id');
-  return { sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
+  const reader = readerScope(db, p);
+  const scope = scopeFilter(reader, 'e.cont_comp_id');
+  return { known: reader.kind !== 'unknown', sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
 }
 
 const UNSEEN = `NOT EXISTS (SELECT 1 FROM view_hist v
@@ -41,6 +43,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const rows = ctx.db
         .prepare(
           `SELECT d.edu_div_cd, d.edu_div_cd_nm,
@@ -76,6 +79,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const rows = ctx.db
         .prepare(
           `SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
@@ -100,6 +104,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const where = [a.sql];
       const args: (string | number)[] = [...a.args];
       if (p.edu_div_cd !== undefined) {
@@ -110,9 +115,11 @@ export const operations: Operation[] = [
         where.push('e.prdt_div_cd = ?');
         args.push(p.prdt_div_cd);
       }
+      // The search looks in the title and the article's text, never its markup:
+      // SQL narrows to articles holding the text at all, the check below to their text.
       const search = (p.search ?? '').trim().slice(0, MAX_SEARCH);
       if (search) {
-        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\')");
+        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\' OR e.content LIKE '%&%')");
         args.push(containing(search), containing(search));
       }
       const rows = ctx.db
@@ -120,16 +127,19 @@ export const operations: Operation[] = [
           `SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
                   COALESCE(e.prdt_div_cd, '') AS prdt_div_cd, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm,
                   substr(e.reg_dtm, 1, 10) AS reg_dtm,
-                  ${UNSEEN} AS is_new
+                  ${UNSEEN} AS is_new, ${search ? 'e.content' : "''"} AS article
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
              LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
             WHERE ${where.join(' AND ')}
             ORDER BY e.reg_dtm DESC, e.edu_bbs_id DESC`,
         )
-        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number })[];
+        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number; subject: string; article: string })[];
+      const wanted = search.toLowerCase();
+      const matches = (r: { subject: string; article: string }) =>
+        !search || r.subject.toLowerCase().includes(wanted) || htmlText(r.article).toLowerCase().includes(wanted);
       return rowsOf(
-        rows.map(({ is_new, ...row }) => ({
+        rows.filter(matches).map(({ is_new, article: _article, ...row }) => ({
           ...row,
           view_hist_yn: is_new ? 'New' : 'Y',
           view_hist_cnt: is_new ? 1 : 0,
@@ -147,6 +157,7 @@ export const operations: Operation[] = [
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
       const a = audience(ctx.db, p);
+      if (!a.known) return rowsOf([]);
       const row = ctx.db
         .prepare(
           `SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,

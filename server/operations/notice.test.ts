@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let worker: { memb_id: number; cont_comp_id: number };
 let otherCompanyId: number;
@@ -63,11 +64,23 @@ describe('getBoardList', () => {
 
   it.each([
     ['a head-office login id: every notice', () => DEMO_USERS.headOffice.login_id, 'SELECT COUNT(*) AS n FROM bbs'],
-    ['an unknown company: company-wide only', () => '424242', 'SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id IS NULL'],
-    ['nothing: company-wide only', () => '', 'SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id IS NULL'],
   ])('for %s', async (_, compId, countSql) => {
     const { total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
     expect(total).toBe(count(countSql));
+  });
+
+  it.each<[string, () => Record<string, string | number>]>([
+    ['an unknown company', () => ({ cont_comp_id: '424242', memb_id: worker.memb_id })],
+    ['an empty company id', () => ({ cont_comp_id: '', memb_id: worker.memb_id })],
+    ['a member id that does not exist', () => ({ cont_comp_id: worker.cont_comp_id, memb_id: 987654 })],
+    ['a client without a session', () => ({ cont_comp_id: '', memb_id: '' })],
+  ])('shows nothing to %s, neither in the list nor one by one', async (_, who) => {
+    expect(await list({ start: 0, limit: 4, ...who() })).toEqual({ rows: [], total: 0 });
+    const one = await gatewayGet(t.app, 'mobile_store', 'getBoardView', { bbs_id: noticeOf(null), ...who() });
+    expect(one.rows).toEqual([]);
+    for (const sql of ['getEduCateList', 'getEduDetailList']) {
+      expect((await gatewayGet(t.app, 'mobile_store', sql, { start: 0, limit: 4, search: '', ...who() })).rows, sql).toEqual([]);
+    }
   });
 
   it('marks the notices the member has not opened as New', async () => {

@@ -9,7 +9,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, paging, param, parseId } from './params.ts';
-import { companyScope, scopeFilter } from './scope.ts';
+import { companyScope, readerScope, scopeFilter } from './scope.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
@@ -25,7 +25,7 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'b.cont_comp_id');
+      const scope = scopeFilter(readerScope(ctx.db, p), 'b.cont_comp_id');
       const viewer = parseId(p.memb_id) ?? 0;
       const where = `b.use_yn = 'Y' AND ${scope.sql}`;
       const total = (
@@ -62,7 +62,7 @@ export const operations: Operation[] = [
     run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'b.cont_comp_id');
+      const scope = scopeFilter(readerScope(ctx.db, p), 'b.cont_comp_id');
       const row = ctx.db
         .prepare(
           `SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,

@@ -3,8 +3,9 @@ import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { payMonthLabel, visibleMonths } from './pay.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let minji: number;
 let junho: number;
@@ -87,8 +88,8 @@ describe('pay statement', () => {
 
 describe('pay month helpers', () => {
   it.each([
-    [new Date(2025, 0, 10), { from: '2024-10', to: '2025-01' }],
-    [new Date(2025, 4, 31), { from: '2025-02', to: '2025-05' }],
+    [parseLocalDateTime('2025-01-10 00:00:00'), { from: '2024-10', to: '2025-01' }],
+    [parseLocalDateTime('2025-05-31 00:00:00'), { from: '2025-02', to: '2025-05' }],
   ])('on %s the visible months are %j', (now, range) => {
     expect(visibleMonths(now)).toEqual(range);
   });

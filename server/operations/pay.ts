@@ -9,17 +9,15 @@ import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { paging, param } from './params.ts';
+import { yearMonth } from '../clock.ts';
 
 /** How many statements a worker can look back on. */
 export const PAY_MONTHS_VISIBLE = 3;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const yearMonth = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
-
 /** The months a worker may see on `now`: from three months back to the current one, 'YYYY-MM'. */
 export function visibleMonths(now: Date): { from: string; to: string } {
   return {
-    from: yearMonth(new Date(now.getFullYear(), now.getMonth() - PAY_MONTHS_VISIBLE, 1)),
+    from: yearMonth(now, -PAY_MONTHS_VISIBLE),
     to: yearMonth(now),
   };
 }

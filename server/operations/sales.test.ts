@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 const TODAY = '2025-05-14';
 let t: TestApp;
 let worker: { memb_id: number; memb_work_cont_id: number };
@@ -63,6 +64,11 @@ describe('txSaleRegSave', () => {
     });
   });
 
+  it('accepts zero and the bounds themselves', async () => {
+    expect((await save({ sale_cnt: '0', sale_price: '0' })).data).toMatchObject({ ret: 1 });
+    expect((await save({ sale_cnt: '1000000', sale_price: '10000000000' })).data).toMatchObject({ ret: 1 });
+  });
+
   it.each([
     ['an unknown member', { memb_id: 999999 }, '근무자 정보를 찾을 수 없습니다.'],
     ['a head-office user', { memb_id: -1 }, '근무자 정보를 찾을 수 없습니다.'],
@@ -76,8 +82,19 @@ describe('txSaleRegSave', () => {
     ['a price with a thousands comma', { sale_price: '8,900' }, '판매가격은 숫자로만 입력하세요.'],
     ['an endless price', { sale_price: '1e400' }, '판매가격은 숫자로만 입력하세요.'],
     ['an over-long remark', { etc: 'x'.repeat(2001) }, '기타 내용은 2000자까지 입력할 수 있습니다.'],
+    ['a day past', { sale_dt: '2025-05-13' }, '지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.'],
+    ['a negative count', { sale_cnt: '-1' }, '판매수량은 0부터 1,000,000까지 입력할 수 있습니다.'],
+    ['a count beyond any day', { sale_cnt: '1e7' }, '판매수량은 0부터 1,000,000까지 입력할 수 있습니다.'],
+    ['a negative price', { sale_price: '-8900' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
+    ['a price beyond any day', { sale_price: '1e300' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
+    ['a worker whose contract has ended', { memb_id: -2 }, '현재 근무 중인 근무 계약이 없습니다.'],
   ] as Array<[string, Record<string, string | number>, string]>)('refuses %s with ret 0 and changes nothing', async (_case, over, message) => {
-    const params = { ...over, memb_id: over.memb_id === -1 ? headOfficeId : (over.memb_id ?? worker.memb_id) };
+    const ended = () =>
+      (t.db.prepare(
+        "SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')",
+      ).get() as { memb_id: number }).memb_id;
+    const memb_id = over.memb_id === -1 ? headOfficeId : over.memb_id === -2 ? ended() : (over.memb_id ?? worker.memb_id);
+    const params = { ...over, memb_id };
     const before = t.db.prepare('SELECT * FROM daily_sales ORDER BY daily_sales_id').all();
     const { data } = await save(params);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });

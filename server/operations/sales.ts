@@ -12,6 +12,9 @@ import { nowText, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
+/** Bounds of one day's entry: far above any store's day, far below what a number can hold. */
+export const MAX_SALE_CNT = 1_000_000;
+export const MAX_SALE_PRICE = 10_000_000_000;
 
 /** Sign, digits, an optional point with its fraction, an optional exponent; blanks around ignored. */
 const DECIMAL = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
@@ -84,7 +87,12 @@ export const operations: Operation[] = [
       if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
       const day = param(p, 'sale_dt');
       if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
-      if (day > today(ctx)) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
+      // Sales are registered for the server's work day only (getSaleRegToday), never a day past or to come.
+      const workDay = today(ctx);
+      if (day > workDay) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
+      if (day < workDay) return refuse('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
+      const contract = currentWorkContract(ctx.db, m.memb_id, day);
+      if (!contract || contract.work_strt_dt > day) return refuse('현재 근무 중인 근무 계약이 없습니다.');
 
       const prod = param(p, 'sale_prod_cd');
       const isProduct = ctx.db
@@ -93,12 +101,13 @@ export const operations: Operation[] = [
       if (!isProduct) return refuse('제품을 선택하지 않았습니다.');
       const cnt = parseAmount(param(p, 'sale_cnt'));
       if (cnt === undefined) return refuse('판매수량은 숫자로만 입력하세요.');
+      if (cnt < 0 || cnt > MAX_SALE_CNT) return refuse(`판매수량은 0부터 ${MAX_SALE_CNT.toLocaleString('ko-KR')}까지 입력할 수 있습니다.`);
       const price = parseAmount(param(p, 'sale_price'));
       if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
+      if (price < 0 || price > MAX_SALE_PRICE) return refuse(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
       if ([...etc].length > MAX_SALE_ETC) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
-      const contract = currentWorkContract(ctx.db, m.memb_id, day);
       const at = nowText(ctx);
       const existing = ctx.db.prepare('SELECT daily_sales_id FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').get(m.memb_id, day);
       ctx.db
@@ -109,7 +118,7 @@ export const operations: Operation[] = [
              sale_prod_cd = excluded.sale_prod_cd, sale_cnt = excluded.sale_cnt, sale_price = excluded.sale_price,
              etc = excluded.etc, upd_dtm = ?`,
         )
-        .run(m.memb_id, contract?.memb_work_cont_id ?? null, contract?.cont_store_id ?? null, day, prod, cnt, price, etc, at, at);
+        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, prod, cnt, price, etc, at, at);
       return done(existing ? '판매량이 수정되었습니다.' : '판매량이 등록되었습니다.');
     },
   },

@@ -1,6 +1,6 @@
 /** Which company's items a request may see, from the `cont_comp_id` parameter. */
 import type { DB } from '../db/types.ts';
-import { headOfficeByLoginId, type MemberRow } from './members.ts';
+import { headOfficeByLoginId, memberById, type MemberRow } from './members.ts';
 import { parseId } from './params.ts';
 
 /**
@@ -24,10 +24,20 @@ export function companyScope(db: DB, contCompId: string | undefined): CompanySco
 }
 
 /**
+ * The scope of a read that names its reader: `memb_id` must be a member in
+ * use and `cont_comp_id` a known company or head-office login. A client
+ * without a session (empty ids) or naming nobody sees nothing.
+ */
+export function readerScope(db: DB, params: { memb_id?: string; cont_comp_id?: string }): CompanyScope {
+  if (!memberById(db, params.memb_id)) return { kind: 'unknown' };
+  return companyScope(db, params.cont_comp_id);
+}
+
+/**
  * The SQL condition for items (notices, education materials) whose
  * `cont_comp_id` column is NULL for "every company": a contract company sees
- * its own and the company-wide ones, a head-office user everything, anyone
- * else only the company-wide ones.
+ * its own and the company-wide ones, a head-office user everything, and an
+ * unknown reader nothing.
  */
 export function scopeFilter(scope: CompanyScope, column: string): { sql: string; args: number[] } {
   switch (scope.kind) {
@@ -36,6 +46,6 @@ export function scopeFilter(scope: CompanyScope, column: string): { sql: string;
     case 'head_office':
       return { sql: '1 = 1', args: [] };
     default:
-      return { sql: `${column} IS NULL`, args: [] };
+      return { sql: '0 = 1', args: [] };
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let me: { memb_id: number; memb_work_cont_id: number; cont_comp_id: number; cont_store_id: number };
 let other: { memb_id: number; memb_work_cont_id: number };
@@ -67,6 +68,7 @@ describe('txVocRegSave', () => {
     ['no agenda', { voc_div_cd: '005', sale_up_etc: '의견' }, '안건을 입력하지 않았습니다.'],
     ['no opinion', { voc_div_cd: '005', sale_up_title: '안건' }, '매출향상 의견을 보내주세요.'],
     ['an over-long opinion', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '가'.repeat(2001) }, '입력한 내용이 너무 깁니다. (2000자까지)'],
+    ['an over-long agenda', { voc_div_cd: '005', sale_up_title: '안'.repeat(2001), sale_up_etc: '의견' }, '입력한 내용이 너무 깁니다. (2000자까지)'],
     ['someone else\'s contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -1 }, '근무 정보를 찾을 수 없습니다.'],
     ['no contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and stores nothing', async (_case, params, message) => {

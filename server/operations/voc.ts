@@ -13,8 +13,11 @@ import { nowText, param, parseId } from './params.ts';
 
 /** Longest text of a text area (the client's counters stop at the same number). */
 export const MAX_VOC_TEXT = 2000;
-/** Longest one-line text (agenda, rival company and product names). */
-export const MAX_VOC_LINE = 200;
+/**
+ * Longest one-line text (agenda, rival company and product names): the same
+ * bound as the text areas, since the client's one-line inputs have none.
+ */
+export const MAX_VOC_LINE = MAX_VOC_TEXT;
 
 export type VocKind = '001' | '002' | '003' | '004' | '005';
 export const PHOTO_KINDS: readonly VocKind[] = ['001', '002'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './password.ts';
+import { HASH_CONCURRENCY, hashPassword, passwordChecks, verifyPassword } from './password.ts';
 
 const FAST = { N: 1024, r: 8, p: 1 };
 
@@ -39,5 +39,21 @@ describe('stored passwords', () => {
   ])('refuses every password against %s', async (_, stored) => {
     expect(await verifyPassword('', stored)).toBe(false);
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+});
+
+describe('password checks under load', () => {
+  it('run at most HASH_CONCURRENCY scrypt jobs at once, however many sign-ins wait', async () => {
+    const stored = hashPassword('x', FAST);
+    let peak = 0;
+    const checks = Array.from({ length: 12 }, () => {
+      const p = verifyPassword('y', stored);
+      peak = Math.max(peak, passwordChecks.running);
+      return p;
+    });
+    expect(passwordChecks.waiting).toBe(12 - HASH_CONCURRENCY);
+    expect(await Promise.all(checks)).toEqual(Array(12).fill(false));
+    expect(peak).toBe(HASH_CONCURRENCY);
+    expect(passwordChecks.running + passwordChecks.waiting).toBe(0);
   });
 });

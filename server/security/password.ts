@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createWorkQueue } from './work_queue.ts';
 
 /**
  * Stored passwords: scrypt with a random 16-byte salt, kept with their own
@@ -47,16 +48,32 @@ function parse(stored: string): Parsed | undefined {
   return { N, r, p, salt, hash };
 }
 
+/**
+ * Worker threads of the process's pool (UV_THREADPOOL_SIZE, set by the npm
+ * scripts before Node starts it) and how many of them password checks may
+ * occupy at once: the rest stay free for the client's files.
+ */
+export const WORKER_POOL_SIZE = 8;
+export const HASH_CONCURRENCY = 4;
+/** Checks waiting beyond this are refused (QueueFull, answered 503) rather than queued without end. */
+export const MAX_WAITING_HASHES = 256;
+
+export const passwordChecks = createWorkQueue({ concurrency: HASH_CONCURRENCY, maxWaiting: MAX_WAITING_HASHES });
+
 function derive(plain: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(plain.normalize('NFC'), salt, length, options(params), (err, key) => (err ? reject(err) : resolve(key))),
+  return passwordChecks.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(plain.normalize('NFC'), salt, length, options(params), (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
 let dummy: string | undefined;
 
 /**
- * True when `plain` is the password of `stored`. Runs off the main thread.
+ * True when `plain` is the password of `stored`. Runs off the main thread,
+ * at most HASH_CONCURRENCY checks at once (`passwordChecks`).
  * With no stored password (unknown account, none set) it still spends the
  * same work on a dummy hash, so the answer time does not tell which it was.
  */

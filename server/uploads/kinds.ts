@@ -1,8 +1,12 @@
 /**
  * What each upload endpoint records: the form fields beside the photo are
- * checked first, then the photo is written under a generated name, then the
- * rows go in one transaction (and the file is removed again if they cannot).
+ * checked first; then, in one transaction, the rows go in and the received
+ * temporary file is renamed to its generated name, so a photo is kept only
+ * once it is complete and recorded, and rows never name a missing file.
  */
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import type { DB } from '../db/database.ts';
 import { localDateTime } from '../clock.ts';
 import { Refusal } from '../gateway/registry.ts';
@@ -10,12 +14,20 @@ import { headOfficeById, parseId } from '../operations/common.ts';
 import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
-import { removeStored, storePhoto, type UploadFolder } from './stored_file.ts';
+import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
 
 export interface UploadContext {
   db: DB;
   uploadDir: string;
   now: () => Date;
+  /** How long the recording keeps retrying while another connection holds the write lock. */
+  retryBudget?: RetryBudget;
+}
+
+/** What the recording step answers, and the stored files it made obsolete (deleted after the commit). */
+interface Recorded {
+  answer: Record<string, unknown>;
+  replaced?: string[];
 }
 
 type FileKind = 'PIC' | 'VOC' | 'DOC_APPL' | 'VISIT';
@@ -33,9 +45,9 @@ export interface UploadKind {
   folder: UploadFolder;
   /**
    * Checks the fields (throwing a Refusal) and answers the step that stores
-   * the rows once the photo is written; it gets the photo's recorded path.
+   * the rows; it runs inside the transaction and gets the photo's name.
    */
-  accept(ctx: UploadContext, up: ReceivedUpload): (savePath: string, name: string) => Record<string, unknown>;
+  accept(ctx: UploadContext, up: ReceivedUpload): (target: PhotoName) => Recorded;
 }
 
 function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, rec: FileRecord): void {
@@ -44,7 +56,7 @@ function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, re
       `INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
        VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?)`,
     )
-    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.length, localDateTime(ctx.now()));
+    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, localDateTime(ctx.now()));
 }
 
 const field = (fields: Record<string, string>, name: string) => fields[name] ?? '';
@@ -59,19 +71,16 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const fields = up.fields;
       const member = headOfficeById(ctx.db, field(fields, 'memb_id'));
       if (!member) throw new Refusal('사용자 정보를 찾을 수 없습니다.');
-      return (savePath, name) => {
+      return ({ savePath, name }) => {
         const memb_pic = `upload/pic/${name}`;
         const previous = ctx.db
           .prepare("SELECT file_id, save_path FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ?")
           .all(member.memb_id) as { file_id: number; save_path: string }[];
-        ctx.db.transaction(() => {
-          for (const p of previous) ctx.db.prepare('DELETE FROM upload_file WHERE file_id = ?').run(p.file_id);
-          recordFile(ctx, up, savePath, { file_gbn_cd: 'PIC', ref_id: member.memb_id, memb_id: member.memb_id, cont_store_id: null });
-          ctx.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run(memb_pic, member.memb_id);
-        })();
+        for (const p of previous) ctx.db.prepare('DELETE FROM upload_file WHERE file_id = ?').run(p.file_id);
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'PIC', ref_id: member.memb_id, memb_id: member.memb_id, cont_store_id: null });
+        ctx.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run(memb_pic, member.memb_id);
         // A replaced picture is no longer served.
-        for (const p of previous) removeStored(ctx.uploadDir, p.save_path);
-        return { memb_pic };
+        return { answer: { memb_pic }, replaced: previous.map((p) => p.save_path) };
       };
     },
   },
@@ -85,13 +94,10 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       if (!isVocKind(kind) || !PHOTO_KINDS.includes(kind)) throw new Refusal('알 수 없는 보고 구분입니다.');
       const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const values = vocFields(ctx.db, kind, (name) => field(fields, name));
-      return (savePath) => {
-        const voc_id = ctx.db.transaction(() => {
-          const id = recordVoc(ctx.db, localDateTime(ctx.now()), kind, w, values);
-          recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
-          return id;
-        })();
-        return { voc_id };
+      return ({ savePath }) => {
+        const voc_id = recordVoc(ctx.db, localDateTime(ctx.now()), kind, w, values);
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: voc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
+        return { answer: { voc_id } };
       };
     },
   },
@@ -108,8 +114,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
       const etc = field(fields, 'doc_appl_etc');
       if ([...etc].length > MAX_VOC_TEXT) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
-      return (savePath) => {
-        const etc_doc_id = ctx.db.transaction(() => {
+      return ({ savePath }) => {
+        const etc_doc_id = (() => {
           const info = ctx.db
             .prepare(
               `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id, doc_appl_gbn_cd, doc_appl_etc, reg_dtm)
@@ -120,7 +126,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
           recordFile(ctx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
           return id;
         })();
-        return { etc_doc_id };
+        return { answer: { etc_doc_id } };
       };
     },
   },
@@ -137,22 +143,23 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
           ? ctx.db.prepare("SELECT 1 FROM cont_store WHERE cont_store_id = ? AND cont_comp_id = ? AND use_yn = 'Y'").get(storeId, compId)
           : undefined;
       if (!store) throw new Refusal('매장 정보를 찾을 수 없습니다.');
-      return (savePath) => {
+      return ({ savePath }) => {
         const log = ctx.db
           .prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1')
           .get(storeId) as { visit_log_id: number } | undefined;
         recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId! });
-        return { visit_log_id: log?.visit_log_id ?? null };
+        return { answer: { visit_log_id: log?.visit_log_id ?? null } };
       };
     },
   },
 ];
 
 /**
- * Records one received upload at the endpoint `path`. Refused fields store
- * nothing; so does a failure while writing the rows (the file is removed).
+ * Records one received upload at the endpoint `path`. Refused fields keep
+ * nothing; neither does a failure while recording (the rows roll back and
+ * the file is not kept). The caller deletes the temporary file in any case.
  */
-export function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Record<string, unknown> {
+export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Promise<Record<string, unknown>> {
   const kind = UPLOAD_KINDS.find((k) => k.path === path);
   if (!kind) throw new UploadRefusal(404, '알 수 없는 업로드입니다.');
   let store: ReturnType<UploadKind['accept']>;
@@ -162,11 +169,27 @@ export function handleUpload(ctx: UploadContext, path: string, up: ReceivedUploa
     if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
     throw e;
   }
-  const file = storePhoto(ctx.uploadDir, kind.folder, up.photo);
+  const target = newPhotoName(ctx.uploadDir, kind.folder);
+  mkdirSync(dirname(target.full), { recursive: true });
+  let recorded: Recorded;
   try {
-    return store(file.savePath, file.name);
+    recorded = await retryWhileBusy(
+      () =>
+        ctx.db
+          .transaction(() => {
+            const r = store(target);
+            // Last step of the transaction: a failed rename rolls the rows back.
+            renameSync(up.photo.tempPath, target.full);
+            return r;
+          })
+          .immediate(),
+      ctx.retryBudget,
+    );
   } catch (e) {
-    file.remove();
+    rmSync(target.full, { force: true });
+    if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
     throw e;
   }
+  for (const p of recorded.replaced ?? []) removeStored(ctx.uploadDir, p);
+  return recorded.answer;
 }

@@ -1,11 +1,14 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { PassThrough, Writable } from 'node:stream';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
+import { INCOMING_FOLDER } from './stored_file.ts';
+import { parseLocalDateTime } from '../clock.ts';
 
-const clock = manualClock(new Date(2025, 4, 14, 9, 0, 0));
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let worker: { memb_id: number; memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number };
 let ended: { memb_work_cont_id: number };
@@ -35,24 +38,31 @@ interface Part {
   fields?: Record<string, string>;
 }
 
-/** A multipart POST as the client's FormData builds it. */
-async function post(path: string, { file = { data: JPEG }, fields = {} }: Part) {
+/** The body and content type of a multipart POST as the client's FormData builds it. */
+async function multipart({ file = { data: JPEG }, fields = {} }: Part) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpg' }), file.name ?? 'IMG_0001.jpg');
   const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-  const res = await t.app.inject({
+  return { contentType: req.headers.get('content-type')!, body: Buffer.from(await req.arrayBuffer()) };
+}
+
+async function post(path: string, part: Part, app = t.app) {
+  const { contentType, body } = await multipart(part);
+  const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': req.headers.get('content-type')!, headerParam: 'headerValue' },
-    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': contentType, headerParam: 'headerValue' },
+    payload: body,
   });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
+  return { status: res.statusCode, body: JSON.parse(res.body), headers: res.headers };
 }
 
 /** Everything an upload could leave behind: stored files and the rows they would add. */
 function footprint() {
-  const files = ['pic', 'voc', 'doc', 'visit'].flatMap((d) => (existsSync(join(t.uploadDir, d)) ? readdirSync(join(t.uploadDir, d)) : []));
+  const files = ['pic', 'voc', 'doc', 'visit', INCOMING_FOLDER].flatMap((d) =>
+    existsSync(join(t.uploadDir, d)) ? readdirSync(join(t.uploadDir, d)).map((f) => `${d}/${f}`) : [],
+  );
   const n = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   return { files: files.sort(), upload_file: n('upload_file'), voc: n('voc'), etc_doc: n('etc_doc'), pics: t.db.prepare('SELECT memb_id, memb_pic FROM memb').all() };
 }
@@ -76,6 +86,14 @@ describe('mobileVocUpload.do', () => {
     expect(readFileSync(join(t.uploadDir, file.save_path))).toEqual(JPEG);
   });
 
+  it('removes control characters from the fields as the gateway does, keeping line breaks', async () => {
+    const res = await post('/mobileVocUpload.do', {
+      fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열\u0000대\u001b[31m\n정리\t끝' },
+    });
+    expect(res.status).toBe(200);
+    expect(t.db.prepare('SELECT store_memo FROM voc WHERE voc_id = ?').get(res.body.voc_id)).toEqual({ store_memo: '진열대[31m\r\n정리\t끝' }); // the form sends line breaks as CR LF
+  });
+
   it('stores a store status report with its memo and no rival field', async () => {
     const res = await post('/mobileVocUpload.do', {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열대 정리', rivl_comp_nm: 'x' },
@@ -86,6 +104,17 @@ describe('mobileVocUpload.do', () => {
       store_memo: '진열대 정리',
       rivl_comp_nm: '',
     });
+  });
+
+  it('accepts one-line rival fields as long as the text areas (2000 characters), and refuses one more', async () => {
+    const base = { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '002', ...RIVAL };
+    const ok = await post('/mobileVocUpload.do', { fields: { ...base, rivl_comp_nm: '가'.repeat(2000), rivl_prdt_nm: '나'.repeat(2000) } });
+    expect(ok.status).toBe(200);
+    expect(t.db.prepare('SELECT length(rivl_comp_nm) AS n FROM voc WHERE voc_id = ?').get(ok.body.voc_id)).toEqual({ n: 2000 });
+    const before = footprint();
+    const over = await post('/mobileVocUpload.do', { fields: { ...base, rivl_prdt_nm: '나'.repeat(2001) } });
+    expect(over).toMatchObject({ status: 400, body: { error: '입력한 내용이 너무 깁니다. (2000자까지)' } });
+    expect(footprint()).toEqual(before);
   });
 
   it('accepts a photo of the largest size', async () => {
@@ -178,5 +207,70 @@ describe('refused uploads store nothing', () => {
     const res = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', payload: { voc_div_cd: '001' } });
     expect(res.statusCode).toBe(415);
     expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('uploads that fail on the server side keep nothing', () => {
+  const fields = () => ({ memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열' });
+
+  it('deletes the temporary file when the disk is full, answering 503', async () => {
+    const own = await buildTestApp({
+      now: clock.now,
+      uploads: {
+        // Takes the first chunk into a real file, then finds the disk full.
+        openTempFile: (path) => {
+          writeFileSync(path, 'partial');
+          return new Writable({
+            write(_chunk, _enc, cb) {
+              cb(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+            },
+          });
+        },
+      },
+    });
+    try {
+      const res = await post('/mobileVocUpload.do', { file: { data: Buffer.concat([JPEG, Buffer.alloc(256 * 1024)]) }, fields: fields() }, own.app);
+      expect(res.status).toBe(503);
+      expect(res.body).toEqual({ error: expect.stringMatching(/저장 공간/) });
+      expect(readdirSync(join(own.uploadDir, INCOMING_FOLDER))).toEqual([]);
+      expect(readdirSync(join(own.uploadDir, 'voc'))).toEqual([]);
+      expect(own.db.prepare('SELECT COUNT(*) AS n FROM voc WHERE store_memo = ?').get('진열')).toEqual({ n: 0 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps no file when the rows cannot be recorded', async () => {
+    const before = footprint();
+    t.db.exec("CREATE TEMP TRIGGER refuse_files BEFORE INSERT ON upload_file BEGIN SELECT RAISE(ABORT, 'disk I/O'); END");
+    try {
+      const res = await post('/mobileVocUpload.do', { fields: fields() });
+      expect(res.status).toBe(500);
+    } finally {
+      t.db.exec('DROP TRIGGER refuse_files');
+    }
+    expect(footprint()).toEqual(before);
+  });
+
+  it('answers 503 to an upload beyond the bound of uploads at once, and takes the next one again', async () => {
+    const own = await buildTestApp({ now: clock.now, uploads: { maxConcurrentUploads: 1 } });
+    try {
+      const { contentType, body } = await multipart({ fields: fields() });
+      // The first upload's body arrives in two halves, the second only when told.
+      const slow = new PassThrough();
+      slow.write(body.subarray(0, 100));
+      const first = own.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers: { 'content-type': contentType }, payload: slow });
+      await new Promise((r) => setTimeout(r, 20));
+      const second = await post('/mobileVocUpload.do', { fields: fields() }, own.app);
+      expect(second.status).toBe(503);
+      expect(second.headers.connection).toBe('close');
+      slow.end(body.subarray(100));
+      expect((await first).statusCode).toBe(200);
+      expect((await post('/mobileVocUpload.do', { fields: fields() }, own.app)).status).toBe(200);
+      expect(readdirSync(join(own.uploadDir, INCOMING_FOLDER))).toEqual([]);
+      expect(readdirSync(join(own.uploadDir, 'voc'))).toHaveLength(2);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,39 +1,69 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { RetryBudget } from '../db/busy_retry.ts';
 import type { DB } from '../db/database.ts';
+import { answerOverload, isOverload } from '../http/overload.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
-import { readUpload, UploadRefusal } from './read_upload.ts';
+import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
+import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
+
+/** Uploads received at once by default; each holds a temporary file and a connection. */
+export const MAX_CONCURRENT_UPLOADS = 8;
 
 export interface UploadOptions {
   db: DB;
   /** Root of the stored files; one sub-folder per kind (pic/, voc/, doc/, visit/). */
   uploadDir: string;
   now: () => Date;
+  /** Uploads received at once; one more is answered 503 before its body is read. */
+  maxConcurrentUploads?: number;
+  retryBudget?: RetryBudget;
+  /** Opens the temporary file of a photo being received; replaceable in tests. */
+  openTempFile?: OpenTempFile;
 }
 
 /**
  * The photo upload endpoints (multipart POST, one JPEG as part `file` plus
  * text fields): mobileUpload.do, mobilePicUpload.do, mobileVocUpload.do and
  * mobileDocApplUpload.do. A stored photo answers 200 `{ok: true, …}`; bad
- * input answers 4xx `{error}` and stores nothing.
+ * input answers 4xx `{error}` and stores nothing; so does a full disk or a
+ * busy server (503).
  */
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts) => {
   for (const kind of UPLOAD_KINDS) mkdirSync(join(opts.uploadDir, kind.folder), { recursive: true });
+  mkdirSync(join(opts.uploadDir, INCOMING_FOLDER), { recursive: true });
+  removeStaleIncoming(opts.uploadDir, 60 * 60 * 1000);
+  const limit = opts.maxConcurrentUploads ?? MAX_CONCURRENT_UPLOADS;
+  let active = 0;
   // The limits (photo size, one file, field count and size) are applied per request by readUpload.
   await app.register(fastifyMultipart);
-
   for (const kind of UPLOAD_KINDS) {
     app.post(kind.path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
+      if (active >= limit) {
+        // The body is not read: close the connection rather than leave it half-read.
+        reply.header('Connection', 'close');
+        return answerOverload(reply);
+      }
+      active += 1;
+      let received: ReceivedUpload | undefined;
       try {
-        const received = await readUpload(req);
-        return { ok: true, ...handleUpload(opts, kind.path, received) };
+        received = await readUpload(req, opts.uploadDir, opts.openTempFile ?? openTempFile);
+        return { ok: true, ...(await handleUpload(opts, kind.path, received)) };
       } catch (e) {
-        if (e instanceof UploadRefusal) return reply.code(e.status).send({ error: e.message });
+        if (e instanceof UploadRefusal) {
+          if (e.status === 503) reply.header('Connection', 'close');
+          return reply.code(e.status).send({ error: e.message });
+        }
+        if (isOverload(e)) return answerOverload(reply);
         req.log.error({ err: e }, `upload ${kind.path} failed`);
         return reply.code(500).send({ error: '서버 오류' });
+      } finally {
+        active -= 1;
+        // Kept photos were renamed away; anything still here is not kept.
+        if (received) rmSync(received.photo.tempPath, { force: true });
       }
     });
   }

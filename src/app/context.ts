@@ -7,6 +7,7 @@ import type { PositionPort } from '../platform/position';
 import type { KeyValueStore } from '../platform/storage';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
+import type { LinksPort } from '../platform/links';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { DeploymentConfig } from './settings';
@@ -29,6 +30,7 @@ export interface AppContext {
   position: PositionPort;
   map: MapPort;
   camera: CameraPort;
+  links: LinksPort;
 }
 
 let current: AppContext | undefined;

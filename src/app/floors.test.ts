@@ -36,7 +36,7 @@ const ALLOWED: ReadonlyArray<[from: string, to: string]> = [
 ];
 
 interface Import {
-  spec: string;
+  moduleName: string;
   typeOnly: boolean;
 }
 
@@ -55,11 +55,11 @@ export function importsOf(source: string): Import[] {
         .map((n) => n.trim())
         .filter(Boolean)
         .every((n) => n.startsWith('type '));
-    out.push({ spec: m[4], typeOnly: Boolean(m[2]) || allTypes });
+    out.push({ moduleName: m[4], typeOnly: Boolean(m[2]) || allTypes });
   }
-  for (const m of source.matchAll(/(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g)) out.push({ spec: m[1], typeOnly: false });
-  for (const m of source.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push({ spec: m[1], typeOnly: false });
-  for (const m of source.matchAll(/import\.meta\.glob\(\s*\[?\s*['"]([^'"!]+)['"]/g)) out.push({ spec: m[1], typeOnly: false });
+  for (const m of source.matchAll(/(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g)) out.push({ moduleName: m[1], typeOnly: false });
+  for (const m of source.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push({ moduleName: m[1], typeOnly: false });
+  for (const m of source.matchAll(/import\.meta\.glob\(\s*\[?\s*['"]([^'"!]+)['"]/g)) out.push({ moduleName: m[1], typeOnly: false });
   return out;
 }
 
@@ -70,9 +70,9 @@ const floorOf = (path: string) => FLOORS[topOf(path)] ?? ROOT_FLOOR;
 export function arrowsUp(files: ReadonlyMap<string, string>): string[] {
   const wrong: string[] = [];
   for (const [from, source] of files) {
-    for (const { spec, typeOnly } of importsOf(source)) {
-      if (!spec.startsWith('.') || typeOnly) continue;
-      const to = relative(SRC, resolve(join(SRC, dirname(from)), spec)).replace(/\\/g, '/');
+    for (const { moduleName, typeOnly } of importsOf(source)) {
+      if (!moduleName.startsWith('.') || typeOnly) continue;
+      const to = relative(SRC, resolve(join(SRC, dirname(from)), moduleName)).replace(/\\/g, '/');
       if (to.startsWith('..')) continue;
       if (topOf(to) === 'testing') {
         wrong.push(`${from} -> ${to} (test support in production code)`);
@@ -90,9 +90,9 @@ export function vueBelowViews(files: ReadonlyMap<string, string>): string[] {
   const wrong: string[] = [];
   for (const [from, source] of files) {
     if (!LOWER.has(topOf(from))) continue;
-    for (const { spec, typeOnly } of importsOf(source)) {
+    for (const { moduleName, typeOnly } of importsOf(source)) {
       if (typeOnly) continue;
-      if (spec === 'vue' || spec === '@ionic/vue') wrong.push(`${from} -> ${spec}`);
+      if (moduleName === 'vue' || moduleName === '@ionic/vue') wrong.push(`${from} -> ${moduleName}`);
     }
   }
   return wrong;

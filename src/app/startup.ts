@@ -6,6 +6,7 @@ import type { HttpPort } from '../platform/http';
 import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
+import type { LinksPort } from '../platform/links';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { SESSION_KEYS } from '../services/session';
 import { BackButtonPolicy } from './back_button';
@@ -24,6 +25,7 @@ export interface Platform {
   /** The map, made once the deployment's map key is known. */
   map: (mapKey: string) => MapPort;
   camera: CameraPort;
+  links: LinksPort;
   storageBackend: StorageBackend;
   /** Closes the side menu. */
   closeMenu(): void;
@@ -75,6 +77,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     position: platform.position,
     map: platform.map(config.mapKey),
     camera: platform.camera,
+    links: platform.links,
   };
   setContext(context);
 

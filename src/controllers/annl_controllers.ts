@@ -3,6 +3,7 @@ import type { DialogPort } from '../platform/dialogs';
 import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 /** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
 export class AnnlStatCtrl extends Controller {
@@ -41,7 +42,8 @@ export class AnnlStatCtrl extends Controller {
     let row;
     try {
       row = await this.deps.annl.getMembAttnUseOccur();
-    } catch {
+    } catch (e) {
+      traceFailure('leave figures', e);
       return;
     }
     this.summary = row;
@@ -66,7 +68,7 @@ export class AnnlStatCtrl extends Controller {
       cancel: '취소',
     });
     if (!ok) return;
-    const result = await quietly(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }));
+    const result = await quietly(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such; nothing changed, so nothing is re-read.
     if (!(result.ret > 0)) {
@@ -76,6 +78,6 @@ export class AnnlStatCtrl extends Controller {
     const outcome = await dialogs.alert('연차관리', '삭제되었습니다.');
     if (outcome !== 'ok') return;
     // Re-read even when a page is on its way: the list must not keep the deleted day.
-    await Promise.all([this.readSummary(), quietly(annl.list.refresh())]);
+    await Promise.all([this.readSummary(), quietly(annl.list.refresh(), 'annl.list.refresh')]);
   }
 }

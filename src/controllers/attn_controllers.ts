@@ -9,6 +9,7 @@ import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_se
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
 export const MAP_ZOOM = 15;
@@ -108,7 +109,7 @@ export class AttnCheckCtrl extends Controller {
   }
 
   private async loadStore(): Promise<void> {
-    const row = await quietly(this.deps.attn.membStoreInfo());
+    const row = await quietly(this.deps.attn.membStoreInfo(), 'attn.membStoreInfo');
     if (this.left || !row) return;
     this.store = row;
     this.placeStore();
@@ -119,7 +120,8 @@ export class AttnCheckCtrl extends Controller {
     let row;
     try {
       row = await this.deps.attn.attnLoad();
-    } catch {
+    } catch (e) {
+      traceFailure('check-in time', e);
       return; // shown time stays as it was
     }
     if (this.left) return;
@@ -134,7 +136,8 @@ export class AttnCheckCtrl extends Controller {
     let here: LatLng;
     try {
       here = await position.current({ ...POSITION_OPTIONS });
-    } catch {
+    } catch (e) {
+      traceFailure('position', e);
       overlay.close();
       if (this.left) return;
       this.positionFailed = true;
@@ -176,7 +179,7 @@ export class AttnCheckCtrl extends Controller {
       await dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
       return;
     }
-    const result = await quietly(attn.attnReg(this.store, this.dist));
+    const result = await quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg');
     if (!result) return;
     const outcome = await dialogs.alert('출근 등록', result.svc_msg);
     if (outcome === 'ok') await this.loadCheckInTime();
@@ -186,7 +189,7 @@ export class AttnCheckCtrl extends Controller {
   async annlRegCheck(): Promise<void> {
     const { annl, dialogs, nav } = this.deps;
     const today = (this.deps.now ?? (() => new Date()))();
-    const result = await quietly(annl.annlRegSave({ annl_dt: today, etc: '' }));
+    const result = await quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
     if (outcome === 'ok' && result.ret > 0) nav.go('app.front');

@@ -4,6 +4,8 @@ import { MemoryStore } from '../platform/storage_fake';
 import { AnnlServices } from '../services/annl_services';
 import { AttnServices } from '../services/attn_services';
 import { readSession } from '../services/session';
+import { BackButtonPolicy } from '../app/back_button';
+import { FakeNav } from '../platform/navigation_fake';
 import { fakeGateway, flush } from '../testing/fixtures';
 import { CalendarCtrl } from './calendar_controllers';
 
@@ -218,5 +220,43 @@ describe('calendar: tapping an entry', () => {
     await s.ctrl.pending;
     expect(s.dialogs.texts('alert')).toEqual([]);
     expect(s.ctrl.entries).toHaveLength(4);
+  });
+});
+
+describe('calendar: the back button while a dialog is open', () => {
+  it.each([
+    ['kind choice', (s: Awaited<ReturnType<typeof setup>>) => s.ctrl.dayTap('2024-12-24')],
+    ['deletion', (s: Awaited<ReturnType<typeof setup>>) => s.ctrl.entryTap(s.ctrl.entries[1])],
+  ])('closes the %s dialog as “취소” would and stays on the screen; the next press goes back', async (_name, open) => {
+    const s = await setup();
+    const nav = new FakeNav();
+    nav.go('app.calendar');
+    const back = new BackButtonPolicy(nav, s.dialogs, () => undefined);
+    await open(s);
+    expect(s.ctrl.choice).toBeDefined();
+
+    await back.press();
+    expect(s.ctrl.choice).toBeUndefined();
+    expect(nav.last).toMatchObject({ kind: 'go', state: 'app.calendar' });
+    await flush();
+    expect(s.http.sent('mobile_store/txAnnlRegSave')).toEqual([]);
+    expect(s.http.sent('mobile_store/deleteAnnl')).toEqual([]);
+
+    await back.press();
+    expect(nav.last).toEqual({ kind: 'back' });
+  });
+
+  it('lets go of the back button once the dialog closed by its own buttons', async () => {
+    const s = await setup();
+    await s.ctrl.dayTap('2024-12-24');
+    s.ctrl.cancelChoice();
+    expect(s.dialogs.heldBack).toBe(0);
+    await s.ctrl.dayTap('2024-12-24');
+    s.ctrl.choose('6');
+    s.ctrl.confirmChoice();
+    expect(s.dialogs.heldBack).toBe(0);
+    await s.ctrl.dayTap('2024-12-25');
+    s.ctrl.dispose();
+    expect(s.dialogs.heldBack).toBe(0);
   });
 });

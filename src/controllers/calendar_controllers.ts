@@ -5,6 +5,7 @@ import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
 export const CODE_LABELS: Readonly<Record<string, string>> = {
@@ -68,6 +69,7 @@ export class CalendarCtrl extends Controller {
   private tapped: CalendarEntry | undefined;
   /** The work started by the last dialog button (for callers that must wait for it). */
   pending: Promise<void> = Promise.resolve();
+  private releaseBack: () => void = () => undefined;
 
   constructor(private deps: CalendarDeps) {
     super();
@@ -104,7 +106,8 @@ export class CalendarCtrl extends Controller {
     let row;
     try {
       row = await this.deps.annl.getMembAttnUseOccur();
-    } catch {
+    } catch (e) {
+      traceFailure('leave figures', e);
       return; // a failed read keeps what is shown
     }
     this.summary = row;
@@ -123,15 +126,14 @@ export class CalendarCtrl extends Controller {
       await this.save();
       return;
     }
-    this.choice = {
+    this.openChoice({
       purpose: 'register',
       title: '휴무/연차 신청',
       text: '휴가 종류를 선택해 주세요.',
       options: LEAVE_KINDS,
       ok: '등록',
       cancel: '취소',
-    };
-    this.update();
+    });
   }
 
   /** A tap on an entry. */
@@ -147,15 +149,34 @@ export class CalendarCtrl extends Controller {
     this.form.reg_dtm = entry.reg_dtm;
     this.form.memb_id = this.deps.userinfo.memb_id;
     const label = CODE_LABELS[entry.attn_stat_cd];
-    this.choice = {
+    this.openChoice({
       purpose: 'delete',
       title: '일정 삭제',
       text: this.isShortTerm ? '근무' : '휴가 종류',
       options: label ? [{ code: entry.attn_stat_cd, label }] : [],
       ok: '삭제',
       cancel: '취소',
-    };
+    });
+  }
+
+  /** While the dialog is open the back button closes it as "취소" would, and does nothing else. */
+  private openChoice(dialog: ChoiceDialog): void {
+    this.releaseBack();
+    this.choice = dialog;
+    this.releaseBack = this.deps.dialogs.holdBack(() => this.cancelChoice());
     this.update();
+  }
+
+  private closeChoice(): void {
+    this.choice = undefined;
+    this.releaseBack();
+    this.releaseBack = () => undefined;
+    this.update();
+  }
+
+  override dispose(): void {
+    this.releaseBack();
+    super.dispose();
   }
 
   /** An option of the open dialog was chosen; the form's code follows it. */
@@ -179,8 +200,7 @@ export class CalendarCtrl extends Controller {
     const code = this.form.attn_stat_cd;
     const ready = dialog.purpose === 'register' ? dialog.options.some((o) => o.code === code) : isNotEmpty(code);
     if (!ready) return false;
-    this.choice = undefined;
-    this.update();
+    this.closeChoice();
     this.pending = dialog.purpose === 'register' ? this.save() : this.remove();
     return true;
   }
@@ -188,8 +208,7 @@ export class CalendarCtrl extends Controller {
   /** "취소", or the dialog closed otherwise: nothing is sent. */
   cancelChoice(): void {
     if (!this.choice) return;
-    this.choice = undefined;
-    this.update();
+    this.closeChoice();
   }
 
   private async save(): Promise<void> {
@@ -201,7 +220,7 @@ export class CalendarCtrl extends Controller {
     }
     const day = form.annl_dt;
     const code = form.attn_stat_cd;
-    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }));
+    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
     if (outcome !== 'ok' || !(result.ret > 0)) return;
@@ -213,7 +232,7 @@ export class CalendarCtrl extends Controller {
   private async remove(): Promise<void> {
     const { annl, dialogs } = this.deps;
     const entry = this.tapped;
-    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }));
+    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
     if (!(result.ret > 0)) {

@@ -6,7 +6,6 @@ import { hasNew, PRODUCT_KIND, type EduKindRow, type EduMaterial, type EduServic
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
 
-export const NO_DATA = '등록된 데이터가 없습니다.';
 
 /** "name (count)", as the kind and category buttons read. */
 export function withCount(name: unknown, cnt: unknown): string {
@@ -27,7 +26,7 @@ export class EduListCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.edu.refresh());
+    await quietly(this.deps.edu.refresh(), 'edu.refresh');
   }
 
   isNew(row: EduKindRow): boolean {
@@ -90,7 +89,7 @@ abstract class EduDetailScreen extends Controller {
   override async enter(): Promise<void> {
     const kind = this.titleKind();
     this.prepare();
-    await Promise.all([kind === null ? undefined : this.readTitle(kind), quietly(this.read())]);
+    await Promise.all([kind === null ? undefined : this.readTitle(kind), quietly(this.read(), 'edu list')]);
   }
 
   /** Pull-to-refresh repeats the screen's own read, unless one is under way. */
@@ -98,7 +97,7 @@ abstract class EduDetailScreen extends Controller {
     try {
       if (this.deps.detail.isLoading) return;
       this.prepare();
-      await quietly(this.read());
+      await quietly(this.read(), 'edu list');
     } finally {
       if (typeof indicator === 'function') indicator();
       else indicator?.complete();
@@ -120,7 +119,7 @@ abstract class EduDetailScreen extends Controller {
   }
 
   private async readTitle(kind: string | undefined): Promise<void> {
-    this.kindName = kindName(await quietly(this.deps.detail.getCateNm(kind)));
+    this.kindName = kindName(await quietly(this.deps.detail.getCateNm(kind), 'detail.getCateNm'));
     this.update();
   }
 }
@@ -237,7 +236,7 @@ export class EduViewCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const answer = await quietly(this.deps.edu.view(this.deps.params.edu_bbs_id));
+    const answer = await quietly(this.deps.edu.view(this.deps.params.edu_bbs_id), 'edu.view');
     this.material = answer?.rows[0];
     this.update();
   }

@@ -59,7 +59,7 @@ export class EtcDocReqCtrl extends Controller {
     }
     this.form = etcDoc.newForm();
     this.update();
-    await Promise.all([quietly(etcDoc.getReqGbnCd()), quietly(etcDoc.getReqRecvCd())]);
+    await Promise.all([quietly(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), quietly(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
     this.update();
   }
 
@@ -75,7 +75,7 @@ export class EtcDocReqCtrl extends Controller {
     this.saving = true;
     let result;
     try {
-      result = await quietly(etcDoc.etcReqSave({ ...this.form }));
+      result = await quietly(etcDoc.etcReqSave({ ...this.form }), 'etcDoc.etcReqSave');
     } finally {
       this.saving = false;
     }

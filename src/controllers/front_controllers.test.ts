@@ -4,7 +4,8 @@ import { MemoryStore } from '../platform/storage_fake';
 import { AuthenticationService } from '../services/auth_services';
 import { FrontServices } from '../services/front_services';
 import { FakeNav } from '../platform/navigation_fake';
-import { fakeGateway, SITE, testDigest } from '../testing/fixtures';
+import { json } from '../platform/http_fake';
+import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
 import { FrontCtrl } from './front_controllers';
 import { MenuCtrl } from './menu_controllers';
 
@@ -189,5 +190,29 @@ describe('frame', () => {
     frame.goto('app.notice_list');
     expect(m.close).toHaveBeenCalledTimes(1);
     expect(nav.last).toMatchObject({ kind: 'go', state: 'app.notice_list' });
+  });
+});
+
+describe('home screen headlines', () => {
+  it('entering home twice while the first headline read is pending shows four headlines, not eight', async () => {
+    const { http, gateway } = fakeGateway();
+    const storage = new MemoryStore(WORKER);
+    const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
+    const front = new FrontServices(gateway, storage);
+    const four = Array.from({ length: 4 }, (_, i) => ({ bbs_id: String(i), subject: `안내 ${i}`, view_hist_yn: '' }));
+    const held: Array<() => void> = [];
+    http.on('mobile_store/getBoardList', () => new Promise((r) => held.push(() => r(json({ rows: four, total: 4 })))));
+    http.rows('mobile_store/getMembStoreInfoAgree', []);
+    const make = () => new FrontCtrl({ auth, front, dialogs: new FakeDialogs(), nav: new FakeNav('app.front') });
+    const first = make().enter();
+    await flush();
+    const second = make();
+    const entered = second.enter();
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1]();
+    held[0]();
+    await Promise.all([first, entered]);
+    expect(second.headlines.map((h) => h.bbs_id)).toEqual(['0', '1', '2', '3']);
   });
 });

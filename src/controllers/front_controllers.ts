@@ -112,12 +112,12 @@ export class FrontCtrl extends Controller {
     this.update();
     const agreement =
       this.userinfo.work_type_cd === '3'
-        ? quietly(auth.getWorkStat()).then((row) => {
+        ? quietly(auth.getWorkStat(), 'auth.getWorkStat').then((row) => {
             // The dialog stays up on its own; entry does not wait for it.
             if (row?.work_agree_trgt_yn === 'Y' && row?.work_type_cd === '3') void this.askAgreement();
           })
         : Promise.resolve();
-    await Promise.all([quietly(front.list.refresh()), agreement]);
+    await Promise.all([quietly(front.list.refresh(), 'front.list.refresh'), agreement]);
   }
 
   private async askAgreement(): Promise<void> {

@@ -2,6 +2,7 @@ import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService, LoginUser } from '../services/auth_services';
 import { Controller } from './controller';
+import { traceFailure } from '../core/diagnostics';
 
 export const SIGN_IN_PROGRESS_MS = 5000;
 export const MESSAGE_MS = 1500;
@@ -75,8 +76,9 @@ export class LoginCtrl extends Controller {
     const progress = dialogs.loading('로그인 중입니다.', SIGN_IN_PROGRESS_MS);
     try {
       await auth.login({ ...this.user });
-    } catch {
+    } catch (e) {
       // No answer: the progress overlay runs out and the screen stays as it was.
+      traceFailure('sign-in', e);
       return;
     } finally {
       this.busy = false;

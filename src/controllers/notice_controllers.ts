@@ -21,7 +21,7 @@ export class NoticeListCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.notice.list.load());
+    await quietly(this.deps.notice.list.load(), 'notice.list.load');
   }
 
   pull(indicator?: Indicator): Promise<void> {
@@ -42,7 +42,7 @@ export class NoticeViewCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    this.notice = await quietly(this.deps.notice.view(this.deps.params.bbs_id));
+    this.notice = await quietly(this.deps.notice.view(this.deps.params.bbs_id), 'notice.view');
     this.update();
   }
 }

@@ -77,7 +77,7 @@ export class PayStatViewCtrl extends Controller {
 
   override async enter(): Promise<void> {
     if (!passedPrompt(this.deps.pay, this.deps.nav)) return;
-    const answer = await quietly(this.deps.pay.payStatView(this.yymmdd));
+    const answer = await quietly(this.deps.pay.payStatView(this.yymmdd), 'pay.payStatView');
     this.lines = answer?.rows ?? [];
     this.update();
   }

@@ -74,8 +74,8 @@ export class SaleRegFormCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { sales } = this.deps;
-    const products = quietly(sales.loadingProductList()).then(() => this.update());
-    const today = quietly(sales.getRegDtm()).then((day) => (day === undefined ? undefined : this.loadToday(day)));
+    const products = quietly(sales.loadingProductList(), 'sales.loadingProductList').then(() => this.update());
+    const today = quietly(sales.getRegDtm(), 'sales.getRegDtm').then((day) => (day === undefined ? undefined : this.loadToday(day)));
     await Promise.all([products, today]);
   }
 
@@ -84,7 +84,7 @@ export class SaleRegFormCtrl extends Controller {
     const { sales, dialogs } = this.deps;
     this.form.sale_dt = day;
     this.update();
-    const answer = await quietly(sales.saleRegLoad(day));
+    const answer = await quietly(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (answer?.total !== 1 || !row) return;
     this.form.sale_prod_cd = text(row.sale_prod_cd);
@@ -103,7 +103,7 @@ export class SaleRegFormCtrl extends Controller {
       void dialogs.alert('필수 항목 입력', message);
       return;
     }
-    const result = await quietly(sales.saleRegSave({ ...this.form, etc: countedValue(this.form.etc, ETC_MAX) }));
+    const result = await quietly(sales.saleRegSave({ ...this.form, etc: countedValue(this.form.etc, ETC_MAX) }), 'sales.saleRegSave');
     // Only a result that says how the save went is reported; anything else shows nothing.
     if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
     void dialogs.alert('확인', text(result.svc_msg)).then((closed) => {

@@ -9,7 +9,7 @@ import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
-import type { VocKindField, VocServices, VocTextForm, VocTextKind } from '../services/voc_services';
+import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
 
@@ -55,55 +55,17 @@ export class VocRegFormCtrl extends Controller {
 
 // ---------------------------------------------------------------- text reports
 
-interface TextFormSettings {
+/** A text report form: its kind and the kind's row of the table. */
+interface TextFormSettings extends VocTextKindSettings {
   kind: VocTextKind;
-  usesProducts: boolean;
-  /** The kind's fields; text areas count against the limit. */
-  fields: ReadonlyArray<{ name: VocKindField; area: boolean }>;
-  /** Required fields in order, with the message when one is empty. */
-  checks: ReadonlyArray<[VocKindField, string]>;
 }
 
-const NO_PRODUCT = '제품을 선택하지 않았습니다.';
-const NO_CONTENT = '입력한 내용이 없습니다.';
+const textForm = (kind: VocTextKind): TextFormSettings => ({ kind, ...VOC_TEXT_KINDS[kind] });
 
 export const TEXT_FORMS: Readonly<Record<VocTextKind, TextFormSettings>> = {
-  '003': {
-    kind: '003',
-    usesProducts: true,
-    fields: [
-      { name: 'sale_prdt_cd', area: false },
-      { name: 'sale_prdt_resp', area: true },
-    ],
-    checks: [
-      ['sale_prdt_cd', NO_PRODUCT],
-      ['sale_prdt_resp', NO_CONTENT],
-    ],
-  },
-  '004': {
-    kind: '004',
-    usesProducts: true,
-    fields: [
-      { name: 'sale_prdt_cd', area: false },
-      { name: 'sale_prdt_etc', area: true },
-    ],
-    checks: [
-      ['sale_prdt_cd', NO_PRODUCT],
-      ['sale_prdt_etc', NO_CONTENT],
-    ],
-  },
-  '005': {
-    kind: '005',
-    usesProducts: false,
-    fields: [
-      { name: 'sale_up_title', area: false },
-      { name: 'sale_up_etc', area: true },
-    ],
-    checks: [
-      ['sale_up_title', '안건을 입력하지 않았습니다.'],
-      ['sale_up_etc', '매출향상 의견을 보내주세요.'],
-    ],
-  },
+  '003': textForm('003'),
+  '004': textForm('004'),
+  '005': textForm('005'),
 };
 
 export interface VocTextFormDeps {
@@ -156,7 +118,7 @@ export abstract class VocTextFormCtrl extends Controller {
     this.signedIn = true;
     this.update();
     if (this.settings.usesProducts) {
-      await quietly(sales.loadingProductList());
+      await quietly(sales.loadingProductList(), 'sales.loadingProductList');
       this.update();
     }
   }
@@ -175,12 +137,12 @@ export abstract class VocTextFormCtrl extends Controller {
     const { voc, dialogs, nav } = this.deps;
     if (!this.report) return;
     const fields = this.values();
-    const failed = this.settings.checks.find(([name]) => isEmpty(fields[name]));
+    const failed = this.settings.fields.find(({ name }) => isEmpty(fields[name]));
     if (failed) {
-      void dialogs.alert('Halvorn', failed[1]);
+      void dialogs.alert('Halvorn', failed.missing);
       return;
     }
-    const result = await quietly(voc.vocRegSave({ ...this.report, fields }));
+    const result = await quietly(voc.vocRegSave({ ...this.report, fields }), 'voc.vocRegSave');
     if (!result) return;
     void dialogs.alert('확인', String(result.svc_msg ?? '')).then((closed) => {
       if (closed === 'ok') nav.go('app.voc');

@@ -5,11 +5,21 @@
  */
 export function countedValue(text: string | null | undefined, max: number): string | undefined {
   if (text === null || text === undefined) return undefined;
-  return [...text].length > max ? undefined : text;
+  return isOverLimit(text, max) ? undefined : text;
+}
+
+/** True once a text has more characters than its limit (an absent text never is). */
+export function isOverLimit(text: string | null | undefined, max: number): boolean {
+  return lengthOf(text) > max;
+}
+
+/** Characters as a reader counts them (a surrogate pair is one). */
+function lengthOf(text: string | null | undefined): number {
+  return text ? [...text].length : 0;
 }
 
 /** The counter's text: the length against the maximum, or the overrun. */
 export function counterLabel(text: string | null | undefined, max: number): string {
-  const length = text ? [...text].length : 0;
+  const length = lengthOf(text);
   return length > max ? `${length} / ${max} (${length - max}자 초과)` : `${length} / ${max}`;
 }

@@ -30,12 +30,21 @@ function defaultWarn(): ((trace: FailureTrace) => void) | undefined {
   return (t) => console.warn(`[quiet failure] ${t.what}: ${t.kind}: ${t.message}`);
 }
 
+/**
+ * An error's message, cut short and without the query of any address in it:
+ * a gateway request carries its parameters (a sign-in's password digest,
+ * a form's fields) in its query.
+ */
+function scrub(message: string): string {
+  return message.replace(/\?[^\s'"]*/g, '?…').slice(0, MESSAGE_MAX);
+}
+
 /** Records a failure nobody is shown. */
 export function traceFailure(what: string, error: unknown): void {
   const trace: FailureTrace = {
     what,
     kind: error instanceof Error ? error.name || 'Error' : typeof error,
-    message: (error instanceof Error ? error.message : '').slice(0, MESSAGE_MAX),
+    message: scrub(error instanceof Error ? error.message : ''),
     at: Date.now(),
   };
   ring.push(trace);
@@ -59,7 +68,7 @@ export function clearFailures(): void {
 }
 
 /** Runs work whose failure the screen shows nothing for; the failure is traced. */
-export async function quietly<T>(work: Promise<T>, what = 'a quiet request'): Promise<T | undefined> {
+export async function quietly<T>(work: Promise<T>, what: string): Promise<T | undefined> {
   try {
     return await work;
   } catch (e) {

@@ -1,4 +1,5 @@
 import type { HttpPort } from '../platform/http';
+import { quietly } from '../core/diagnostics';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -118,8 +119,8 @@ export class Gateway {
     return data as TxResult;
   }
 
-  /** Sent without waiting; its failure goes unnoticed. */
+  /** Sent without waiting; its failure is only traced. */
   send(svc: Svc, sql: string, params?: Params, fixed?: Params): void {
-    this.request(svc, sql, params, fixed).catch(() => undefined);
+    void quietly(this.request(svc, sql, params, fixed), `unanswered ${svc}/${sql}`);
   }
 }

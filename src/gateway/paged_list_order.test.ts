@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clearFailures, recentFailures } from '../core/diagnostics';
 import { HeldReader } from '../testing/held_reader';
 import { flush } from '../testing/fixtures';
 import { loadMore, PagedList, type PagedListMode } from './paged_list';
@@ -106,10 +107,13 @@ describe('PagedList: a superseded load never touches the list', () => {
   });
 });
 
+const loadMoreVia = (l: PagedList<Row>) => loadMore(l);
+
 describe('PagedList: a failed next page is not skipped', () => {
+  clearFailures();
   it.each([
     { name: 'next() rejecting', via: (l: PagedList<Row>) => l.next().catch(() => undefined) },
-    { name: 'infinite scroll', via: (l: PagedList<Row>) => loadMore(l) },
+    { name: 'infinite scroll (the failure is traced, not shown)', via: loadMoreVia },
   ])('after $name the next attempt asks for the same page again', async ({ via }) => {
     const held = new HeldReader<Row>();
     const list = new PagedList<Row>({ pageSize: 4, mode: 'append', reader: held.read });
@@ -120,6 +124,7 @@ describe('PagedList: a failed next page is not skipped', () => {
     held.fail(1);
     await failing;
     expect(list.page).toBe(1);
+    if (via === loadMoreVia) expect(recentFailures().map((f) => f.what)).toContain('list next page');
     const retry = via(list);
     held.answer(2, rows(5, 4));
     await retry;

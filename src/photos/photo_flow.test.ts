@@ -120,8 +120,37 @@ describe('photo flow: sending', () => {
     for (let i = 0; i < listed; i++) await flow.takePicture();
     await flow.photoUpload();
     expect(http.posts.map((p) => fileOf(p).fileName)).toEqual(photos.slice(0, sent).map((p) => p.path.split('/').pop()));
-    expect(dialogs.texts('alert')).toEqual(Array(sent).fill('사진 업로드가 완료되었습니다.'));
+    // One completion per send, however many photos it carried.
+    expect(dialogs.texts('alert')).toEqual(['사진 업로드가 완료되었습니다.']);
     expect(flow.photos).toHaveLength(listed);
+  });
+
+  it('storeVisit: two photos end in one completion alert once both arrived, and in one failure notice when either did not', async () => {
+    const { flow, http, dialogs } = setup('storeVisit');
+    const answers: Array<(status: number) => void> = [];
+    http.uploadResponder = () => new Promise((ok) => answers.push((status) => ok({ status, text: '' })));
+    await flow.takePicture();
+    await flow.takePicture();
+    const sending = flow.photoUpload();
+    await flush();
+    answers[0](200);
+    await flush();
+    // The first arrival shows nothing yet: the overlay stays for the second photo.
+    expect(dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+    expect(dialogs.openLoading()?.text).toBe('사진 업로드 중입니다.');
+    answers[1](200);
+    await sending;
+    expect(dialogs.openDialogs).toEqual([expect.objectContaining({ kind: 'alert', text: '사진 업로드가 완료되었습니다.' })]);
+
+    dialogs.press('확인');
+    answers.length = 0;
+    const again = flow.photoUpload();
+    await flush();
+    answers[0](200);
+    answers[1](500);
+    await again;
+    expect(dialogs.openDialogs).toEqual([]);
+    expect(dialogs.last()).toMatchObject({ kind: 'toast', text: UPLOAD_FAILED_TEXT });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { quietly, traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
@@ -77,8 +78,9 @@ export class PhotoFlow extends Model {
     let photo: LocalPhoto | undefined;
     try {
       photo = await this.deps.camera.take({ ...box, quality, allowEditing });
-    } catch {
+    } catch (e) {
       // A camera that fails leaves the list as it was and shows nothing.
+      traceFailure('camera', e);
       return;
     }
     if (!photo) return;
@@ -95,7 +97,8 @@ export class PhotoFlow extends Model {
     let picked: LocalPhoto[];
     try {
       picked = await this.deps.camera.pick({ ...picker.box, quality: picker.quality, limit: picker.limit });
-    } catch {
+    } catch (e) {
+      traceFailure('photo picker', e);
       return;
     }
     const kept = listing === 'replace' ? picked.slice(0, picker.limit) : picked.slice(0, pickAddsAtMost);
@@ -109,9 +112,9 @@ export class PhotoFlow extends Model {
   }
 
   /**
-   * "사진전송". Completes when every upload has finished; each success has
-   * then shown its completion dialog, whose follow-up runs when its button
-   * is pressed.
+   * "사진전송". Completes when every upload has finished; the completion
+   * dialog has then been shown once (its follow-up runs when its button is
+   * pressed), or the failure notice when a photo did not arrive.
    */
   async photoUpload(): Promise<void> {
     const { dialogs, http, api } = this.deps;
@@ -125,20 +128,24 @@ export class PhotoFlow extends Model {
     const batch = inst.sendCount === 'all' ? [...this.photos] : this.photos.slice(0, inst.sendCount);
     const overlay = dialogs.loading(UPLOADING_TEXT);
     const url = api[inst.upload];
-    await Promise.all(
+    const sent = await Promise.all(
       batch.map(async (photo) => {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields);
-        } catch {
-          // The overlay must not stay up, or the screen could not be used again.
-          overlay.close();
-          if (!this.disposed) dialogs.toast(UPLOAD_FAILED_TEXT);
-          return;
+          return true;
+        } catch (e) {
+          traceFailure('photo upload', e);
+          return false;
         }
-        overlay.close();
-        if (!this.disposed) void this.complete(inst.completion);
       }),
     );
+    // One outcome per send: a send of two photos ends in one completion
+    // dialog (never two stacked), or in one failure notice when any photo
+    // did not arrive; the overlay stays until every upload has finished.
+    overlay.close();
+    if (this.disposed) return;
+    if (sent.every(Boolean)) void this.complete(inst.completion);
+    else dialogs.toast(UPLOAD_FAILED_TEXT);
   }
 
   /** Frees the previews when the screen goes away; late completions then show nothing. */
@@ -183,7 +190,8 @@ export class PhotoFlow extends Model {
         return;
       case 'reloadUserThenGo':
         // Not waited for: the new picture shows once the answer arrives.
-        this.hooks.reloadUser?.().catch(() => undefined);
+        const reloading = this.hooks.reloadUser?.();
+        if (reloading) void quietly(reloading, 'user re-read after a new picture');
         nav.go(step.state);
         return;
       case 'startOver':

@@ -17,6 +17,11 @@ export interface ConfirmOptions {
   ok: string;
   /** Omitted for a single-button confirm. */
   cancel?: string;
+  /**
+   * A popup of the screen: the hardware back button closes it as its first
+   * button (cancel) would, and does nothing else.
+   */
+  popup?: boolean;
 }
 
 /** The shared `confirm-dialog` layout: cancel first, then ok. */
@@ -47,6 +52,13 @@ export interface DialogPort {
   pickDate(initial?: string): Promise<string | null>;
   /** Declines every open dialog (done before each new screen). */
   dismissAll(): void;
-  /** True while an overlay that takes the back button is open. */
+  /**
+   * A dialog that a screen draws itself takes the back button while it is
+   * open: a press calls `close` (which acts as the dialog's first button)
+   * instead of leaving the screen. Answers the release, to call when the
+   * dialog closes otherwise.
+   */
+  holdBack(close: () => void): () => void;
+  /** True while an overlay that takes the back button is open; that press is then used up. */
   handleBackButton(): boolean;
 }

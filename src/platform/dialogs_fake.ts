@@ -2,7 +2,7 @@ import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOpt
 
 export type ShownDialog =
   | { kind: 'alert'; title: string; text: string; open: boolean; buttonOnly?: boolean }
-  | { kind: 'confirm'; title: string; text: string; ok: string; cancel?: string; open: boolean }
+  | { kind: 'confirm'; title: string; text: string; ok: string; cancel?: string; open: boolean; popup?: boolean }
   | { kind: 'confirmDialog'; title: string; text: string; ok: string; cancel: string; open: boolean }
   | { kind: 'popup'; title: string; text: string; open: boolean }
   | { kind: 'loading'; title: ''; text: string; durationMs?: number; open: boolean }
@@ -21,6 +21,7 @@ interface Pending {
 export class FakeDialogs implements DialogPort {
   readonly shown: ShownDialog[] = [];
   private pending: Pending[] = [];
+  private holds: Array<{ close(): void }> = [];
   /** Set by a test to answer the next date picker. */
   nextDate: string | null = null;
 
@@ -28,7 +29,7 @@ export class FakeDialogs implements DialogPort {
     return this.open({ kind: 'alert', title, text, open: true, ...(options.buttonOnly ? { buttonOnly: true } : {}) });
   }
   confirm(o: ConfirmOptions): Promise<boolean | null> {
-    return this.open({ kind: 'confirm', title: o.title, text: o.text, ok: o.ok, cancel: o.cancel, open: true });
+    return this.open({ kind: 'confirm', title: o.title, text: o.text, ok: o.ok, cancel: o.cancel, open: true, ...(o.popup ? { popup: true } : {}) });
   }
   confirmDialog(d: DisplayOption): Promise<boolean> {
     return this.open({ kind: 'confirmDialog', title: d.title, text: d.content, ok: d.ok, cancel: d.cancel, open: true });
@@ -53,13 +54,26 @@ export class FakeDialogs implements DialogPort {
     return Promise.resolve(this.nextDate);
   }
   dismissAll(): void {
+    this.holds = [];
     for (const p of [...this.pending]) this.settle(p, p.dialog.kind === 'alert' ? 'dismissed' : p.dialog.kind === 'confirmDialog' ? false : null);
+  }
+  holdBack(close: () => void): () => void {
+    const hold = { close };
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((h) => h !== hold);
+    };
   }
   handleBackButton(): boolean {
     if (this.openLoading()) return true;
-    const popup = this.pending.find((p) => p.dialog.kind === 'popup');
+    const popup = [...this.pending].reverse().find((p) => p.dialog.kind === 'popup' || (p.dialog.kind === 'confirm' && p.dialog.popup));
     if (popup) {
-      this.settle(popup, undefined);
+      this.settle(popup, popup.dialog.kind === 'confirm' ? false : undefined);
+      return true;
+    }
+    const hold = this.holds.pop();
+    if (hold) {
+      hold.close();
       return true;
     }
     return false;
@@ -95,6 +109,10 @@ export class FakeDialogs implements DialogPort {
     const p = this.top();
     if (p.dialog.kind === 'alert' && p.dialog.buttonOnly) return;
     this.settle(p, p.dialog.kind === 'alert' ? 'dismissed' : p.dialog.kind === 'confirmDialog' ? false : null);
+  }
+  /** How many screen-drawn dialogs hold the back button now. */
+  get heldBack(): number {
+    return this.holds.length;
   }
   get openDialogs(): ShownDialog[] {
     return this.pending.map((p) => p.dialog);

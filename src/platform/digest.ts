@@ -1,3 +1,5 @@
+import { traceFailure } from '../core/diagnostics';
+
 /**
  * The one-way digest of the stored password: PBKDF2-HMAC-SHA256 with a
  * random salt. The stored text carries its own parameters, so a check reads
@@ -63,7 +65,9 @@ export class Pbkdf2Digest implements DigestPort {
       const salt = fromBase64(parts[2]);
       const expected = fromBase64(parts[3]);
       return sameBytes(await derive(password, salt, iterations), expected);
-    } catch {
+    } catch (e) {
+      // A stored digest that cannot be read matches nothing.
+      traceFailure('digest check', e);
       return false;
     }
   }

@@ -1,3 +1,5 @@
+import { traceFailure } from '../core/diagnostics';
+
 /**
  * Key-value storage that survives restarts. Loaded once before the first
  * screen, read synchronously afterwards, written through to the backend.
@@ -51,6 +53,6 @@ export class CachedStore implements KeyValueStore {
 
   private enqueue(write: () => Promise<void>): void {
     // Writes go out in order so a set followed by a remove never ends up set.
-    this.pending = this.pending.then(write).catch(() => undefined);
+    this.pending = this.pending.then(write).catch((e: unknown) => traceFailure('stored write', e));
   }
 }

@@ -155,13 +155,23 @@ describe('AuthenticationService session', () => {
   });
 
   it('reads the work status and records the consent for the stored contract', async () => {
-    const { http, auth } = setup({ memb_work_cont_id: 'WC7' });
+    const { http, auth } = setup({ memb_work_cont_id: 'WC7', memb_id: 'M7' });
     http.rows('mobile_store/getMembStoreInfoAgree', [{ work_agree_trgt_yn: 'Y', work_type_cd: '3' }]);
     http.tx('store/updateWorkHistWorkAgree', { ret: 1, svc_msg: '동의가 등록되었습니다.' });
     await auth.getWorkStat();
     expect(auth.work_stat).toEqual({ work_agree_trgt_yn: 'Y', work_type_cd: '3' });
     expect((await auth.workAgreeSave()).ret).toBe(1);
     expect(http.last('mobile_store/getMembStoreInfoAgree')).toEqual({ memb_work_cont_id: 'WC7' });
-    expect(http.last('store/updateWorkHistWorkAgree')).toEqual({ memb_work_cont_id: 'WC7' });
+    expect(http.last('store/updateWorkHistWorkAgree')).toEqual({ memb_work_cont_id: 'WC7', memb_id: 'M7' });
+  });
+
+  it('marks the consent in the session record and re-reads it, telling its observers', () => {
+    const { storage, auth } = setup({ memb_id: 'M7', work_agree_trgt_yn: 'Y', work_type_cd: '3' });
+    let told = 0;
+    auth.subscribe(() => told++);
+    auth.markWorkAgreed();
+    expect(storage.get('work_agree_trgt_yn')).toBe('N');
+    expect(auth.userinfo).toMatchObject({ work_agree_trgt_yn: 'N', work_type_cd: '3', memb_id: 'M7' });
+    expect(told).toBe(1);
   });
 });

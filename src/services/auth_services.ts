@@ -91,10 +91,20 @@ export class AuthenticationService extends Model {
     return row;
   }
 
+  /**
+   * Records the consent for the stored contract. The member goes with it, so
+   * that the server records a consent only from the contract's own worker.
+   */
   workAgreeSave(): Promise<TxResult> {
     return this.gateway.tx('store', 'updateWorkHistWorkAgree', {
       memb_work_cont_id: this.storage.get('memb_work_cont_id'),
+      memb_id: this.storage.get('memb_id'),
     });
+  }
+
+  /** After a recorded consent: nothing is left to agree to; `userinfo` is read again. */
+  markWorkAgreed(): void {
+    this.write({ work_agree_trgt_yn: 'N' });
   }
 
   private async writeHeadOffice(row: Row, keepPassword = false): Promise<void> {

@@ -3,6 +3,7 @@ import type { Gateway, RowAnswer } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
+import { traceFailure } from '../core/diagnostics';
 
 /** One pay month: `pay_mm` as shown, `YYMMDD` the key of its statement. */
 export interface PayMonthRow {
@@ -75,8 +76,9 @@ export class PayServices {
     let ok: boolean;
     try {
       ok = await this.digest.verify(typed, this.storage.get('passwd'));
-    } catch {
+    } catch (e) {
       // No digest function available (e.g. an insecure page): nothing matches.
+      traceFailure('pay password check', e);
       ok = false;
     }
     if (ok) this.unlocked = true;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+import { DEMO_USERS, launchBrowser, newPage, pressBack, signInWorker, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -59,6 +59,24 @@ async function addPlan(page: Page, day: string, kind: string, answer: string): P
 }
 
 describe('schedule calendar', () => {
+  it('closes the kind-choice dialog on the back button as “취소” would, staying on the calendar', async () => {
+    const page = await newPage(browser, stack);
+    await signInWorker(page, DEMO_USERS.roamingWorker);
+    await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();
+    const [day] = await calendarTwoMonthsAhead(page);
+    await dayCell(page, day).locator('.fc-daygrid-day-top').click();
+    const dialog = page.locator('ion-alert.choice-dialog');
+    await dialog.waitFor();
+    await pressBack(page);
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.locator('.calendar-page').count()).toBe(1);
+    expect(await eventsOn(page, day)).toEqual([]);
+    // The next press leaves the calendar as usual.
+    await pressBack(page);
+    await page.locator('.front-page').waitFor();
+    await page.context().close();
+  });
+
   it('is loaded only by the calendar screen, not by sign-in or home', async () => {
     const page = await newPage(browser, stack);
     page.setDefaultTimeout(15_000);

@@ -5,10 +5,11 @@
 import type { DB } from '../types.ts';
 import { WORKERS } from './core_data.ts';
 import { insert, type SeedContext } from './util.ts';
+import { yearMonth } from '../../clock.ts';
 
 export function seedAnnl(db: DB, { now, core }: SeedContext): void {
   const { memb } = core;
-  const year = String(now.getFullYear());
+  const year = yearMonth(now).slice(0, 4);
   for (const w of WORKERS) {
     if (w.work_type_cd === '3' || (w.end !== undefined && w.end < 0)) continue;
     const years = Math.floor(-w.start / 365);

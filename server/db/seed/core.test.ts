@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../database.ts';
 import { DEMO_USERS } from './index.ts';
+import { parseLocalDateTime } from '../../clock.ts';
 
-const NOW = new Date(2025, 4, 14, 10, 0, 0);
+const NOW = parseLocalDateTime('2025-05-14 10:00:00');
 const TODAY = '2025-05-14';
 let db: DB;
 beforeAll(() => {
@@ -55,7 +56,11 @@ describe('demo data', () => {
     ).memb_id;
     expect(all('SELECT * FROM memb_attn WHERE memb_id = ? AND attn_dt = ?', id, TODAY)).toEqual([]);
     expect(all('SELECT * FROM daily_sales WHERE memb_id = ? AND sale_dt = ?', id, TODAY)).toEqual([]);
-    expect(all("SELECT * FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt >= ?", TODAY)).toEqual([]);
+    // Other workers have checked in today (the head office's register shows both states), never on a later day.
+    expect(all("SELECT * FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt > ?", TODAY)).toEqual([]);
+    for (const d of [DEMO_USERS.roamingWorker, DEMO_USERS.shortTermWorker]) {
+      expect(all("SELECT a.* FROM memb_attn a JOIN memb m USING (memb_id) WHERE m.memb_nm = ? AND a.attn_dt = ? AND a.attn_stat_cd = '1'", d.memb_nm, TODAY)).toEqual([]);
+    }
     expect(all('SELECT * FROM memb_attn WHERE reg_dtm > ?', `${TODAY} 10:00:00`)).toEqual([]);
   });
 
@@ -93,5 +98,33 @@ describe('demo data', () => {
       all(`SELECT * FROM appr_info i JOIN appr_line l USING (appr_info_id)
             WHERE i.appr_info_stat_cd = '009' AND l.appr_div_cd <> '002' AND l.appr_stat_cd <> '002'`),
     ).toEqual([]);
+  });
+});
+
+describe('distribution demo data', () => {
+  const chargeOf = (login_id: string) =>
+    all<{ cont_comp_nm: string; stores: number }>(
+      `SELECT c.cont_comp_nm, (SELECT COUNT(*) FROM cont_store s WHERE s.cont_comp_id = c.cont_comp_id) AS stores
+         FROM cont_comp_chrg h JOIN cont_comp c USING (cont_comp_id) JOIN memb m ON m.memb_id = h.chrg_memb_id
+        WHERE m.login_id = ?`,
+      login_id,
+    );
+
+  it('puts at least three companies of several stores each in the demo head-office user’s charge', () => {
+    expect(chargeOf(DEMO_USERS.headOffice.login_id)).toEqual([
+      { cont_comp_nm: '한결식품(주)', stores: 3 },
+      { cont_comp_nm: '(주)다온생활건강', stores: 3 },
+      { cont_comp_nm: '푸른들유업(주)', stores: 3 },
+    ]);
+  });
+
+  it('has four of the fourteen workers on the job checked in today', () => {
+    const today = all<{ memb_nm: string }>(
+      "SELECT m.memb_nm FROM memb_attn a JOIN memb m USING (memb_id) WHERE a.attn_dt = ? AND a.attn_stat_cd = '1' ORDER BY m.memb_nm",
+      TODAY,
+    );
+    expect(today.map((r) => r.memb_nm)).toEqual(['배수진', '오세영', '임태양', '황보람']);
+    const working = one<{ n: number }>("SELECT COUNT(*) AS n FROM memb_work_cont WHERE work_stat_cd = '1' AND work_strt_dt <= ?", TODAY).n;
+    expect(working).toBe(14);
   });
 });

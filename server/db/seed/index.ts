@@ -11,6 +11,7 @@ import { seedAnnl } from './annl.ts';
 import { seedAppr } from './appr.ts';
 import { seedAttn } from './attn.ts';
 import { seedCore } from './core.ts';
+import { seedDist } from './dist.ts';
 import { seedEdu } from './edu.ts';
 import { seedEtcDoc } from './etc_doc.ts';
 import { seedInfo } from './info.ts';
@@ -37,6 +38,7 @@ export const seeds: SeedFn[] = [
   seedAppr,
   seedVisit,
   seedInfo,
+  seedDist,
 ];
 
 /** Fills an empty database with the demo data; dates are relative to `now`. */

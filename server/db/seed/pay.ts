@@ -5,15 +5,14 @@
 import type { DB } from '../types.ts';
 import { workerByKey } from './core_data.ts';
 import { insert, won, type SeedContext } from './util.ts';
+import { yearMonth } from '../../clock.ts';
 
 export function seedPay(db: DB, { now, rnd, core }: SeedContext): void {
   const { memb, cont } = core;
-  const two = (n: number) => String(n).padStart(2, '0');
   for (const key of ['minji', 'junho', 'yuna', 'seyoung', 'jihoon', 'chaewon', 'boram', 'taeyang', 'sujin', 'minhyuk']) {
     const w = workerByKey(key);
     for (let k = 1; k <= 3; k++) {
-      const m = new Date(now.getFullYear(), now.getMonth() - k, 1);
-      const ym = `${m.getFullYear()}-${two(m.getMonth() + 1)}`;
+      const ym = yearMonth(now, -k);
       const base = w.mon_pay_amt!;
       const meal = 200_000;
       const transport = 100_000;

@@ -4,7 +4,7 @@
  * so her sales history runs over more than one page.
  */
 import type { DB } from '../types.ts';
-import { addDays, localDate } from '../../clock.ts';
+import { addDays, localDate, weekday } from '../../clock.ts';
 import { PRODUCTS, workerByKey } from './core_data.ts';
 import { clock, demoDays, insert, randomSource, type SeedContext } from './util.ts';
 
@@ -54,7 +54,7 @@ function seedOlderSales(db: DB, { now, core }: SeedContext): void {
   );
   for (let offset = -56; offset <= -15; offset++) {
     const d = addDays(now, offset);
-    if (d.getDay() === 0) continue; // Sundays off
+    if (weekday(d) === 0) continue; // Sundays off
     const day = localDate(d);
     insertSale.run(
       contract.memb_id,

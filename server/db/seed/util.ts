@@ -1,5 +1,5 @@
 import type { DB } from '../types.ts';
-import { addDays, localDate } from '../../clock.ts';
+import { addDays, localDate, weekday } from '../../clock.ts';
 import type { CoreIds } from './core_data.ts';
 
 export interface SeedContext {
@@ -55,6 +55,6 @@ export function demoDays(now: Date) {
     /** 'YYYY-MM-DD HH:MM:SS' */
     dtm: (offset: number, time: string) => `${day(offset)} ${time}`,
     /** 0 = Sunday */
-    weekday: (offset: number) => addDays(now, offset).getDay(),
+    weekday: (offset: number) => weekday(addDays(now, offset)),
   };
 }

@@ -17,6 +17,8 @@ export class IonicDialogs implements DialogPort {
   private open = new Set<Overlay>();
   private popups = new Set<Overlay>();
   private loadings = new Set<Overlay>();
+  /** Dialogs drawn by screens themselves that take the back button while open. */
+  private holds: Array<{ close(): void }> = [];
 
   async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
     const { alertController } = await overlays();
@@ -37,7 +39,7 @@ export class IonicDialogs implements DialogPort {
     ];
     const { alertController } = await overlays();
     const alert = await alertController.create({ header: o.title, message: o.text, buttons });
-    const { role } = await this.present(alert, this.open);
+    const { role } = await this.present(alert, o.popup ? this.popups : this.open);
     return role === 'confirm' ? true : role === 'cancel' ? false : null;
   }
 
@@ -69,7 +71,11 @@ export class IonicDialogs implements DialogPort {
       )
       .then(async (l) => {
         overlay = l;
-        if (closed) return;
+        // Closed before it was made: the made element must not stay behind, unseen.
+        if (closed) {
+          l.remove();
+          return;
+        }
         this.loadings.add(l);
         void l.onDidDismiss().then(() => this.loadings.delete(l));
         await l.present();
@@ -108,6 +114,16 @@ export class IonicDialogs implements DialogPort {
     for (const o of [...this.open, ...this.popups]) void o.dismiss(undefined, 'cancel');
     this.open.clear();
     this.popups.clear();
+    // A screen-drawn dialog goes with its screen.
+    this.holds = [];
+  }
+
+  holdBack(close: () => void): () => void {
+    const hold = { close };
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((h) => h !== hold);
+    };
   }
 
   handleBackButton(): boolean {
@@ -116,6 +132,11 @@ export class IonicDialogs implements DialogPort {
     if (popup) {
       this.popups.delete(popup);
       void popup.dismiss(undefined, 'cancel');
+      return true;
+    }
+    const hold = this.holds.pop();
+    if (hold) {
+      hold.close();
       return true;
     }
     return false;

@@ -1,5 +1,6 @@
 import type { PhotoBox } from '../camera';
 import { fitWithin, type Size } from '../../core/photo_fit';
+import { traceFailure } from '../../core/diagnostics';
 
 /** Name of the performance measure each scaling leaves behind (read by the benchmark). */
 export const FIT_MEASURE = 'halvorn:photo-fit';
@@ -29,8 +30,9 @@ function encode(canvas: Surface, quality: number): Promise<Blob> {
 function record(started: number, detail: Record<string, unknown>): void {
   try {
     performance.measure(FIT_MEASURE, { start: started, end: performance.now(), detail });
-  } catch {
+  } catch (e) {
     // Timing is an aid, never a reason to lose the photo.
+    traceFailure('photo fit timing', e);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { MapMarker, MapOptions, MapPort, MapView } from '../map';
 import { OfflineMapView } from './map_offline';
+import { traceFailure } from '../../core/diagnostics';
 
 /** How long the map service may take to load before the offline map is drawn instead. */
 export const MAP_LOAD_LIMIT_MS = 10_000;
@@ -108,7 +109,8 @@ export function createMap(mapKey: () => string): MapPort {
         if (!provider) return view.showOffline();
         try {
           view.show(await provider(host, options));
-        } catch {
+        } catch (e) {
+          traceFailure('map', e);
           view.showOffline();
         }
       });

@@ -1,0 +1,68 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../test_support.ts';
+
+let t: TestApp;
+let port: number;
+beforeAll(async () => {
+  t = await buildTestApp({
+    connectionLimits: { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
+  });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (t.app.server.address() as net.AddressInfo).port;
+});
+afterAll(() => t.close());
+
+/** A raw connection that collects what the server sends and notes when the server closes it. */
+function connect() {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  const closed = new Promise<string>((resolve) => {
+    socket.on('data', (d) => (received += d));
+    socket.on('end', () => resolve(received));
+    socket.on('close', () => resolve(received));
+    socket.on('error', () => resolve(received));
+  });
+  return { socket, closed, received: () => received };
+}
+
+describe('connections', () => {
+  it('answers a URL too long with 431 and closes the connection, so no later request is sent into it', async () => {
+    const c = connect();
+    c.socket.write(`GET /mobileStore.do?svc=common&sql=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const answer = await c.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps an ordinary connection open for the next request', async () => {
+    const c = connect();
+    const ask = () => c.socket.write('GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    ask();
+    await new Promise((r) => setTimeout(r, 100));
+    ask();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(c.received().match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
+    c.socket.destroy();
+  });
+
+  it('cuts off a request body that trickles in past the request timeout', async () => {
+    const c = connect();
+    c.socket.write('POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b');
+    const drip = setInterval(() => c.socket.writable && c.socket.write('x'), 40);
+    const answer = await c.closed;
+    clearInterval(drip);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM upload_file').get()).toEqual({ n: 0 });
+  });
+
+  it('cuts off a client that never finishes its headers', async () => {
+    const c = connect();
+    c.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const drip = setInterval(() => c.socket.writable && c.socket.write('X-A: 1\r\n'), 40);
+    const answer = await c.closed;
+    clearInterval(drip);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});

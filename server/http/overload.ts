@@ -1,0 +1,20 @@
+/**
+ * Failures that are the server's momentary state, not the request's fault:
+ * the database stayed locked past the retry budget, too many password checks
+ * or held sign-in answers are waiting, too many uploads are running. They are
+ * answered 503 with a Retry-After, and nothing was changed.
+ */
+import type { FastifyReply } from 'fastify';
+import { DatabaseBusy } from '../db/busy_retry.ts';
+import { TooManyWaiting } from '../security/sign_in_backoff.ts';
+import { QueueFull } from '../security/work_queue.ts';
+
+export const BUSY_MESSAGE = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
+
+export function isOverload(e: unknown): boolean {
+  return e instanceof DatabaseBusy || e instanceof QueueFull || e instanceof TooManyWaiting;
+}
+
+export function answerOverload(reply: FastifyReply, message = BUSY_MESSAGE): FastifyReply {
+  return reply.code(503).header('Retry-After', '2').send({ error: message });
+}

@@ -1,0 +1,388 @@
+/**
+ * Electronic approval: the drafter's lists, the line entries of a member,
+ * one document with its line, the staff directory, and the three changes a
+ * head-office user makes from the phone (approve, deny, withdraw).
+ *
+ * Every decision is checked here against the stored line, whatever the
+ * client sends: only a waiting approval or agreement entry of a document
+ * still in progress can be decided, only by its own member, and only when
+ * every earlier deciding entry has approved. A refused change answers
+ * ret 0 with a Korean svc_msg and leaves the database as it was.
+ */
+import type { DB } from '../db/types.ts';
+import type { Operation, Row } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
+import { headOfficeById } from './members.ts';
+import { nowText, paging, param, parseId } from './params.ts';
+
+/** Document states that end a document; any other state is still in progress. */
+const CLOSED_STATES = ['002', '005', '009'];
+const SUBMITTED = '001';
+const WITHDRAWN = '002';
+const IN_PROGRESS = '003';
+const DENIED = '005';
+const COMPLETED = '009';
+
+const WAITING = '001';
+const APPROVED = '002';
+const REFUSED = '003';
+
+/** Line kinds that decide (approval, agreement); a reference entry only receives the document. */
+const DECIDING_KINDS = ['001', '003'];
+const LINE_KINDS = ['001', '002', '003'];
+
+const MAX_OPINION = 500;
+
+const html = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** 'YYYY-MM-DD HH:MM' of a stored date-time. */
+const shortDtm = (dtm: string) => dtm.slice(0, 16);
+
+interface LineEntry {
+  appr_line_id: number;
+  appr_info_id: number;
+  line_ord: number;
+  appr_div_cd: string;
+  appr_div_nm: string;
+  chrg_memb_id: number;
+  memb_nm: string;
+  posi_cd_nm: string;
+  appr_stat_cd: string;
+  appr_stat_nm: string;
+  appr_cmnt: string;
+  appr_dtm: string;
+}
+
+interface DocRow {
+  appr_info_id: number;
+  drft_memb_id: number;
+  appr_info_stat_cd: string;
+  [field: string]: unknown;
+}
+
+/** The columns every document row answers; `i` is appr_info, `d` its drafter. */
+const DOC_COLUMNS = `
+  i.appr_info_id, f.appr_doc_nm, i.appr_drft_nm, i.appr_info_stat_cd,
+  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_INFO_STAT_CD' AND cd = i.appr_info_stat_cd), '') AS appr_info_stat_nm,
+  substr(i.reg_dtm, 1, 16) AS reg_dtm,
+  i.drft_memb_id, d.memb_nm AS drft_memb_nm, d.memb_pic, d.sex_cd`;
+
+const DOC_FROM = `
+  FROM appr_info i
+  JOIN appr_doc f ON f.appr_doc_id = i.appr_doc_id
+  JOIN memb d ON d.memb_id = i.drft_memb_id`;
+
+/** Entries of the line that are still to decide before entry `l` may: an earlier deciding entry not approved. */
+const EARLIER_OPEN = `
+  EXISTS (SELECT 1 FROM appr_line e
+           WHERE e.appr_info_id = l.appr_info_id AND e.line_ord < l.line_ord
+             AND e.appr_div_cd IN ('001', '003') AND e.appr_stat_cd <> '002')`;
+
+function lineOf(db: DB, apprInfoId: number): LineEntry[] {
+  return db
+    .prepare(
+      `SELECT l.appr_line_id, l.appr_info_id, l.line_ord, l.appr_div_cd,
+              COALESCE(k.cd_val, '') AS appr_div_nm,
+              l.chrg_memb_id, m.memb_nm, COALESCE(p.cd_val, '') AS posi_cd_nm,
+              l.appr_stat_cd, COALESCE(s.cd_val, '') AS appr_stat_nm,
+              l.appr_cmnt, l.appr_dtm
+         FROM appr_line l
+         JOIN memb m ON m.memb_id = l.chrg_memb_id
+         LEFT JOIN stnd_cd k ON k.par_cd = 'APPR_DIV_CD' AND k.cd = l.appr_div_cd
+         LEFT JOIN stnd_cd s ON s.par_cd = 'APPR_STAT_CD' AND s.cd = l.appr_stat_cd
+         LEFT JOIN stnd_cd p ON p.par_cd = 'POSI_CD' AND p.cd = m.posi_cd
+        WHERE l.appr_info_id = ?
+        ORDER BY l.line_ord`,
+    )
+    .all(apprInfoId) as LineEntry[];
+}
+
+/** The names on a document's line, in order, as one text. */
+function lineNames(db: DB, apprInfoId: number): string {
+  return lineOf(db, apprInfoId)
+    .map((e) => (e.appr_div_cd === '002' ? `${e.memb_nm}(참조)` : e.memb_nm))
+    .join(' > ');
+}
+
+/** Document rows as answered: the line's names added, the drafter id left out. */
+function answerRows(db: DB, rows: Row[]): Row[] {
+  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: lineNames(db, row.appr_info_id as number) }));
+}
+
+/** The signed-in head-office member named by a parameter; refused otherwise. */
+function memberOf(db: DB, value: string | undefined) {
+  const member = headOfficeById(db, value);
+  if (!member) throw new Refusal('결재 권한이 없습니다.');
+  return member;
+}
+
+/** True when the member drafted the document or stands on its line. */
+function takesPart(db: DB, apprInfoId: number, membId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM appr_info i
+        WHERE i.appr_info_id = ?
+          AND (i.drft_memb_id = ? OR EXISTS (SELECT 1 FROM appr_line l WHERE l.appr_info_id = i.appr_info_id AND l.chrg_memb_id = ?))`,
+    )
+    .get(apprInfoId, membId, membId);
+}
+
+function documentById(db: DB, apprInfoId: number | undefined): DocRow | undefined {
+  if (apprInfoId === undefined) return undefined;
+  return db.prepare('SELECT appr_info_id, drft_memb_id, appr_info_stat_cd FROM appr_info WHERE appr_info_id = ?').get(apprInfoId) as
+    | DocRow
+    | undefined;
+}
+
+/** The approval line as an HTML fragment: the drafter, then each entry with its decision. */
+export function lineStatusHtml(db: DB, apprInfoId: number): string {
+  const doc = db
+    .prepare(
+      `SELECT d.memb_nm, COALESCE(p.cd_val, '') AS posi_cd_nm, i.reg_dtm
+         FROM appr_info i JOIN memb d ON d.memb_id = i.drft_memb_id
+         LEFT JOIN stnd_cd p ON p.par_cd = 'POSI_CD' AND p.cd = d.posi_cd
+        WHERE i.appr_info_id = ?`,
+    )
+    .get(apprInfoId) as { memb_nm: string; posi_cd_nm: string; reg_dtm: string } | undefined;
+  if (!doc) return '';
+  const person = (nm: string, posi: string) => `${html(nm)}${posi ? ` ${html(posi)}` : ''}`;
+  const items = [`<li><b>기안</b> ${person(doc.memb_nm, doc.posi_cd_nm)} · 상신 ${html(shortDtm(doc.reg_dtm))}</li>`];
+  for (const e of lineOf(db, apprInfoId)) {
+    let state: string;
+    if (e.appr_div_cd === '002') state = '참조';
+    else if (e.appr_stat_cd === WAITING) state = '<b>대기</b>';
+    else state = `${html(e.appr_stat_nm)}${e.appr_dtm ? ` ${html(shortDtm(e.appr_dtm))}` : ''}`;
+    const opinion = e.appr_cmnt ? ` — “${html(e.appr_cmnt)}”` : '';
+    items.push(`<li><b>${html(e.appr_div_nm)}</b> ${person(e.memb_nm, e.posi_cd_nm)} · ${state}${opinion}</li>`);
+  }
+  return `<ol class="appr-line">${items.join('')}</ol>`;
+}
+
+/** One decision, checked and applied in one transaction; throws Refusal when it may not be made. */
+function decide(db: DB, at: string, p: Record<string, string>): string {
+  const decision = param(p, 'appr_stat_cd');
+  if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
+  const lineId = parseId(p.appr_line_id);
+  if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
+  const opinion = param(p, 'appr_cmnt');
+  if (opinion.length > MAX_OPINION) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
+  const member = memberOf(db, p.memb_id);
+
+  const entry = db
+    .prepare('SELECT appr_line_id, appr_info_id, line_ord, appr_div_cd, chrg_memb_id, appr_stat_cd FROM appr_line WHERE appr_line_id = ?')
+    .get(lineId) as Pick<LineEntry, 'appr_line_id' | 'appr_info_id' | 'line_ord' | 'appr_div_cd' | 'chrg_memb_id' | 'appr_stat_cd'> | undefined;
+  const infoId = parseId(p.appr_info_id);
+  if (!entry || (infoId !== undefined && entry.appr_info_id !== infoId)) throw new Refusal('결재 정보를 찾을 수 없습니다.');
+  if (entry.chrg_memb_id !== member.memb_id) throw new Refusal('본인의 결재선만 처리할 수 있습니다.');
+  if (!DECIDING_KINDS.includes(entry.appr_div_cd)) throw new Refusal('참조 문서는 결재할 수 없습니다.');
+
+  const doc = documentById(db, entry.appr_info_id)!;
+  if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('회수된 결재입니다.');
+  if (CLOSED_STATES.includes(doc.appr_info_stat_cd)) throw new Refusal('이미 종결된 결재입니다.');
+  if (entry.appr_stat_cd !== WAITING) throw new Refusal('이미 처리한 결재입니다.');
+  const earlierOpen = db
+    .prepare(
+      `SELECT 1 FROM appr_line e
+        WHERE e.appr_info_id = ? AND e.line_ord < ? AND e.appr_div_cd IN ('001', '003') AND e.appr_stat_cd <> '002'`,
+    )
+    .get(entry.appr_info_id, entry.line_ord);
+  if (earlierOpen) throw new Refusal('앞 순서의 결재가 아직 끝나지 않았습니다.');
+
+  db.prepare("UPDATE appr_line SET appr_stat_cd = ?, appr_cmnt = ?, appr_dtm = ? WHERE appr_line_id = ? AND appr_stat_cd = '001'").run(
+    decision,
+    opinion,
+    at,
+    entry.appr_line_id,
+  );
+  let next: string;
+  if (decision === REFUSED) next = DENIED;
+  else {
+    const stillWaiting = db
+      .prepare("SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_div_cd IN ('001', '003') AND appr_stat_cd = '001'")
+      .get(entry.appr_info_id);
+    next = stillWaiting ? IN_PROGRESS : COMPLETED;
+  }
+  db.prepare('UPDATE appr_info SET appr_info_stat_cd = ?, upd_dtm = ?, cmplt_dtm = ? WHERE appr_info_id = ?').run(
+    next,
+    at,
+    next === IN_PROGRESS ? '' : at,
+    entry.appr_info_id,
+  );
+  return decision === APPROVED ? '승인되었습니다.' : '반려되었습니다.';
+}
+
+/** The drafter takes back a document nobody has acted on yet. */
+function withdraw(db: DB, at: string, p: Record<string, string>): string {
+  if (param(p, 'appr_info_stat_cd') !== WITHDRAWN) throw new Refusal('결재 상태가 올바르지 않습니다.');
+  const member = memberOf(db, p.memb_id);
+  const doc = documentById(db, parseId(p.appr_info_id));
+  if (!doc) throw new Refusal('결재 정보를 찾을 수 없습니다.');
+  if (doc.drft_memb_id !== member.memb_id) throw new Refusal('본인이 상신한 결재만 회수할 수 있습니다.');
+  if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('이미 회수된 결재입니다.');
+  const acted = db.prepare("SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_stat_cd <> '001'").get(doc.appr_info_id);
+  if (doc.appr_info_stat_cd !== SUBMITTED || acted) throw new Refusal('이미 결재가 진행 중입니다.');
+  db.prepare('UPDATE appr_info SET appr_info_stat_cd = ?, upd_dtm = ?, cmplt_dtm = ? WHERE appr_info_id = ?').run(
+    WITHDRAWN,
+    at,
+    at,
+    doc.appr_info_id,
+  );
+  return '회수되었습니다.';
+}
+
+export const operations: Operation[] = [
+  {
+    // The member's own documents: in progress (mode "ing") or of one state.
+    svc: 'appr',
+    sql: 'getApprInfoList',
+    kind: 'read',
+    run(ctx, p) {
+      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+      if (!member) return rowsOf([]);
+      const { start, limit } = paging(p, 100, 100);
+      const mode = param(p, 'mode');
+      const state = param(p, 'appr_info_stat_cd');
+      const where = ['i.drft_memb_id = ?'];
+      const args: (string | number)[] = [member.memb_id];
+      if (mode === 'ing') where.push(`i.appr_info_stat_cd NOT IN ('002', '005', '009')`);
+      else if (mode !== '') return rowsOf([]);
+      if (state !== '') {
+        where.push('i.appr_info_stat_cd = ?');
+        args.push(state);
+      }
+      const sql = `${DOC_FROM} WHERE ${where.join(' AND ')}`;
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT ${DOC_COLUMNS} ${sql} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC LIMIT ? OFFSET ?`)
+        .all(...args, limit, start) as Row[];
+      return rowsOf(answerRows(ctx.db, rows), total);
+    },
+  },
+
+  {
+    // The member's line entries: waiting for the member's decision now
+    // ("m_ing"), decided ("m_end"), or all of one kind (reference).
+    svc: 'appr',
+    sql: 'getApprInfoConfList',
+    kind: 'read',
+    run(ctx, p) {
+      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+      if (!member) return rowsOf([]);
+      const { start, limit } = paging(p, 100, 100);
+      const kind = param(p, 'appr_div_cd');
+      const decision = param(p, 'appr_stat_cd');
+      const mode = param(p, 'mode');
+      if (kind !== '' && !LINE_KINDS.includes(kind)) return rowsOf([]);
+      const where = ['l.chrg_memb_id = ?', `i.appr_info_stat_cd <> '002'`];
+      const args: (string | number)[] = [member.memb_id];
+      if (kind !== '') {
+        where.push('l.appr_div_cd = ?');
+        args.push(kind);
+      }
+      if (decision !== '') {
+        where.push('l.appr_stat_cd = ?');
+        args.push(decision);
+      }
+      if (mode === 'm_ing') {
+        where.push(`l.appr_div_cd IN ('001', '003')`, `l.appr_stat_cd = '001'`, `i.appr_info_stat_cd NOT IN ('002', '005', '009')`, `NOT ${EARLIER_OPEN}`);
+      } else if (mode === 'm_end') {
+        where.push(`l.appr_stat_cd IN ('002', '003')`);
+      } else if (mode !== '') return rowsOf([]);
+      const sql = `${DOC_FROM} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${where.join(' AND ')}`;
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${DOC_COLUMNS}, l.appr_line_id, l.appr_div_cd, l.appr_stat_cd,
+                  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
+             ${sql}
+            ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
+            LIMIT ? OFFSET ?`,
+        )
+        .all(...args, limit, start) as Row[];
+      return rowsOf(answerRows(ctx.db, rows), total);
+    },
+  },
+
+  {
+    // One document, for its drafter and the members on its line; with a line
+    // entry of the member, that entry's decision state.
+    svc: 'appr',
+    sql: 'getApprInfo',
+    kind: 'read',
+    run(ctx, p) {
+      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+      const id = parseId(p.appr_info_id);
+      if (!member || id === undefined || !takesPart(ctx.db, id, member.memb_id)) return rowsOf([]);
+      const row = ctx.db.prepare(`SELECT ${DOC_COLUMNS}, i.appr_body ${DOC_FROM} WHERE i.appr_info_id = ?`).get(id) as Row;
+      const lineId = parseId(p.appr_line_id);
+      const entry =
+        lineId === undefined
+          ? undefined
+          : (ctx.db
+              .prepare('SELECT appr_line_id, appr_div_cd, appr_stat_cd FROM appr_line WHERE appr_line_id = ? AND appr_info_id = ? AND chrg_memb_id = ?')
+              .get(lineId, id, member.memb_id) as Row | undefined);
+      const [answered] = answerRows(ctx.db, [row]);
+      return rowsOf([{ ...answered, appr_line_id: entry?.appr_line_id ?? '', appr_div_cd: entry?.appr_div_cd ?? '', appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
+    },
+  },
+
+  {
+    // A status query despite its name: the line as HTML in `appr_line_msg`.
+    svc: 'common',
+    sql: 'txApprLineStatStr',
+    kind: 'tx',
+    run(ctx, p) {
+      const member = memberOf(ctx.db, p.memb_id);
+      const id = parseId(p.appr_info_id);
+      if (id === undefined || !takesPart(ctx.db, id, member.memb_id)) throw new Refusal('결재 정보를 찾을 수 없습니다.');
+      return done('', 1, { appr_line_msg: lineStatusHtml(ctx.db, id) });
+    },
+  },
+
+  {
+    svc: 'common',
+    sql: 'txApprConfSave',
+    kind: 'tx',
+    run(ctx, p) {
+      const at = nowText(ctx);
+      const message = ctx.db.transaction(() => decide(ctx.db, at, p)).immediate();
+      return done(message);
+    },
+  },
+
+  {
+    svc: 'appr',
+    sql: 'updateApprInfo',
+    kind: 'tx',
+    run(ctx, p) {
+      const at = nowText(ctx);
+      const message = ctx.db.transaction(() => withdraw(ctx.db, at, p)).immediate();
+      return done(message);
+    },
+  },
+
+  {
+    // The head-office staff with their contact data.
+    svc: 'appr',
+    sql: 'getAllHqEmpMobileList',
+    kind: 'read',
+    run(ctx, p) {
+      const { start, limit } = paging(p, 100, 100);
+      const where = "m.admin_yn = 'Y' AND m.use_yn = 'Y'";
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb m WHERE ${where}`).get() as { n: number }).n;
+      const rows = ctx.db
+        .prepare(
+          `SELECT m.memb_id, m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
+                  m.hp_no, m.email, m.memb_pic, m.sex_cd
+             FROM memb m
+             LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd
+            WHERE ${where}
+            ORDER BY m.posi_cd DESC, m.memb_nm, m.memb_id
+            LIMIT ? OFFSET ?`,
+        )
+        .all(limit, start) as Row[];
+      return rowsOf(rows, total);
+    },
+  },
+];

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
+import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
+import { parseLocalDateTime } from '../clock.ts';
+
+const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
+const { headOffice, fixedWorker } = DEMO_USERS;
+
+let t: TestApp;
+let hqId: number;
+beforeEach(async () => {
+  t = await buildTestApp({ now: () => TODAY });
+  hqId = (t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(headOffice.login_id) as { memb_id: number }).memb_id;
+});
+afterEach(() => t.close());
+
+/** Every parameter of the save, as the short-term form sends it. */
+function shortTermForm(over: Record<string, string | number> = {}) {
+  return {
+    memb_nm: '오하람',
+    birth_dt: '000812',
+    passwd: 'haram5678',
+    work_area: '한빛마트 잠실점',
+    evnt_prod: '한결 떡갈비 300g',
+    evnt_term_from: '2025-05-20',
+    evnt_term_to: '2025-05-31',
+    sex_cd: '2',
+    work_strt_dt: '2025-05-20',
+    appl_doc1: 'Y',
+    appl_doc2: 'N',
+    appl_doc3: '',
+    etc: '주말 근무 가능',
+    appl_doc1_on: 'true',
+    appl_doc2_on: 'false',
+    appl_doc3_on: '',
+    edu_yn: 'Y',
+    reglr_div_cd: '3',
+    memb_id: hqId,
+    cont_comp_id: headOffice.login_id,
+    chrg_memb_id: hqId,
+    ...over,
+  };
+}
+
+/** The fixed form: the short-term-only fields travel empty. */
+const fixedForm = (over: Record<string, string | number> = {}) =>
+  shortTermForm({ evnt_prod: '', evnt_term_from: '', evnt_term_to: '', etc: '', edu_yn: '', reglr_div_cd: '1', memb_nm: '문태윤', birth_dt: '930214', sex_cd: '1', ...over });
+
+const register = (form: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'txMobileWorkerRegSave', form);
+const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const memberNamed = (name: string) =>
+  t.db.prepare('SELECT * FROM memb WHERE memb_nm = ? ORDER BY memb_id DESC').get(name) as Record<string, unknown> | undefined;
+const contractOf = (membId: unknown) =>
+  t.db.prepare('SELECT * FROM memb_work_cont WHERE memb_id = ?').get(membId) as Record<string, unknown>;
+const signIn = (memb_nm: string, birth_dt: string, sex_cd: string, passwd: string) =>
+  gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { memb_nm, birth_dt, sex_cd, passwd, login_id: '', sex_cd_mail: '', sex_cd_femail: '', login_panel: '1' });
+
+describe('registration of a short-term event worker', () => {
+  it('creates the member and a contract due to agreement, placed at the named store, with the standard daily wage', async () => {
+    const { data } = await register(shortTermForm());
+    expect(data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: expect.stringContaining('오하람') });
+
+    const m = memberNamed('오하람')!;
+    expect(m).toMatchObject({ birth_dt: '000812', sex_cd: '2', admin_yn: 'N', use_yn: 'Y', reg_memb_id: hqId });
+    expect(contractOf(m.memb_id)).toMatchObject({
+      work_type_cd: '3',
+      work_stat_cd: '1',
+      work_area: '한빛마트 잠실점',
+      work_strt_dt: '2025-05-20',
+      work_en_dt: '2025-05-31',
+      day_fee_amt: SHORT_TERM_DAY_FEE_AMT,
+      evnt_prod: '한결 떡갈비 300g',
+      evnt_term_from: '2025-05-20',
+      evnt_term_to: '2025-05-31',
+      edu_yn: 'Y',
+      appl_doc1: 'Y',
+      appl_doc2: 'N',
+      appl_doc3: '',
+      etc: '주말 근무 가능',
+      work_agree_trgt_yn: 'Y',
+      chrg_memb_id: hqId,
+      reg_dtm: '2025-05-14 10:30:00',
+    });
+    expect(contractOf(m.memb_id).cont_store_id).not.toBeNull();
+
+    // The new worker signs in with the password given at registration and is due to agree.
+    const row = (await signIn('오하람', '000812', '2', 'haram5678')).rows[0];
+    expect(row).toMatchObject({ work_type_cd: '3', work_agree_trgt_yn: 'Y', cont_store_nm: '한빛마트', store_nm: '잠실점' });
+    const stat = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: row.memb_work_cont_id })).rows[0];
+    expect(stat).toMatchObject({ work_strt_dt: '2025-05-20', work_en_dt: '2025-05-31', day_fee_amt: SHORT_TERM_DAY_FEE_AMT });
+  });
+
+  it('keeps a workplace that names no single store as text only', async () => {
+    expect((await register(shortTermForm({ work_area: '잠실 행사장 B구역' }))).data.ret).toBe(1);
+    const w = contractOf(memberNamed('오하람')!.memb_id);
+    expect(w).toMatchObject({ work_area: '잠실 행사장 B구역', cont_store_id: null, cont_comp_id: null });
+    expect((await signIn('오하람', '000812', '2', 'haram5678')).rows[0].store_nm).toBe('잠실 행사장 B구역');
+  });
+});
+
+describe('registration of a fixed worker', () => {
+  it('creates an open-ended fixed contract without wage, event fields or agreement, whatever those fields carry', async () => {
+    const { data } = await register(fixedForm({ evnt_prod: '섞여 온 값', evnt_term_to: '2025-06-01', edu_yn: 'Y', etc: '메모' }));
+    expect(data.ret).toBe(1);
+    const m = memberNamed('문태윤')!;
+    expect(contractOf(m.memb_id)).toMatchObject({
+      work_type_cd: '1',
+      work_en_dt: '',
+      day_fee_amt: null,
+      evnt_prod: '',
+      evnt_term_from: '',
+      evnt_term_to: '',
+      edu_yn: '',
+      etc: '',
+      work_agree_trgt_yn: 'N',
+    });
+    expect((await signIn('문태윤', '930214', '1', 'haram5678')).rows[0]).toMatchObject({ work_type_cd: '1', work_agree_trgt_yn: 'N' });
+  });
+});
+
+describe('refused registrations', () => {
+  const cases: Array<[string, Record<string, string | number>, RegExp]> = [
+    ['no name', { memb_nm: '' }, /이름을 입력하지 않았습니다/],
+    ['a name of blanks', { memb_nm: '   ' }, /이름을 입력하지 않았습니다/],
+    ['no birth date', { birth_dt: '' }, /생년월일을 입력하지 않았습니다/],
+    ['a birth date that is no day', { birth_dt: '991332' }, /생년월일을 확인/],
+    ['no workplace', { work_area: '' }, /근무지를 입력하지 않았습니다/],
+    ['no first working day', { work_strt_dt: '' }, /입사일을 입력하지 않았습니다/],
+    ['a first working day not YYYY-MM-DD', { work_strt_dt: '2025/05/20' }, /입사일자를 확인/],
+    ['a first working day that is no day', { work_strt_dt: '2025-02-30' }, /입사일자를 확인/],
+    ['a sex other than 1 or 2', { sex_cd: '3' }, /성별/],
+    ['an event start not YYYY-MM-DD', { evnt_term_from: '20250520' }, /행사기간\(시작\)/],
+    ['an event end not YYYY-MM-DD', { evnt_term_to: 'soon' }, /행사기간\(종료\)/],
+    ['an event ending before it starts', { evnt_term_from: '2025-05-25', evnt_term_to: '2025-05-24' }, /종료일이 시작일보다/],
+    ['an event ending before the first working day', { evnt_term_from: '', evnt_term_to: '2025-05-19' }, /입사일자보다/],
+    ['a kind other than 1 or 3', { reglr_div_cd: '2' }, /근무자 구분/],
+    ['no kind', { reglr_div_cd: '' }, /근무자 구분/],
+    ['a document flag other than Y, N or empty', { appl_doc2: 'true' }, /제출서류/],
+    ['no registering user', { chrg_memb_id: '' }, /권한/],
+    ['an unknown registering user', { chrg_memb_id: 987654 }, /권한/],
+    ['a field worker as registering user', { chrg_memb_id: '__worker__' }, /권한/],
+    ['a name too long', { memb_nm: '가'.repeat(101) }, /너무 깁니다/],
+  ];
+
+  it.each(cases)('refuses %s with ret 0, creating nothing', async (_, over, message) => {
+    const fields = { ...over };
+    if (fields.chrg_memb_id === '__worker__') {
+      fields.chrg_memb_id = (t.db.prepare("SELECT memb_id FROM memb WHERE memb_nm = ?").get(fixedWorker.memb_nm) as { memb_id: number }).memb_id;
+    }
+    const before = [count('memb'), count('memb_work_cont')];
+    const { data } = await register(shortTermForm(fields));
+    expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(message) });
+    expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+  });
+
+  it('refuses a second registration of a worker in force, told apart by name, birth date and sex', async () => {
+    expect((await register(shortTermForm())).data.ret).toBe(1);
+    const before = [count('memb'), count('memb_work_cont')];
+    for (const again of [shortTermForm(), shortTermForm({ birth_dt: '2000-08-12', passwd: 'other' }), fixedForm({ memb_nm: '오하람', birth_dt: '000812', sex_cd: '' })]) {
+      const { data } = await register(again);
+      expect(data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이미 근무 중인 근무자/) });
+    }
+    expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+
+    // Another sex or another birth date is another person.
+    expect((await register(shortTermForm({ sex_cd: '1' }))).data.ret).toBe(1);
+    expect((await register(shortTermForm({ birth_dt: '000813' }))).data.ret).toBe(1);
+  });
+
+  it('registers again a former worker whose contracts have all ended', async () => {
+    const former = t.db
+      .prepare(
+        `SELECT m.memb_nm, m.birth_dt, m.sex_cd FROM memb m
+          WHERE m.admin_yn = 'N' AND NOT EXISTS (SELECT 1 FROM memb_work_cont w WHERE w.memb_id = m.memb_id AND w.work_stat_cd = '1')`,
+      )
+      .get() as { memb_nm: string; birth_dt: string; sex_cd: string } | undefined;
+    expect(former).toBeDefined();
+    const { data } = await register(shortTermForm({ ...former! }));
+    expect(data.ret).toBe(1);
+  });
+});
+
+describe('the password of a new worker', () => {
+  it('is stored only as a scrypt hash, never in the clear, and the same password never gives the same text', async () => {
+    await register(shortTermForm());
+    await register(shortTermForm({ sex_cd: '1' }));
+    const stored = (t.db.prepare("SELECT passwd FROM memb WHERE memb_nm = '오하람'").all() as { passwd: string }[]).map((r) => r.passwd);
+    expect(stored).toHaveLength(2);
+    for (const p of stored) {
+      expect(p).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(p).not.toContain('haram5678');
+    }
+    expect(stored[0]).not.toBe(stored[1]);
+    // Nothing else in the database holds it either.
+    const dump = JSON.stringify(t.db.prepare("SELECT * FROM memb_work_cont WHERE etc <> '' OR evnt_prod <> ''").all());
+    expect(dump).not.toContain('haram5678');
+  });
+
+  it('is none at all when the form has none: the member cannot sign in, even with an empty password, and is told so', async () => {
+    const { data } = await register(shortTermForm({ passwd: '' }));
+    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/비밀번호가 없어.*로그인할 수 없습니다/) });
+    expect(memberNamed('오하람')!.passwd).toBeNull();
+    for (const tried of ['', ' ', 'haram5678']) expect((await signIn('오하람', '000812', '2', tried)).rows).toEqual([]);
+  });
+
+  it('says so when no sex was chosen, as sign-in needs one', async () => {
+    const { data } = await register(shortTermForm({ sex_cd: '' }));
+    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/성별이 없어/) });
+  });
+});

@@ -1,0 +1,222 @@
+/**
+ * Registration of a new field worker by a head-office user: a short-term
+ * event worker ("3") or a fixed worker ("1"). One save creates the member and
+ * the work contract together; a short-term worker starts due to agree to the
+ * labour contract, with the deployment's standard daily wage.
+ */
+import { parseLocalDate } from '../clock.ts';
+import type { DB } from '../db/types.ts';
+import type { Operation, Params } from '../gateway/registry.ts';
+import { done, refuse } from '../gateway/registry.ts';
+import { hashPassword } from '../security/password.ts';
+import { normalizeBirthDt } from './birth_date.ts';
+import { headOfficeById } from './members.ts';
+import { nowText, param, today } from './params.ts';
+
+/** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
+export const SHORT_TERM_DAY_FEE_AMT = 110_000;
+
+/** Longest text kept in the free-text fields of the form. */
+export const MAX_WORKER_TEXT = 100;
+
+const SHORT_TERM = '3';
+const FIXED = '1';
+
+/** The form as the server reads it: texts trimmed, flags checked against their sets. */
+interface WorkerForm {
+  memb_nm: string;
+  birth_dt: string;
+  passwd: string;
+  sex_cd: string;
+  work_area: string;
+  evnt_prod: string;
+  evnt_term_from: string;
+  evnt_term_to: string;
+  work_strt_dt: string;
+  etc: string;
+  edu_yn: string;
+  appl_doc1: string;
+  appl_doc2: string;
+  appl_doc3: string;
+  reglr_div_cd: string;
+  chrg_memb_id: number;
+}
+
+type Checked = { ok: true; form: WorkerForm } | { ok: false; message: string };
+
+const isDay = (v: string) => parseLocalDate(v) !== undefined;
+const FLAGS = ['', 'Y', 'N'];
+
+/** Reads and checks the form; the first problem found is the answer. */
+function readForm(db: DB, p: Params): Checked {
+  const fail = (message: string): Checked => ({ ok: false, message });
+  const t = (name: string) => param(p, name).trim();
+
+  const registrar = headOfficeById(db, param(p, 'chrg_memb_id'));
+  if (!registrar) return fail('근무자를 등록할 권한이 없습니다.');
+
+  const reglr = param(p, 'reglr_div_cd');
+  if (reglr !== SHORT_TERM && reglr !== FIXED) return fail('근무자 구분이 올바르지 않습니다.');
+  const shortTerm = reglr === SHORT_TERM;
+
+  const memb_nm = t('memb_nm');
+  if (!memb_nm) return fail('이름을 입력하지 않았습니다.');
+  if (!t('birth_dt')) return fail('생년월일을 입력하지 않았습니다.');
+  const birth = normalizeBirthDt(t('birth_dt'));
+  if (!birth) return fail('생년월일을 확인해 주십시오. (예: 900101)');
+  const work_area = t('work_area');
+  if (!work_area) return fail('근무지를 입력하지 않았습니다.');
+  const work_strt_dt = t('work_strt_dt');
+  if (!work_strt_dt) return fail('입사일을 입력하지 않았습니다.');
+  if (!isDay(work_strt_dt)) return fail('입사일자를 확인해 주십시오.');
+
+  const sex_cd = param(p, 'sex_cd');
+  if (sex_cd !== '' && sex_cd !== '1' && sex_cd !== '2') return fail('성별이 올바르지 않습니다.');
+
+  // A fixed worker's form has no event fields; whatever arrives in them is not kept.
+  const evnt = (name: string) => (shortTerm ? t(name) : '');
+  const evnt_term_from = evnt('evnt_term_from');
+  const evnt_term_to = evnt('evnt_term_to');
+  if (evnt_term_from && !isDay(evnt_term_from)) return fail('행사기간(시작)을 확인해 주십시오.');
+  if (evnt_term_to && !isDay(evnt_term_to)) return fail('행사기간(종료)을 확인해 주십시오.');
+  if (evnt_term_from && evnt_term_to && evnt_term_to < evnt_term_from) {
+    return fail('행사기간의 종료일이 시작일보다 빠릅니다.');
+  }
+  // The short-term contract runs to the event's last day, so that day cannot come before the first working day.
+  if (evnt_term_to && evnt_term_to < work_strt_dt) return fail('행사기간의 종료일이 입사일자보다 빠릅니다.');
+
+  const flags = { edu_yn: shortTerm ? param(p, 'edu_yn') : '', appl_doc1: param(p, 'appl_doc1'), appl_doc2: param(p, 'appl_doc2'), appl_doc3: param(p, 'appl_doc3') };
+  if (Object.values(flags).some((v) => !FLAGS.includes(v))) return fail('제출서류 또는 교육여부 값이 올바르지 않습니다.');
+
+  const form: WorkerForm = {
+    memb_nm,
+    birth_dt: birth,
+    // Taken as typed: blanks can be part of a password.
+    passwd: param(p, 'passwd'),
+    sex_cd,
+    work_area,
+    evnt_prod: evnt('evnt_prod'),
+    evnt_term_from,
+    evnt_term_to,
+    work_strt_dt,
+    etc: shortTerm ? t('etc') : '',
+    ...flags,
+    reglr_div_cd: reglr,
+    chrg_memb_id: registrar.memb_id,
+  };
+  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => form[k].length > MAX_WORKER_TEXT);
+  if (long) return fail(`입력한 내용이 너무 깁니다. (${MAX_WORKER_TEXT}자까지)`);
+  return { ok: true, form };
+}
+
+/**
+ * A field worker of this name, birth date and sex with a work contract in
+ * force. An empty sex on either side matches any sex: the same person may
+ * have been registered once without it.
+ */
+function workerInForce(db: DB, f: WorkerForm, day: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM memb m
+         JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ? AND m.birth_dt = ? AND m.admin_yn = 'N' AND m.use_yn = 'Y'
+          AND (? = '' OR m.sex_cd = '' OR m.sex_cd = ?)
+          AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ?)
+        LIMIT 1`,
+    )
+    .get(f.memb_nm, f.birth_dt, f.sex_cd, f.sex_cd, day);
+}
+
+/**
+ * The store the workplace text names, when exactly one store in use is
+ * written so ("한빛마트 잠실점", or the branch alone, "잠실점"); the contract
+ * is then placed there. Any other text is kept as the workplace only.
+ */
+function storeNamed(db: DB, workArea: string): { cont_store_id: number; cont_comp_id: number } | undefined {
+  const rows = db
+    .prepare(
+      `SELECT cont_store_id, cont_comp_id FROM cont_store
+        WHERE use_yn = 'Y' AND (cont_store_nm || ' ' || store_nm = ? OR store_nm = ?)`,
+    )
+    .all(workArea, workArea) as { cont_store_id: number; cont_comp_id: number }[];
+  return rows.length === 1 ? rows[0] : undefined;
+}
+
+export const operations: Operation[] = [
+  {
+    svc: 'mobile_store',
+    sql: 'txMobileWorkerRegSave',
+    kind: 'tx',
+    run(ctx, p) {
+      const checked = readForm(ctx.db, p);
+      if (!checked.ok) return refuse(checked.message);
+      const f = checked.form;
+      const day = today(ctx);
+      if (workerInForce(ctx.db, f, day)) {
+        return refuse(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
+      }
+
+      // Without a password the member has none at all (NULL), so no sign-in can match it.
+      const passwd = f.passwd === '' ? null : hashPassword(f.passwd);
+      const at = nowText(ctx);
+      const shortTerm = f.reglr_div_cd === SHORT_TERM;
+      const store = storeNamed(ctx.db, f.work_area);
+
+      const create = ctx.db.transaction(() => {
+        // Checked again inside the transaction: two registrations of one person cannot both pass.
+        if (workerInForce(ctx.db, f, day)) return false;
+        const membId = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO memb (memb_nm, birth_dt, sex_cd, passwd, admin_yn, reg_memb_id, reg_dtm)
+               VALUES (?, ?, ?, ?, 'N', ?, ?)`,
+            )
+            .run(f.memb_nm, f.birth_dt, f.sex_cd, passwd, f.chrg_memb_id, at).lastInsertRowid,
+        );
+        ctx.db
+          .prepare(
+            `INSERT INTO memb_work_cont (memb_id, cont_comp_id, cont_store_id, work_type_cd, work_stat_cd, work_area,
+                                         work_strt_dt, work_en_dt, day_fee_amt, evnt_prod, evnt_term_from, evnt_term_to,
+                                         edu_yn, appl_doc1, appl_doc2, appl_doc3, etc, work_agree_trgt_yn,
+                                         chrg_memb_id, reg_dtm)
+             VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            membId,
+            store?.cont_comp_id ?? null,
+            store?.cont_store_id ?? null,
+            f.reglr_div_cd,
+            f.work_area,
+            f.work_strt_dt,
+            shortTerm ? f.evnt_term_to : '',
+            shortTerm ? SHORT_TERM_DAY_FEE_AMT : null,
+            f.evnt_prod,
+            f.evnt_term_from,
+            f.evnt_term_to,
+            f.edu_yn,
+            f.appl_doc1,
+            f.appl_doc2,
+            f.appl_doc3,
+            f.etc,
+            shortTerm ? 'Y' : 'N',
+            f.chrg_memb_id,
+            at,
+          );
+        return true;
+      });
+      if (!create()) return refuse(`이미 근무 중인 근무자입니다. (${f.memb_nm})`);
+
+      const kind = shortTerm ? '단기행사자' : '고정근무자';
+      // Sign-in needs both a password and a sex: say plainly when the new member cannot sign in yet.
+      const note =
+        f.passwd === '' && f.sex_cd === ''
+          ? ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'
+          : f.passwd === ''
+            ? ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'
+            : f.sex_cd === ''
+              ? ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'
+              : '';
+      return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${note}`);
+    },
+  },
+];

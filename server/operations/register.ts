@@ -1,0 +1,158 @@
+/**
+ * The head office's attendance register: the seven days (today and the six
+ * before) of the people working at a store, or at every store of a company,
+ * and the substitute attendance that registers or cancels a check-in on a
+ * worker's behalf for one of those days.
+ */
+import type { Operation } from '../gateway/registry.ts';
+import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
+import { memberById } from './members.ts';
+import { nowText, param, parseId, today } from './params.ts';
+import {
+  dayLabel,
+  isCalendarDay,
+  listOffset,
+  MAX_LIST_ROWS,
+  REGISTER_DAYS,
+  registerDays,
+  selectionFilter,
+  storeSelection,
+  withinNamedScope,
+  workingOn,
+  workplaceOn,
+} from './store_directory.ts';
+
+/** Kept with a check-in registered by the head office, so it can be told from the worker's own. */
+export const SUBSTITUTE_MEMO = '대체 등록';
+
+const OUTSIDE_WINDOW = `최근 ${REGISTER_DAYS}일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.`;
+
+interface EmployeeRow {
+  memb_id: number;
+  [field: string]: unknown;
+}
+
+export const operations: Operation[] = [
+  {
+    // One row per person working there today; slot 0 is today, slots 1–6 the days before.
+    svc: 'store',
+    sql: 'getAttnStoreEmpList',
+    kind: 'read',
+    run(ctx, p) {
+      const sel = storeSelection(ctx.db, p);
+      if (!sel) return rowsOf([]);
+      const day = today(ctx);
+      const days = registerDays(day);
+      const working = workingOn();
+      const filter = selectionFilter(sel);
+      const employees = ctx.db
+        .prepare(
+          `SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm
+             FROM ${working.from}
+            WHERE ${working.where} AND ${filter.sql}
+            GROUP BY m.memb_id, s.cont_store_id
+            ORDER BY s.cont_store_nm, s.store_nm, s.cont_store_id, m.memb_nm, m.memb_id
+            LIMIT ? OFFSET ?`,
+        )
+        .all({ day }, ...filter.args, MAX_LIST_ROWS, listOffset(p)) as EmployeeRow[];
+      if (employees.length === 0) return rowsOf([]);
+
+      // The check-ins of the seven days of everyone listed (the same selection, so the text stays fixed).
+      const checkIns = ctx.db
+        .prepare(
+          `SELECT a.memb_id, a.attn_dt, a.memb_attn_id FROM memb_attn a
+            WHERE a.attn_stat_cd = ? AND a.attn_dt BETWEEN ? AND ?
+              AND a.memb_id IN (SELECT w.memb_id FROM ${working.from} WHERE ${working.where} AND ${filter.sql})`,
+        )
+        .all({ day }, CHECK_IN, days[days.length - 1], day, ...filter.args) as { memb_id: number; attn_dt: string; memb_attn_id: number }[];
+      const found = new Map(checkIns.map((a) => [`${a.memb_id} ${a.attn_dt}`, a.memb_attn_id]));
+
+      return rowsOf(
+        employees.map((e) => {
+          const row: Record<string, unknown> = { ...e };
+          days.forEach((d, slot) => {
+            const id = found.get(`${e.memb_id} ${d}`);
+            row[`attn_reg_dtm_yn_${slot}`] = id === undefined ? 'Off' : 'On';
+            row[`memb_attn_id_${slot}`] = id ?? '';
+            row[`attn_reg_dtm_${slot}`] = dayLabel(d);
+            row[`attn_reg_dt_${slot}`] = d;
+          });
+          return row;
+        }),
+      );
+    },
+  },
+
+  {
+    // A check-in on the worker's behalf for today, or for `reg_date` (one of the register's seven days).
+    svc: 'store',
+    sql: 'insertMembAttnToday',
+    kind: 'tx',
+    run(ctx, p) {
+      const m = memberById(ctx.db, param(p, 'memb_id'));
+      if (!m || m.admin_yn !== 'N') return refuse('근무자 정보를 찾을 수 없습니다.');
+      const todayText = today(ctx);
+      const dateText = param(p, 'reg_date').trim();
+      const day = dateText === '' ? todayText : dateText;
+      if (!isCalendarDay(day)) return refuse('출근 일자가 올바르지 않습니다.');
+      if (day > todayText) return refuse('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
+      if (!registerDays(todayText).includes(day)) return refuse(OUTSIDE_WINDOW);
+
+      const place = workplaceOn(ctx.db, m.memb_id, day);
+      if (!place) return refuse(`${day}에 근무 중인 근무 계약이 없습니다.`);
+      if (!withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse('해당 매장의 근무자가 아닙니다.');
+
+      const existing = dayRecord(ctx.db, m.memb_id, day);
+      if (existing?.attn_stat_cd === CHECK_IN) return refuse(`${day}에는 이미 출근 등록되어 있습니다.`);
+      if (existing && existing.attn_stat_cd !== WORK_DAY) {
+        return refuse(`${day}에는 '${attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+      }
+
+      const at = nowText(ctx);
+      // The check-in time is known only for today; for an earlier day only the date is.
+      const attnDtm = day === todayText ? at : '';
+      if (existing) {
+        ctx.db
+          .prepare(
+            `UPDATE memb_attn SET memb_work_cont_id = ?, cont_store_id = ?, attn_stat_cd = ?, attn_dtm = ?, attn_dist = NULL,
+                    lat = NULL, lng = NULL, memo = ?, reg_memb_id = NULL, reg_dtm = ?
+              WHERE memb_attn_id = ?`,
+          )
+          .run(place.memb_work_cont_id, place.cont_store_id, CHECK_IN, attnDtm, SUBSTITUTE_MEMO, at, existing.memb_attn_id);
+      } else {
+        ctx.db
+          .prepare(
+            `INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, attn_dtm, memo, reg_dtm)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(m.memb_id, place.memb_work_cont_id, place.cont_store_id, day, CHECK_IN, attnDtm, SUBSTITUTE_MEMO, at);
+      }
+      return done('출근 등록되었습니다.');
+    },
+  },
+
+  {
+    // Cancels a check-in of the register's seven days; plans (leave, days off) are not attendance and stay.
+    svc: 'store',
+    sql: 'deleteMembAttnToday',
+    kind: 'tx',
+    run(ctx, p) {
+      const id = parseId(param(p, 'memb_attn_id'));
+      const record =
+        id === undefined
+          ? undefined
+          : (ctx.db.prepare('SELECT memb_attn_id, memb_id, cont_store_id, attn_dt, attn_stat_cd FROM memb_attn WHERE memb_attn_id = ?').get(id) as
+              | { memb_attn_id: number; memb_id: number; cont_store_id: number | null; attn_dt: string; attn_stat_cd: string }
+              | undefined);
+      if (!record) return refuse('출근 기록을 찾을 수 없습니다.');
+      if (record.attn_stat_cd !== CHECK_IN) return refuse('출근 기록만 취소할 수 있습니다.');
+      if (!registerDays(today(ctx)).includes(record.attn_dt)) return refuse(OUTSIDE_WINDOW);
+      const place = workplaceOn(ctx.db, record.memb_id, record.attn_dt);
+      const stores = [record.cont_store_id, place?.cont_store_id].filter((s): s is number => typeof s === 'number');
+      if (!withinNamedScope(ctx.db, p, stores)) return refuse('해당 매장의 근무자가 아닙니다.');
+      ctx.db.prepare('DELETE FROM memb_attn WHERE memb_attn_id = ?').run(record.memb_attn_id);
+      return done('출근이 취소되었습니다.');
+    },
+  },
+];

@@ -1,0 +1,147 @@
+/**
+ * Slows down password guessing without ever refusing a correct password.
+ *
+ * Failures are counted per account (the identity a sign-in names, whether or
+ * not it exists) and per client address. A failing answer is held back until
+ * a fixed floor plus the back-off of the larger of the two counts has passed
+ * since the attempt began; a correct password is answered at once and clears
+ * its account's count. Holding back from the attempt's start (not from the
+ * end of the checks) makes a wrong password take the same time whether the
+ * account is unknown, single or shared by namesakes checked one by one.
+ *
+ * Held answers are bounded: an address with `maxWaitingPerAddress` answers
+ * held, or the server with `maxWaiting`, gets `TooManyWaiting` (answered 503)
+ * before any check, so a flood costs neither memory nor hashing.
+ */
+
+export class TooManyWaiting extends Error {
+  constructor() {
+    super('too many sign-in answers held back');
+  }
+}
+
+export interface BackoffOptions {
+  /** Milliseconds since the epoch; injectable for tests. */
+  now?: () => number;
+  /** Resolves once `at` (same clock as `now`) is reached; injectable for tests. */
+  sleepUntil?: (at: number) => Promise<void>;
+  /** Every failing answer is held at least this long after the attempt began. */
+  floorMs?: number;
+  /** Failures answered after the floor alone; each further one doubles the back-off from `baseDelayMs`. */
+  freeFailures?: number;
+  baseDelayMs?: number;
+  maxDelayMs?: number;
+  /** A key without failures for this long is forgotten. */
+  forgetAfterMs?: number;
+  /** Bound on the keys kept in memory (the longest-quiet ones are dropped first). */
+  maxKeys?: number;
+  maxWaiting?: number;
+  maxWaitingPerAddress?: number;
+}
+
+export interface SignInKeys {
+  account: string;
+  address: string;
+}
+
+export interface SignInBackoff {
+  /**
+   * Runs one sign-in check: `check` answers the signed-in result, or
+   * undefined for a wrong password, which is then held back before it is
+   * answered. Throws TooManyWaiting before checking when the bound is reached.
+   */
+  attempt<T>(keys: SignInKeys, check: () => Promise<T | undefined>): Promise<T | undefined>;
+  /** The back-off a failure of these keys would add now (without the floor). */
+  delayFor(keys: SignInKeys): number;
+}
+
+interface Entry {
+  failures: number;
+  lastFailure: number;
+}
+
+const realSleepUntil = (now: () => number) => (at: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - now())));
+
+export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
+  const now = opts.now ?? Date.now;
+  const sleepUntil = opts.sleepUntil ?? realSleepUntil(now);
+  const floorMs = opts.floorMs ?? 500;
+  const freeFailures = opts.freeFailures ?? 2;
+  const baseDelayMs = opts.baseDelayMs ?? 1000;
+  const maxDelayMs = opts.maxDelayMs ?? 30_000;
+  const forgetAfterMs = Math.max(opts.forgetAfterMs ?? 15 * 60 * 1000, maxDelayMs);
+  const maxKeys = opts.maxKeys ?? 100_000;
+  const maxWaiting = opts.maxWaiting ?? 1000;
+  const maxWaitingPerAddress = opts.maxWaitingPerAddress ?? 10;
+
+  const entries = new Map<string, Entry>();
+  const waitingByAddress = new Map<string, number>();
+  let waiting = 0;
+
+  function failuresOf(key: string, t: number): number {
+    const e = entries.get(key);
+    if (!e) return 0;
+    if (t - e.lastFailure >= forgetAfterMs) {
+      entries.delete(key);
+      return 0;
+    }
+    return e.failures;
+  }
+
+  function makeRoom(t: number): void {
+    if (entries.size < maxKeys) return;
+    for (const [k, e] of entries) if (t - e.lastFailure >= forgetAfterMs) entries.delete(k);
+    // Still full: drop the keys that failed longest ago (a Map keeps insertion order).
+    for (const k of entries.keys()) {
+      if (entries.size < maxKeys) break;
+      entries.delete(k);
+    }
+  }
+
+  function countFailure(key: string, t: number): number {
+    const failures = failuresOf(key, t) + 1;
+    if (!entries.has(key)) makeRoom(t);
+    entries.delete(key); // re-inserted last: the order stays "longest quiet first"
+    entries.set(key, { failures, lastFailure: t });
+    return failures;
+  }
+
+  const backoff = (failures: number) =>
+    failures <= freeFailures ? 0 : Math.min(baseDelayMs * 2 ** (failures - freeFailures - 1), maxDelayMs);
+
+  const accountKey = (k: SignInKeys) => `account:${k.account}`;
+  const addressKey = (k: SignInKeys) => `address:${k.address}`;
+
+  return {
+    delayFor(keys) {
+      const t = now();
+      return backoff(Math.max(failuresOf(accountKey(keys), t), failuresOf(addressKey(keys), t)) + 1);
+    },
+
+    async attempt(keys, check) {
+      const held = waitingByAddress.get(keys.address) ?? 0;
+      if (waiting >= maxWaiting || held >= maxWaitingPerAddress) throw new TooManyWaiting();
+      const startedAt = now();
+      // Counted as waiting from the start: checks in progress are bounded too.
+      waiting += 1;
+      waitingByAddress.set(keys.address, held + 1);
+      try {
+        const result = await check();
+        const t = now();
+        if (result !== undefined) {
+          entries.delete(accountKey(keys));
+          return result;
+        }
+        const failures = Math.max(countFailure(accountKey(keys), t), countFailure(addressKey(keys), t));
+        await sleepUntil(startedAt + floorMs + backoff(failures));
+        return undefined;
+      } finally {
+        waiting -= 1;
+        const left = (waitingByAddress.get(keys.address) ?? 1) - 1;
+        if (left > 0) waitingByAddress.set(keys.address, left);
+        else waitingByAddress.delete(keys.address);
+      }
+    },
+  };
+}

@@ -1,0 +1,52 @@
+/**
+ * Serving the built client: files are sent as they are, the brotli or gzip
+ * copy made at build time when the browser takes it (with Vary), never
+ * compressed per request. Hashed assets are cached for good; the start page
+ * and the deployment settings are revalidated on every load.
+ */
+import { basename, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { PAGE_HEADERS } from '../security/page_headers.ts';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Build output named by content (Vite's assets/name-hash.ext): a new build gives new names. */
+const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** The file a response is for, without the .br/.gz of its precompressed copy. */
+function servedName(root: string, path: string): string {
+  return relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+}
+
+/** Cache-Control and, for pages, the page headers of one client file. */
+export function clientFileHeaders(root: string, path: string): Record<string, string> {
+  const name = servedName(root, path);
+  const headers: Record<string, string> = { 'Cache-Control': HASHED_ASSET.test(name) ? IMMUTABLE : REVALIDATE };
+  if (basename(name).endsWith('.html')) Object.assign(headers, PAGE_HEADERS);
+  return headers;
+}
+
+/** Paths of the client's own screens (/app/front, /app/attn_check, …): letters, digits, "_" and "-" between slashes. */
+export function isClientPagePath(path: string): boolean {
+  return /^(\/[A-Za-z0-9_-]+)*\/?$/.test(path) && !path.startsWith('/upload/');
+}
+
+export async function registerClientFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.headers(clientFileHeaders(root, path));
+    },
+  });
+}
+
+/** The client's start page for one of its screen paths (the client routes itself). */
+export function sendClientPage(reply: FastifyReply) {
+  return reply.sendFile('index.html');
+}

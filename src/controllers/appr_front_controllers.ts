@@ -1,0 +1,39 @@
+import type { Navigation } from '../platform/navigation';
+import { Controller } from './controller';
+
+export interface ApprFrontButton {
+  label: string;
+  state: string;
+}
+
+/** The approval home's eight buttons, four rows of two. */
+export const APPR_FRONT_ROWS: readonly (readonly [ApprFrontButton, ApprFrontButton])[] = [
+  [{ label: '결재 진행', state: 'app.appr_list' }, { label: '결재 참조', state: 'app.appr_ref_list' }],
+  [{ label: '결재 종결', state: 'app.appr_cmplt_list' }, { label: '결재 반려', state: 'app.appr_deny_list' }],
+  [{ label: '결재할 목록', state: 'app.appr_conf_list' }, { label: '결재한 목록', state: 'app.appr_conf_cmplt_list' }],
+  [{ label: '합의할 목록', state: 'app.appr_agree_list' }, { label: '합의한 목록', state: 'app.appr_agree_cmplt_list' }],
+];
+
+/** `apprFrontCtrl`: the approval home; a user without a session record goes to sign-in. */
+export class ApprFrontCtrl extends Controller {
+  readonly rows = APPR_FRONT_ROWS;
+  signedIn = false;
+
+  constructor(private deps: { auth: { isLoggedIn(): boolean }; nav: Navigation }) {
+    super();
+  }
+
+  override async enter(): Promise<void> {
+    if (!this.deps.auth.isLoggedIn()) {
+      this.deps.nav.replace('app.login');
+      return;
+    }
+    this.signedIn = true;
+    this.update();
+  }
+
+  /** Opens a list without state parameters. */
+  open(state: string): void {
+    this.deps.nav.go(state);
+  }
+}

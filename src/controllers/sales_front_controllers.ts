@@ -1,0 +1,32 @@
+import type { Navigation } from '../platform/navigation';
+import type { NavParams } from '../platform/navigation';
+import type { AuthenticationService } from '../services/auth_services';
+import { Controller } from './controller';
+
+export const SALES_FRONT_BUTTONS: ReadonlyArray<{ label: string; state: string }> = [
+  { label: '매장방문일지', state: 'app.contract_store_list' },
+  { label: '단기행사자 등록', state: 'app.shortwork_reg_form' },
+  { label: '고정근무자 등록', state: 'app.reglwork_reg_form' },
+  { label: '근태기록부', state: 'app.attn_contract_list' },
+];
+
+/** `salesFrontCtrl`: the distribution home, four buttons opened through the frame's `goto`. */
+export class SalesFrontCtrl extends Controller {
+  readonly buttons = SALES_FRONT_BUTTONS;
+  signedIn = true;
+
+  constructor(private deps: { auth: AuthenticationService; nav: Navigation; frame: { goto(state: string, params?: NavParams): void } }) {
+    super();
+  }
+
+  override async enter(): Promise<void> {
+    if (!this.deps.auth.isLoggedIn()) {
+      this.signedIn = false;
+      this.deps.nav.replace('app.login');
+    }
+  }
+
+  open(state: string): void {
+    this.deps.frame.goto(state);
+  }
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDialogs } from '../platform/dialogs_fake';
+import { json } from '../platform/http_fake';
+import { FakeNav } from '../platform/navigation_fake';
+import { MemoryStore } from '../platform/storage_fake';
+import { AuthenticationService } from '../services/auth_services';
+import { StoreVisitFormServices } from '../services/store_visit_form_services';
+import { fakeGateway, flush, testDigest } from '../testing/fixtures';
+import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
+import { StoreVisitFormCtrl } from './store_visit_form_controllers';
+
+const LOG = { chk_01: '3', chk_02: '2', chk_03: '', chk_04: '1', chk_05: '3', chk_06: '', evnt_info: '만두 2+1', rival_evnt: '왕교자 1+1', etc_memo: '' };
+const EMPTY_SAVE = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '', cont_comp_id: '1', cont_store_id: '3' };
+
+function setup(log: Record<string, string> | undefined) {
+  const { http, gateway } = fakeGateway();
+  http.rows('store/getContStoreVisitLog', log ? [log] : []);
+  http.tx('store/txSaveVisit', { ret: 1, svc_msg: '저장되었습니다.' });
+  const dialogs = new FakeDialogs();
+  const nav = new FakeNav('app.store_visit_form', true);
+  const photos = fakePhotoPorts();
+  const auth = new AuthenticationService(gateway, new MemoryStore(), testDigest, () => 'https://halvorn.test/');
+  const c = new StoreVisitFormCtrl({ auth, dialogs, nav, photos, visit: new StoreVisitFormServices(gateway), params: { cont_comp_id: '1', cont_store_id: '3' } });
+  return { c, http, dialogs, nav, photos };
+}
+
+async function save(c: StoreVisitFormCtrl, dialogs: FakeDialogs, answer?: '확인' | '취소' | 'outside') {
+  const saving = c.save();
+  await flush();
+  if (answer === 'outside') dialogs.tapOutside();
+  else if (answer) dialogs.press(answer);
+  await saving;
+}
+
+describe('store visit form', () => {
+  it('opens empty for a store without a log and sends all eleven fields, the unrated and empty ones empty', async () => {
+    const { c, http, dialogs } = setup(undefined);
+    await c.enter();
+    expect(http.last('store/getContStoreVisitLog')).toEqual({ cont_store_id: '3' });
+    await save(c, dialogs, '확인');
+    expect(http.last('store/txSaveVisit')).toEqual(EMPTY_SAVE);
+  });
+
+  it('opens filled with the store’s log; a save from either tab sends the whole form', async () => {
+    const { c, http, dialogs } = setup(LOG);
+    await c.enter();
+    expect(c.form).toEqual(LOG);
+    c.tab = 'work';
+    c.choose('chk_03', '2');
+    await save(c, dialogs, '확인');
+    expect(http.last('store/txSaveVisit')).toEqual({ ...LOG, chk_03: '2', cont_comp_id: '1', cont_store_id: '3' });
+  });
+
+  it('keeps at most one choice per rating; choosing it again leaves the row unrated', () => {
+    const { c } = setup(undefined);
+    c.choose('chk_01', '3');
+    c.choose('chk_01', '1');
+    expect(c.form.chk_01).toBe('1');
+    c.choose('chk_01', '1');
+    expect(c.form.chk_01).toBe('');
+  });
+
+  it('leaves a text over 2000 characters out of the save', async () => {
+    const { c, http, dialogs } = setup(undefined);
+    c.form.evnt_info = '가'.repeat(2001);
+    c.form.etc_memo = '나'.repeat(2000);
+    await save(c, dialogs, '확인');
+    const sent = http.last('store/txSaveVisit')!;
+    expect('evnt_info' in sent).toBe(false);
+    expect(sent.etc_memo).toHaveLength(2000);
+  });
+
+  it.each([
+    ['"확인" keeps the form open with its values', '확인', []],
+    ['"취소" opens the store view', '취소', [{ kind: 'go', state: 'app.store_view', params: { cont_comp_id: '1', cont_store_id: '3' } }]],
+    ['closing the dialog opens the store view', 'outside', [{ kind: 'go', state: 'app.store_view', params: { cont_comp_id: '1', cont_store_id: '3' } }]],
+  ] as const)('after a save that took effect, %s', async (_, answer, moves) => {
+    const { c, dialogs, nav } = setup(LOG);
+    await c.enter();
+    const saving = c.save();
+    await flush();
+    expect(dialogs.last('confirm')).toMatchObject({ title: '저장', text: '저장되었습니다. 계속 입력하시겠습니까?', ok: '확인', cancel: '취소' });
+    if (answer === 'outside') dialogs.tapOutside();
+    else dialogs.press(answer);
+    await saving;
+    expect(nav.moves).toEqual(moves);
+    expect(c.form).toEqual(LOG);
+  });
+
+  it('a refused save shows the server’s message instead of "저장되었습니다." and keeps the form', async () => {
+    const { c, http, dialogs, nav } = setup(LOG);
+    await c.enter();
+    http.tx('store/txSaveVisit', { ret: 0, svc_msg: '평가 값이 올바르지 않습니다.' });
+    await save(c, dialogs);
+    expect(dialogs.shown.filter((d) => d.kind !== 'loading')).toEqual([expect.objectContaining({ kind: 'alert', title: '저장', text: '평가 값이 올바르지 않습니다.' })]);
+    expect(nav.moves).toEqual([]);
+    expect(c.form).toEqual(LOG);
+  });
+
+  it('a failed save shows nothing; a second "저장" while one is pending sends nothing', async () => {
+    const { c, http, dialogs } = setup(LOG);
+    await c.enter();
+    let fail!: () => void;
+    http.on('store/txSaveVisit', () => new Promise((_, no) => (fail = () => no(new TypeError('Failed to fetch')))));
+    const first = c.save();
+    await c.save();
+    fail();
+    await first;
+    expect(http.sent('store/txSaveVisit')).toHaveLength(1);
+    expect(dialogs.shown).toEqual([]);
+    expect(c.saving.pending).toBe(false);
+    expect(c.form).toEqual(LOG);
+  });
+
+  it('the log of a screen already left does not fill the form', async () => {
+    const { http, c } = setup(undefined);
+    let answer!: () => void;
+    http.on('store/getContStoreVisitLog', () => new Promise((ok) => (answer = () => ok(json({ rows: [LOG], total: 1 })))));
+    const entering = c.enter();
+    c.dispose();
+    answer();
+    await entering;
+    expect(c.form.chk_01).toBe('');
+  });
+
+  it('sends the first two photos with the store’s identifiers; "선택취소" empties the list', async () => {
+    const { c, photos, dialogs } = setup(undefined);
+    for (let i = 0; i < 3; i++) await c.takePicture();
+    await c.photoUpload();
+    expect(photos.http.posts.map(uploadFields)).toEqual([
+      { cont_comp_id: '1', cont_store_id: '3' },
+      { cont_comp_id: '1', cont_store_id: '3' },
+    ]);
+    expect(dialogs.texts('alert')).toEqual(['사진 업로드가 완료되었습니다.']);
+    expect(c.flow.photos).toHaveLength(3);
+    c.clearPhotos();
+    expect(c.flow.photos).toEqual([]);
+  });
+});

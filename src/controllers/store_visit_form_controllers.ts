@@ -1,0 +1,128 @@
+import { countedValue } from '../core/counted_text';
+import type { NavParams } from '../platform/navigation';
+import { PHOTO_INSTANCES } from '../photos/photo_instances';
+import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
+import { fieldText, VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
+import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
+import { quietly } from '../core/diagnostics';
+import { ScreenGuard, SendGuard } from './screen_guard';
+
+export const VISIT_TEXT_MAX = 2000;
+export const SAVE_QUESTION = '저장되었습니다. 계속 입력하시겠습니까?';
+
+export type VisitTab = 'work' | 'event' | 'photo';
+
+export const VISIT_TABS: ReadonlyArray<{ tab: VisitTab; label: string }> = [
+  { tab: 'work', label: '근무상태' },
+  { tab: 'event', label: '행사관련' },
+  { tab: 'photo', label: '사진 업로드' },
+];
+
+/** The three choices of a rating, best first. */
+export const RATING_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
+  { value: '3', label: '상' },
+  { value: '2', label: '중' },
+  { value: '1', label: '하' },
+];
+
+export const RATING_GROUPS: ReadonlyArray<{ heading: string; rows: ReadonlyArray<{ field: VisitRating; label: string }> }> = [
+  {
+    heading: '1.근무상태',
+    rows: [
+      { field: 'chk_01', label: '복장착용상태 :' },
+      { field: 'chk_02', label: '위생청결상태:' },
+      { field: 'chk_03', label: '진열상태:' },
+      { field: 'chk_04', label: '고객응대:' },
+    ],
+  },
+  {
+    heading: '2.기타',
+    rows: [
+      { field: 'chk_05', label: '유통기한확인여부:' },
+      { field: 'chk_06', label: '시식물품등관리상태:' },
+    ],
+  },
+];
+
+export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string }> = [
+  { field: 'evnt_info', label: '1.행사정보' },
+  { field: 'rival_evnt', label: '2.주요경쟁사 행사' },
+  { field: 'etc_memo', label: '3.기타 주요사항' },
+];
+
+export interface StoreVisitDeps extends PhotoScreenDeps {
+  visit: StoreVisitFormServices;
+  params: NavParams;
+}
+
+/** `storeVisitFormCtrl`: the store visit log of one store, its ratings, texts and photos. */
+export class StoreVisitFormCtrl extends PhotoScreenCtrl {
+  tab: VisitTab = 'work';
+  form: StoreVisitLog = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '' };
+  readonly cont_comp_id: string | undefined;
+  readonly cont_store_id: string | undefined;
+  readonly saving = new SendGuard(() => this.update());
+  private guard: ScreenGuard;
+
+  constructor(private visitDeps: StoreVisitDeps) {
+    super(PHOTO_INSTANCES.storeVisit, visitDeps, {
+      form: () => ({ cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id }),
+    });
+    this.cont_comp_id = visitDeps.params.cont_comp_id;
+    this.cont_store_id = visitDeps.params.cont_store_id;
+    this.guard = new ScreenGuard(visitDeps.nav);
+  }
+
+  /** Opening: the store's log, when it has one, replaces the empty form. */
+  override async enter(): Promise<void> {
+    const row = await quietly(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
+    if (!row || !this.guard.here) return;
+    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = fieldText(row[f]);
+    this.update();
+  }
+
+  /** A rating's choice; choosing the chosen one again leaves the row unrated. */
+  choose(field: VisitRating, value: string): void {
+    this.form[field] = this.form[field] === value ? '' : value;
+    this.update();
+  }
+
+  /** What a save sends: every field, a text over its limit left out. */
+  formToSend(): StoreVisitForm {
+    const out = { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id } as StoreVisitForm;
+    for (const f of VISIT_RATINGS) out[f] = this.form[f];
+    for (const f of VISIT_TEXTS) out[f] = countedValue(this.form[f], VISIT_TEXT_MAX);
+    return out;
+  }
+
+  /**
+   * Either tab's "저장": the whole form. A refusal shows the server's
+   * message and keeps the form; a save that took effect asks whether to go
+   * on ("확인" stays, "취소" or closing opens the store view). A failed
+   * request shows nothing.
+   */
+  save(): Promise<void> {
+    return this.saving.run(async () => {
+      const { visit, dialogs, nav } = this.visitDeps;
+      const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
+      if (!result || !this.guard.here) return;
+      if (!(Number(result.ret) > 0)) {
+        void dialogs.alert('저장', fieldText(result.svc_msg));
+        return;
+      }
+      const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });
+      if (answer === true || !this.guard.here) return;
+      nav.go('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
+    });
+  }
+
+  /** "선택취소". */
+  clearPhotos(): void {
+    this.flow.clear();
+  }
+
+  override dispose(): void {
+    this.guard.leave();
+    super.dispose();
+  }
+}

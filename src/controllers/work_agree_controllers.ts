@@ -1,0 +1,82 @@
+import { quietly } from '../core/diagnostics';
+import type { DialogPort } from '../platform/dialogs';
+import type { Navigation } from '../platform/navigation';
+import type { AuthenticationService } from '../services/auth_services';
+import { Controller } from './controller';
+
+export const AGREED_MESSAGE = '근로계약 동의가 저장되었습니다.';
+
+export interface WorkAgreeDeps {
+  auth: AuthenticationService;
+  dialogs: DialogPort;
+  nav: Navigation;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * `workAgreeCtrl`: the short-term worker reads the labour contract with the
+ * own period and daily wage and agrees. Only a consent that the server
+ * recorded (`ret` > 0) is reported as saved and changes the local flag; a
+ * refusal shows the server's message and leaves the worker on the screen.
+ */
+export class WorkAgreeCtrl extends Controller {
+  signedIn = false;
+  saving = false;
+
+  constructor(private deps: WorkAgreeDeps) {
+    super();
+    this.show(deps.auth);
+  }
+
+  /** Contract values as the server gives them; empty until the work status holds a row. */
+  get work_strt_dt(): string {
+    return text(this.deps.auth.work_stat.work_strt_dt);
+  }
+
+  get work_en_dt(): string {
+    return text(this.deps.auth.work_stat.work_en_dt);
+  }
+
+  get day_fee_amt(): string {
+    return text(this.deps.auth.work_stat.day_fee_amt);
+  }
+
+  override async enter(): Promise<void> {
+    const { auth, nav } = this.deps;
+    if (!auth.isLoggedIn()) {
+      nav.replace('app.login');
+      return;
+    }
+    this.signedIn = true;
+    this.update();
+    // A failure keeps what the home screen loaded before it opened this screen.
+    await quietly(auth.getWorkStat(), 'work status for the labour contract');
+    this.update();
+  }
+
+  async workAgreeSave(): Promise<void> {
+    const { auth, dialogs, nav } = this.deps;
+    // One consent per tap; the guard is released whatever the answer.
+    if (this.saving) return;
+    this.saving = true;
+    this.update();
+    let result;
+    try {
+      result = await quietly(auth.workAgreeSave(), 'labour contract consent');
+    } finally {
+      this.saving = false;
+      this.update();
+    }
+    // No answer: nothing shown, "동의" can be pressed again.
+    if (!result) return;
+    if (!(Number(result.ret) > 0)) {
+      await dialogs.alert('확인', text(result.svc_msg));
+      return;
+    }
+    const outcome = await dialogs.alert('확인', AGREED_MESSAGE);
+    if (outcome !== 'ok') return;
+    auth.markWorkAgreed();
+    await nav.navigateTo('app.front');
+  }
+}
