@@ -22,6 +22,10 @@ export default defineConfig({
     // does not, chunks still load, only without the head start.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The first load carries the name of every chunk (to fetch a screen's
+      // pieces side by side): screens keep their names, the many small shared
+      // pieces are named by their hash alone.
+      output: { chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js') },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },

@@ -1,4 +1,5 @@
-// npm run bench [-- --runs 3 --duration 10 --no-build --only fetched,lighthouse,list,server]
+// npm run bench [-- --runs 3 --duration 10 --no-build --client DIR --only fetched,lighthouse,list,server]
+// (--client DIR: measure an already built client instead of building this one)
 //
 // Builds the client, starts the reference server on loopback over a fresh
 // database padded with extra notices, and measures: the JS/CSS the sign-in
@@ -23,7 +24,7 @@ const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const HOME = resolve(process.env.HALVORN_BENCH_HOME ?? BENCH);
 const TOOLS = join(HOME, 'tools');
-const DIST = join(ROOT, 'dist');
+
 const EXTRA_NOTICES = 150;
 
 const argv = process.argv.slice(2);
@@ -33,6 +34,7 @@ const option = (name, fallback) => {
   return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback;
 };
 const runs = Math.max(3, Number(option('runs', 3)));
+const DIST = resolve(option('client', join(ROOT, 'dist')));
 const duration = Number(option('duration', 10));
 const SECTIONS = ['fetched', 'lighthouse', 'list', 'server'];
 const only = new Set(option('only', SECTIONS.join(',')).split(','));
@@ -138,7 +140,7 @@ async function signedInStorage(url, file) {
 
 async function main() {
   ensureTools();
-  if (!flag('no-build')) {
+  if (!flag('no-build') && !argv.includes('--client')) {
     log('building the client');
     run('npm', ['run', 'build'], ROOT);
   }

@@ -15,12 +15,10 @@ import { startClient } from './app/startup';
 import { hasPage } from './app/pages';
 import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './platform/web/ionic_dialogs';
-import { Pbkdf2Digest } from './platform/digest';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
-import { createMap } from './platform/web/map';
-import { createCamera } from './platform/web/camera';
+import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
 
 async function loadConfig(): Promise<unknown> {
@@ -47,11 +45,11 @@ async function main(): Promise<void> {
     started = await startClient({
       http: new FetchHttp(),
       dialogs: new IonicDialogs(),
-      digest: new Pbkdf2Digest(),
+      digest: lazyDigest(() => import('./platform/digest').then((m) => new m.Pbkdf2Digest())),
       device,
       position: createPosition(),
-      map: (mapKey) => createMap(() => mapKey),
-      camera: createCamera(),
+      map: (mapKey) => lazyMap(() => import('./platform/web/map').then((m) => m.createMap(() => mapKey))),
+      camera: lazyCamera(() => import('./platform/web/camera').then((m) => m.createCamera())),
       links: new WebLinks(),
       storageBackend: preferencesBackend,
       closeMenu: () => void menuController.close(),
