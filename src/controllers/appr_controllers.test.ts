@@ -6,7 +6,7 @@ import type { HttpResponse } from '../platform/http';
 import { json } from '../platform/http_fake';
 import { FakeLinks } from '../platform/links_fake';
 import { MemoryStore } from '../platform/storage_fake';
-import { ApprServices, NOT_SAVED } from '../services/appr_services';
+import { ApprServices, NOT_SAVED, type ApprListRow } from '../services/appr_services';
 import { FakeNav } from '../platform/navigation_fake';
 import { fakeGateway, flush, SITE } from '../testing/fixtures';
 import {
@@ -82,6 +82,19 @@ describe('the eight approval lists', () => {
     expect(c.lines(c.rows[0])).toHaveLength(lineCount);
     c.open(c.rows[0]);
     expect(s.nav.last).toEqual({ kind: 'go', state: opens, params: passes });
+  });
+
+  it.each([
+    ['an empty line id is passed empty', { appr_info_id: 7, appr_line_id: '' }, { appr_info_id: '7', appr_line_id: '', mode: 'ing' }],
+    ['a missing line id is not passed', { appr_info_id: 7 }, { appr_info_id: '7', mode: 'ing' }],
+    ['a null line id is not passed', { appr_info_id: 7, appr_line_id: null }, { appr_info_id: '7', mode: 'ing' }],
+  ])('a tap passes the row’s own values: %s', (_case, row, passes) => {
+    const s = setup();
+    const c = new ApprListCtrl({ appr: s.appr, nav: s.nav, screen: APPR_LIST_SCREENS.apprConfListCtrl });
+    c.open(row as unknown as ApprListRow);
+    const sent = s.nav.last?.params ?? {};
+    // Only the names that carry a value: an absent one is left out, an empty text kept.
+    expect(Object.fromEntries(Object.entries(sent).filter(([, v]) => v !== undefined))).toStrictEqual(passes);
   });
 
   it('lays out document rows, line rows and line rows with the line number', () => {

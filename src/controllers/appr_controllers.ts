@@ -14,7 +14,8 @@ import {
 } from '../services/appr_services';
 import { Controller } from './controller';
 
-const idText = (v: unknown): string | undefined => (v === undefined || v === null || v === '' ? undefined : String(v));
+// A row's own value as passed: absent (or null) stays absent, an empty text goes as it is.
+const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
 /** Ends a pull-to-refresh indicator, whichever form it has. */
 function end(indicator: Indicator): void {

@@ -256,7 +256,7 @@ describe('worker registration: the request', () => {
 });
 
 describe('worker registration: after the answer', () => {
-  it('goes home after "확인" when the registration took effect', async () => {
+  it('goes home after "확인" when the registration took effect, keeping the history', async () => {
     const { ctrl, dialogs, nav } = await setup();
     Object.assign(ctrl.form, REQUIRED);
     const saving = ctrl.workerRegSave('3');
@@ -264,7 +264,8 @@ describe('worker registration: after the answer', () => {
     expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: '단기행사자 오하람님이 등록되었습니다.' });
     dialogs.press('확인');
     await saving;
-    expect(nav.last).toEqual({ kind: 'root', state: 'app.front' });
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
+    expect(nav.hasPrevious()).toBe(true);
   });
 
   it('stays on the form after a tap outside the success alert', async () => {

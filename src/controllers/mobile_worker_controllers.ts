@@ -146,7 +146,8 @@ export class MobileWorkerCtrl extends Controller {
     if (!result) return;
     const outcome = await dialogs.alert('확인', String(result.svc_msg ?? ''));
     // A refused registration keeps the typed form so it can be corrected.
-    if (outcome === 'ok' && Number(result.ret) > 0) await nav.navigateTo('app.front');
+    // Home is entered as an ordinary screen: the history stays.
+    if (outcome === 'ok' && Number(result.ret) > 0) nav.go('app.front');
   }
 
   cancel(): void {

@@ -58,7 +58,7 @@ abstract class CompanyListCtrl extends Controller {
 
   /** The companies are read once per run; later visits show the same rows. */
   override async enter(): Promise<void> {
-    await quietly(this.deps.store.start(), 'contract companies');
+    await quietly(this.deps.store.load(), 'contract companies');
   }
 
   /** The search icon button; an empty field is not refused. */

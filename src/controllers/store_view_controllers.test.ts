@@ -4,11 +4,11 @@ import { FakeMap } from '../platform/map_fake';
 import { FakeNav } from '../platform/navigation_fake';
 import { StoreViewServices } from '../services/store_view_services';
 import { fakeGateway, flush } from '../testing/fixtures';
-import { gpsText, StoreViewCtrl } from './store_view_controllers';
+import { StoreViewCtrl } from './store_view_controllers';
 
 const ROW = {
   cont_comp_id: 1, cont_comp_nm: '한결식품(주)', cont_store_id: 3, cont_store_nm: '한빛마트', store_nm: '강남점', cnt: 2,
-  store_addr: '서울 강남구 역삼동', store_addr_ori: '서울특별시 강남구 강남대로 396 (역삼동)', store_lat: 37.4979, store_lng: 127.02820000000001,
+  store_addr: '서울 강남구 역삼동', store_addr_ori: '서울특별시 강남구 강남대로 396 (역삼동)', store_lat: 37.4979, store_lng: 127.0282,
 };
 
 function setup(rows: unknown[]) {
@@ -23,20 +23,20 @@ function setup(rows: unknown[]) {
 }
 
 describe('store view', () => {
-  it('shows the position at a fixed precision and the address; the overlay stays until the map’s first rendering', async () => {
+  it('shows the position and the address; the overlay stays until the map’s first rendering', async () => {
     const { c, http, dialogs, map, host } = setup([ROW]);
     await c.enter();
     expect(http.last('store/getContStoreCompCntList')).toEqual({ cont_comp_id: '1', cont_store_id: '3' });
-    expect([c.gpsLine, c.title, c.address]).toEqual(['GPS : 37.497900, 127.028200', '한결식품(주) - 한빛마트', '서울특별시 강남구 강남대로 396 (역삼동)']);
+    expect([c.gpsLine, c.title, c.address]).toEqual(['GPS : 37.4979, 127.0282', '한결식품(주) - 한빛마트', '서울특별시 강남구 강남대로 396 (역삼동)']);
     const view = map.last!;
     expect(view.host).toBe(host);
-    expect(view.options).toEqual({ center: { lat: 37.4979, lng: 127.02820000000001 }, zoom: 15, mapType: 'roadmap' });
+    expect(view.options).toEqual({ center: { lat: 37.4979, lng: 127.0282 }, zoom: 15, mapType: 'roadmap' });
     expect(dialogs.openLoading()?.text).toBe('매장의 지도 정보를 불러오는 중입니다.');
     expect(view.markers).toEqual([]);
     view.ready();
     await flush();
     expect(dialogs.openLoading()).toBeUndefined();
-    expect(view.markers).toEqual([{ position: { lat: 37.4979, lng: 127.02820000000001 }, label: '점포위치' }]);
+    expect(view.markers).toEqual([{ position: { lat: 37.4979, lng: 127.0282 }, label: '점포위치' }]);
   });
 
   it('an answer without a row shows an empty card, no map and no overlay', async () => {
@@ -69,7 +69,14 @@ describe('store view', () => {
     ]);
   });
 
-  it.each([[127.02820000000001, '127.028200'], ['37.5', '37.500000'], ['', ''], ['n/a', 'n/a']])('gpsText(%j) is %j', (v, shown) => {
-    expect(gpsText(v)).toBe(shown);
+  it.each([
+    ['numbers', 37.5113, 127.098, 'GPS : 37.5113, 127.098'],
+    ['texts with trailing zeros', '37.50', '127.0000', 'GPS : 37.50, 127.0000'],
+    ['many decimals', 37.123456789, 127.987654321, 'GPS : 37.123456789, 127.987654321'],
+    ['empty coordinates', '', null, 'GPS : , '],
+  ])('shows the coordinates as the record carries them: %s', async (_, store_lat, store_lng, line) => {
+    const { c } = setup([{ ...ROW, store_lat, store_lng }]);
+    await c.enter();
+    expect(c.gpsLine).toBe(line);
   });
 });

@@ -11,8 +11,6 @@ import { ScreenGuard } from './screen_guard';
 export const MAP_LOADING_TEXT = '매장의 지도 정보를 불러오는 중입니다.';
 export const STORE_MARKER = '점포위치';
 export const STORE_MAP_ZOOM = 15;
-/** Degrees shown after the point: about ten centimetres, and never the float noise of a stored value. */
-export const GPS_DECIMALS = 6;
 
 /** The store's position, when both coordinates are numbers. */
 export function storeLatLng(row: ContStoreRow | undefined): LatLng | undefined {
@@ -21,12 +19,6 @@ export function storeLatLng(row: ContStoreRow | undefined): LatLng | undefined {
   const lng = Number(row.store_lng);
   if (fieldText(row.store_lat).trim() === '' || fieldText(row.store_lng).trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
   return { lat, lng };
-}
-
-/** A coordinate at the fixed precision; a value that is no number is shown as it came. */
-export function gpsText(v: unknown): string {
-  const n = Number(v);
-  return fieldText(v).trim() !== '' && Number.isFinite(n) ? n.toFixed(GPS_DECIMALS) : fieldText(v);
 }
 
 export interface StoreViewDeps {
@@ -53,9 +45,9 @@ export class StoreViewCtrl extends Controller {
     this.guard = new ScreenGuard(deps.nav);
   }
 
-  /** "GPS : 37.497900, 127.027600"; empty values while there is no record. */
+  /** "GPS : 37.4979, 127.0276": the coordinates as the record carries them; empty while there is no record. */
   get gpsLine(): string {
-    return `GPS : ${this.record ? gpsText(this.record.store_lat) : ''}, ${this.record ? gpsText(this.record.store_lng) : ''}`;
+    return `GPS : ${fieldText(this.record?.store_lat)}, ${fieldText(this.record?.store_lng)}`;
   }
 
   get title(): string {

@@ -62,7 +62,7 @@ describe('work agreement: the contract values', () => {
 });
 
 describe('work agreement: "동의"', () => {
-  it('records the consent, then after "확인" marks the session record, re-reads it and goes home', async () => {
+  it('records the consent, then after "확인" marks the session record, re-reads it and goes home keeping the history', async () => {
     const { ctrl, http, dialogs, storage, auth, nav } = setup();
     await ctrl.enter();
     const agreeing = ctrl.workAgreeSave();
@@ -74,7 +74,8 @@ describe('work agreement: "동의"', () => {
     await agreeing;
     expect(storage.get('work_agree_trgt_yn')).toBe('N');
     expect(auth.userinfo.work_agree_trgt_yn).toBe('N');
-    expect(nav.last).toEqual({ kind: 'root', state: 'app.front' });
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
+    expect(nav.hasPrevious()).toBe(true);
   });
 
   it('changes nothing locally and stays when the success alert is closed by a tap outside', async () => {

@@ -77,6 +77,7 @@ export class WorkAgreeCtrl extends Controller {
     const outcome = await dialogs.alert('확인', AGREED_MESSAGE);
     if (outcome !== 'ok') return;
     auth.markWorkAgreed();
-    await nav.navigateTo('app.front');
+    // Home is entered as an ordinary screen: the history stays.
+    nav.go('app.front');
   }
 }

@@ -26,8 +26,8 @@ describe('StoreServices', () => {
     http.rows('store/getContStoreCompList', COMPANIES);
     const store = new StoreServices(gateway, new MemoryStore({ memb_id: '7' }));
     expect(http.gets).toHaveLength(0);
-    await store.start();
-    await store.start();
+    await store.load();
+    await store.load();
     expect(http.sent('store/getContStoreCompList')).toEqual([{ start: '0', limit: '4', chrg_memb_id: '7' }]);
     expect(store.list.results).toEqual(COMPANIES);
   });

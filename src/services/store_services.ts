@@ -7,12 +7,12 @@ export const STORE_PAGE_SIZE = 4;
 
 /**
  * `StoreServices`: the contract companies in the signed-in user's charge,
- * read once per run (by `start`, which the first screen that shows them
+ * read once per run (by `load`, which the first screen that shows them
  * calls) and kept for the rest of it.
  */
 export class StoreServices {
   readonly list: PagedList<ContCompRow>;
-  private started: Promise<ContCompRow[]> | undefined;
+  private loaded: Promise<ContCompRow[]> | undefined;
 
   constructor(gateway: Gateway, storage: KeyValueStore) {
     this.list = new PagedList<ContCompRow>({
@@ -24,9 +24,9 @@ export class StoreServices {
   }
 
   /** The one read of the run; every later call completes with that same read. */
-  start(): Promise<ContCompRow[]> {
-    this.started ??= this.list.load();
-    return this.started;
+  load(): Promise<ContCompRow[]> {
+    this.loaded ??= this.list.load();
+    return this.loaded;
   }
 }
 

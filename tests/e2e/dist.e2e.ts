@@ -67,7 +67,7 @@ describe('distribution: store employees', () => {
     await openDistribution(page);
     expect(await axeFindings(page)).toEqual([]);
     await openStore(page, '한결식품(주)', '잠실점');
-    await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.511300, 127.098000');
+    await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.5113, 127.098');
     expect(await page.locator('.store-view-page .store-address').textContent()).toBe('서울특별시 송파구 올림픽로 240 (잠실동)');
     await page.locator('.store-map').waitFor();
 
@@ -109,6 +109,12 @@ describe('distribution: store visit log', () => {
     await answerDialog(page, '저장되었습니다. 계속 입력하시겠습니까?', '확인');
 
     await form.locator('.visit-tab', { hasText: '사진 업로드' }).click();
+    // "사진선택" and "사진찍기" in one row; below them "선택취소" and "사진전송".
+    const buttons = await form.locator('#visit-panel-photo ion-button').evaluateAll((els) =>
+      els.map((e) => ({ text: (e.textContent ?? '').trim(), top: Math.round(e.getBoundingClientRect().top) })),
+    );
+    const rows = [...new Set(buttons.map((b) => b.top))].sort((a, b) => a - b).map((top) => buttons.filter((b) => b.top === top).map((b) => b.text));
+    expect(rows).toEqual([['사진선택', '사진찍기'], ['선택취소', '사진전송']]);
     const photos = [await makeJpeg(page, 1200, 900), await makeJpeg(page, 900, 1200)];
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('ion-button.photo-pick').click()]);
     await chooser.setFiles(photos.map((buffer, i) => ({ name: `visit${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));

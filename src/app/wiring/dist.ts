@@ -14,14 +14,14 @@ import { photoScreenDeps } from './photo_screen';
 const store = once(() => {
   const s = new StoreServices(ctx().gateway, ctx().storage);
   // A failed read shows an empty list and is not repeated in this run.
-  void quietly(s.start(), 'contract companies');
+  void quietly(s.load(), 'contract companies');
   return s;
 });
 const storeList = once(() => new StoreListServices(ctx().gateway));
 const storeView = once(() => new StoreViewServices(ctx().gateway));
 /** Shared by the store employees and the attendance register. */
 const storeEmpList = once(() => new StoreEmpListServices(ctx().gateway));
-const storeVisit = once(() => new StoreVisitFormServices(ctx().gateway));
+const storeVisitFormServices = once(() => new StoreVisitFormServices(ctx().gateway));
 
 /** The distribution home; `frame` is the side menu's `goto`. */
 export function salesFrontDeps(frame: { goto(state: string, params?: NavParams): void }) {
@@ -61,5 +61,5 @@ export function storeEmpDeps(params: NavParams) {
 
 /** The store visit log form with its photo flow. */
 export function storeVisitDeps(params: NavParams) {
-  return { ...photoScreenDeps(), visit: storeVisit(), params };
+  return { ...photoScreenDeps(), visit: storeVisitFormServices(), params };
 }
