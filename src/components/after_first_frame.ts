@@ -1,19 +1,21 @@
 import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
 
 /**
- * True from the frame after the component was first drawn: parts nobody
- * sees at once (a closed side menu, a pull-to-refresh control) join then, so
- * the screen's own first drawing is a shorter task.
+ * True from `frames` frames after the component was first drawn: parts
+ * nobody sees at once (a closed side menu, a pull-to-refresh control) join
+ * then, so the screen's own first drawing is a shorter task.
  */
-export function useAfterFirstFrame(): Readonly<Ref<boolean>> {
+export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
   const ready = shallowRef(false);
   let frame = 0;
-  onMounted(() => {
+  const wait = (left: number) => {
     frame = requestAnimationFrame(() => {
       frame = 0;
-      ready.value = true;
+      if (left > 1) wait(left - 1);
+      else ready.value = true;
     });
-  });
+  };
+  onMounted(() => wait(frames));
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame);
   });
