@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Some server tests migrate and seed real database files; a busy machine
+    // must not turn their few seconds into a spurious failure.
+    testTimeout: 20_000,
   },
 });

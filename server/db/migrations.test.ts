@@ -99,7 +99,7 @@ describe('openDatabase', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const members = (db.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n;
-    expect(members).toBeGreaterThan(0);
+    expect(members).toBe(22); // five head-office staff, seventeen field workers
     expect(() =>
       db.prepare("INSERT INTO memb_attn (memb_id, attn_dt, attn_stat_cd, reg_dtm) VALUES (999999, '2025-01-01', '1', '')").run(),
     ).toThrow(/FOREIGN KEY/);

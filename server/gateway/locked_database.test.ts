@@ -3,12 +3,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import type { DB } from '../db/types.ts';
+import { operations } from '../operations/index.ts';
+import { passwordChecks } from '../security/password.ts';
 import { gatewayGet } from '../test_support.ts';
+import { done, type TxOperation } from './registry.ts';
+
+/** A save with a preparation: counts how often each step runs and writes what it was handed. */
+const steps = { prepared: 0, ran: 0 };
+const preparedSave: TxOperation<string> = {
+  svc: 'store',
+  sql: 'preparedSave',
+  kind: 'tx',
+  async prepare() {
+    steps.prepared += 1;
+    return `prepared ${steps.prepared}`;
+  },
+  run(ctx, _p, prepared) {
+    steps.ran += 1;
+    ctx.db.prepare('CREATE TABLE IF NOT EXISTS prepared_probe (v TEXT)').run();
+    ctx.db.prepare('INSERT INTO prepared_probe (v) VALUES (?)').run(prepared);
+    return done(prepared);
+  },
+};
 
 /** A database file: a lock held by another connection needs one. */
 let t: { app: FastifyInstance; db: DB; dir: string };
@@ -19,7 +40,7 @@ let notice: { bbs_id: number };
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-lock-'));
   const db = openDatabase(join(dir, 'locked.sqlite'), { seed: true });
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 } });
+  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), operations: [...operations, preparedSave], retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 } });
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
   other = new Database(db.name);
@@ -69,5 +90,50 @@ describe('a database locked by another connection', () => {
     const res = await pending;
     expect(res.json().data).toMatchObject({ ret: 1, svc_success: 'true' });
     expect(views()).toBe(1);
+  });
+});
+
+describe('a save with a preparation, on a locked database', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Holds the write lock from another connection, lets `save` start, and releases the lock 60 ms later. */
+  async function throughLock<T>(save: () => Promise<T>): Promise<{ answer: T; answeredBeforeRelease: boolean }> {
+    let released = false;
+    other.exec('BEGIN IMMEDIATE');
+    const pending = save().then((answer) => ({ answer, answeredBeforeRelease: !released }));
+    setTimeout(() => {
+      other.exec('ROLLBACK');
+      released = true;
+    }, 60);
+    return pending;
+  }
+
+  it('prepares once, however often the transaction is tried, and hands the result to it', async () => {
+    steps.prepared = 0;
+    steps.ran = 0;
+    const { answer, answeredBeforeRelease } = await throughLock(() => gatewayGet(t.app, 'store', 'preparedSave'));
+    expect(answeredBeforeRelease).toBe(false);
+    expect(answer.data).toMatchObject({ ret: 1, svc_msg: 'prepared 1' });
+    expect(steps).toEqual({ prepared: 1, ran: 1 });
+    expect(t.db.prepare('SELECT v FROM prepared_probe').all()).toEqual([{ v: 'prepared 1' }]);
+  });
+
+  it('hashes a new worker\'s password once while the registration waits for the lock, and the worker signs in', async () => {
+    const hq = viewer.memb_id;
+    const form = {
+      memb_nm: '한여름', birth_dt: '010203', passwd: 'summer2468', sex_cd: '2', work_area: '잠실 행사장', work_strt_dt: '2031-01-05',
+      reglr_div_cd: '1', appl_doc1: '', appl_doc2: '', appl_doc3: '', memb_id: hq, cont_comp_id: DEMO_USERS.headOffice.login_id, chrg_memb_id: hq,
+    };
+    const hashing = vi.spyOn(passwordChecks, 'run');
+    const { answer, answeredBeforeRelease } = await throughLock(() => gatewayGet(t.app, 'mobile_store', 'txMobileWorkerRegSave', form));
+    expect(answeredBeforeRelease).toBe(false);
+    expect(answer.data).toMatchObject({ ret: 1, svc_success: 'true' });
+    expect(hashing).toHaveBeenCalledTimes(1);
+
+    const stored = t.db.prepare('SELECT passwd FROM memb WHERE memb_nm = ?').all('한여름') as { passwd: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].passwd).toMatch(/^scrypt\$/);
+    const signIn = { memb_nm: '한여름', birth_dt: '010203', sex_cd: '2', passwd: 'summer2468', login_id: '', sex_cd_mail: '', sex_cd_femail: '', login_panel: '1' };
+    expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', signIn)).rows).toEqual([expect.objectContaining({ memb_nm: '한여름', work_type_cd: '1' })]);
   });
 });

@@ -48,18 +48,27 @@ export interface ReadOperation {
 }
 
 /**
- * A save answers {data: {ret, svc_msg, svc_success}}. It runs synchronously
- * inside one transaction taken by the gateway, so a refusal thrown half-way
- * or a lock met half-way leaves nothing changed.
+ * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs
+ * synchronously inside one transaction taken by the gateway, so a refusal
+ * thrown half-way or a lock met half-way leaves nothing changed; a lock met
+ * runs it again later.
+ *
+ * Work that must not hold the main thread (hashing a password) goes in
+ * `prepare`: it runs once, before the first attempt of the transaction, and
+ * its result is handed to every attempt of `run`. It may throw Refusal to
+ * refuse the save before any such work. What it read may have changed by the
+ * time `run` runs, so `run` checks again whatever it relies on. Should its
+ * reads meet a lock, it is tried again, so it reads before its costly work.
  */
-export interface TxOperation {
+export interface TxOperation<Prepared = undefined> {
   svc: Module;
   sql: string;
   kind: 'tx';
-  run(ctx: OpContext, params: Params): TxData;
+  prepare?(ctx: OpContext, params: Params): Promise<Prepared>;
+  run(ctx: OpContext, params: Params, prepared: Prepared): TxData;
 }
 
-export type Operation = ReadOperation | TxOperation;
+export type Operation = ReadOperation | TxOperation<unknown>;
 
 /** A read answer; `total` defaults to the number of rows. */
 export function rowsOf(rows: Row[], total: number = rows.length): ReadResult {

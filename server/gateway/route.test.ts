@@ -6,7 +6,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase, type DB } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
-import { buildAllowList, done, Refusal, rowsOf, type Operation } from './registry.ts';
+import { QueueFull } from '../security/work_queue.ts';
+import { buildAllowList, done, Refusal, rowsOf, type Operation, type TxOperation } from './registry.ts';
+
+/** Saves whose preparation fails: `run` must never be reached. */
+let ranAfterFailedPreparation = 0;
+const failingPreparation = (sql: string, failure: () => Error): TxOperation<void> => ({
+  svc: 'store',
+  sql,
+  kind: 'tx',
+  prepare: async () => {
+    throw failure();
+  },
+  run: () => {
+    ranAfterFailedPreparation += 1;
+    return done('저장되었습니다.');
+  },
+});
 
 const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read', run: (_ctx, p) => rowsOf([{ ...p }]) };
 const ops: Operation[] = [
@@ -18,6 +34,9 @@ const ops: Operation[] = [
   { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
   { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) as never },
   { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
+  failingPreparation('refusedPreparation', () => new Refusal('비밀번호를 확인해 주세요.')),
+  failingPreparation('overloadedPreparation', () => new QueueFull()),
+  failingPreparation('brokenPreparation', () => new Error('scrypt failed')),
 ];
 
 let db: DB;
@@ -109,6 +128,18 @@ describe('query gateway', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: '서버 오류' });
     expect(res.body).not.toMatch(/secret|later|at |\.ts/);
+  });
+
+  it.each([
+    ['refuses the save', 'refusedPreparation', 200, { data: { ret: 0, svc_msg: '비밀번호를 확인해 주세요.', svc_success: 'false' } }],
+    ['finds the server overloaded', 'overloadedPreparation', 503, { error: expect.stringMatching(/잠시 후/) }],
+    ['fails', 'brokenPreparation', 500, { error: '서버 오류' }],
+  ])('answers as usual, without running the save, when its preparation %s', async (_, sql, status, body) => {
+    ranAfterFailedPreparation = 0;
+    const res = await get(`svc=store&sql=${sql}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+    expect(ranAfterFailedPreparation).toBe(0);
   });
 
   it('marks answers as not to be cached nor referred', async () => {

@@ -51,13 +51,16 @@ export interface GatewayOptions {
 }
 
 /**
- * Runs one operation. A save runs in one immediate transaction (the write
+ * Runs one operation. A save's preparation (work kept off the main thread)
+ * runs once; then the save runs in one immediate transaction (the write
  * lock is taken first, so a lock met aborts it before anything is written);
  * whatever fails for a lock is tried again later without blocking the server.
  */
-function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
-  if (op.kind === 'tx') return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params)).immediate(), budget);
-  return retryWhileBusy(() => op.run(ctx, params), budget);
+async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
+  if (op.kind === 'read') return retryWhileBusy(() => op.run(ctx, params), budget);
+  const prepare = op.prepare?.bind(op);
+  const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
+  return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params, prepared)).immediate(), budget);
 }
 
 /**

@@ -14,7 +14,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { nowText, paging, param, today } from './params.ts';
+import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -131,7 +131,7 @@ export const operations: Operation[] = [
         .prepare(
           `SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
              FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?
-            ORDER BY attn_dt DESC LIMIT ? OFFSET ?`,
+            ORDER BY attn_dt DESC ${PAGE_SQL}`,
         )
         .all(m.memb_id, code, limit, start) as { reg_dtm: string; attn_stat_cd: string }[];
       const n = count(ctx.db.prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').get(m.memb_id, code));

@@ -13,7 +13,7 @@ import type { DB } from '../db/types.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { nowText, paging, param, parseId } from './params.ts';
+import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
 
 /** Document states that end a document; any other state is still in progress. */
 const CLOSED_STATES = ['002', '005', '009'];
@@ -254,7 +254,7 @@ export const operations: Operation[] = [
       const sql = `${DOC_FROM} WHERE ${where.join(' AND ')}`;
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
       const rows = ctx.db
-        .prepare(`SELECT ${DOC_COLUMNS} ${sql} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT ${DOC_COLUMNS} ${sql} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${PAGE_SQL}`)
         .all(...args, limit, start) as Row[];
       return rowsOf(answerRows(ctx.db, rows), total);
     },
@@ -297,7 +297,7 @@ export const operations: Operation[] = [
                   COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
              ${sql}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all(...args, limit, start) as Row[];
       return rowsOf(answerRows(ctx.db, rows), total);
@@ -379,7 +379,7 @@ export const operations: Operation[] = [
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd
             WHERE ${where}
             ORDER BY m.posi_cd DESC, m.memb_nm, m.memb_id
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all(limit, start) as Row[];
       return rowsOf(rows, total);

@@ -103,7 +103,10 @@ describe('history and calendar', () => {
     expect(first.rows[0].reg_dtm).toBe('2025-05-14 08:52:10');
     const all = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 0, limit: 100 });
     expect(all.total).toBe(31); // 30 seeded days and today; none of the days ahead
-    expect(all.rows.every((r: any) => r.attn_dt <= TODAY)).toBe(true);
+    // Newest first, down to the first seeded day; days off (4, 6) and leave (3) among the check-ins.
+    const seeded = { '2025-05-11': '4', '2025-05-05': '3', '2025-05-04': '4', '2025-04-27': '3', '2025-04-21': '6', '2025-04-20': '4' } as Record<string, string>;
+    const days = Array.from({ length: 31 }, (_, i) => new Date(2025, 4, 14 - i)).map((d) => `2025-0${d.getMonth() + 1}-${String(d.getDate()).padStart(2, '0')}`);
+    expect(all.rows.map((r: any) => [r.attn_dt, r.attn_stat_cd])).toEqual(days.map((d) => [d, seeded[d] ?? '1']));
     expect(all.rows.find((r: any) => r.attn_stat_cd === '4')).toMatchObject({ attn_stat_nm: '정기휴무', reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     const second = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 3, limit: 3 });
     expect(second.rows[0].attn_dt).toBe('2025-05-11');
@@ -111,7 +114,13 @@ describe('history and calendar', () => {
 
   it('answers the calendar every record from the past year on, past days marked unchangeable', async () => {
     const { rows } = await gatewayGet(t.app, 'store', 'getMembAttnCalList', { memb_id: ids.minji, start: 0, limit: 20 });
-    expect(rows.length).toBeGreaterThan(20);
+    // 30 seeded days, today's check-in and six plans ahead (leave on 05-20, a day off on 05-27, Sundays).
+    expect(rows).toHaveLength(37);
+    expect(rows.slice(31).map((r: any) => [r.reg_dtm, r.attn_stat_cd, r.last_day_yn])).toEqual([
+      ['2025-05-18', '4', 'true'], ['2025-05-20', '3', 'true'], ['2025-05-25', '4', 'true'],
+      ['2025-05-27', '6', 'true'], ['2025-06-01', '4', 'true'], ['2025-06-08', '4', 'true'],
+    ]);
+    expect(rows.slice(0, 30).map((r: any) => r.last_day_yn)).toEqual(Array(30).fill('false'));
     const byDay = Object.fromEntries(rows.map((r: any) => [r.reg_dtm, r]));
     expect(byDay['2025-05-13']).toMatchObject({ attn_stat_cd: '1', attn_stat_cd_nm: '출근', last_day_yn: 'false' });
     expect(byDay[TODAY]).toMatchObject({ attn_stat_cd: '1', last_day_yn: 'false' }); // today's check-in is not offered for deletion

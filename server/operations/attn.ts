@@ -14,7 +14,7 @@ import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
 import { memberById, type MemberRow } from './members.ts';
-import { nowText, paging, param, today } from './params.ts';
+import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const CHECK_IN = '1';
 export const WORK_DAY = '20';
@@ -191,7 +191,7 @@ export const operations: Operation[] = [
           `SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dist,
                   CASE WHEN attn_stat_cd = ? AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
              FROM memb_attn WHERE ${where}
-            ORDER BY attn_dt DESC LIMIT ? OFFSET ?`,
+            ORDER BY attn_dt DESC ${PAGE_SQL}`,
         )
         .all(CHECK_IN, ...args, limit, start) as { attn_stat_cd: string }[];
       const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`).get(...args) as { n: number };

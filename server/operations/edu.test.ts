@@ -79,7 +79,7 @@ describe('education material lists', () => {
         .prepare("SELECT edu_bbs_id AS id FROM edu_bbs WHERE (cont_comp_id IS NULL OR cont_comp_id = ?) AND (subject LIKE '%시식%' OR content LIKE '%시식%')")
         .all(worker.cont_comp_id) as { id: number }[]
     ).map((r) => r.id).sort();
-    expect(found.length).toBeGreaterThan(1);
+    expect(found).toEqual([11, 13, 15]);
     expect(found).toEqual(expected);
     expect((await read('getEduDetailList', { search: '%' })).rows).toEqual([]);
     expect((await read('getEduDetailList', { search: "' OR 1=1 --" })).rows).toEqual([]);

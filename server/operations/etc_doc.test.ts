@@ -34,12 +34,12 @@ const requests = () => (t.db.prepare("SELECT COUNT(*) AS n FROM etc_doc WHERE do
 
 describe('standard code lists', () => {
   it.each([
-    ['DOC_REQ_GBN_CD', ['001', '재직증명서']],
-    ['DOC_REQ_RECV_CD', ['001', '이메일']],
-  ])('answers %s in order', async (par_cd, first) => {
-    const { rows } = await gatewayGet(t.app, 'store', 'getStndCdList', { par_cd });
-    expect(rows.length).toBeGreaterThan(1);
-    expect([rows[0].cd, rows[0].cd_val]).toEqual(first);
+    ['DOC_REQ_GBN_CD', ['001:재직증명서', '002:경력증명서', '003:근로소득원천징수영수증', '004:급여명세서', '005:퇴직증명서']],
+    ['DOC_REQ_RECV_CD', ['001:이메일', '002:팩스', '003:우편', '004:직접수령']],
+  ])('answers %s in order', async (par_cd, codes) => {
+    const { rows, total } = await gatewayGet(t.app, 'store', 'getStndCdList', { par_cd });
+    expect(rows.map((r: any) => `${r.cd}:${r.cd_val}`)).toEqual(codes);
+    expect(total).toBe(codes.length);
   });
 
   it('answers no rows for an unknown or missing parent code', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
+import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -48,6 +49,12 @@ const fixedForm = (over: Record<string, string | number> = {}) =>
   shortTermForm({ evnt_prod: '', evnt_term_from: '', evnt_term_to: '', etc: '', edu_yn: '', reglr_div_cd: '1', memb_nm: '문태윤', birth_dt: '930214', sex_cd: '1', ...over });
 
 const register = (form: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'txMobileWorkerRegSave', form);
+/** The whole HTTP answer, for answers that are not gateway JSON. */
+const registerRequest = (form: Record<string, string | number>) => {
+  const query = new URLSearchParams({ svc: 'mobile_store', sql: 'txMobileWorkerRegSave' });
+  for (const [k, v] of Object.entries(form)) query.append(k, String(v));
+  return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}` });
+};
 const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const memberNamed = (name: string) =>
   t.db.prepare('SELECT * FROM memb WHERE memb_nm = ? ORDER BY memb_id DESC').get(name) as Record<string, unknown> | undefined;
@@ -207,5 +214,73 @@ describe('the password of a new worker', () => {
   it('says so when no sex was chosen, as sign-in needs one', async () => {
     const { data } = await register(shortTermForm({ sex_cd: '' }));
     expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/성별이 없어/) });
+  });
+});
+
+/**
+ * Occupies `n` places of the password queue (running first, then waiting)
+ * with jobs that end only when `release` is called.
+ */
+function holdPasswordQueue(n: number) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const held = Array.from({ length: n }, () => passwordChecks.run(() => gate));
+  return {
+    async release() {
+      open();
+      await Promise.all(held);
+    },
+  };
+}
+
+describe('hashing the password of a new worker', () => {
+  it('waits in the password queue behind running checks, and registers once a place is free', async () => {
+    const busy = holdPasswordQueue(HASH_CONCURRENCY);
+    let answered = false;
+    const pending = register(shortTermForm()).then((answer) => ((answered = true), answer));
+    try {
+      await vi.waitFor(() => expect(passwordChecks.waiting).toBe(1));
+      expect(answered).toBe(false);
+      expect(memberNamed('오하람')).toBeUndefined();
+    } finally {
+      await busy.release();
+    }
+    expect((await pending).data.ret).toBe(1);
+    expect((await signIn('오하람', '000812', '2', 'haram5678')).rows).toHaveLength(1);
+  });
+
+  it('answers 503 and creates nothing while the password queue is full; a refused form is still refused as such', async () => {
+    const full = holdPasswordQueue(HASH_CONCURRENCY + MAX_WAITING_HASHES);
+    const before = [count('memb'), count('memb_work_cont')];
+    try {
+      const res = await registerRequest(shortTermForm());
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.json()).toEqual({ error: expect.stringMatching(/잠시 후/) });
+      // The form is checked before any hashing: a refusal needs no place in the queue.
+      expect((await register(shortTermForm({ memb_nm: '' }))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이름을 입력하지 않았습니다/) });
+      const worker = t.db.prepare('SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ?').get(fixedWorker.memb_nm) as Record<string, string>;
+      expect((await register(shortTermForm(worker))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이미 근무 중인 근무자/) });
+      expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+    } finally {
+      await full.release();
+    }
+    expect((await register(shortTermForm())).data.ret).toBe(1);
+  });
+
+  it('lets only one of two registrations of one person sent at once through, though both passed the check before hashing', async () => {
+    const busy = holdPasswordQueue(HASH_CONCURRENCY);
+    const before = [count('memb'), count('memb_work_cont')];
+    const both = Promise.all([register(shortTermForm()), register(shortTermForm({ passwd: 'another1' }))]);
+    try {
+      // Both forms were checked and now wait to be hashed.
+      await vi.waitFor(() => expect(passwordChecks.waiting).toBe(2));
+    } finally {
+      await busy.release();
+    }
+    const answers = (await both).map((a) => a.data as { ret: number; svc_msg: string });
+    expect(answers.map((d) => d.ret).sort()).toEqual([0, 1]);
+    expect(answers.find((d) => d.ret === 0)!.svc_msg).toMatch(/이미 근무 중인 근무자/);
+    expect([count('memb'), count('memb_work_cont')]).toEqual([before[0] + 1, before[1] + 1]);
   });
 });

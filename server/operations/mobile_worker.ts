@@ -6,9 +6,9 @@
  */
 import { parseLocalDate } from '../clock.ts';
 import type { DB } from '../db/types.ts';
-import type { Operation, Params } from '../gateway/registry.ts';
-import { done, refuse } from '../gateway/registry.ts';
-import { hashPassword } from '../security/password.ts';
+import type { OpContext, Operation, Params, TxOperation } from '../gateway/registry.ts';
+import { done, Refusal } from '../gateway/registry.ts';
+import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
 import { nowText, param, today } from './params.ts';
@@ -142,81 +142,89 @@ function storeNamed(db: DB, workArea: string): { cont_store_id: number; cont_com
   return rows.length === 1 ? rows[0] : undefined;
 }
 
-export const operations: Operation[] = [
-  {
-    svc: 'mobile_store',
-    sql: 'txMobileWorkerRegSave',
-    kind: 'tx',
-    run(ctx, p) {
-      const checked = readForm(ctx.db, p);
-      if (!checked.ok) return refuse(checked.message);
-      const f = checked.form;
-      const day = today(ctx);
-      if (workerInForce(ctx.db, f, day)) {
-        return refuse(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
-      }
+/**
+ * The form of a registration that may go ahead, or a Refusal: the form is
+ * sound and this person has no contract in force.
+ */
+function admissibleForm(ctx: OpContext, p: Params): WorkerForm {
+  const checked = readForm(ctx.db, p);
+  if (!checked.ok) throw new Refusal(checked.message);
+  const f = checked.form;
+  if (workerInForce(ctx.db, f, today(ctx))) {
+    throw new Refusal(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
+  }
+  return f;
+}
 
-      // Without a password the member has none at all (NULL), so no sign-in can match it.
-      const passwd = f.passwd === '' ? null : hashPassword(f.passwd);
-      const at = nowText(ctx);
-      const shortTerm = f.reglr_div_cd === SHORT_TERM;
-      const store = storeNamed(ctx.db, f.work_area);
+/** The password as stored: its scrypt text, or none at all (NULL) for an empty one, so no sign-in can match it. */
+type StoredPassword = string | null;
 
-      const create = ctx.db.transaction(() => {
-        // Checked again inside the transaction: two registrations of one person cannot both pass.
-        if (workerInForce(ctx.db, f, day)) return false;
-        const membId = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO memb (memb_nm, birth_dt, sex_cd, passwd, admin_yn, reg_memb_id, reg_dtm)
-               VALUES (?, ?, ?, ?, 'N', ?, ?)`,
-            )
-            .run(f.memb_nm, f.birth_dt, f.sex_cd, passwd, f.chrg_memb_id, at).lastInsertRowid,
-        );
-        ctx.db
-          .prepare(
-            `INSERT INTO memb_work_cont (memb_id, cont_comp_id, cont_store_id, work_type_cd, work_stat_cd, work_area,
-                                         work_strt_dt, work_en_dt, day_fee_amt, evnt_prod, evnt_term_from, evnt_term_to,
-                                         edu_yn, appl_doc1, appl_doc2, appl_doc3, etc, work_agree_trgt_yn,
-                                         chrg_memb_id, reg_dtm)
-             VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            membId,
-            store?.cont_comp_id ?? null,
-            store?.cont_store_id ?? null,
-            f.reglr_div_cd,
-            f.work_area,
-            f.work_strt_dt,
-            shortTerm ? f.evnt_term_to : '',
-            shortTerm ? SHORT_TERM_DAY_FEE_AMT : null,
-            f.evnt_prod,
-            f.evnt_term_from,
-            f.evnt_term_to,
-            f.edu_yn,
-            f.appl_doc1,
-            f.appl_doc2,
-            f.appl_doc3,
-            f.etc,
-            shortTerm ? 'Y' : 'N',
-            f.chrg_memb_id,
-            at,
-          );
-        return true;
-      });
-      if (!create()) return refuse(`이미 근무 중인 근무자입니다. (${f.memb_nm})`);
-
-      const kind = shortTerm ? '단기행사자' : '고정근무자';
-      // Sign-in needs both a password and a sex: say plainly when the new member cannot sign in yet.
-      const note =
-        f.passwd === '' && f.sex_cd === ''
-          ? ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'
-          : f.passwd === ''
-            ? ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'
-            : f.sex_cd === ''
-              ? ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'
-              : '';
-      return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${note}`);
-    },
+const registerWorker: TxOperation<StoredPassword> = {
+  svc: 'mobile_store',
+  sql: 'txMobileWorkerRegSave',
+  kind: 'tx',
+  // The form is checked before hashing, so a refused form costs no hashing.
+  async prepare(ctx, p) {
+    const f = admissibleForm(ctx, p);
+    return f.passwd === '' ? null : hashPasswordAsync(f.passwd);
   },
-];
+  run(ctx, p, passwd) {
+    // Checked again inside the transaction: another registration of this person may have landed while the password was hashed.
+    const f = admissibleForm(ctx, p);
+    const at = nowText(ctx);
+    const shortTerm = f.reglr_div_cd === SHORT_TERM;
+    const store = storeNamed(ctx.db, f.work_area);
+
+    const membId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO memb (memb_nm, birth_dt, sex_cd, passwd, admin_yn, reg_memb_id, reg_dtm)
+           VALUES (?, ?, ?, ?, 'N', ?, ?)`,
+        )
+        .run(f.memb_nm, f.birth_dt, f.sex_cd, passwd, f.chrg_memb_id, at).lastInsertRowid,
+    );
+    ctx.db
+      .prepare(
+        `INSERT INTO memb_work_cont (memb_id, cont_comp_id, cont_store_id, work_type_cd, work_stat_cd, work_area,
+                                     work_strt_dt, work_en_dt, day_fee_amt, evnt_prod, evnt_term_from, evnt_term_to,
+                                     edu_yn, appl_doc1, appl_doc2, appl_doc3, etc, work_agree_trgt_yn,
+                                     chrg_memb_id, reg_dtm)
+         VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        membId,
+        store?.cont_comp_id ?? null,
+        store?.cont_store_id ?? null,
+        f.reglr_div_cd,
+        f.work_area,
+        f.work_strt_dt,
+        shortTerm ? f.evnt_term_to : '',
+        shortTerm ? SHORT_TERM_DAY_FEE_AMT : null,
+        f.evnt_prod,
+        f.evnt_term_from,
+        f.evnt_term_to,
+        f.edu_yn,
+        f.appl_doc1,
+        f.appl_doc2,
+        f.appl_doc3,
+        f.etc,
+        shortTerm ? 'Y' : 'N',
+        f.chrg_memb_id,
+        at,
+      );
+
+    const kind = shortTerm ? '단기행사자' : '고정근무자';
+    // Sign-in needs both a password and a sex: say plainly when the new member cannot sign in yet.
+    const note =
+      f.passwd === '' && f.sex_cd === ''
+        ? ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'
+        : f.passwd === ''
+          ? ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'
+          : f.sex_cd === ''
+            ? ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'
+            : '';
+    return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${note}`);
+  },
+};
+
+export const operations: Operation[] = [registerWorker];

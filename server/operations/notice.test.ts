@@ -33,12 +33,22 @@ const view = (params: Record<string, string | number>) => gatewayGet(t.app, 'sto
 describe('getBoardList', () => {
   it("shows a field worker the company's and the company-wide notices, newest first", async () => {
     const { rows, total } = await workerList();
-    const expected = count('SELECT COUNT(*) AS n FROM bbs WHERE cont_comp_id = ? OR cont_comp_id IS NULL', worker.cont_comp_id);
-    expect(total).toBe(expected);
-    expect(rows).toHaveLength(expected);
-    expect(rows.every((r: any) => r.cont_comp_id === worker.cont_comp_id || r.cont_comp_id === '')).toBe(true);
-    const dates = rows.map((r: any) => r.reg_dtm);
-    expect(dates).toEqual([...dates].sort().reverse());
+    // [bbs_id, day, company ('' = every company), views, the worker's mark]
+    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, r.cont_comp_id, r.view_cnt, r.view_hist_yn])).toEqual([
+      [30, '2025-05-14', worker.cont_comp_id, 0, 'New'],
+      [29, '2025-05-14', '', 0, 'New'],
+      [10, '2025-05-11', worker.cont_comp_id, 0, 'New'],
+      [9, '2025-05-05', worker.cont_comp_id, 1, 'New'],
+      [4, '2025-05-01', '', 0, 'New'],
+      [8, '2025-04-29', worker.cont_comp_id, 1, 'New'],
+      [7, '2025-04-23', worker.cont_comp_id, 2, 'Y'],
+      [3, '2025-04-22', '', 0, 'New'],
+      [6, '2025-04-17', worker.cont_comp_id, 2, 'Y'],
+      [2, '2025-04-13', '', 1, 'Y'],
+      [5, '2025-04-11', worker.cont_comp_id, 3, 'Y'],
+      [1, '2025-04-04', '', 1, 'Y'],
+    ]);
+    expect(total).toBe(12);
     expect(rows[0]).toEqual({
       bbs_id: expect.any(Number),
       subject: expect.any(String),
@@ -49,6 +59,37 @@ describe('getBoardList', () => {
       view_cnt: expect.any(Number),
       view_hist_yn: expect.stringMatching(/^(New|Y)$/),
     });
+  });
+
+  it('answers the home headlines: the four newest with names, views and marks', async () => {
+    expect(await workerList(0, 4)).toEqual({
+      rows: [
+        { bbs_id: 30, subject: '[필독] 주말 시식 행사 진행 안내', reg_dtm: '2025-05-14', cont_comp_id: worker.cont_comp_id, cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 0, view_hist_yn: 'New' },
+        { bbs_id: 29, subject: '고객센터 운영 시간 변경 안내', reg_dtm: '2025-05-14', cont_comp_id: '', cont_comp_nm: '전체', writer_nm: '정수빈', view_cnt: 0, view_hist_yn: 'New' },
+        { bbs_id: 10, subject: '하계 휴가 일정 제출 안내', reg_dtm: '2025-05-11', cont_comp_id: worker.cont_comp_id, cont_comp_nm: '한결식품(주)', writer_nm: '최현우', view_cnt: 0, view_hist_yn: 'New' },
+        { bbs_id: 9, subject: '판매량 등록 마감 시간 준수 요청', reg_dtm: '2025-05-05', cont_comp_id: worker.cont_comp_id, cont_comp_nm: '한결식품(주)', writer_nm: '강도윤', view_cnt: 1, view_hist_yn: 'New' },
+      ],
+      total: 12,
+    });
+  });
+
+  it('orders notices of one time by id, hides those out of use and leaves them out of the total', async () => {
+    const at = '2025-05-14 08:00:00';
+    const add = (cont_comp_id: number | null, use_yn = 'Y') =>
+      Number(
+        t.db
+          .prepare("INSERT INTO bbs (cont_comp_id, subject, writer_memb_id, use_yn, reg_dtm) VALUES (?, '동시 공지', NULL, ?, ?)")
+          .run(cont_comp_id, use_yn, at).lastInsertRowid,
+      );
+    const own = add(worker.cont_comp_id);
+    const everyone = add(null);
+    const own2 = add(worker.cont_comp_id);
+    add(worker.cont_comp_id, 'N');
+    add(null, 'N');
+    // Between the demo's 08:30 notice (30) and its 07:30 one (29).
+    const { rows, total } = await workerList(1, 4);
+    expect(rows.map((r: any) => [r.bbs_id, r.writer_nm])).toEqual([[own2, ''], [everyone, ''], [own, ''], [29, '정수빈']]);
+    expect(total).toBe(15);
   });
 
   it('pages by start and limit over one order, with the same total', async () => {
@@ -65,8 +106,19 @@ describe('getBoardList', () => {
   it.each([
     ['a head-office login id: every notice', () => DEMO_USERS.headOffice.login_id, 'SELECT COUNT(*) AS n FROM bbs'],
   ])('for %s', async (_, compId, countSql) => {
-    const { total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
+    const { rows, total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
     expect(total).toBe(count(countSql));
+    expect(rows).toHaveLength(total);
+  });
+
+  it.each([
+    ['a head-office user', () => DEMO_USERS.headOffice.login_id,
+      [30, 29, 28, 22, 16, 10, 27, 21, 15, 9, 4, 26, 20, 14, 8, 25, 19, 13, 7, 3, 24, 18, 12, 6, 2, 23, 17, 11, 5, 1]],
+    ['another company', () => String(otherCompanyId), [29, 16, 15, 4, 14, 13, 3, 12, 2, 11, 1]],
+  ])('lists for %s exactly its notices, newest first', async (_, compId, ids) => {
+    const { rows, total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
+    expect(rows.map((r: any) => r.bbs_id)).toEqual(ids);
+    expect(total).toBe(ids.length);
   });
 
   it.each<[string, () => Record<string, string | number>]>([

@@ -8,8 +8,8 @@
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
-import { nowText, paging, param, parseId } from './params.ts';
-import { companyScope, readerScope, scopeFilter } from './scope.ts';
+import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
+import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
@@ -18,6 +18,47 @@ const VIEW_KINDS = {
 
 type ViewKind = keyof typeof VIEW_KINDS;
 
+/**
+ * The notices a scope sees, as conditions on `b` that each follow one index
+ * (bbs_feed_idx, bbs_live_idx) in date order: the company's own and the
+ * company-wide ones are two arms rather than one OR, so a page is merged
+ * from the two orders instead of sorting every visible notice. A reader the
+ * server does not know sees none.
+ */
+function visibleNotices(scope: CompanyScope): { sql: string; args: number[] }[] {
+  switch (scope.kind) {
+    case 'company':
+      return [
+        { sql: 'b.cont_comp_id IS NULL', args: [] },
+        { sql: 'b.cont_comp_id = ?', args: [scope.cont_comp_id] },
+      ];
+    case 'head_office':
+      return [{ sql: '1 = 1', args: [] }];
+    default:
+      return [];
+  }
+}
+
+/**
+ * List rows of one arm (parameters: the viewer, then the arm's). The view
+ * count and the viewer's own view are looked up only for the rows the merge
+ * takes, not for every visible notice; `sort_dtm` is the full time to order by.
+ */
+const noticeRows = (where: string) => `
+  SELECT b.bbs_id, b.subject,
+         substr(b.reg_dtm, 1, 10) AS reg_dtm,
+         b.cont_comp_id,
+         COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
+         COALESCE(w.memb_nm, '') AS writer_nm,
+         (SELECT COUNT(*) FROM view_hist v WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt,
+         CASE WHEN mine.memb_id IS NULL THEN 'New' ELSE 'Y' END AS view_hist_yn,
+         b.reg_dtm AS sort_dtm
+    FROM bbs b
+    LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
+    LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
+    LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ?
+   WHERE b.use_yn = 'Y' AND ${where}`;
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
@@ -25,32 +66,16 @@ export const operations: Operation[] = [
     kind: 'read',
     run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const scope = scopeFilter(readerScope(ctx.db, p), 'b.cont_comp_id');
+      const arms = visibleNotices(readerScope(ctx.db, p));
+      if (arms.length === 0) return rowsOf([], 0);
       const viewer = parseId(p.memb_id) ?? 0;
-      const where = `b.use_yn = 'Y' AND ${scope.sql}`;
-      const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM bbs b WHERE ${where}`).get(...scope.args) as { n: number }
-      ).n;
+      const armArgs = arms.flatMap((arm) => [viewer, ...arm.args]);
       const rows = ctx.db
-        .prepare(
-          `SELECT b.bbs_id, b.subject,
-                  substr(b.reg_dtm, 1, 10) AS reg_dtm,
-                  b.cont_comp_id,
-                  COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
-                  COALESCE(w.memb_nm, '') AS writer_nm,
-                  (SELECT COUNT(*) FROM view_hist v
-                    WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt,
-                  CASE WHEN EXISTS (SELECT 1 FROM view_hist v
-                                     WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id AND v.memb_id = ?)
-                       THEN 'Y' ELSE 'New' END AS view_hist_yn
-             FROM bbs b
-             LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
-             LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
-            WHERE ${where}
-            ORDER BY b.reg_dtm DESC, b.bbs_id DESC
-            LIMIT ? OFFSET ?`,
-        )
-        .all(viewer, ...scope.args, limit, start) as Record<string, unknown>[];
+        .prepare(`${arms.map((arm) => noticeRows(arm.sql)).join(' UNION ALL ')} ORDER BY sort_dtm DESC, bbs_id DESC ${PAGE_SQL}`)
+        .all(...armArgs, limit, start) as (Record<string, unknown> & { sort_dtm?: string })[];
+      for (const row of rows) delete row.sort_dtm;
+      const counts = arms.map((arm) => `(SELECT COUNT(*) FROM bbs b WHERE b.use_yn = 'Y' AND ${arm.sql})`);
+      const total = (ctx.db.prepare(`SELECT ${counts.join(' + ')} AS n`).get(...arms.flatMap((arm) => arm.args)) as { n: number }).n;
       return rowsOf(rows, total);
     },
   },

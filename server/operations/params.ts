@@ -28,3 +28,11 @@ export function paging(params: Params, defaultLimit = 20, maxLimit = 100): { sta
   const limit = int(params.limit);
   return { start, limit: limit === undefined || limit < 1 ? defaultLimit : Math.min(limit, maxLimit) };
 }
+
+/**
+ * `LIMIT ? OFFSET ?` for a statement's paging parameters (bind limit, then
+ * start). Written as expressions on purpose: a bare `?` there lets SQLite
+ * plan for the bound value, and it then recompiles the statement every time
+ * that parameter is bound again.
+ */
+export const PAGE_SQL = 'LIMIT (? + 0) OFFSET (? + 0)';

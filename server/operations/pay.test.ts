@@ -67,9 +67,22 @@ describe('pay months', () => {
 describe('pay statement', () => {
   it('answers the lines of one month in order, with a net pay line', async () => {
     const { rows } = await statement(minji, '2025-04');
-    expect(rows.length).toBeGreaterThan(3);
-    expect(rows[0]).toEqual({ item: '근무일수', val: expect.stringMatching(/^\d+일$/) });
-    expect(rows.filter((r: any) => r.item === '차인지급액')).toHaveLength(1);
+    expect(rows).toEqual([
+      { item: '근무일수', val: '21일' },
+      { item: '기본급', val: '2,350,000' },
+      { item: '식대', val: '200,000' },
+      { item: '교통비', val: '100,000' },
+      { item: '연장근로수당', val: '0' },
+      { item: '지급액계', val: '2,650,000' },
+      { item: '국민연금', val: '105,750' },
+      { item: '건강보험', val: '83,310' },
+      { item: '장기요양보험', val: '10,790' },
+      { item: '고용보험', val: '21,150' },
+      { item: '소득세', val: '42,300' },
+      { item: '지방소득세', val: '4,230' },
+      { item: '공제액계', val: '267,530' },
+      { item: '차인지급액', val: '2,382,470' },
+    ]);
   });
 
   it("never answers another worker's statement for the same month key", async () => {

@@ -36,9 +36,9 @@ function visibleStatements(db: DB, membId: number, now: Date): { pay_stmt_id: nu
       `SELECT pay_stmt_id, pay_ym FROM pay_stmt
         WHERE memb_id = ? AND pay_ym BETWEEN ? AND ?
         ORDER BY pay_ym DESC
-        LIMIT ?`,
+        LIMIT ${PAY_MONTHS_VISIBLE}`,
     )
-    .all(membId, from, to, PAY_MONTHS_VISIBLE) as { pay_stmt_id: number; pay_ym: string }[];
+    .all(membId, from, to) as { pay_stmt_id: number; pay_ym: string }[];
 }
 
 function fieldWorker(db: DB, membId: string) {

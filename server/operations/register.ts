@@ -8,7 +8,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
 import { memberById } from './members.ts';
-import { nowText, param, parseId, today } from './params.ts';
+import { nowText, PAGE_SQL, param, parseId, today } from './params.ts';
 import {
   dayLabel,
   isCalendarDay,
@@ -53,7 +53,7 @@ export const operations: Operation[] = [
             WHERE ${working.where} AND ${filter.sql}
             GROUP BY m.memb_id, s.cont_store_id
             ORDER BY s.cont_store_nm, s.store_nm, s.cont_store_id, m.memb_nm, m.memb_id
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all({ day }, ...filter.args, MAX_LIST_ROWS, listOffset(p)) as EmployeeRow[];
       if (employees.length === 0) return rowsOf([]);

@@ -44,7 +44,7 @@ describe('work day and products', () => {
 
   it('lists the products under "PROD" in display order, and nothing for an unknown parent', async () => {
     const { rows } = await gatewayGet(t.app, 'common', 'getContCdList', { cont_par_cd: 'PROD' });
-    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.map((r: any) => r.cont_cd)).toEqual(['P1001', 'P1002', 'P1003', 'P2001', 'P2002', 'P2003', 'P3001', 'P3002', 'P3003', 'P4001', 'P4002', 'P4003']);
     expect(rows[0]).toEqual({ cont_cd: 'P1001', cont_cd_nm: '한결 순두부찌개 양념' });
     expect((await gatewayGet(t.app, 'common', 'getContCdList', { cont_par_cd: 'NOPE' })).rows).toEqual([]);
   });
@@ -104,7 +104,10 @@ describe('txSaleRegSave', () => {
 
 describe('getDailySalesForToday and getDailySalesList', () => {
   it('answers nothing for another day, another member or a malformed day', async () => {
-    expect((await todayEntry(worker.memb_id, '2025-05-13')).rows.every((r: any) => r.sale_dt === '2025-05-13')).toBe(true);
+    expect(await todayEntry(worker.memb_id, '2025-05-13')).toEqual({
+      rows: [{ sale_dt: '2025-05-13', sale_prod_cd: 'P1001', sale_prod_nm: '한결 순두부찌개 양념', sale_cnt: 23, sale_price: 12900, etc: '' }],
+      total: 1,
+    });
     expect(await todayEntry(999999)).toEqual({ rows: [], total: 0 });
     expect(await todayEntry(worker.memb_id, "2025-05-14' OR 1=1 --")).toEqual({ rows: [], total: 0 });
   });

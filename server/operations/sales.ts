@@ -8,7 +8,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { memberById, type MemberRow } from './members.ts';
-import { nowText, paging, param, today } from './params.ts';
+import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
@@ -138,7 +138,7 @@ export const operations: Operation[] = [
              FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
             WHERE d.memb_id = ?
             ORDER BY d.sale_dt DESC
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all(m.memb_id, limit, start);
       const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ?').get(m.memb_id) as { n: number };

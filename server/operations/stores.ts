@@ -8,7 +8,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, WORK_DAY } from './attn.ts';
 import { headOfficeById } from './members.ts';
-import { param, parseId, today } from './params.ts';
+import { PAGE_SQL, param, parseId, today } from './params.ts';
 import { containsPattern, listOffset, MAX_LIST_ROWS, storeSelection, workingOn } from './store_directory.ts';
 
 const here = workingOn('2');
@@ -54,7 +54,7 @@ export const operations: Operation[] = [
              FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
             WHERE h.chrg_memb_id = ?
             ORDER BY c.cont_comp_nm, c.cont_comp_id
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all(user.memb_id, MAX_LIST_ROWS, listOffset(p));
       return rowsOf(rows as Record<string, unknown>[]);
@@ -81,7 +81,7 @@ export const operations: Operation[] = [
       const search = param(p, 'search').trim();
       if (search !== '') where.push(SEARCH_CONDITION);
       const named = { day: today(ctx), like: containsPattern(search) };
-      const sql = `${STORE_SELECT}${where.map((w) => ` AND ${w}`).join('')} ${STORE_ORDER} LIMIT ? OFFSET ?`;
+      const sql = `${STORE_SELECT}${where.map((w) => ` AND ${w}`).join('')} ${STORE_ORDER} ${PAGE_SQL}`;
       const rows = ctx.db.prepare(sql).all(named, ...args, MAX_LIST_ROWS, listOffset(p));
       return rowsOf(rows as Record<string, unknown>[]);
     },
@@ -105,7 +105,7 @@ export const operations: Operation[] = [
             WHERE ${working.where} AND s.cont_store_id = ?
             GROUP BY m.memb_id
             ORDER BY m.memb_nm, m.memb_id
-            LIMIT ? OFFSET ?`,
+            ${PAGE_SQL}`,
         )
         .all({ day: today(ctx) }, sel.cont_store_id, MAX_LIST_ROWS, listOffset(p)) as {
         memb_attn_id: number | null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HASH_CONCURRENCY, hashPassword, passwordChecks, verifyPassword } from './password.ts';
+import { HASH_CONCURRENCY, hashPassword, hashPasswordAsync, MAX_WAITING_HASHES, passwordChecks, verifyPassword } from './password.ts';
+import { QueueFull } from './work_queue.ts';
 
 const FAST = { N: 1024, r: 8, p: 1 };
 
@@ -21,6 +22,21 @@ describe('stored passwords', () => {
     ['the same letters composed differently', 'pa\u0308sswo\u0308rd 1', true],
   ])('checks %s', async (_, attempt, expected) => {
     expect(await verifyPassword(attempt, hashPassword('pässwörd 1', FAST))).toBe(expected);
+  });
+
+  it('hashes a new password off the main thread into the same stored form', async () => {
+    const pending = [hashPasswordAsync('minji1234'), hashPasswordAsync('pässwörd 1', FAST)];
+    // Both are under way in the password queue, not done on the spot.
+    expect(passwordChecks.running).toBe(2);
+    const [a, b] = await Promise.all(pending);
+    expect(a.split('$').slice(0, 4)).toEqual(['scrypt', '16384', '8', '1']);
+    expect(Buffer.from(a.split('$')[4], 'base64')).toHaveLength(16);
+    expect(Buffer.from(a.split('$')[5], 'base64')).toHaveLength(32);
+    expect(b.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect(a).not.toBe(await hashPasswordAsync('minji1234'));
+    expect(await verifyPassword('minji1234', a)).toBe(true);
+    expect(await verifyPassword('pa\u0308sswo\u0308rd 1', b)).toBe(true);
+    expect(await verifyPassword('minji12345', a)).toBe(false);
   });
 
   it('reads the parameters back from the stored text', async () => {
@@ -55,5 +71,20 @@ describe('password checks under load', () => {
     expect(await Promise.all(checks)).toEqual(Array(12).fill(false));
     expect(peak).toBe(HASH_CONCURRENCY);
     expect(passwordChecks.running + passwordChecks.waiting).toBe(0);
+  });
+
+  it('refuses a new hash with QueueFull, doing no work, while the queue is full; takes it again once there is room', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = Array.from({ length: HASH_CONCURRENCY + MAX_WAITING_HASHES }, () => passwordChecks.run(() => gate));
+    try {
+      await expect(hashPasswordAsync('x', FAST)).rejects.toBeInstanceOf(QueueFull);
+      await expect(verifyPassword('x', null)).rejects.toBeInstanceOf(QueueFull);
+      expect(passwordChecks.waiting).toBe(MAX_WAITING_HASHES);
+    } finally {
+      open();
+      await Promise.all(held);
+    }
+    expect(await verifyPassword('x', await hashPasswordAsync('x', FAST))).toBe(true);
   });
 });

@@ -22,10 +22,16 @@ function options({ N, r, p }: ScryptParams): ScryptOptions {
   return { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
 }
 
+const storedText = (params: ScryptParams, salt: Buffer, hash: Buffer) =>
+  `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/**
+ * Hashes on the calling thread: for seeding and tests only, before or beside
+ * serving. While serving, use `hashPasswordAsync`.
+ */
 export function hashPassword(plain: string, params: ScryptParams = DEFAULT_PARAMS): string {
   const salt = randomBytes(SALT_LENGTH);
-  const hash = scryptSync(plain.normalize('NFC'), salt, KEY_LENGTH, options(params));
-  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return storedText(params, salt, scryptSync(plain.normalize('NFC'), salt, KEY_LENGTH, options(params)));
 }
 
 interface Parsed extends ScryptParams {
@@ -69,7 +75,21 @@ function derive(plain: string, salt: Buffer, length: number, params: ScryptParam
   );
 }
 
-let dummy: string | undefined;
+/**
+ * The stored text of a new password, hashed off the main thread through the
+ * same bounded queue as the checks (`passwordChecks`): a full queue refuses
+ * it with QueueFull (answered 503) before any work.
+ */
+export async function hashPasswordAsync(plain: string, params: ScryptParams = DEFAULT_PARAMS): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return storedText(params, salt, await derive(plain, salt, KEY_LENGTH, params));
+}
+
+/**
+ * A check of an absent password derives with the default parameters and this
+ * salt; the key is never compared, so no stored hash is needed for it.
+ */
+const DUMMY_SALT = randomBytes(SALT_LENGTH);
 
 /**
  * True when `plain` is the password of `stored`. Runs off the main thread,
@@ -80,9 +100,7 @@ let dummy: string | undefined;
 export async function verifyPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = stored ? parse(stored) : undefined;
   if (!parsed) {
-    dummy ??= hashPassword('');
-    const d = parse(dummy)!;
-    await derive(plain, d.salt, d.hash.length, d);
+    await derive(plain, DUMMY_SALT, KEY_LENGTH, DEFAULT_PARAMS);
     return false;
   }
   const key = await derive(plain, parsed.salt, parsed.hash.length, parsed);

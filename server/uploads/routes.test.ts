@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { PassThrough, Writable } from 'node:stream';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
@@ -19,7 +19,9 @@ let store: { cont_comp_id: number; cont_store_id: number };
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF-test-bytes'), Buffer.from([0xff, 0xd9])]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-beforeAll(async () => {
+// Every test uploads into a fresh database and upload folder of its own.
+beforeEach(async () => {
+  clock.reset();
   t = await buildTestApp({ now: clock.now });
   worker = t.db
     .prepare(
@@ -31,7 +33,7 @@ beforeAll(async () => {
   hq = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof hq;
   store = t.db.prepare('SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1').get() as typeof store;
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 interface Part {
   file?: { data: Buffer; name?: string; type?: string; field?: string } | null;
@@ -125,7 +127,10 @@ describe('mobileVocUpload.do', () => {
   });
 
   it('is not served: the stored photo has no public address', async () => {
+    const stored = await post('/mobileVocUpload.do', { fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001' } });
+    expect(stored.status).toBe(200);
     const file = lastFile();
+    expect(existsSync(join(t.uploadDir, file.save_path))).toBe(true);
     const res = await t.app.inject({ method: 'GET', url: `/upload/${file.save_path}` });
     expect(res.statusCode).toBe(404);
   });

@@ -23,6 +23,8 @@ export class Navigator extends Model implements Navigation {
     private table: StateTable,
     private host: NavigatorHost,
     private wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    /** Where a state the user may not enter leads instead (the sign-in, home), if anywhere. */
+    private access: (state: string) => string | undefined = () => undefined,
   ) {
     super();
   }
@@ -75,7 +77,16 @@ export class Navigator extends Model implements Navigation {
     this.host.restart(this.table.pathOf('app.front'));
   }
 
-  private enter(name: string, params: NavParams): void {
+  private enter(asked: string, askedParams: NavParams): void {
+    let name = asked;
+    let params = askedParams;
+    // At most two steps (home, then the sign-in); the sign-in admits everybody.
+    for (let step = 0; step < 3; step++) {
+      const instead = this.access(name);
+      if (instead === undefined || instead === name) break;
+      name = instead;
+      params = {};
+    }
     const known = this.table.byName(name);
     // A state this build does not have leads to the start page, like an unknown path.
     const entry: NavEntry = known ? { id: nextId++, state: name, params: pick(params, known.params) } : this.startEntry();

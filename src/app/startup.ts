@@ -8,7 +8,8 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import { CachedStore, type StorageBackend } from '../platform/storage';
-import { SESSION_KEYS } from '../services/session';
+import { readSession, SESSION_KEYS } from '../services/session';
+import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
@@ -52,17 +53,23 @@ export async function startClient(platform: Platform): Promise<Started> {
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
 
-  const nav = new Navigator(table, {
-    rootDelayMs: () => (device.kind() === 'android' ? 0 : 300),
-    closeMenu: () => platform.closeMenu(),
-    // No dialog outlives the screen that opened it.
-    beforeScreen: () => dialogs.dismissAll(),
-    showPath: (path) => device.showPath(path),
-    restart: (path) => {
-      // Every session write must be stored before the page goes away.
-      void storage.flush().then(() => device.reload(path));
+  const nav = new Navigator(
+    table,
+    {
+      rootDelayMs: () => (device.kind() === 'android' ? 0 : 300),
+      closeMenu: () => platform.closeMenu(),
+      // No dialog outlives the screen that opened it.
+      beforeScreen: () => dialogs.dismissAll(),
+      showPath: (path) => device.showPath(path),
+      restart: (path) => {
+        // Every session write must be stored before the page goes away.
+        void storage.flush().then(() => device.reload(path));
+      },
     },
-  });
+    undefined,
+    // Every screen but the sign-in needs a session record, and one the user's kind can reach.
+    (state) => accessRedirect(state, readSession(storage)),
+  );
 
   const context: AppContext = {
     config,

@@ -3,6 +3,7 @@ import { FakeDialogs } from '../platform/dialogs_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { AnnlServices, type LeaveDayRow } from '../services/annl_services';
 import { fakeGateway, flush } from '../testing/fixtures';
+import { json } from '../platform/http_fake';
 import { AnnlStatCtrl } from './annl_controllers';
 
 
@@ -76,5 +77,47 @@ describe('leave usage screen', () => {
     await removing;
     expect(s.http.gets.slice(reads).map((u) => u.searchParams.get('sql'))).toEqual(['deleteAnnl']);
     expect(s.ctrl.rows).toHaveLength(2);
+  });
+});
+
+describe('leave usage screen: deleting while a page is on its way', () => {
+  it('leaves no duplicate row when the next page answers after the re-read that follows a deletion', async () => {
+    const { http, gateway } = fakeGateway();
+    const page = (start: number): LeaveDayRow[] =>
+      Array.from({ length: start === 0 ? 20 : 1 }, (_, i) => ({ reg_dtm: `day-${start + i}`, memo: '', last_day_yn: 'true', attn_stat_cd: '3' }));
+    // The second page is held until the test lets it go; every other read answers at once.
+    let releaseSecondPage!: () => void;
+    http.on('mobile_store/getAnnlMembAttnList', (u) => {
+      const start = Number(u.searchParams.get('start'));
+      const answer = json({ rows: page(start), total: 21 });
+      if (start === 0) return answer;
+      return new Promise((resolve) => (releaseSecondPage = () => resolve(answer)));
+    });
+    http.rows('store/getMembAttnUseOccur', []);
+    http.tx('mobile_store/deleteAnnl', { ret: 1, svc_msg: '' });
+    const annl = new AnnlServices(gateway, new MemoryStore({ memb_id: 'M7' }));
+    const dialogs = new FakeDialogs();
+    const ctrl = new AnnlStatCtrl({ annl, dialogs });
+    await ctrl.enter();
+    const scrolling = ctrl.loadMore();
+    const removing = ctrl.remove(ctrl.rows[0]);
+    await flush();
+    dialogs.press('확인');
+    await flush();
+    dialogs.press('확인');
+    await flush();
+    releaseSecondPage();
+    await Promise.all([scrolling, removing]);
+    const days = ctrl.rows.map((r) => r.reg_dtm);
+    expect(new Set(days).size).toBe(days.length);
+    expect(days).toHaveLength(20);
+  });
+
+  it('asks once for a double tap on "삭제"', async () => {
+    const s = await setup();
+    void s.ctrl.remove(s.ctrl.rows[0]);
+    void s.ctrl.remove(s.ctrl.rows[0]);
+    await flush();
+    expect(s.dialogs.openDialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
   });
 });

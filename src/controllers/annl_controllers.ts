@@ -1,29 +1,17 @@
-import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
+import { sendGuard } from '../core/pending_guard';
 import type { DialogPort } from '../platform/dialogs';
 import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
-import { quietly } from '../core/diagnostics';
-import { Controller } from './controller';
-import { traceFailure } from '../core/diagnostics';
+import { quietly, traceFailure } from '../core/diagnostics';
+import { ListScreenCtrl } from './list_screen';
 
 /** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
-export class AnnlStatCtrl extends Controller {
+export class AnnlStatCtrl extends ListScreenCtrl<LeaveDayRow> {
   summary: LeaveSummary | undefined;
+  /** One deletion at a time: a double tap on "삭제" asks once. */
+  private removing = sendGuard();
 
   constructor(private deps: { annl: AnnlServices; dialogs: DialogPort }) {
-    super();
-    this.show(deps.annl.list);
-  }
-
-  get rows(): LeaveDayRow[] {
-    return this.deps.annl.list.results;
-  }
-
-  get isEmpty(): boolean {
-    return this.rows.length === 0;
-  }
-
-  get hasMore(): boolean {
-    return this.deps.annl.list.hasMore;
+    super(deps.annl.list, { what: 'leave list' });
   }
 
   get remaining(): number {
@@ -46,20 +34,17 @@ export class AnnlStatCtrl extends Controller {
       traceFailure('leave figures', e);
       return;
     }
+    if (this.gone) return;
     this.summary = row;
     this.update();
   }
 
-  doRefresh(indicator?: Indicator): Promise<void> {
-    return doRefresh(this.deps.annl.list, indicator);
-  }
-
-  loadMore(indicator?: Indicator): Promise<void> {
-    return loadMore(this.deps.annl.list, indicator);
-  }
-
   /** "삭제" of a row. */
   async remove(row: LeaveDayRow): Promise<void> {
+    await this.removing.run(() => this.confirmAndRemove(row));
+  }
+
+  private async confirmAndRemove(row: LeaveDayRow): Promise<void> {
     const { annl, dialogs } = this.deps;
     const ok = await dialogs.confirm({
       title: '연차관리',
@@ -75,9 +60,10 @@ export class AnnlStatCtrl extends Controller {
       await dialogs.alert('연차관리', result.svc_msg);
       return;
     }
-    const outcome = await dialogs.alert('연차관리', '삭제되었습니다.');
-    if (outcome !== 'ok') return;
-    // Re-read even when a page is on its way: the list must not keep the deleted day.
-    await Promise.all([this.readSummary(), quietly(annl.list.refresh(), 'annl.list.refresh')]);
+    // Re-read even when a page is on its way: the list must not keep the deleted day,
+    // and the page on its way must not add its rows to the re-read list.
+    await this.reportResult(dialogs, '연차관리', '삭제되었습니다.', () =>
+      Promise.all([this.readSummary(), quietly(annl.list.refresh(), 'annl.list.refresh')]),
+    );
   }
 }

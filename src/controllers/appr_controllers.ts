@@ -25,16 +25,10 @@ function end(indicator: Indicator): void {
 }
 
 /**
- * A screen whose answers may arrive after it closed: `gone` is set on
- * dispose, and every completion checks it before it acts.
+ * A screen whose answers may arrive after it closed: every completion
+ * checks `gone` (set by the base on dispose) before it acts.
  */
-abstract class ScreenCtrl extends Controller {
-  protected gone = false;
-  override dispose(): void {
-    this.gone = true;
-    super.dispose();
-  }
-}
+abstract class ScreenCtrl extends Controller {}
 
 // ---------------------------------------------------------------------------
 // The eight approval lists: one screen, built from this table.

@@ -277,3 +277,17 @@ describe('attendance status screen', () => {
     expect([ctrl.rows.length, ctrl.hasMore]).toEqual([20, false]);
   });
 });
+
+describe('check-in radius in whole metres', () => {
+  // 2.01, 2.03, 4.06 and 8.11 times 1000 fall just below the whole metre in floating point.
+  it.each([0.5, 1, 0.07, 0.58, 1.13, 2.01, 2.03, 4.06, 8.11, 16.09])('a fixed worker exactly at %s km passes, one metre farther is refused', (radiusKm) => {
+    const atRadius = Math.round(radiusKm * 1000);
+    expect(distanceRefusal('1', radiusKm, atRadius)).toBeUndefined();
+    expect(distanceRefusal('1', radiusKm, atRadius + 1)).toContain(`근무지와 ${radiusKm}km 이상`);
+  });
+
+  it('reads a radius sent as text the same way', () => {
+    expect(distanceRefusal('1', '2.01', 2010)).toBeUndefined();
+    expect(distanceRefusal('1', '2.01', 2011)).toBeDefined();
+  });
+});

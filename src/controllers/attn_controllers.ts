@@ -1,6 +1,5 @@
 import { getDistanceBetweenPoints, isEmpty, type LatLng } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
-import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { MapPort, MapView } from '../platform/map';
 import type { PositionPort } from '../platform/position';
@@ -8,7 +7,9 @@ import type { AnnlServices } from '../services/annl_services';
 import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
 import { traceFailure } from '../core/diagnostics';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
@@ -46,7 +47,9 @@ export function distanceRefusal(workType: string | null | undefined, storeNear: 
   const type = isEmpty(workType) ? '1' : workType;
   const radiusKm = coordinate(storeNear);
   if (type !== '1' || dist === undefined || radiusKm === undefined || radiusKm < 0) return undefined;
-  if (!(dist > radiusKm * 1000)) return undefined;
+  // Compared in whole metres: 2.01 × 1000 is 2009.9999999999998 in floating point,
+  // which would refuse a worker standing exactly at the radius.
+  if (!(dist > Math.round(radiusKm * 1000))) return undefined;
   const km = (Math.round(dist / 10) / 100).toFixed(2);
   return `근무지와 ${String(storeNear)}km 이상(${km}km) 떨어져 있습니다. 다시 체크해주세요.`;
 }
@@ -82,8 +85,9 @@ export class AttnCheckCtrl extends Controller {
   private view: MapView | undefined;
   private mapReady = false;
   private storePlaced = false;
-  private left = false;
   private overlay: LoadingHandle | undefined;
+  private checkingIn = sendGuard();
+  private registeringLeave = sendGuard();
 
   constructor(private deps: AttnCheckDeps) {
     super();
@@ -110,7 +114,7 @@ export class AttnCheckCtrl extends Controller {
 
   private async loadStore(): Promise<void> {
     const row = await quietly(this.deps.attn.membStoreInfo(), 'attn.membStoreInfo');
-    if (this.left || !row) return;
+    if (this.gone || !row) return;
     this.store = row;
     this.placeStore();
     this.update();
@@ -124,7 +128,7 @@ export class AttnCheckCtrl extends Controller {
       traceFailure('check-in time', e);
       return; // shown time stays as it was
     }
-    if (this.left) return;
+    if (this.gone) return;
     this.regDtm = row?.reg_dtm ?? '';
     this.update();
   }
@@ -139,13 +143,13 @@ export class AttnCheckCtrl extends Controller {
     } catch (e) {
       traceFailure('position', e);
       overlay.close();
-      if (this.left) return;
+      if (this.gone) return;
       this.positionFailed = true;
       this.update();
       return;
     }
     overlay.close();
-    if (this.left) return;
+    if (this.gone) return;
     this.positionFailed = false;
     this.position = here;
     this.update();
@@ -154,7 +158,7 @@ export class AttnCheckCtrl extends Controller {
     const view = map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' });
     this.view = view;
     void view.firstReady.then(() => {
-      if (this.left || this.mapReady) return;
+      if (this.gone || this.mapReady) return;
       this.mapReady = true;
       view.addMarker({ position: here, label: MY_POSITION });
       this.placeStore();
@@ -179,24 +183,25 @@ export class AttnCheckCtrl extends Controller {
       await dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
       return;
     }
-    const result = await quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg');
+    const result = await this.checkingIn.run(() => quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg'));
     if (!result) return;
-    const outcome = await dialogs.alert('출근 등록', result.svc_msg);
-    if (outcome === 'ok') await this.loadCheckInTime();
+    await this.reportResult(dialogs, '출근 등록', result.svc_msg, () => this.loadCheckInTime());
   }
 
   /** "연차 체크": leave for today, deliberately without a confirmation. */
   async annlRegCheck(): Promise<void> {
     const { annl, dialogs, nav } = this.deps;
     const today = (this.deps.now ?? (() => new Date()))();
-    const result = await quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave');
+    const result = await this.registeringLeave.run(() =>
+      quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave'),
+    );
     if (!result) return;
-    const outcome = await dialogs.alert('확인', result.svc_msg);
-    if (outcome === 'ok' && result.ret > 0) nav.go('app.front');
+    await this.reportResult(dialogs, '확인', result.svc_msg, () => {
+      if (result.ret > 0) nav.go('app.front');
+    });
   }
 
   override dispose(): void {
-    this.left = true;
     this.overlay?.close();
     this.view?.destroy();
     this.view = undefined;
@@ -205,34 +210,9 @@ export class AttnCheckCtrl extends Controller {
 }
 
 /** `attnStatCtrl`: the worker's attendance records, page by page. */
-export class AttnStatCtrl extends Controller {
-  constructor(private deps: { attn: AttnServices }) {
-    super();
-    this.show(deps.attn.list);
-  }
-
-  get rows(): AttnStatRow[] {
-    return this.deps.attn.list.results;
-  }
-
-  /** Also true while the first page is still on its way. */
-  get isEmpty(): boolean {
-    return this.rows.length === 0;
-  }
-
-  get hasMore(): boolean {
-    return this.deps.attn.list.hasMore;
-  }
-
-  override enter(): Promise<void> {
-    return this.doRefresh();
-  }
-
-  doRefresh(indicator?: Indicator): Promise<void> {
-    return doRefresh(this.deps.attn.list, indicator);
-  }
-
-  loadMore(indicator?: Indicator): Promise<void> {
-    return loadMore(this.deps.attn.list, indicator);
+export class AttnStatCtrl extends ListScreenCtrl<AttnStatRow> {
+  constructor(deps: { attn: AttnServices }) {
+    // The empty text also shows while the first page is still on its way.
+    super(deps.attn.list, { what: 'attendance list' });
   }
 }

@@ -223,6 +223,32 @@ describe('calendar: tapping an entry', () => {
   });
 });
 
+describe('calendar: order and taps under closing dialogs', () => {
+  it('asks for the leave figures before the entries', async () => {
+    const s = await setup();
+    const ops = s.http.gets.map((u) => u.searchParams.get('sql')).filter((op) => op === 'getMembAttnUseOccur' || op === 'getMembAttnCalList');
+    expect(ops).toEqual(['getMembAttnUseOccur', 'getMembAttnCalList']);
+  });
+
+  it.each([
+    ['"삭제"', (c: CalendarCtrl) => c.entryTap(c.entries[1])],
+    ['"등록"', (c: CalendarCtrl) => c.dayTap('2024-12-20').then(() => c.choose('6'))],
+  ])('a second tap of a double tap on %s, landing on the calendar, opens nothing there', async (_name, open) => {
+    const s = await setup();
+    await open(s.ctrl);
+    expect(s.ctrl.confirmChoice()).toBe(true);
+    // The second tap reaches the calendar beneath the closing dialog: a free day, and an entry.
+    await s.ctrl.dayTap('2024-12-21');
+    await s.ctrl.entryTap(s.ctrl.entries[2]);
+    expect(s.ctrl.choice).toBeUndefined();
+    await answer(s);
+    expect(s.dialogs.openDialogs).toEqual([]);
+    // Once the work is done, taps work again.
+    await s.ctrl.dayTap('2024-12-22');
+    expect(s.ctrl.choice?.title).toBe('휴무/연차 신청');
+  });
+});
+
 describe('calendar: the back button while a dialog is open', () => {
   it.each([
     ['kind choice', (s: Awaited<ReturnType<typeof setup>>) => s.ctrl.dayTap('2024-12-24')],

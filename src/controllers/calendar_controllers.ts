@@ -4,6 +4,7 @@ import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '
 import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { traceFailure } from '../core/diagnostics';
 
@@ -69,6 +70,12 @@ export class CalendarCtrl extends Controller {
   private tapped: CalendarEntry | undefined;
   /** The work started by the last dialog button (for callers that must wait for it). */
   pending: Promise<void> = Promise.resolve();
+  /**
+   * Held while a save or a deletion is under way: the second tap of a
+   * double tap on "등록" or "삭제" lands on the calendar under the closing
+   * dialog, and must not open another dialog there.
+   */
+  private working = sendGuard();
   private releaseBack: () => void = () => undefined;
 
   constructor(private deps: CalendarDeps) {
@@ -89,12 +96,14 @@ export class CalendarCtrl extends Controller {
 
   override async enter(): Promise<void> {
     this.form = { attn_stat_cd: '', annl_dt: '', etc: '' };
+    // The leave figures are asked first, then the entries.
+    const summary = this.readSummary();
     const entries = this.deps.attn.attnCalcLoad().then(
       () => this.entriesChanged(),
       () => this.entriesChanged(), // the list was emptied before the read
     );
     this.entriesChanged();
-    await Promise.all([this.readSummary(), entries]);
+    await Promise.all([summary, entries]);
   }
 
   private entriesChanged(): void {
@@ -110,12 +119,14 @@ export class CalendarCtrl extends Controller {
       traceFailure('leave figures', e);
       return; // a failed read keeps what is shown
     }
+    if (this.gone) return;
     this.summary = row;
     this.update();
   }
 
   /** A tap on a day ("YYYY-MM-DD"). */
   async dayTap(day: string): Promise<void> {
+    if (this.working.busy) return;
     this.form.annl_dt = day;
     if (this.entries.some((e) => e.reg_dtm === day)) {
       await this.deps.dialogs.popup('일정 중복', '이미 일정이 등록되어 있습니다.');
@@ -123,7 +134,7 @@ export class CalendarCtrl extends Controller {
     }
     if (this.isShortTerm) {
       this.form.attn_stat_cd = ATTN_STAT.workDay;
-      await this.save();
+      await this.working.run(() => this.save());
       return;
     }
     this.openChoice({
@@ -138,6 +149,7 @@ export class CalendarCtrl extends Controller {
 
   /** A tap on an entry. */
   async entryTap(entry: CalendarEntry): Promise<void> {
+    if (this.working.busy) return;
     if (entry.last_day_yn === 'false') {
       await this.deps.dialogs.popup('연차 계획', '지나간 일정은 계획을 조정할 수 없습니다.');
       return;
@@ -201,7 +213,7 @@ export class CalendarCtrl extends Controller {
     const ready = dialog.purpose === 'register' ? dialog.options.some((o) => o.code === code) : isNotEmpty(code);
     if (!ready) return false;
     this.closeChoice();
-    this.pending = dialog.purpose === 'register' ? this.save() : this.remove();
+    this.pending = this.working.run(() => (dialog.purpose === 'register' ? this.save() : this.remove())).then(() => undefined);
     return true;
   }
 
@@ -223,7 +235,7 @@ export class CalendarCtrl extends Controller {
     const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.svc_msg);
-    if (outcome !== 'ok' || !(result.ret > 0)) return;
+    if (outcome !== 'ok' || !(result.ret > 0) || this.gone) return;
     this.entries.push({ reg_dtm: day, attn_stat_cd: code, title: CODE_LABELS[code] ?? '', start: day, end: day });
     this.entriesChanged();
     await this.readSummary();
@@ -240,7 +252,7 @@ export class CalendarCtrl extends Controller {
       return;
     }
     const outcome = await dialogs.alert('일정', '삭제되었습니다.');
-    if (outcome !== 'ok') return;
+    if (outcome !== 'ok' || this.gone) return;
     const at = entry ? this.entries.indexOf(entry) : -1;
     if (at >= 0) this.entries.splice(at, 1);
     this.entriesChanged();

@@ -4,7 +4,8 @@ import { MemoryStore } from '../platform/storage_fake';
 import { EduDetailServices } from '../services/edu_detail_services';
 import { EduServices } from '../services/edu_services';
 import { FakeNav } from '../platform/navigation_fake';
-import { fakeGateway } from '../testing/fixtures';
+import { fakeGateway, flush } from '../testing/fixtures';
+import { json } from '../platform/http_fake';
 import {
   EduDetailListCtrl,
   EduListCtrl,
@@ -74,7 +75,7 @@ describe('education lists: what each screen reads', () => {
     await ctrl.enter();
     await screens.search({ search: '우유' }).enter();
     let ended = false;
-    await ctrl.pull({ complete: () => (ended = true) });
+    await ctrl.doRefresh({ complete: () => (ended = true) });
     expect(http.last(DETAIL)).toEqual({ ...FIRST_PAGE, prdt_div_cd: 'P01', ...USER });
     expect(ended).toBe(true);
   });
@@ -220,5 +221,28 @@ describe('education material view', () => {
     const ctrl = new EduViewCtrl({ edu, params: { edu_bbs_id: '5' } });
     await ctrl.enter();
     expect(ctrl.material?.subject).toBe(subject);
+  });
+});
+
+describe('education lists: a screen already left', () => {
+  it.each([
+    ['the newer screen answers first', [1, 0]],
+    ['the left screen answers first', [0, 1]],
+  ])('shows no late answer of a screen the user left (%s)', async (_name, order) => {
+    const { http, screens } = setup();
+    const held: Array<(rows: Array<Record<string, unknown>>) => void> = [];
+    const hold = () => new Promise<ReturnType<typeof json>>((resolve) => held.push((rows) => resolve(json({ rows, total: rows.length }))));
+    http.on(DETAIL, hold);
+    http.on('mobile_store/getEduPrdtCateList', hold);
+    const left = screens.detail({ edu_div_cd: '001' });
+    const leftEntry = left.enter();
+    left.dispose();
+    const shown = screens.categories({ edu_div_cd: '002' });
+    const shownEntry = shown.enter();
+    await flush();
+    const answers = [[{ edu_bbs_id: 'left', subject: '떠난 화면' }], [{ prdt_div_cd: 'C1', prdt_div_cd_nm: '우유', cnt: 1 }]];
+    for (const i of order) held[i](answers[i]);
+    await Promise.all([leftEntry, shownEntry]);
+    expect(shown.rows.map((r) => r.prdt_div_cd ?? r.edu_bbs_id)).toEqual(['C1']);
   });
 });

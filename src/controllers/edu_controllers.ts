@@ -1,10 +1,10 @@
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
-import type { Indicator } from '../gateway/paged_list';
 import { kindName, type EduDetailServices, type EduListRow } from '../services/edu_detail_services';
 import { hasNew, PRODUCT_KIND, type EduKindRow, type EduMaterial, type EduServices } from '../services/edu_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
 
 
 /** "name (count)", as the kind and category buttons read. */
@@ -13,18 +13,18 @@ export function withCount(name: unknown, cnt: unknown): string {
 }
 
 /** `eduListCtrl`: the kinds of material, and the search field. */
-export class EduListCtrl extends Controller {
+export class EduListCtrl extends ListScreenCtrl<EduKindRow> {
   search = '';
 
   constructor(private deps: { edu: EduServices; nav: Navigation }) {
-    super();
-    this.show(deps.edu.list);
+    super(deps.edu.list, { what: 'education kinds' });
   }
 
   get kinds(): EduKindRow[] {
-    return this.deps.edu.list.results;
+    return this.rows;
   }
 
+  /** Every entry reads the kinds again, even while an earlier read is on its way. */
   override async enter(): Promise<void> {
     await quietly(this.deps.edu.refresh(), 'edu.refresh');
   }
@@ -61,21 +61,13 @@ interface DetailDeps {
  * read, exactly the filters its read uses, so no filter of another screen
  * carries over in the shared service.
  */
-abstract class EduDetailScreen extends Controller {
+abstract class EduDetailScreen extends ListScreenCtrl<EduListRow> {
   /** The kind's name in the title; empty until (or unless) it is read. */
   kindName = '';
 
   constructor(protected deps: DetailDeps) {
-    super();
-    this.show(deps.detail.list);
-  }
-
-  get rows(): EduListRow[] {
-    return this.deps.detail.results;
-  }
-
-  get isEmpty(): boolean {
-    return this.rows.length === 0 && !this.deps.detail.isLoading;
+    // Every read empties the list first: "empty" waits for the answer.
+    super(deps.detail.list, { emptyWhileLoading: false, what: 'edu list' });
   }
 
   /** Sets the service's filters for this screen's read. */
@@ -92,16 +84,10 @@ abstract class EduDetailScreen extends Controller {
     await Promise.all([kind === null ? undefined : this.readTitle(kind), quietly(this.read(), 'edu list')]);
   }
 
-  /** Pull-to-refresh repeats the screen's own read, unless one is under way. */
-  async pull(indicator?: Indicator): Promise<void> {
-    try {
-      if (this.deps.detail.isLoading) return;
-      this.prepare();
-      await quietly(this.read(), 'edu list');
-    } finally {
-      if (typeof indicator === 'function') indicator();
-      else indicator?.complete();
-    }
+  /** Pull-to-refresh repeats the screen's own read, with this screen's filters. */
+  protected override reload(): Promise<unknown> {
+    this.prepare();
+    return this.read();
   }
 
   openMaterial(row: EduListRow): void {
@@ -119,7 +105,9 @@ abstract class EduDetailScreen extends Controller {
   }
 
   private async readTitle(kind: string | undefined): Promise<void> {
-    this.kindName = kindName(await quietly(this.deps.detail.getCateNm(kind), 'detail.getCateNm'));
+    const answer = await quietly(this.deps.detail.getCateNm(kind), 'detail.getCateNm');
+    if (this.gone) return;
+    this.kindName = kindName(answer);
     this.update();
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { json } from '../platform/http_fake';
 import { FakeNav } from '../platform/navigation_fake';
 import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -118,7 +119,7 @@ describe('issue request', () => {
   it.each([
     [1, '발급 요청이 접수되었습니다.'],
     [0, '이미 요청된 서류입니다.'],
-  ])('shows the server’s message (ret %s) and goes home after "확인"', async (ret, svc_msg) => {
+  ])('shows the server’s message (ret %s) and goes home, keeping the history, after "확인"', async (ret, svc_msg) => {
     const { ctrl, http, dialogs, nav } = await filled();
     http.tx(SAVE, { ret, svc_msg });
     const saving = ctrl.save();
@@ -126,7 +127,7 @@ describe('issue request', () => {
     expect(dialogs.last('alert')).toMatchObject({ title: '확인', text: svc_msg });
     dialogs.press('확인');
     await saving;
-    expect(nav.last).toMatchObject({ kind: 'root', state: 'app.front' });
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
   });
 
   it('stays on the form when the message is closed by a tap outside', async () => {
@@ -151,6 +152,43 @@ describe('issue request', () => {
     void ctrl.save();
     await flush();
     expect(http.sent(SAVE)).toHaveLength(1);
+  });
+
+  it('keeps a slow request to one, and takes a tap again once it has failed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, http } = await filled();
+      let fail!: () => void;
+      http.on(SAVE, () => new Promise((_, reject) => (fail = () => reject(new Error('no answer in time')))));
+      void ctrl.save();
+      // A save still on its way after many seconds is not sent again.
+      await vi.advanceTimersByTimeAsync(60_000);
+      void ctrl.save();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.sent(SAVE)).toHaveLength(1);
+      fail();
+      await vi.advanceTimersByTimeAsync(0);
+      void ctrl.save();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.sent(SAVE)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a result that arrives after the user went back, but does not go home from there', async () => {
+    const { ctrl, http, dialogs, nav } = await filled();
+    let answer!: () => void;
+    http.on(SAVE, () => new Promise((resolve) => (answer = () => resolve(json({ data: { ret: 1, svc_msg: '접수되었습니다.' } })))));
+    const saving = ctrl.save();
+    await flush();
+    ctrl.dispose();
+    answer();
+    await flush();
+    dialogs.press('확인');
+    await saving;
+    expect(dialogs.last('alert')?.text).toBe('접수되었습니다.');
+    expect(nav.moves).toEqual([]);
   });
 
   it('goes back on "취소"', () => {

@@ -7,6 +7,7 @@ import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 
 /** `etcDocCtrl`: the documents hub. */
@@ -36,7 +37,8 @@ const REQUIRED: Check[] = [
 /** `etcDocReqCtrl`: the request for the issue of a document. */
 export class EtcDocReqCtrl extends Controller {
   form: EtcDocForm;
-  private saving = false;
+  /** One request per tap; freed when the request settles (answered, refused or timed out). */
+  private saving = sendGuard();
 
   constructor(private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation }) {
     super();
@@ -70,18 +72,10 @@ export class EtcDocReqCtrl extends Controller {
       await dialogs.alert('Halvorn', missing[1]);
       return;
     }
-    // One request per tap: a second tap while the first is under way would file it twice.
-    if (this.saving) return;
-    this.saving = true;
-    let result;
-    try {
-      result = await quietly(etcDoc.etcReqSave({ ...this.form }), 'etcDoc.etcReqSave');
-    } finally {
-      this.saving = false;
-    }
+    const form = { ...this.form };
+    const result = await this.saving.run(() => quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave'));
     if (!result) return;
-    const outcome = await dialogs.alert('확인', String(result.svc_msg ?? ''));
-    if (outcome === 'ok') await nav.navigateTo('app.front');
+    await this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
   }
 
   cancel(): void {

@@ -4,7 +4,8 @@ import { MemoryStore } from '../platform/storage_fake';
 import { AuthenticationService } from '../services/auth_services';
 import { FakeNav } from '../platform/navigation_fake';
 import { fakeGateway, SITE, testDigest } from '../testing/fixtures';
-import { LoginCtrl } from './login_controllers';
+import { json } from '../platform/http_fake';
+import { LoginCtrl, NOT_STORED_TEXT, SIGN_IN_PROGRESS_MS } from './login_controllers';
 
 function setup() {
   const { http, gateway } = fakeGateway();
@@ -119,5 +120,63 @@ describe('sex choice', () => {
     ctrl.user.passwd = 'pw';
     ctrl.tab = 'id';
     expect(ctrl.user.passwd).toBe('pw');
+  });
+});
+
+describe('sign-in guard', () => {
+  /** A sign-in request whose answers the test hands out; each call gets its own. */
+  function held(http: ReturnType<typeof setup>['http'], op: string) {
+    const answers: Array<(rows: Array<Record<string, unknown>>) => void> = [];
+    http.on(op, () => new Promise((resolve) => answers.push((rows) => resolve(json({ rows, total: rows.length })))));
+    return answers;
+  }
+  const HQ = { memb_id: 'H1', memb_nm: '박', login_id: 'hq', passwd: 'pw', sex_cd: '1' };
+
+  it('sends one request for a double tap', async () => {
+    const { http, ctrl } = setup();
+    held(http, 'common/getMemberList');
+    Object.assign(ctrl.user, { login_id: 'hq', passwd: 'pw' });
+    void ctrl.loginHeadOffice();
+    void ctrl.loginHeadOffice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent('common/getMemberList')).toHaveLength(1);
+  });
+
+  it('takes "로그인" again once the progress overlay has run out without an answer', async () => {
+    const { http, ctrl } = setup();
+    held(http, 'common/getMemberList');
+    Object.assign(ctrl.user, { login_id: 'hq', passwd: 'pw' });
+    void ctrl.loginHeadOffice();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_PROGRESS_MS);
+    void ctrl.loginHeadOffice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent('common/getMemberList')).toHaveLength(2);
+  });
+
+  it('ignores an answer that arrives after a newer attempt, and acts on the newer one', async () => {
+    const { http, storage, dialogs, nav, ctrl } = setup();
+    const answers = held(http, 'common/getMemberList');
+    Object.assign(ctrl.user, { login_id: 'hq', passwd: 'pw' });
+    const first = ctrl.loginHeadOffice();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_PROGRESS_MS);
+    const second = ctrl.loginHeadOffice();
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0]([{ ...HQ, memb_id: 'STALE' }]);
+    await first;
+    expect([storage.get('memb_id'), nav.moves]).toEqual([null, []]);
+    answers[1]([]);
+    await second;
+    expect(dialogs.last('loading')?.text).toBe('회원 정보가 일치하지 않습니다.');
+  });
+
+  it('says so when the phone refuses to store the record, and leaves the user signed out', async () => {
+    const { http, storage, dialogs, nav, ctrl } = setup();
+    http.rows('common/getMemberList', [HQ]);
+    storage.refuse = (key) => key === 'memb_pic';
+    Object.assign(ctrl.user, { login_id: 'hq', passwd: 'pw' });
+    await ctrl.loginHeadOffice();
+    expect(dialogs.last('loading')).toMatchObject({ text: NOT_STORED_TEXT, durationMs: 1500 });
+    expect(dialogs.openLoading()?.text).not.toBe('로그인 중입니다.');
+    expect([storage.data.size, nav.moves]).toEqual([0, []]);
   });
 });

@@ -1,11 +1,16 @@
 import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
-import type { AuthenticationService, LoginUser } from '../services/auth_services';
+import { SessionStoreError, type AuthenticationService, type LoginUser } from '../services/auth_services';
+import { PendingGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { traceFailure } from '../core/diagnostics';
 
 export const SIGN_IN_PROGRESS_MS = 5000;
 export const MESSAGE_MS = 1500;
+export const SIGNING_IN_TEXT = '로그인 중입니다.';
+export const MISMATCH_TEXT = '회원 정보가 일치하지 않습니다.';
+/** The phone's storage refused the session record (full): the user is not signed in. */
+export const NOT_STORED_TEXT = '로그인 정보를 저장하지 못했습니다. 저장 공간을 확인해 주세요.';
 
 type Check = [field: keyof LoginUser, message: string];
 
@@ -40,7 +45,13 @@ export class LoginCtrl extends Controller {
     login_panel: '',
   };
   tab: 'name' | 'id' = 'name';
-  busy = false;
+  /**
+   * One sign-in at a time. The guard is freed when the answer arrives and
+   * when the progress overlay's time runs out, so a request that never
+   * answers does not leave "로그인" dead; its answer, if it comes after a
+   * newer attempt, is ignored.
+   */
+  private signing = new PendingGuard({ releaseAfterMs: SIGN_IN_PROGRESS_MS });
 
   constructor(private deps: LoginDeps) {
     super();
@@ -71,21 +82,27 @@ export class LoginCtrl extends Controller {
       dialogs.loading(missing[1], MESSAGE_MS);
       return;
     }
-    if (this.busy) return;
-    this.busy = true;
-    const progress = dialogs.loading('로그인 중입니다.', SIGN_IN_PROGRESS_MS);
+    const attempt = this.signing.begin();
+    if (!attempt) return;
+    const progress = dialogs.loading(SIGNING_IN_TEXT, SIGN_IN_PROGRESS_MS);
     try {
-      await auth.login({ ...this.user });
+      await auth.login({ ...this.user }, () => attempt.current);
     } catch (e) {
-      // No answer: the progress overlay runs out and the screen stays as it was.
+      if (e instanceof SessionStoreError && attempt.current) {
+        progress.close();
+        dialogs.loading(NOT_STORED_TEXT, MESSAGE_MS);
+        return;
+      }
+      // No answer, or one the record cannot hold: the progress overlay runs out and the screen stays as it was.
       traceFailure('sign-in', e);
       return;
     } finally {
-      this.busy = false;
+      attempt.end();
     }
+    if (!attempt.current) return;
     progress.close();
     if (!auth.isLoggedIn()) {
-      dialogs.loading('회원 정보가 일치하지 않습니다.', MESSAGE_MS);
+      dialogs.loading(MISMATCH_TEXT, MESSAGE_MS);
       return;
     }
     nav.restart();

@@ -1,3 +1,4 @@
+import { SendGuard } from './screen_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
@@ -43,7 +44,13 @@ export interface MobileWorkerDeps {
 export class MobileWorkerCtrl extends Controller {
   form: WorkerRegForm;
   signedIn = false;
-  saving = false;
+  /** One request per tap, freed when it settles or its time runs out. */
+  private sendingGuard = new SendGuard(() => this.update());
+
+  /** True while the request is on its way (the button shows it). */
+  get saving(): boolean {
+    return this.sendingGuard.pending;
+  }
   /** The education toggle's own state (never sent; `edu_yn` carries it). */
   private eduOn = false;
 
@@ -131,17 +138,11 @@ export class MobileWorkerCtrl extends Controller {
       return;
     }
     // One registration per tap: a second tap while the first is under way would create the worker twice.
-    if (this.saving) return;
-    this.saving = true;
-    this.update();
-    let result;
-    try {
+    let result: Awaited<ReturnType<typeof workers.workerRegSave>> | undefined;
+    await this.sendingGuard.run(async () => {
       this.form.reglr_div_cd = kind;
       result = await quietly(workers.workerRegSave({ ...this.form }), 'worker registration');
-    } finally {
-      this.saving = false;
-      this.update();
-    }
+    });
     // A failed request shows nothing; the form stays as typed.
     if (!result) return;
     const outcome = await dialogs.alert('확인', String(result.svc_msg ?? ''));

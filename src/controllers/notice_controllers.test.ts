@@ -45,7 +45,7 @@ describe('notice list', () => {
     const ctrl = new NoticeListCtrl({ notice, nav });
     await ctrl.enter();
     http.offline('mobile_store/getBoardList');
-    await ctrl.pull();
+    await ctrl.doRefresh();
     expect([ctrl.notices, ctrl.isEmpty]).toEqual([[], true]);
   });
 
@@ -56,7 +56,7 @@ describe('notice list', () => {
     const ctrl = new NoticeListCtrl({ notice, nav });
     const entry = ctrl.enter();
     let ended = 0;
-    await ctrl.pull(() => ended++);
+    await ctrl.doRefresh(() => ended++);
     expect([http.gets.length, ended]).toEqual([1, 1]);
     answer();
     await entry;

@@ -1,31 +1,23 @@
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
-import { doRefresh, type Indicator } from '../gateway/paged_list';
 import type { Notice, NoticeRow, NoticeServices } from '../services/notice_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
 
 /** `noticeListCtrl`: the first hundred notices, read at every opening and on pull. */
-export class NoticeListCtrl extends Controller {
+export class NoticeListCtrl extends ListScreenCtrl<NoticeRow> {
   constructor(private deps: { notice: NoticeServices; nav: Navigation }) {
-    super();
-    this.show(deps.notice.list);
+    // Every read empties the list first: "empty" waits for the answer.
+    super(deps.notice.list, { emptyWhileLoading: false, what: 'notice list' });
   }
 
   get notices(): NoticeRow[] {
-    return this.deps.notice.list.results;
-  }
-
-  get isEmpty(): boolean {
-    return this.notices.length === 0 && !this.deps.notice.list.isLoading;
+    return this.rows;
   }
 
   override async enter(): Promise<void> {
     await quietly(this.deps.notice.list.load(), 'notice.list.load');
-  }
-
-  pull(indicator?: Indicator): Promise<void> {
-    return doRefresh(this.deps.notice.list, indicator);
   }
 
   open(row: NoticeRow): void {

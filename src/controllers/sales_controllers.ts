@@ -1,11 +1,12 @@
 import { isEmpty } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
-import { doRefresh, loadMore, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
 import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
 
 export const ETC_MAX = 2000;
 
@@ -63,6 +64,7 @@ export interface SaleRegFormDeps {
 /** `saleRegFormCtrl`: today's sales of one product, for the server's work day. */
 export class SaleRegFormCtrl extends Controller {
   form: SaleInput = { sale_dt: '', sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' };
+  private saving = sendGuard();
 
   constructor(private deps: SaleRegFormDeps) {
     super();
@@ -86,7 +88,7 @@ export class SaleRegFormCtrl extends Controller {
     this.update();
     const answer = await quietly(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
-    if (answer?.total !== 1 || !row) return;
+    if (this.gone || answer?.total !== 1 || !row) return;
     this.form.sale_prod_cd = text(row.sale_prod_cd);
     this.form.sale_cnt = text(row.sale_cnt);
     this.form.sale_price = text(row.sale_price);
@@ -103,12 +105,11 @@ export class SaleRegFormCtrl extends Controller {
       void dialogs.alert('필수 항목 입력', message);
       return;
     }
-    const result = await quietly(sales.saleRegSave({ ...this.form, etc: countedValue(this.form.etc, ETC_MAX) }), 'sales.saleRegSave');
+    const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
+    const result = await this.saving.run(() => quietly(sales.saleRegSave(input), 'sales.saleRegSave'));
     // Only a result that says how the save went is reported; anything else shows nothing.
     if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
-    void dialogs.alert('확인', text(result.svc_msg)).then((closed) => {
-      if (closed === 'ok') nav.go('app.front');
-    });
+    void this.reportResult(dialogs, '확인', text(result.svc_msg), () => nav.go('app.front'));
   }
 
   /** "취소". */
@@ -122,29 +123,8 @@ export interface SaleStatDeps {
 }
 
 /** `saleStatCtrl`: the sales history, page by page. */
-export class SaleStatCtrl extends Controller {
-  constructor(private deps: SaleStatDeps) {
-    super();
-    this.show(deps.sales.list);
-  }
-
-  get rows(): SaleStatRow[] {
-    return this.deps.sales.list.results;
-  }
-
-  get hasMore(): boolean {
-    return this.deps.sales.list.hasMore;
-  }
-
-  override async enter(): Promise<void> {
-    await this.doRefresh();
-  }
-
-  doRefresh(indicator?: Indicator): Promise<void> {
-    return doRefresh(this.deps.sales.list, indicator);
-  }
-
-  loadMore(indicator?: Indicator): Promise<void> {
-    return loadMore(this.deps.sales.list, indicator);
+export class SaleStatCtrl extends ListScreenCtrl<SaleStatRow> {
+  constructor(deps: SaleStatDeps) {
+    super(deps.sales.list, { what: 'sales list' });
   }
 }

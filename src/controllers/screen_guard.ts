@@ -1,3 +1,4 @@
+import { sendGuard } from '../core/pending_guard';
 import type { Navigation } from '../platform/navigation';
 
 /**
@@ -24,24 +25,30 @@ export class ScreenGuard {
 }
 
 /**
- * One sending action at a time: while `run`'s work is pending a further
- * call starts nothing; the guard is released whatever the work's outcome.
+ * One sending action at a time, for screens whose buttons show that a
+ * request is on its way: the core guard (`sendGuard`), which is freed when
+ * the work settles, plus a report of each change so
+ * the screen can enable its buttons again.
  */
 export class SendGuard {
-  pending = false;
+  private guard = sendGuard();
 
   /** `changed` tells the screen that `pending` moved (its buttons show it). */
   constructor(private changed: () => void = () => undefined) {}
 
+  get pending(): boolean {
+    return this.guard.busy;
+  }
+
   async run(work: () => Promise<void>): Promise<void> {
-    if (this.pending) return;
-    this.pending = true;
-    this.changed();
-    try {
-      await work();
-    } finally {
-      this.pending = false;
+    await this.guard.run(async (attempt) => {
       this.changed();
-    }
+      try {
+        await work();
+      } finally {
+        attempt.end();
+        this.changed();
+      }
+    });
   }
 }

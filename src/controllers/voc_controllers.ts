@@ -11,6 +11,7 @@ import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 
 /** Every text area of the field voice forms counts up to this many characters. */
@@ -89,6 +90,7 @@ export abstract class VocTextFormCtrl extends Controller {
     sale_up_etc: '',
   };
   private report: Omit<VocTextForm, 'fields'> | undefined;
+  private saving = sendGuard();
 
   constructor(
     readonly settings: TextFormSettings,
@@ -142,11 +144,11 @@ export abstract class VocTextFormCtrl extends Controller {
       void dialogs.alert('Halvorn', failed.missing);
       return;
     }
-    const result = await quietly(voc.vocRegSave({ ...this.report, fields }), 'voc.vocRegSave');
+    const report = { ...this.report, fields };
+    const result = await this.saving.run(() => quietly(voc.vocRegSave(report), 'voc.vocRegSave'));
     if (!result) return;
-    void dialogs.alert('확인', String(result.svc_msg ?? '')).then((closed) => {
-      if (closed === 'ok') nav.go('app.voc');
-    });
+    // Left meanwhile (back to the hub), "확인" must not push a second hub.
+    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.voc'));
   }
 
   /** "취소". */

@@ -1,3 +1,4 @@
+import { SendGuard } from './screen_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
@@ -22,7 +23,13 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  */
 export class WorkAgreeCtrl extends Controller {
   signedIn = false;
-  saving = false;
+  /** One request per tap, freed when it settles or its time runs out. */
+  private sendingGuard = new SendGuard(() => this.update());
+
+  /** True while the request is on its way (the button shows it). */
+  get saving(): boolean {
+    return this.sendingGuard.pending;
+  }
 
   constructor(private deps: WorkAgreeDeps) {
     super();
@@ -58,16 +65,10 @@ export class WorkAgreeCtrl extends Controller {
   async workAgreeSave(): Promise<void> {
     const { auth, dialogs, nav } = this.deps;
     // One consent per tap; the guard is released whatever the answer.
-    if (this.saving) return;
-    this.saving = true;
-    this.update();
-    let result;
-    try {
+    let result: Awaited<ReturnType<typeof auth.workAgreeSave>> | undefined;
+    await this.sendingGuard.run(async () => {
       result = await quietly(auth.workAgreeSave(), 'labour contract consent');
-    } finally {
-      this.saving = false;
-      this.update();
-    }
+    });
     // No answer: nothing shown, "동의" can be pressed again.
     if (!result) return;
     if (!(Number(result.ret) > 0)) {

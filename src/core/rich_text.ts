@@ -3,15 +3,43 @@
 /** Schemes a link or picture may use; an address without a scheme is relative. */
 export const ALLOWED_SCHEMES = ['http', 'https', 'tel', 'sms', 'mailto'];
 
+// Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
+const IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+
+/** An address as a browser reads it for its scheme: without the characters it skips. */
+function compact(address: string): string {
+  return address.replace(IGNORED, '');
+}
+
 /** The scheme of an address, lower case, or undefined for a relative one. */
 export function schemeOf(address: string): string | undefined {
-  // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
-  const compact = address.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '');
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(compact);
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(compact(address));
   return m ? m[1].toLowerCase() : undefined;
 }
 
 export function isAllowedAddress(address: string): boolean {
   const scheme = schemeOf(address);
   return scheme === undefined || ALLOWED_SCHEMES.includes(scheme);
+}
+
+/**
+ * A scheme-relative address ("//host/…"): browsers read a backslash as a
+ * slash here, so "\\host" and "/\host" name another host too.
+ */
+export function isSchemeRelative(address: string): boolean {
+  return /^[/\\]{2}/.test(compact(address));
+}
+
+/** A link that leaves the client for the web: http(s), or another host by a scheme-relative address. */
+export function isOffSiteLink(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https' || (scheme === undefined && isSchemeRelative(address));
+}
+
+/** Raster picture types a `data:` address may carry; an SVG can hold script, so it is not one. */
+const RASTER_DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp)[;,]/i;
+
+/** A picture carried in its own address, of a raster type. */
+export function isRasterDataImage(address: string): boolean {
+  return RASTER_DATA_IMAGE.test(compact(address));
 }

@@ -59,6 +59,30 @@ export function buildGatewayUrl(base: string, svc: string, sql: string, params: 
   return url;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A text field of an answer: anything but text reads as empty, never as "[object Object]". */
+const textField = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A read answer: its `rows` must be an array; rows that are not objects are dropped. */
+export function decodeRows<R = Row>(body: Record<string, unknown>): RowAnswer<R> {
+  if (!Array.isArray(body.rows)) throw new GatewayError('read answer without rows');
+  return { ...body, rows: body.rows.filter(isRecord) as R[] } as RowAnswer<R>;
+}
+
+/**
+ * A save answer. A `data` that is not an object, or whose `ret` is not a
+ * number, says nothing about how the save went: it counts as a failed
+ * request, so no screen reports it or takes its success step. `svc_msg`
+ * and `svc_success` that are not text read as empty.
+ */
+export function decodeTx(body: Record<string, unknown>): TxResult {
+  const data = body.data;
+  if (!isRecord(data)) throw new GatewayError('save answer without data');
+  if (typeof data.ret !== 'number' || Number.isNaN(data.ret)) throw new GatewayError('save answer without a numeric ret');
+  return { ...data, ret: data.ret, svc_msg: textField(data.svc_msg), svc_success: textField(data.svc_success) };
+}
+
 /**
  * The query gateway: one GET per operation, JSON answers. Every call
  * rejects with a GatewayError when no answer arrives, the status is outside
@@ -95,11 +119,12 @@ export class Gateway {
     return body as Record<string, unknown>;
   }
 
-  /** A read: the answer must carry a `rows` array. */
+  /**
+   * A read: the answer must carry a `rows` array. A row that is not an
+   * object (a `null`, a number) is dropped here, so no screen meets one.
+   */
   async read<R = Row>(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<RowAnswer<R>> {
-    const body = await this.request(svc, sql, params, fixed);
-    if (!Array.isArray(body.rows)) throw new GatewayError('read answer without rows');
-    return body as unknown as RowAnswer<R>;
+    return decodeRows<R>(await this.request(svc, sql, params, fixed));
   }
 
   async rows<R = Row>(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<R[]> {
@@ -111,12 +136,19 @@ export class Gateway {
     return (await this.read<R>(svc, sql, params, fixed)).rows[0];
   }
 
-  /** A save: the answer's `data` object. */
+  /** A save: the answer's `data` object, decoded by `decodeTx`. */
   async tx(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<TxResult> {
-    const body = await this.request(svc, sql, params, fixed);
-    const data = body.data;
-    if (data === null || typeof data !== 'object') throw new GatewayError('save answer without data');
-    return data as TxResult;
+    return decodeTx(await this.request(svc, sql, params, fixed));
+  }
+
+  /**
+   * A status query named like a save: its `data` carries other content
+   * than a save's result, so only its being an object is checked.
+   */
+  async txData(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<Record<string, unknown>> {
+    const data = (await this.request(svc, sql, params, fixed)).data;
+    if (!isRecord(data)) throw new GatewayError('answer without data');
+    return data;
   }
 
   /** Sent without waiting; its failure is only traced. */

@@ -112,39 +112,41 @@ export class PagedList<R = Row> extends Model {
 /** Ends a pull-to-refresh or infinite-scroll indicator. */
 export type Indicator = { complete(): void } | (() => void) | undefined;
 
-function end(indicator: Indicator): void {
+/** Ends an indicator, whichever form it was handed over in. */
+export function endIndicator(indicator: Indicator): void {
   if (!indicator) return;
   if (typeof indicator === 'function') indicator();
   else indicator.complete();
 }
 
 /**
- * Pull-to-refresh: refreshes unless a load is under way. The indicator is
- * ended whatever the outcome, so a failed request never leaves it spinning.
+ * Pull-to-refresh: reads from the first page again (`refresh`, or the
+ * screen's own first-page read) unless a load is under way. The indicator
+ * is ended whatever the outcome, so a failed request never leaves it
+ * spinning.
  */
-export async function doRefresh(list: PagedList<any>, indicator?: Indicator): Promise<void> {
-  if (list.isLoading) {
-    end(indicator);
-    return;
-  }
+export async function doRefresh(
+  list: PagedList<any>,
+  indicator?: Indicator,
+  reload: () => Promise<unknown> = () => list.refresh(),
+  what = 'list refresh',
+): Promise<void> {
   try {
+    if (list.isLoading) return;
     // A failed read shows nothing; the list keeps what it holds.
-    await quietly(list.refresh(), 'list refresh');
+    await quietly(reload(), what);
   } finally {
-    end(indicator);
+    endIndicator(indicator);
   }
 }
 
 /** Infinite scroll: reads the next page while more may follow and nothing is loading. */
-export async function loadMore(list: PagedList<any>, indicator?: Indicator): Promise<void> {
-  if (list.isLoading || !list.hasMore) {
-    end(indicator);
-    return;
-  }
+export async function loadMore(list: PagedList<any>, indicator?: Indicator, what = 'list next page'): Promise<void> {
   try {
+    if (list.isLoading || !list.hasMore) return;
     // A failed read shows nothing; the list keeps what it holds.
-    await quietly(list.next(), 'list next page');
+    await quietly(list.next(), what);
   } finally {
-    end(indicator);
+    endIndicator(indicator);
   }
 }

@@ -1,5 +1,6 @@
 import { quietly, traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
+import { sendGuard } from '../core/pending_guard';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import { upload, type UploadFields } from '../gateway/upload';
@@ -63,6 +64,8 @@ export interface PhotoFlowHooks {
 export class PhotoFlow extends Model {
   photos: LocalPhoto[] = [];
   private disposed = false;
+  /** A double tap on "사진전송" sends once. */
+  private sending = sendGuard();
 
   constructor(
     readonly instance: PhotoInstance,
@@ -117,6 +120,10 @@ export class PhotoFlow extends Model {
    * pressed), or the failure notice when a photo did not arrive.
    */
   async photoUpload(): Promise<void> {
+    await this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { dialogs, http, api } = this.deps;
     const inst = this.instance;
     if (this.photos.length === 0) {

@@ -20,18 +20,45 @@ export interface HttpPort {
   postMultipart(request: MultipartRequest): Promise<HttpResponse>;
 }
 
-/** fetch-based client: no credentials, no referrer, nothing cached. */
-export class FetchHttp implements HttpPort {
-  constructor(private fetchFn: typeof fetch = (...args) => fetch(...args)) {}
+/**
+ * How long a request may take before it counts as failed. Every request
+ * settles within its limit, so a screen waiting for it (and a button
+ * guarded while it is on its way) is never left waiting for good. A photo
+ * upload from a phone on a poor network takes longer than a query.
+ */
+export interface HttpTimeouts {
+  getMs: number;
+  uploadMs: number;
+}
 
-  async get(url: string): Promise<HttpResponse> {
-    const res = await this.fetchFn(url, {
-      method: 'GET',
-      credentials: 'omit',
-      cache: 'no-store',
-      referrerPolicy: 'no-referrer',
+export const HTTP_TIMEOUTS: HttpTimeouts = { getMs: 30_000, uploadMs: 120_000 };
+
+/** The error of a request that ran out of time. */
+export class HttpTimeout extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'HttpTimeout';
+  }
+}
+
+/** fetch-based client: no credentials, no referrer, nothing cached, a time limit on every request. */
+export class FetchHttp implements HttpPort {
+  constructor(
+    private fetchFn: typeof fetch = (...args) => fetch(...args),
+    private timeouts: HttpTimeouts = HTTP_TIMEOUTS,
+  ) {}
+
+  get(url: string): Promise<HttpResponse> {
+    return this.timed(this.timeouts.getMs, async (signal) => {
+      const res = await this.fetchFn(url, {
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
+        signal,
+      });
+      return { status: res.status, text: await res.text() };
     });
-    return { status: res.status, text: await res.text() };
   }
 
   async postMultipart(request: MultipartRequest): Promise<HttpResponse> {
@@ -40,13 +67,33 @@ export class FetchHttp implements HttpPort {
       if (part.kind === 'text') form.append(part.name, part.value);
       else form.append(part.name, new File([part.data], part.fileName, { type: part.type }));
     }
-    const res = await this.fetchFn(request.url, {
-      method: 'POST',
-      body: form,
-      headers: request.headers,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
+    return this.timed(this.timeouts.uploadMs, async (signal) => {
+      const res = await this.fetchFn(request.url, {
+        method: 'POST',
+        body: form,
+        headers: request.headers,
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal,
+      });
+      return { status: res.status, text: await res.text() };
     });
-    return { status: res.status, text: await res.text() };
+  }
+
+  /** Runs one request (its answer's body included) within `ms`; past it the request is aborted and fails. */
+  private async timed(ms: number, send: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new HttpTimeout(ms));
+      }, ms);
+    });
+    try {
+      return await Promise.race([send(abort.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -40,3 +40,26 @@ describe('CachedStore', () => {
     expect(data.has('k')).toBe(false);
   });
 });
+
+describe('CachedStore commit', () => {
+  it('rejects once when the backend refused a write, then resolves again', async () => {
+    const { b } = backend();
+    b.set = async (k) => {
+      if (k === 'memb_pic') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const store = await CachedStore.load(b, []);
+    store.set('memb_id', '7');
+    store.set('memb_pic', 'x'.repeat(10));
+    store.set('admin_yn', 'Y');
+    await expect(store.commit()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(store.commit()).resolves.toBeUndefined();
+  });
+
+  it('resolves when every write reached the backend', async () => {
+    const { b, data } = backend();
+    const store = await CachedStore.load(b, []);
+    store.set('memb_id', '7');
+    await store.commit();
+    expect(data.get('memb_id')).toBe('7');
+  });
+});

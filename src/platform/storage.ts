@@ -8,6 +8,12 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Resolves once every write so far is stored; rejects when the storage
+   * refused one of them (a full quota), so a caller that must not leave a
+   * half-written record can undo and say so.
+   */
+  commit(): Promise<void>;
 }
 
 export interface StorageBackend {
@@ -19,6 +25,8 @@ export interface StorageBackend {
 export class CachedStore implements KeyValueStore {
   private cache = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
+  /** The first write the backend refused since the last commit. */
+  private refused: unknown;
 
   private constructor(private backend: StorageBackend) {}
 
@@ -51,8 +59,18 @@ export class CachedStore implements KeyValueStore {
     return this.pending;
   }
 
+  async commit(): Promise<void> {
+    await this.pending;
+    const refused = this.refused;
+    this.refused = undefined;
+    if (refused !== undefined) throw refused;
+  }
+
   private enqueue(write: () => Promise<void>): void {
     // Writes go out in order so a set followed by a remove never ends up set.
-    this.pending = this.pending.then(write).catch((e: unknown) => traceFailure('stored write', e));
+    this.pending = this.pending.then(write).catch((e: unknown) => {
+      traceFailure('stored write', e);
+      this.refused ??= e ?? new Error('write refused');
+    });
   }
 }

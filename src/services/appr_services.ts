@@ -1,4 +1,4 @@
-import type { Gateway, Params, Row, TxResult } from '../gateway/gateway';
+import type { Gateway, Params, Row } from '../gateway/gateway';
 import { PagedList, type PageReader } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
 import { pictureAddress } from './auth_services';
@@ -153,9 +153,9 @@ export class ApprServices {
     });
   }
 
-  /** The approval line text: the tx result, whose `appr_line_msg` is an HTML fragment. */
-  showLineStr(appr_info_id: string | undefined): Promise<TxResult> {
-    return this.gateway.tx('common', 'txApprLineStatStr', {
+  /** The approval line text: the answer's `data`, whose `appr_line_msg` is an HTML fragment (no save result). */
+  showLineStr(appr_info_id: string | undefined): Promise<Record<string, unknown>> {
+    return this.gateway.txData('common', 'txApprLineStatStr', {
       cont_comp_id: this.storage.get('cont_comp_id'),
       memb_id: this.membId,
       appr_info_id,

@@ -175,3 +175,46 @@ describe('AuthenticationService session', () => {
     expect(told).toBe(1);
   });
 });
+
+describe('AuthenticationService: what a session record can hold', () => {
+  it.each([
+    ['numbers as text', { memb_id: 100, work_type_cd: 1 }, { memb_id: '100', work_type_cd: '1' }],
+    ['a flag as text', { work_agree_trgt_yn: false }, { work_agree_trgt_yn: 'false' }],
+    ['null as empty', { store_nm: null }, { store_nm: '' }],
+  ])('stores %s', async (_name, over, stored) => {
+    const { http, storage, auth } = setup();
+    http.rows('mobile_store/getMembStoreInfo', [{ ...WORKER_ROW, ...over }]);
+    await auth.login(form());
+    for (const [k, v] of Object.entries(stored)) expect(storage.get(k)).toBe(v);
+    expect([...storage.data.values()].every((v) => typeof v === 'string' && !v.includes('[object'))).toBe(true);
+  });
+
+  it.each([
+    ['an object as memb_id', 'mobile_store/getMembStoreInfo', { ...WORKER_ROW, memb_id: { id: 'M100' } }, '1'],
+    ['a list as store_nm', 'mobile_store/getMembStoreInfo', { ...WORKER_ROW, store_nm: ['강남점'] }, '1'],
+    ['an object as memb_pic', 'common/getMemberList', { ...HQ_ROW, memb_pic: { path: 'a.png' } }, '0'],
+  ])('refuses a sign-in whose answer holds %s, writing nothing', async (_name, op, row, panel) => {
+    const { http, storage, auth } = setup();
+    http.rows(op, [row]);
+    await expect(auth.login(form({ login_panel: panel }))).rejects.toMatchObject({ name: 'SessionAnswerError' });
+    expect(storage.data.size).toBe(0);
+    expect(auth.isLoggedIn()).toBe(false);
+  });
+
+  it('takes the whole record back when the storage refuses a write, and says so', async () => {
+    const { http, storage, auth } = setup();
+    http.rows('mobile_store/getMembStoreInfo', [WORKER_ROW]);
+    storage.refuse = (key) => key === 'passwd';
+    await expect(auth.login(form())).rejects.toMatchObject({ name: 'SessionStoreError' });
+    expect(storage.data.size).toBe(0);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(auth.userinfo.memb_id).toBeNull();
+  });
+
+  it('writes nothing for an answer the caller no longer wants', async () => {
+    const { http, storage, auth } = setup();
+    http.rows('mobile_store/getMembStoreInfo', [WORKER_ROW]);
+    expect(await auth.login(form(), () => false)).toBeUndefined();
+    expect(storage.data.size).toBe(0);
+  });
+});

@@ -3,6 +3,7 @@ import type { Gateway, Row, TxResult } from '../gateway/gateway';
 import type { DigestPort } from '../platform/digest';
 import type { KeyValueStore } from '../platform/storage';
 import { Model } from '../core/model';
+import { quietly } from '../core/diagnostics';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
 
 /** The sign-in form; every field goes to the server in either mode. */
@@ -20,14 +21,39 @@ export interface LoginUser {
 
 export const DEFAULT_PICTURES = { male: 'img/male_64x64.png', female: 'img/female_64x64.png' } as const;
 
+type SessionValues = Partial<Record<SessionKey, string>>;
+
 /** Keys removed at sign-out; `memb_pic` stays for the next head-office sign-in to overwrite. */
 const SIGN_OUT_KEYS: readonly SessionKey[] = SESSION_KEYS.filter((k) => k !== 'memb_pic');
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** The sign-in or re-read answer held a field the session record cannot keep. */
+export class SessionAnswerError extends Error {
+  override name = 'SessionAnswerError';
+}
+
+/** The storage refused the session record (a full quota); nothing of it was kept. */
+export class SessionStoreError extends Error {
+  override name = 'SessionStoreError';
+}
+
+/**
+ * A field of the answer as the session record keeps it: text as it is,
+ * a number or a flag as text, a missing field as empty. An object or a
+ * list has no text form; such an answer is refused whole.
+ */
+export function sessionText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  throw new SessionAnswerError('an answer field is not text');
+}
+
+const text = sessionText;
 
 /** A server-relative picture after the site root, or the default picture by sex. */
 export function pictureAddress(siteUrl: string, row: Row): string {
-  if (isNotEmpty(row.memb_pic)) return `${siteUrl}${row.memb_pic}`;
+  const path = text(row.memb_pic);
+  if (isNotEmpty(path)) return `${siteUrl}${path}`;
   return text(row.sex_cd) === '1' ? DEFAULT_PICTURES.male : DEFAULT_PICTURES.female;
 }
 
@@ -60,14 +86,21 @@ export class AuthenticationService extends Model {
     return this.userinfo;
   }
 
-  async login(user: LoginUser): Promise<Row | undefined> {
+  /**
+   * Signs in. `stillWanted` is asked when the answer arrives: an answer to
+   * an attempt the user has since replaced writes nothing. Rejects with
+   * `SessionAnswerError` for an answer the record cannot hold, and with
+   * `SessionStoreError` when the storage refused the record (then nothing
+   * of it is left behind).
+   */
+  async login(user: LoginUser, stillWanted: () => boolean = () => true): Promise<Row | undefined> {
     const headOffice = user.login_panel === '0';
     const row = headOffice
       ? await this.gateway.first('common', 'getMemberList', { ...user })
       : await this.gateway.first('mobile_store', 'getMembStoreInfo', { ...user });
-    if (!row) return undefined;
-    if (headOffice) await this.writeHeadOffice(row);
-    else await this.writeFieldWorker(row);
+    if (!row || !stillWanted()) return undefined;
+    const record = headOffice ? await this.headOfficeRecord(row) : await this.fieldWorkerRecord(row);
+    await this.write(record, { whole: true });
     return row;
   }
 
@@ -75,7 +108,7 @@ export class AuthenticationService extends Model {
     const row = await this.gateway.first('common', 'getMemberListReload', { memb_id });
     // A re-read carries no password (the server keeps only its hash): the
     // digest from the sign-in stays, rather than becoming a digest of nothing.
-    if (row) await this.writeHeadOffice(row, isEmpty(row.passwd));
+    if (row) await this.write(await this.headOfficeRecord(row, isEmpty(row.passwd)), { whole: false });
     return row;
   }
 
@@ -104,14 +137,15 @@ export class AuthenticationService extends Model {
 
   /** After a recorded consent: nothing is left to agree to; `userinfo` is read again. */
   markWorkAgreed(): void {
-    this.write({ work_agree_trgt_yn: 'N' });
+    void quietly(this.write({ work_agree_trgt_yn: 'N' }, { whole: false }), 'consent flag stored');
   }
 
-  private async writeHeadOffice(row: Row, keepPassword = false): Promise<void> {
+  /** The record of a head-office user; computed whole before anything is written. */
+  private async headOfficeRecord(row: Row, keepPassword = false): Promise<SessionValues> {
     // The digest is computed before anything is written, so a failure leaves the record whole.
     const passwd = keepPassword ? undefined : await this.digest.digest(text(row.passwd));
     const loginId = text(row.login_id);
-    this.write({
+    return {
       memb_id: text(row.memb_id),
       memb_nm: text(row.memb_nm),
       cont_comp_id: loginId,
@@ -120,12 +154,12 @@ export class AuthenticationService extends Model {
       ...(passwd === undefined ? {} : { passwd }),
       memb_pic: pictureAddress(this.siteUrl(), row),
       admin_yn: 'Y',
-    });
+    };
   }
 
-  private async writeFieldWorker(row: Row): Promise<void> {
+  private async fieldWorkerRecord(row: Row): Promise<SessionValues> {
     const passwd = await this.digest.digest(text(row.passwd));
-    this.write({
+    return {
       memb_work_cont_id: text(row.memb_work_cont_id),
       memb_id: text(row.memb_id),
       memb_nm: text(row.memb_nm),
@@ -136,13 +170,29 @@ export class AuthenticationService extends Model {
       work_agree_trgt_yn: text(row.work_agree_trgt_yn),
       passwd,
       admin_yn: 'N',
-    });
+    };
   }
 
-  private write(values: Partial<Record<SessionKey, string>>): void {
+  /**
+   * Writes the values and waits until they are stored. A sign-in (`whole`)
+   * refused by the storage takes back every key it wrote: a half-written
+   * record (a `memb_id` without its `memb_work_cont_id`) would break every
+   * later request.
+   */
+  private async write(values: SessionValues, { whole }: { whole: boolean }): Promise<void> {
     for (const [k, v] of Object.entries(values)) this.storage.set(k, v as string);
     this.getUserInfo();
     this.changed();
+    try {
+      await this.storage.commit();
+    } catch (e) {
+      if (whole) {
+        for (const k of Object.keys(values)) this.storage.remove(k);
+        this.getUserInfo();
+        this.changed();
+      }
+      throw new SessionStoreError(`the session record was not stored: ${(e as Error)?.name ?? e}`);
+    }
   }
 }
 

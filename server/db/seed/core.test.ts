@@ -16,11 +16,12 @@ const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args)
 
 describe('demo data', () => {
   it.each([
-    'stnd_cd', 'cont_comp', 'cont_store', 'memb', 'cont_comp_chrg', 'memb_work_cont', 'memb_attn', 'annl_occur', 'cont_cd',
-    'daily_sales', 'voc', 'pay_stmt', 'pay_stmt_line', 'bbs', 'edu_div', 'edu_prdt_div', 'edu_bbs', 'view_hist', 'etc_doc',
-    'appr_doc', 'appr_info', 'appr_line', 'store_visit_log',
-  ])('fills %s', (table) => {
-    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n).toBeGreaterThan(0);
+    ['stnd_cd', 54], ['cont_comp', 4], ['cont_store', 11], ['memb', 22], ['cont_comp_chrg', 12], ['memb_work_cont', 18],
+    ['memb_attn', 143], ['annl_occur', 11], ['cont_cd', 13], ['daily_sales', 74], ['voc', 6], ['pay_stmt', 30],
+    ['pay_stmt_line', 420], ['bbs', 30], ['edu_div', 4], ['edu_prdt_div', 4], ['edu_bbs', 16], ['view_hist', 21],
+    ['etc_doc', 3], ['appr_doc', 5], ['appr_info', 23], ['appr_line', 46], ['store_visit_log', 2],
+  ])('fills %s with its %i demo rows', (table, rows) => {
+    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n).toBe(rows);
   });
 
   it('places every store in Seoul with a check-in radius', () => {
@@ -35,17 +36,18 @@ describe('demo data', () => {
 
   it('gives every company at least six notices, some of them already read', () => {
     const perCompany = all<{ n: number }>(
-      'SELECT COUNT(b.bbs_id) AS n FROM cont_comp c LEFT JOIN bbs b ON b.cont_comp_id = c.cont_comp_id GROUP BY c.cont_comp_id',
+      'SELECT COUNT(b.bbs_id) AS n FROM cont_comp c LEFT JOIN bbs b ON b.cont_comp_id = c.cont_comp_id GROUP BY c.cont_comp_id ORDER BY c.cont_comp_id',
     );
-    expect(perCompany.every((r) => r.n >= 6)).toBe(true);
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE'").n).toBeGreaterThan(0);
+    // Six each, and the newest (the hostile-markup one) for the first company.
+    expect(perCompany.map((r) => r.n)).toEqual([7, 6, 6, 6]);
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE'").n).toBe(17);
   });
 
   it('has workers of every work type and head-office staff in charge of companies', () => {
     const types = all<{ work_type_cd: string }>("SELECT DISTINCT work_type_cd FROM memb_work_cont WHERE work_stat_cd = '1' ORDER BY 1");
     expect(types.map((r) => r.work_type_cd)).toEqual(['1', '2', '3']);
     const hq = one<{ n: number }>("SELECT COUNT(DISTINCT chrg_memb_id) AS n FROM cont_comp_chrg").n;
-    expect(hq).toBeGreaterThan(1);
+    expect(hq).toBe(5);
   });
 
   it('leaves today open for the demo workers: no check-in or sales yet, nothing registered in the future', () => {

@@ -9,6 +9,10 @@ import type { DevicePort } from '../device';
  */
 export class CapacitorDevice implements DevicePort {
   private onPop?: () => void;
+  /** The path of the screen shown now, as the address bar must read. */
+  private shownPath: string | undefined;
+  /** The history's length right after the guard entry was pushed. */
+  private depth = 0;
 
   kind(): 'android' | 'ios' | 'web' {
     const p = Capacitor.getPlatform();
@@ -32,8 +36,17 @@ export class CapacitorDevice implements DevicePort {
       return;
     }
     history.pushState({ guard: true }, '', location.href);
+    this.depth = history.length;
     this.onPop = () => {
-      history.pushState({ guard: true }, '', location.href);
+      // A back press steps to the entry below the guard (the history keeps
+      // its length), whose address is that of an older screen: the new
+      // guard carries the current screen's address, so a press that does
+      // not move (the exit toast, the exit question) leaves the address as
+      // it was and a reload opens the screen shown. An address typed into
+      // the bar adds an entry; that address is kept.
+      const stepBack = history.length === this.depth && this.shownPath !== undefined;
+      history.pushState({ guard: true }, '', stepBack ? `#${this.shownPath}` : location.href);
+      this.depth = history.length;
       handler();
     };
     window.addEventListener('popstate', this.onPop);
@@ -45,6 +58,10 @@ export class CapacitorDevice implements DevicePort {
   }
 
   reload(path: string): void {
+    // The page is leaving: the address change below must not reach the back-button handler
+    // (whose guard entry would put the old screen's address back before the reload).
+    if (this.onPop) window.removeEventListener('popstate', this.onPop);
+    this.shownPath = path;
     location.replace(`${location.pathname}${location.search}#${path}`);
     location.reload();
   }
@@ -54,6 +71,7 @@ export class CapacitorDevice implements DevicePort {
   }
 
   showPath(path: string): void {
+    this.shownPath = path;
     history.replaceState(history.state, '', `#${path}`);
   }
 }

@@ -134,3 +134,50 @@ describe('RichText component', () => {
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });
 });
+
+describe('rich text sanitiser: links to another host without a scheme', () => {
+  it.each([
+    ['//host/…', '//example.com/phish'],
+    ['\\\\host', '\\\\example.com\\phish'],
+    ['/\\host', '/\\example.com/phish'],
+    ['\\/host', '\\/example.com/phish'],
+    ['a blank before //', ' //example.com/phish'],
+    ['a tab inside //', '/\t/example.com/phish'],
+  ])('opens %s in a new window, never in place of the client', (_name, href) => {
+    const a = clean(`<a href="${href}" target="_self">바로가기</a>`).querySelector('a')!;
+    expect([a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+  });
+
+  it.each([
+    ['a path of the server', '/upload/edu/guide.pdf'],
+    ['a path below this page', 'guide/1.html'],
+    ['an anchor', '#top'],
+  ])('leaves %s to open as it would', (_name, href) => {
+    expect(clean(`<a href="${href}">링크</a>`).querySelector('a')!.hasAttribute('target')).toBe(false);
+  });
+});
+
+describe('rich text sanitiser: pictures carried in their address', () => {
+  const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  it.each([
+    ['png', `data:image/png;base64,${PIXEL}`],
+    ['jpeg', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
+    ['gif', 'data:image/gif;base64,R0lGODlhAQABAAAAACw='],
+    ['webp', 'data:image/webp;base64,UklGRhoAAABXRUJQ'],
+  ])('keeps a %s picture', (_name, src) => {
+    expect(clean(`<img src="${src}" alt="그림">`).querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it.each([
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
+    ['an SVG picture in plain text', 'data:image/svg+xml,<svg onload="window.pwned=1"></svg>'],
+    ['an HTML page as a picture', 'data:text/html;base64,PHNjcmlwdD4='],
+    ['a type that only starts like png', 'data:image/pngx;base64,AAAA'],
+  ])('drops %s', (_name, src) => {
+    expect(clean(`<img src='${src}' alt="그림">`).querySelector('img')?.getAttribute('src') ?? null).toBeNull();
+  });
+
+  it('keeps a data: link dropped, even of a picture type', () => {
+    expect(clean(`<a href="data:image/png;base64,${PIXEL}">그림</a>`).querySelector('a')?.getAttribute('href') ?? null).toBeNull();
+  });
+});

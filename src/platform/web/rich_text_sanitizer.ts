@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
-import { isAllowedAddress, schemeOf } from '../../core/rich_text';
+import { isAllowedAddress, isOffSiteLink, isRasterDataImage } from '../../core/rich_text';
 
 /**
  * Rich text written by the head office (notices, education materials,
@@ -7,7 +7,9 @@ import { isAllowedAddress, schemeOf } from '../../core/rich_text';
  * headings, lists, tables, links and pictures stay; scripts, frames,
  * embedded media, forms, event handlers and inline styles go, and so does
  * any link or picture whose address has a scheme other than http(s), tel,
- * sms or mailto. Addresses that stay are kept as the server wrote them.
+ * sms or mailto — except a picture carried in a `data:` address of a raster
+ * type (png, jpeg, gif, webp). Addresses that stay are kept as the server
+ * wrote them.
  */
 
 const TAGS = [
@@ -30,17 +32,17 @@ const ATTRS = [
   'color', 'size', 'face', 'start', 'type',
 ];
 
-const WEB = new Set(['http', 'https']);
-
 function configure(purify: DOMPurify): DOMPurify {
-  purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if ((data.attrName === 'href' || data.attrName === 'src') && !isAllowedAddress(data.attrValue)) {
-      data.keepAttr = false;
-    }
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'href' && data.attrName !== 'src') return;
+    if (isAllowedAddress(data.attrValue)) return;
+    const picture = node.nodeName === 'IMG' && data.attrName === 'src';
+    data.keepAttr = picture && isRasterDataImage(data.attrValue);
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
-    // A web link opens outside the client, so a tap never replaces the app itself.
-    if (node.nodeName === 'A' && node.hasAttribute('href') && WEB.has(schemeOf(node.getAttribute('href') ?? '') ?? '')) {
+    // A web link opens outside the client, so a tap never replaces the app itself;
+    // "//host/…" (and its backslash forms) names another host as surely as "https:" does.
+    if (node.nodeName === 'A' && node.hasAttribute('href') && isOffSiteLink(node.getAttribute('href') ?? '')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
