@@ -3,7 +3,7 @@ import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
 /**
  * True from `frames` frames after the component was first drawn: parts
  * nobody sees at once (a closed side menu, a pull-to-refresh control) join
- * then, so the screen's own first drawing is a shorter task.
+ * then, so the screen's own first drawing is shorter work for the browser.
  */
 export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
   const ready = shallowRef(false);

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef } from 'vue';
 
 /**
- * A long list's rows, drawn over a few frames so no single task draws them
+ * A long list's rows, drawn over a few frames so no single stretch of work draws them
  * all and a touch in between is answered: none with the screen itself, then
  * `first` rows a frame later, then twice as many each frame (rows out of
  * sight cost little). A list that shrinks starts over from `first` rows.
