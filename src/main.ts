@@ -9,8 +9,12 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './theme.css';
 import App from './App.vue';
-// Every screen shows the bar: it comes with the first load instead of after it.
+// Every screen shows the bar and draws into Ionic's content, lists and items:
+// they come with the first load instead of one piece after another after it.
 import './components/ScreenBar.vue';
+import './components/ionic/ion_content';
+import './components/ionic/ion_list';
+import './components/ionic/ion_item';
 import { startClient } from './app/startup';
 import { hasPage } from './app/pages';
 import { FetchHttp } from './platform/http';
