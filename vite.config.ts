@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './server/static/precompress.ts';
+import { precachePlugin } from './vite/precache_plugin.ts';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
@@ -11,6 +12,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
+    precachePlugin(),
     // The server sends the built files precompressed (brotli and gzip copies made here).
     precompressPlugin(),
   ],

@@ -52,7 +52,7 @@ export const FOOTER_TEXT =
 /** Public profile pictures live here below the upload folder and are served under /upload/pic/. */
 export const PUBLIC_PIC_DIR = 'pic';
 
-const HOST_HEADER = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Method and path only: query strings carry passwords and personal data. */
 function pathOnly(url: string | undefined): string {

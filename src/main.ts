@@ -24,22 +24,13 @@ import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
+import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
+import { registerServiceWorker } from './platform/web/service_worker';
 
 async function loadConfig(): Promise<unknown> {
   const res = await fetch('./config.json', { cache: 'no-store', credentials: 'omit' });
-  if (!res.ok) throw new Error(`config.json: ${res.status}`);
+  if (!res.ok) throw new ConfigUnavailableError(res.status);
   return res.json();
-}
-
-function showFatal(message: string): void {
-  const el = document.getElementById('app');
-  if (el) {
-    el.textContent = '';
-    const p = document.createElement('p');
-    p.style.cssText = 'padding:24px;font-family:sans-serif';
-    p.textContent = message;
-    el.appendChild(p);
-  }
 }
 
 async function main(): Promise<void> {
@@ -61,7 +52,8 @@ async function main(): Promise<void> {
       hasPage,
     });
   } catch (e) {
-    showFatal(`서버 설정을 읽지 못했습니다. (${(e as Error).message})`);
+    console.error('start-up failed', e);
+    showStartupFailure(document.getElementById('app')!, e, main);
     return;
   }
   // Ionic's standalone elements are set up here, each screen defining the
@@ -74,4 +66,5 @@ async function main(): Promise<void> {
   started.nav.open(device.initialPath());
 }
 
+registerServiceWorker();
 void main();

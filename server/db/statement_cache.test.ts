@@ -7,7 +7,7 @@ const open = () => {
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
   return db;
 };
-let toClose: { close(): void }[] = [];
+const toClose: { close(): void }[] = [];
 afterEach(() => {
   for (const db of toClose.splice(0)) db.close();
 });

@@ -3,7 +3,7 @@
  * so two browser attacks are refused here, for every client's sake:
  *
  * - Requests from elsewhere: a page of another site making the browser send a
- *   save. A request to an endpoint (…​.do) or with a method other than GET and
+ *   save. A request to an endpoint (….do) or with a method other than GET and
  *   HEAD is refused when its Origin is present and is neither this server's
  *   own nor a configured one (the native shell's web view), or, without
  *   Origin, when the browser marks it `Sec-Fetch-Site: cross-site`. Pages,

@@ -102,7 +102,7 @@ export class FrontCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, front, nav, dialogs } = this.deps;
+    const { auth, front, nav } = this.deps;
     if (!auth.isLoggedIn()) {
       nav.replace('app.login');
       return;

@@ -39,10 +39,10 @@ export class PendingGuard {
     };
     const ms = this.options.releaseAfterMs;
     if (ms !== undefined) timer = setTimeout(end, ms);
-    const guard = this;
+    const isCurrent = () => this.latest === id;
     return {
       get current() {
-        return guard.latest === id;
+        return isCurrent();
       },
       end,
     };

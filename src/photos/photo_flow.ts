@@ -195,12 +195,13 @@ export class PhotoFlow extends Model {
       case 'root':
         void nav.navigateTo(step.state);
         return;
-      case 'reloadUserThenGo':
+      case 'reloadUserThenGo': {
         // Not waited for: the new picture shows once the answer arrives.
         const reloading = this.hooks.reloadUser?.();
         if (reloading) void quietly(reloading, 'user re-read after a new picture');
         nav.go(step.state);
         return;
+      }
       case 'startOver':
         this.clear();
         this.hooks.startOver?.();

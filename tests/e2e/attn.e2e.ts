@@ -1,20 +1,10 @@
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { localDate } from '../../server/clock.ts';
-import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+import { DEMO_USERS, newPage, pressAlertOk, signInWorker, startStack, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 // The demo fixed worker's store (한빛마트 강남점) and its radius of 0.5 km.
 const STORE = { latitude: 37.4979, longitude: 127.0276 };
@@ -30,15 +20,8 @@ async function openCheckIn(page: Page, user: { memb_nm: string; birth_dt: string
   await page.locator('.attn-check-page').waitFor();
 }
 
-async function pressAlertOk(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: text });
-  await alert.waitFor();
-  await alert.locator('button', { hasText: '확인' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 const todaysCheckIns = (membName: string) => {
-  const db = new Database(stack.dbFile, { readonly: true });
+  const db = new Database(e2e.stack.dbFile, { readonly: true });
   try {
     return db
       .prepare(
@@ -53,7 +36,7 @@ const todaysCheckIns = (membName: string) => {
 
 describe('check-in', () => {
   it('refuses a fixed worker far from the store, naming both distances, and sends nothing', async () => {
-    const page = await newPage(browser, stack, at(1230));
+    const page = await e2e.newPage(at(1230));
     await openCheckIn(page, DEMO_USERS.fixedWorker);
     // Without a map key the offline map draws both markers.
     await page.locator('.offline-map-label', { hasText: '점포위치' }).waitFor();
@@ -71,7 +54,7 @@ describe('check-in', () => {
   });
 
   it('checks a fixed worker in near the store; the check-in time appears, and a second one is refused', async () => {
-    const page = await newPage(browser, stack, at(40));
+    const page = await e2e.newPage(at(40));
     await openCheckIn(page, DEMO_USERS.fixedWorker);
     await expect.poll(() => page.locator('.dist').innerText()).toBe('40');
     expect(await page.locator('.reg-dtm').innerText()).toBe('');
@@ -87,7 +70,7 @@ describe('check-in', () => {
   });
 
   it('without the position says so, hides the distance and still lets a roaming worker check in', async () => {
-    const page = await newPage(browser, stack, { permissions: [] });
+    const page = await e2e.newPage({ permissions: [] });
     await openCheckIn(page, DEMO_USERS.roamingWorker);
     await page.getByText('GPS 정보를 수신하지 못했습니다.').waitFor();
     expect(await page.locator('.dist-line').count()).toBe(0);
@@ -99,7 +82,7 @@ describe('check-in', () => {
   it('draws the offline map when the map service cannot be reached', async () => {
     const keyed = await startStack({ HALVORN_MAP_KEY: 'e2e-unreachable-key' });
     try {
-      const page = await newPage(browser, keyed, at(100));
+      const page = await newPage(e2e.browser, keyed, at(100));
       await page.route(/^https:\/\/maps\.googleapis\.com\//, (route) => route.abort());
       await openCheckIn(page, DEMO_USERS.roamingWorker);
       await page.locator('.offline-map-label', { hasText: '점포위치' }).waitFor();
@@ -113,7 +96,7 @@ describe('check-in', () => {
 
 describe('attendance status', () => {
   it('pages through past records, newest first', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.home-button', { hasText: '근태현황' }).click();

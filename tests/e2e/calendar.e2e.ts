@@ -1,27 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, launchBrowser, newPage, pressBack, signInWorker, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USERS, pressAlertOk, pressBack, signInWorker, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 const CALENDAR_CHUNK = /\/assets\/calendar-[^/]*\.js$/;
-
-async function pressAlertOk(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: text });
-  await alert.waitFor();
-  await alert.locator('button', { hasText: '확인' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 async function openFromHome(page: Page, button: string, pageClass: string): Promise<void> {
   await page.locator('.bar-home').click();
@@ -60,7 +43,7 @@ async function addPlan(page: Page, day: string, kind: string, answer: string): P
 
 describe('schedule calendar', () => {
   it('closes the kind-choice dialog on the back button as “취소” would, staying on the calendar', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();
     const [day] = await calendarTwoMonthsAhead(page);
@@ -78,7 +61,7 @@ describe('schedule calendar', () => {
   });
 
   it('is loaded only by the calendar screen, not by sign-in or home', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     const chunks: string[] = [];
     page.on('request', (r) => {
@@ -97,7 +80,7 @@ describe('schedule calendar', () => {
   });
 
   it('adds leave and a day off by tapping days, refuses a second plan, lists only the leave in the usage screen, and deletes both', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();

@@ -1,8 +1,13 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import type { Stack } from './stack';
+import { launchBrowser } from './browser';
+import { startStack, type Stack } from './stack';
 
 export { launchBrowser } from './browser';
 export { startStack, type Stack } from './stack';
+export { pressAlert, pressAlertOk, pressConfirm } from './dialogs';
+export { expectAccessible, runAxe, type Violation } from './axe';
 export { DEMO_USERS } from '../../server/db/seed/index';
 
 export interface WorkerSignIn {
@@ -15,6 +20,53 @@ export interface WorkerSignIn {
 export interface HeadOfficeSignIn {
   login_id: string;
   passwd: string;
+}
+
+export interface StackAccess {
+  /** The file's reference server; only inside tests and hooks (it starts in beforeAll). */
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A fresh page (its own context) on the file's stack. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Reads the stack's database (read-only, beside the running server). */
+  query<T>(sql: string, ...args: unknown[]): T[];
+}
+
+/**
+ * One reference server and one browser for the calling test file: started
+ * side by side before its first test, stopped after its last.
+ */
+export function useStack(extraEnv: Record<string, string> = {}): StackAccess {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(extraEnv), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the stack starts in beforeAll: use it inside a test or hook');
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get browser() {
+      return started(browser);
+    },
+    newPage: (options) => newPage(started(browser), started(stack), options),
+    query<T>(sql: string, ...args: unknown[]): T[] {
+      const db = new Database(started(stack).dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).all(...args) as T[];
+      } finally {
+        db.close();
+      }
+    },
+  };
 }
 
 /** A fresh browser context (its own storage) on the stack's client, a phone-sized screen. */

@@ -1,44 +1,16 @@
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { HOSTILE_EDU_SUBJECT, HOSTILE_NOTICE_SUBJECT, INJECTION_MARKER } from '../../server/db/seed/info';
-import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
-import { makeJpeg } from './photo_fixture';
+import { DEMO_USERS, signInWorker, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 const homeButton = (page: Page, label: string) => page.locator('.home-button', { hasText: label }).click();
 const injected = (page: Page) => page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker], INJECTION_MARKER);
 
-function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(stack.dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-/** Taps an alert's button and waits until the alert has left the page. */
-async function pressAlert(page: Page, label: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.locator('button', { hasText: label }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 describe('pay statement', () => {
   it('opens after the password: three months, then a statement with the net pay highlighted', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     // From here on no request may carry what is typed into the prompt.
     const sent: string[] = [];
@@ -73,9 +45,9 @@ describe('pay statement', () => {
   });
 
   it('sends a statement address opened without the password to the prompt', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
-    await page.goto(`${stack.baseUrl}#/app/pay_stat_view?yymmdd=2000-01`);
+    await page.goto(`${e2e.stack.baseUrl}#/app/pay_stat_view?yymmdd=2000-01`);
     await page.reload();
     await page.locator('.pay-login-page').waitFor();
     expect(await page.locator('.pay-line').count()).toBe(0);
@@ -85,7 +57,7 @@ describe('pay statement', () => {
 
 describe('notices', () => {
   it('shows a notice without its script, and its new mark on the home screen goes once it is read', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     const headline = page.locator('.headline', { hasText: HOSTILE_NOTICE_SUBJECT });
     await headline.waitFor();
@@ -109,7 +81,7 @@ describe('notices', () => {
   });
 
   it('lists the notices from the side menu and opens one', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await page.locator('.notices-more').click();
     await page.locator('.notice-list-page').waitFor();
@@ -123,7 +95,7 @@ describe('notices', () => {
 
 describe('education materials', () => {
   it('browses by kind and product, searches, and reads a material without its video frame', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '교육자료');
     await page.locator('.edu-kind').first().waitFor();
@@ -165,7 +137,7 @@ describe('education materials', () => {
   });
 
   it('scales a picture wider than the screen down to its width', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await homeButton(page, '교육자료');
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
@@ -177,90 +149,6 @@ describe('education materials', () => {
     expect(imgWidth).toBeLessThanOrEqual(boxWidth);
     expect(await page.locator('.edu-view-page .edu-content form, .edu-view-page .edu-content input').count()).toBe(0);
     expect(await injected(page)).toBeUndefined();
-    await page.context().close();
-  });
-});
-
-describe('administrative documents', () => {
-  it('asks for the issue of a certificate and goes home', async () => {
-    const page = await newPage(browser, stack);
-    await signInWorker(page, DEMO_USERS.fixedWorker);
-    await homeButton(page, '기타(행정서류)');
-    await page.locator('ion-button.doc-request').click();
-    await page.locator('.etc-doc-req-page').waitFor();
-    for (const label of ['제출처(용도)', '서류 선택', '수신 방법', '이메일/팩스']) {
-      expect(await page.locator('.etc-doc-req-page').getByText(label, { exact: true }).count(), label).toBe(1);
-    }
-
-    await page.locator('ion-button.req-save').click();
-    await page.locator('ion-alert', { hasText: '제출처를 입력하지 않았습니다.' }).waitFor();
-    await pressAlert(page, '확인');
-
-    await page.locator('.etc-doc-req-page input[placeholder="제출처(용도)를 입력해 주세요."]').fill('은행 제출용');
-    for (const [select, option] of [
-      ['.doc-req-gbn select', '재직증명서'],
-      ['.doc-req-recv select', '이메일'],
-    ]) {
-      await page.locator(select).selectOption({ label: option });
-    }
-    await page.locator('.etc-doc-req-page input[placeholder="이메일/팩스 번호를 넣어주세요."]').fill('minji@example.com');
-    await page.locator('ion-button.req-save').click();
-    await page.locator('ion-alert', { hasText: '서류 발급 요청이 접수되었습니다.' }).waitFor();
-    await pressAlert(page, '확인');
-    await page.locator('.front-page .home-grid').waitFor();
-    await page.context().close();
-  });
-
-  it('submits a document photo picked through the file chooser, then another, then goes home', async () => {
-    const page = await newPage(browser, stack);
-    await signInWorker(page, DEMO_USERS.fixedWorker);
-    await homeButton(page, '기타(행정서류)');
-    await page.locator('ion-button.doc-submit').click();
-    await page.locator('.etc-doc-appl-page ion-button.photo-send').waitFor();
-    for (const label of ['제출서류', '메모']) {
-      expect(await page.locator('.etc-doc-appl-page').getByText(label, { exact: true }).count(), label).toBe(1);
-    }
-
-    await page.locator('ion-button.photo-send').click();
-    await page.locator('ion-alert', { hasText: '사진을 선택해 주세요.' }).waitFor();
-    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('업로드');
-    await pressAlert(page, 'OK');
-
-    await page.locator('.doc-appl-gbn select').selectOption({ label: '보건증' });
-    await page.locator('.doc-appl-memo textarea').fill('보건증 갱신분입니다.');
-    const photo = await makeJpeg(page, 800, 600);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
-    await chooser.setFiles({ name: 'health.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect.poll(() => page.locator('.photo-card').count()).toBe(1);
-
-    const before = query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n;
-    await page.locator('ion-button.photo-send').click();
-    await page.locator('ion-alert', { hasText: '서류가 접수되었습니다. 추가 등록하시겠습니까?' }).waitFor();
-    const [saved] = query<{ doc_appl_gbn_cd: string; doc_appl_etc: string; files: number }>(
-      `SELECT d.doc_appl_gbn_cd, d.doc_appl_etc,
-              (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'DOC_APPL' AND f.ref_id = d.etc_doc_id) AS files
-         FROM etc_doc d WHERE d.doc_gbn_cd = 'APPL' ORDER BY d.etc_doc_id DESC LIMIT 1`,
-    );
-    expect(query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n).toBe(before + 1);
-    expect(saved).toEqual({ doc_appl_gbn_cd: '002', doc_appl_etc: '보건증 갱신분입니다.', files: 1 });
-
-    // "예": a fresh submission on the same screen.
-    await pressAlert(page, '예');
-    await expect.poll(() => page.locator('.photo-card').count()).toBe(0);
-    expect(await page.locator('.doc-appl-memo textarea').inputValue()).toBe('');
-    await page.locator('ion-button.photo-send').click();
-    await page.locator('ion-alert', { hasText: '사진을 선택해 주세요.' }).waitFor();
-    await pressAlert(page, 'OK');
-
-    // Another one, this time answered "아니요".
-    const [again] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
-    await again.setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect.poll(() => page.locator('.photo-card').count()).toBe(1);
-    await page.locator('ion-button.photo-send').click();
-    await page.locator('ion-alert', { hasText: '서류가 접수되었습니다.' }).waitFor();
-    await pressAlert(page, '아니요');
-    await page.locator('.front-page .home-grid').waitFor();
-    expect(query<{ n: number }>("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'APPL'")[0].n).toBe(before + 2);
     await page.context().close();
   });
 });

@@ -1,37 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS, launchBrowser, newPage, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USERS, pressAlertOk, signInHeadOffice, signInWorker, useStack } from './harness';
 import { jpegSize, makeJpeg } from './photo_fixture';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(stack.dbFile, { readonly: true });
+  const db = new Database(e2e.stack.dbFile, { readonly: true });
   try {
     return db.prepare(sql).all(...args) as T[];
   } finally {
     db.close();
   }
-}
-
-async function pressAlertOk(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: text });
-  await alert.waitFor();
-  await alert.locator('button', { hasText: '확인' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 /** Picks one file through the page's file chooser, as the user would. */
@@ -53,7 +36,7 @@ async function previewBytes(page: Page, index: number): Promise<Buffer> {
 
 describe('field voice: competitor report with a photo', () => {
   it('a picked JPEG reaches the server scaled, with the five rival fields and "002"', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
@@ -99,14 +82,14 @@ describe('field voice: competitor report with a photo', () => {
       rivl_etc: '',
     });
     // What was sent is exactly what the preview showed.
-    expect(readFileSync(join(stack.uploadDir, report.save_path))).toEqual(shown);
+    expect(readFileSync(join(e2e.stack.uploadDir, report.save_path))).toEqual(shown);
     await page.context().close();
   });
 });
 
 describe('profile photo', () => {
   it('a head-office user uploads a photo and the side menu shows it', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     await signInHeadOffice(page, DEMO_USERS.headOffice);
     await page.locator('.bar-menu').click();
@@ -124,7 +107,7 @@ describe('profile photo', () => {
 
     const [{ memb_pic }] = query<{ memb_pic: string }>('SELECT memb_pic FROM memb WHERE login_id = ?', DEMO_USERS.headOffice.login_id);
     expect(memb_pic).toMatch(/^upload\/pic\/[0-9a-f]{32}\.jpg$/);
-    await expect.poll(() => picture.getAttribute('src'), { timeout: 15_000 }).toBe(`${stack.baseUrl}${memb_pic}`);
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 15_000 }).toBe(`${e2e.stack.baseUrl}${memb_pic}`);
     // Home was entered with "go", so its bar shows the back arrow; the picture is loaded all the same.
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(768);
     await page.context().close();

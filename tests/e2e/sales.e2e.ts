@@ -1,27 +1,10 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { localDate } from '../../server/clock.ts';
-import { DEMO_USERS, launchBrowser, newPage, signInWorker, startStack, type Stack } from './harness';
+import { DEMO_USERS, pressAlertOk, signInWorker, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function pressAlertOk(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: text });
-  await alert.waitFor();
-  await alert.locator('button', { hasText: '확인' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
+const e2e = useStack();
 
 async function chooseProduct(page: Page, name: string): Promise<void> {
   await page.locator('.sale-product select').selectOption({ label: name });
@@ -30,7 +13,7 @@ async function chooseProduct(page: Page, name: string): Promise<void> {
 describe('daily sales', () => {
   it('a worker saves today\'s sale for the server\'s work day, sees it in the status list, and is told a second save changes it', async () => {
     const today = localDate(new Date());
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     page.setDefaultTimeout(15_000);
     await signInWorker(page, DEMO_USERS.fixedWorker);
 
@@ -64,7 +47,7 @@ describe('daily sales', () => {
     await page.locator('ion-button.sale-save').click();
     await pressAlertOk(page, '판매량이 수정되었습니다.');
 
-    const db = new Database(stack.dbFile, { readonly: true });
+    const db = new Database(e2e.stack.dbFile, { readonly: true });
     try {
       const rows = db
         .prepare(

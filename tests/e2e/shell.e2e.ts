@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_USERS, fillInput, launchBrowser, newPage, pressBack, signInHeadOffice, signInWorker, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_USERS, fillInput, pressBack, pressConfirm, signInHeadOffice, signInWorker, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const e2e = useStack();
 
 const buttonTexts = (page: Page) => page.locator('.home-button').allInnerTexts();
 
 describe('sign-in, home and sign-out', () => {
   it('a fixed worker sees rows 1 to 5 and the notice headlines, then signs out', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     expect((await buttonTexts(page)).map((t) => t.trim())).toEqual([
       '현장의 목소리',
@@ -42,7 +32,7 @@ describe('sign-in, home and sign-out', () => {
   });
 
   it('a head-office user sees the three cards and "사진 등록" in the side menu', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInHeadOffice(page, DEMO_USERS.headOffice);
     expect((await page.locator('.card-title').allInnerTexts()).map((t) => t.trim())).toEqual(['전자결재', '유통관리', '임직원 연락처']);
     await page.locator('.bar-menu').click();
@@ -52,7 +42,7 @@ describe('sign-in, home and sign-out', () => {
   });
 
   it('the sex toggles act as one choice: touching the one that is on leaves it on', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await page.locator('.login-page').waitFor();
     const toggles = () =>
       page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('.panel-name [role="switch"]')].map((t) => t.checked));
@@ -69,7 +59,7 @@ describe('sign-in, home and sign-out', () => {
   });
 
   it('refused credentials say the member does not match', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await page.locator('.login-page').waitFor();
     await page.getByRole('tab', { name: '아이디' }).click();
     await fillInput(page, '.panel-id', '아이디', DEMO_USERS.headOffice.login_id);
@@ -83,20 +73,19 @@ describe('sign-in, home and sign-out', () => {
 
 describe('back button on the home screen', () => {
   it('shows the toast first, then asks to quit; "취소" keeps the client', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await pressBack(page);
     await page.getByText('뒤로가기 버튼을 한번 더 누르면 종료됩니다.').waitFor();
     await pressBack(page);
     await page.getByText('프로그램을 종료하시겠습니까?').waitFor();
-    await page.locator('.confirm-dialog-body .action', { hasText: '취소' }).click();
-    await page.locator('.confirm-dialog-body').waitFor({ state: 'detached' });
+    await pressConfirm(page, '취소');
     expect(await page.locator('.front-page').count()).toBe(1);
     await page.context().close();
   });
 
   it('goes back from a screen with a previous screen, and the home icon clears the history', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.notices-more').click();
     await expect.poll(() => page.url()).toContain('#/app/notice_list');
@@ -109,9 +98,9 @@ describe('back button on the home screen', () => {
 
 describe('deep links', () => {
   it('an unknown path opens the home screen, and a session survives a reload', async () => {
-    const page = await newPage(browser, stack);
+    const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
-    await page.goto(`${stack.baseUrl}#/no/such/screen`);
+    await page.goto(`${e2e.stack.baseUrl}#/no/such/screen`);
     await page.reload();
     await page.locator('.front-page .home-grid').waitFor();
     expect(page.url()).toContain('#/app/front');
@@ -119,8 +108,8 @@ describe('deep links', () => {
   });
 
   it('without a session every path leads to sign-in', async () => {
-    const page = await newPage(browser, stack);
-    await page.goto(`${stack.baseUrl}#/app/attn_stat`);
+    const page = await e2e.newPage();
+    await page.goto(`${e2e.stack.baseUrl}#/app/attn_stat`);
     await page.reload();
     await page.locator('.login-page').waitFor();
     await page.context().close();

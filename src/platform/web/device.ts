@@ -53,8 +53,11 @@ export class CapacitorDevice implements DevicePort {
   }
 
   async applyDeviceSettings(): Promise<void> {
-    // Native shells set full screen, keyboard and status bar in their own
-    // configuration; there is nothing to apply in a browser.
+    // A browser has no keyboard or status-bar settings of its own.
+    const kind = this.kind();
+    if (kind === 'web') return;
+    const { applyShellSettings } = await import('./native_device_settings');
+    await applyShellSettings(kind);
   }
 
   reload(path: string): void {
