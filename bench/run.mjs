@@ -157,8 +157,11 @@ async function main() {
     // second (the list's request and all its rows fall inside). No step waits
     // for a row's text afterwards: the test driver's text search would run on
     // the page's main thread and be counted with the list's own work.
+    // The pause lets a first visit's service worker finish copying the build
+    // (it starts once the page is idle), as it has for a returning user.
     writeFileSync(steps, JSON.stringify([
       { wait: '공지사항' },
+      { sleep: 4000 },
       { click: 'More', measure: true },
     ]));
     const headline = new URL(`mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', ...ids })}`, server.url).href;
