@@ -110,9 +110,9 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const db = withStatementCache(opts.db);
   app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {

@@ -1,16 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import type { DB } from '../db/types.ts';
 import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../security/password.ts';
-import { gatewayGet } from '../test_support.ts';
+import { parseLocalDateTime } from '../clock.ts';
+import { BUSY_MESSAGE } from '../http/overload.ts';
+import { freshDemoDb, gatewayGet, manualClock } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -31,23 +33,38 @@ const preparedSave: TxOperation<string> = {
   },
 };
 
-/** A database file: a lock held by another connection needs one. */
+const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: { app: FastifyInstance; db: DB; dir: string };
 let other: Database.Database;
 let viewer: { memb_id: number };
 let notice: { bbs_id: number };
 
-beforeAll(async () => {
+// Every test gets a database file of its own (a lock held by another connection needs a file),
+// written from the seeded demo image.
+beforeEach(async () => {
+  clock.reset();
+  steps.prepared = 0;
+  steps.ran = 0;
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-lock-'));
-  const db = openDatabase(join(dir, 'locked.sqlite'), { seed: true });
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), operations: [...operations, preparedSave], retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 } });
+  const file = join(dir, 'locked.sqlite');
+  const demo = freshDemoDb(clock.now());
+  writeFileSync(file, demo.serialize());
+  demo.close();
+  const db = openDatabase(file);
+  const app = await buildApp({
+    db,
+    uploadDir: join(dir, 'uploads'),
+    now: clock.now,
+    operations: [...operations, preparedSave],
+    retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
+  });
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
   other = new Database(db.name);
   viewer = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof viewer;
   notice = t.db.prepare("SELECT bbs_id FROM bbs WHERE use_yn = 'Y' ORDER BY bbs_id LIMIT 1").get() as typeof notice;
 });
-afterAll(async () => {
+afterEach(async () => {
   other.close();
   await t.app.close();
   t.db.close();
@@ -65,17 +82,19 @@ const read = () => gatewayGet(t.app, 'mobile_store', 'getBoardList', { cont_comp
 describe('a database locked by another connection', () => {
   it('keeps serving reads while a save waits, and answers the save 503 with nothing written once the budget is spent', async () => {
     t.db.prepare('DELETE FROM view_hist').run();
+    const unlocked = await read();
     other.exec('BEGIN IMMEDIATE');
     try {
       let saveAnswered = false;
       const pending = save().then((res) => ((saveAnswered = true), res));
       const reads = await Promise.all([read(), read(), read()]);
       expect(saveAnswered).toBe(false);
-      for (const r of reads) expect(r.rows.length).toBeGreaterThan(0);
+      expect(unlocked.rows).toHaveLength(20);
+      expect(reads).toEqual([unlocked, unlocked, unlocked]);
       const res = await pending;
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ error: expect.stringMatching(/잠시 후/) });
-      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.json()).toEqual({ error: BUSY_MESSAGE });
+      expect(res.headers['retry-after']).toBe('2');
     } finally {
       other.exec('ROLLBACK');
     }
@@ -109,8 +128,6 @@ describe('a save with a preparation, on a locked database', () => {
   }
 
   it('prepares once, however often the transaction is tried, and hands the result to it', async () => {
-    steps.prepared = 0;
-    steps.ran = 0;
     const { answer, answeredBeforeRelease } = await throughLock(() => gatewayGet(t.app, 'store', 'preparedSave'));
     expect(answeredBeforeRelease).toBe(false);
     expect(answer.data).toMatchObject({ ret: 1, svc_msg: 'prepared 1' });

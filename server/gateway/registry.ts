@@ -44,6 +44,13 @@ export interface ReadOperation {
   svc: Module;
   sql: string;
   kind: 'read';
+  /**
+   * True when the answer depends on nothing but the parameters and the
+   * database's rows: not on the clock, the caller's address or anything
+   * kept in memory. The gateway then answers a repeated request again from
+   * memory for as long as no row has changed (answer_cache.ts).
+   */
+  dependsOnDataOnly?: boolean;
   run(ctx: OpContext, params: Params): ReadResult | Promise<ReadResult>;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
+import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
+import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
 import {
   buildAllowList,
@@ -31,7 +32,24 @@ export function parseFormQuery(query: string): Params {
 
 /** Absent values travel as empty texts; the client never sees null. */
 function cleanRow(row: Row): Row {
-  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === null || v === undefined ? '' : v]));
+  let out: Row | undefined;
+  for (const k of Object.keys(row)) {
+    const v = row[k];
+    if (v !== null && v !== undefined) continue;
+    // A copy (spread defines properties, so a column named __proto__ stays a column), never the operation's own row.
+    out ??= { ...row };
+    out[k] = '';
+  }
+  return out ?? row;
+}
+
+/** What Fastify sends for an object answer, so a kept answer goes out with the same header. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The query string of a request URL: it alone decides a gateway answer's parameters. */
+function queryOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? '' : url.slice(q + 1);
 }
 
 function isRead(r: unknown): r is ReadResult {
@@ -57,7 +75,15 @@ export interface GatewayOptions {
  * whatever fails for a lock is tried again later without blocking the server.
  */
 async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
-  if (op.kind === 'read') return retryWhileBusy(() => op.run(ctx, params), budget);
+  if (op.kind === 'read') {
+    // Most reads find no lock: run at once, and go through the retry loop only when one was met.
+    try {
+      return await op.run(ctx, params);
+    } catch (e) {
+      if (!isBusyError(e)) throw e;
+    }
+    return retryWhileBusy(() => op.run(ctx, params), budget);
+  }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
   return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params, prepared)).immediate(), budget);
@@ -69,13 +95,26 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
  */
 export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: FastifyInstance, opts) => {
   const allowList = buildAllowList(opts.operations);
+  const answers = createAnswerCache(opts.context.db);
 
   // No automatic HEAD route: a HEAD would run the operation, saves included.
   app.get(GATEWAY_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-    const { svc = '', sql = '', ...params } = req.query as Params;
+    const query = req.query as Params;
+    const svc = query.svc ?? '';
+    const sql = query.sql ?? '';
     const op = allowList.get(opKey(svc, sql));
     if (!op) return reply.code(404).send({ error: '알 수 없는 요청입니다.' });
+
+    const reusable = op.kind === 'read' && op.dependsOnDataOnly === true;
+    const key = reusable ? queryOf(req.url) : '';
+    const stamp = reusable ? answers.stamp() : undefined;
+    if (reusable) {
+      const kept = answers.get(key);
+      if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
+    }
+    // The operation's own parameters, copied only when it runs.
+    const { svc: _svc, sql: _sql, ...params } = query;
 
     let result: ReadResult | TxData;
     try {
@@ -92,7 +131,12 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     if (op.kind === 'read' && isRead(result)) {
       const rows = result.rows.map(cleanRow);
-      return { rows, total: typeof result.total === 'number' ? result.total : rows.length };
+      const answer = { rows, total: typeof result.total === 'number' ? result.total : rows.length };
+      if (!reusable) return answer;
+      // The same bytes Fastify would send for the object; kept, they are sent again without encoding anew.
+      const body = Buffer.from(JSON.stringify(answer));
+      answers.keep(stamp, key, body);
+      return reply.type(JSON_TYPE).send(body);
     }
     if (op.kind === 'tx' && isTx(result)) return result;
     req.log.error(`operation ${svc}/${sql} answered in the wrong form for a ${op.kind}`);

@@ -152,6 +152,15 @@ describe('leave days and figures', () => {
     expect(page2.rows.map((r: any) => r.reg_dtm)).toEqual(['2025-05-05', '2025-04-27']);
   });
 
+  it('never marks a check-in changeable, today\'s included, in a list of check-ins', async () => {
+    await gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id: minji, attn_dist: 10 });
+    const { rows } = await gatewayGet(t.app, 'mobile_store', 'getAnnlMembAttnList', { memb_id: minji, attn_stat_cd: '1', start: 0, limit: 2 });
+    expect(rows.map((r: any) => [r.reg_dtm, r.attn_stat_cd, r.last_day_yn])).toEqual([
+      [TODAY, '1', 'false'],
+      ['2025-05-13', '1', 'false'],
+    ]);
+  });
+
   it('computes the figures from the records: granted, used this year up to today, and ahead', async () => {
     const before = await summary(minji);
     // 15 days granted this year; leave on 04-27 and 05-05 behind, on 05-20 and 06-03 ahead.

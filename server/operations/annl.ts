@@ -11,10 +11,11 @@
 import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, fieldWorker, lastDayYn } from './attn.ts';
+import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -50,8 +51,8 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
@@ -68,7 +69,7 @@ export const operations: Operation[] = [
         return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
       }
       const memo = param(p, 'memo');
-      if ([...memo].length > MAX_ANNL_MEMO) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
+      if (longerThan(memo, MAX_ANNL_MEMO)) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
       const existing = dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
@@ -99,8 +100,8 @@ export const operations: Operation[] = [
     sql: 'deleteAnnl',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim();
@@ -122,7 +123,7 @@ export const operations: Operation[] = [
     sql: 'getAnnlMembAttnList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
       const { start, limit } = paging(p, 20);
@@ -136,7 +137,7 @@ export const operations: Operation[] = [
         .all(m.memb_id, code, limit, start) as { reg_dtm: string; attn_stat_cd: string }[];
       const n = count(ctx.db.prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').get(m.memb_id, code));
       return rowsOf(
-        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r.reg_dtm, now) })),
+        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) })),
         n,
       );
     },
@@ -148,7 +149,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnUseOccur',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const now = today(ctx);
       const year = now.slice(0, 4);

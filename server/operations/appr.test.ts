@@ -278,9 +278,10 @@ describe('the demo head-office user', () => {
     const { rows } = await list('getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '001', appr_stat_cd: '001' });
     expect(rows.map((r: any) => r.appr_drft_nm)).not.toContain(APPR_DEMO.outOfTurn);
     const waiting = t.db
-      .prepare(`SELECT l.appr_line_id FROM appr_line l JOIN appr_info i USING (appr_info_id) WHERE i.appr_drft_nm = ? AND l.chrg_memb_id = ?`)
-      .get(APPR_DEMO.outOfTurn, me) as { appr_line_id: number };
-    expect(waiting).toBeDefined();
+      .prepare(`SELECT l.appr_div_cd, l.appr_stat_cd FROM appr_line l JOIN appr_info i USING (appr_info_id) WHERE i.appr_drft_nm = ? AND l.chrg_memb_id = ?`)
+      .all(APPR_DEMO.outOfTurn, me);
+    // The entry is there and waiting: only its turn keeps it off the list.
+    expect(waiting).toEqual([{ appr_div_cd: '001', appr_stat_cd: '001' }]);
   });
 
   it('moves an approved entry from "결재할 목록" to "결재한(종결) 목록"', async () => {

@@ -13,23 +13,31 @@ import type { DB } from '../db/types.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
 
-/** Document states that end a document; any other state is still in progress. */
-const CLOSED_STATES = ['002', '005', '009'];
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
 const IN_PROGRESS = '003';
 const DENIED = '005';
 const COMPLETED = '009';
+/** Document states that end a document; any other state is still in progress. */
+const CLOSED_STATES = [WITHDRAWN, DENIED, COMPLETED];
 
 const WAITING = '001';
 const APPROVED = '002';
 const REFUSED = '003';
 
+const APPROVAL = '001';
+const REFERENCE = '002';
+const AGREEMENT = '003';
 /** Line kinds that decide (approval, agreement); a reference entry only receives the document. */
-const DECIDING_KINDS = ['001', '003'];
-const LINE_KINDS = ['001', '002', '003'];
+const DECIDING_KINDS = [APPROVAL, AGREEMENT];
+const LINE_KINDS = [APPROVAL, REFERENCE, AGREEMENT];
+
+/** A list of codes as SQL literals: the statements' texts stay fixed and follow the lists above. */
+const sqlCodes = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join(', ');
+const CLOSED_SQL = sqlCodes(CLOSED_STATES);
+const DECIDING_SQL = sqlCodes(DECIDING_KINDS);
 
 const MAX_OPINION = 500;
 
@@ -77,7 +85,7 @@ const DOC_FROM = `
 const EARLIER_OPEN = `
   EXISTS (SELECT 1 FROM appr_line e
            WHERE e.appr_info_id = l.appr_info_id AND e.line_ord < l.line_ord
-             AND e.appr_div_cd IN ('001', '003') AND e.appr_stat_cd <> '002')`;
+             AND e.appr_div_cd IN (${DECIDING_SQL}) AND e.appr_stat_cd <> '${APPROVED}')`;
 
 function lineOf(db: DB, apprInfoId: number): LineEntry[] {
   return db
@@ -98,16 +106,29 @@ function lineOf(db: DB, apprInfoId: number): LineEntry[] {
     .all(apprInfoId) as LineEntry[];
 }
 
-/** The names on a document's line, in order, as one text. */
-function lineNames(db: DB, apprInfoId: number): string {
-  return lineOf(db, apprInfoId)
-    .map((e) => (e.appr_div_cd === '002' ? `${e.memb_nm}(참조)` : e.memb_nm))
-    .join(' > ');
+/** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
+function lineNames(db: DB, apprInfoIds: number[]): Map<number, string> {
+  const entries = db
+    .prepare(
+      `SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
+         FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
+        WHERE l.appr_info_id IN (SELECT value FROM json_each(?))
+        ORDER BY l.appr_info_id, l.line_ord`,
+    )
+    .all(JSON.stringify(apprInfoIds)) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
+  const names = new Map<number, string[]>();
+  for (const e of entries) {
+    const list = names.get(e.appr_info_id) ?? [];
+    list.push(e.appr_div_cd === REFERENCE ? `${e.memb_nm}(참조)` : e.memb_nm);
+    names.set(e.appr_info_id, list);
+  }
+  return new Map([...names].map(([id, list]) => [id, list.join(' > ')]));
 }
 
 /** Document rows as answered: the line's names added, the drafter id left out. */
 function answerRows(db: DB, rows: Row[]): Row[] {
-  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: lineNames(db, row.appr_info_id as number) }));
+  const names = lineNames(db, rows.map((row) => row.appr_info_id as number));
+  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
@@ -150,7 +171,7 @@ export function lineStatusHtml(db: DB, apprInfoId: number): string {
   const items = [`<li><b>기안</b> ${person(doc.memb_nm, doc.posi_cd_nm)} · 상신 ${html(shortDtm(doc.reg_dtm))}</li>`];
   for (const e of lineOf(db, apprInfoId)) {
     let state: string;
-    if (e.appr_div_cd === '002') state = '참조';
+    if (e.appr_div_cd === REFERENCE) state = '참조';
     else if (e.appr_stat_cd === WAITING) state = '<b>대기</b>';
     else state = `${html(e.appr_stat_nm)}${e.appr_dtm ? ` ${html(shortDtm(e.appr_dtm))}` : ''}`;
     const opinion = e.appr_cmnt ? ` — “${html(e.appr_cmnt)}”` : '';
@@ -159,14 +180,14 @@ export function lineStatusHtml(db: DB, apprInfoId: number): string {
   return `<ol class="appr-line">${items.join('')}</ol>`;
 }
 
-/** One decision, checked and applied in one transaction; throws Refusal when it may not be made. */
+/** One decision, checked and applied (inside the save's transaction); throws Refusal when it may not be made. */
 function decide(db: DB, at: string, p: Record<string, string>): string {
   const decision = param(p, 'appr_stat_cd');
   if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const lineId = parseId(p.appr_line_id);
   if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
   const opinion = param(p, 'appr_cmnt');
-  if (opinion.length > MAX_OPINION) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
+  if (longerThan(opinion, MAX_OPINION)) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
   const member = memberOf(db, p.memb_id);
 
   const entry = db
@@ -181,15 +202,10 @@ function decide(db: DB, at: string, p: Record<string, string>): string {
   if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('회수된 결재입니다.');
   if (CLOSED_STATES.includes(doc.appr_info_stat_cd)) throw new Refusal('이미 종결된 결재입니다.');
   if (entry.appr_stat_cd !== WAITING) throw new Refusal('이미 처리한 결재입니다.');
-  const earlierOpen = db
-    .prepare(
-      `SELECT 1 FROM appr_line e
-        WHERE e.appr_info_id = ? AND e.line_ord < ? AND e.appr_div_cd IN ('001', '003') AND e.appr_stat_cd <> '002'`,
-    )
-    .get(entry.appr_info_id, entry.line_ord);
+  const earlierOpen = db.prepare(`SELECT 1 FROM appr_line l WHERE l.appr_line_id = ? AND ${EARLIER_OPEN}`).get(entry.appr_line_id);
   if (earlierOpen) throw new Refusal('앞 순서의 결재가 아직 끝나지 않았습니다.');
 
-  db.prepare("UPDATE appr_line SET appr_stat_cd = ?, appr_cmnt = ?, appr_dtm = ? WHERE appr_line_id = ? AND appr_stat_cd = '001'").run(
+  db.prepare(`UPDATE appr_line SET appr_stat_cd = ?, appr_cmnt = ?, appr_dtm = ? WHERE appr_line_id = ? AND appr_stat_cd = '${WAITING}'`).run(
     decision,
     opinion,
     at,
@@ -199,7 +215,7 @@ function decide(db: DB, at: string, p: Record<string, string>): string {
   if (decision === REFUSED) next = DENIED;
   else {
     const stillWaiting = db
-      .prepare("SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_div_cd IN ('001', '003') AND appr_stat_cd = '001'")
+      .prepare(`SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_div_cd IN (${DECIDING_SQL}) AND appr_stat_cd = '${WAITING}'`)
       .get(entry.appr_info_id);
     next = stillWaiting ? IN_PROGRESS : COMPLETED;
   }
@@ -220,7 +236,7 @@ function withdraw(db: DB, at: string, p: Record<string, string>): string {
   if (!doc) throw new Refusal('결재 정보를 찾을 수 없습니다.');
   if (doc.drft_memb_id !== member.memb_id) throw new Refusal('본인이 상신한 결재만 회수할 수 있습니다.');
   if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('이미 회수된 결재입니다.');
-  const acted = db.prepare("SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_stat_cd <> '001'").get(doc.appr_info_id);
+  const acted = db.prepare(`SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_stat_cd <> '${WAITING}'`).get(doc.appr_info_id);
   if (doc.appr_info_stat_cd !== SUBMITTED || acted) throw new Refusal('이미 결재가 진행 중입니다.');
   db.prepare('UPDATE appr_info SET appr_info_stat_cd = ?, upd_dtm = ?, cmplt_dtm = ? WHERE appr_info_id = ?').run(
     WITHDRAWN,
@@ -245,7 +261,7 @@ export const operations: Operation[] = [
       const state = param(p, 'appr_info_stat_cd');
       const where = ['i.drft_memb_id = ?'];
       const args: (string | number)[] = [member.memb_id];
-      if (mode === 'ing') where.push(`i.appr_info_stat_cd NOT IN ('002', '005', '009')`);
+      if (mode === 'ing') where.push(`i.appr_info_stat_cd NOT IN (${CLOSED_SQL})`);
       else if (mode !== '') return rowsOf([]);
       if (state !== '') {
         where.push('i.appr_info_stat_cd = ?');
@@ -274,7 +290,7 @@ export const operations: Operation[] = [
       const decision = param(p, 'appr_stat_cd');
       const mode = param(p, 'mode');
       if (kind !== '' && !LINE_KINDS.includes(kind)) return rowsOf([]);
-      const where = ['l.chrg_memb_id = ?', `i.appr_info_stat_cd <> '002'`];
+      const where = ['l.chrg_memb_id = ?', `i.appr_info_stat_cd <> '${WITHDRAWN}'`];
       const args: (string | number)[] = [member.memb_id];
       if (kind !== '') {
         where.push('l.appr_div_cd = ?');
@@ -285,9 +301,9 @@ export const operations: Operation[] = [
         args.push(decision);
       }
       if (mode === 'm_ing') {
-        where.push(`l.appr_div_cd IN ('001', '003')`, `l.appr_stat_cd = '001'`, `i.appr_info_stat_cd NOT IN ('002', '005', '009')`, `NOT ${EARLIER_OPEN}`);
+        where.push(`l.appr_div_cd IN (${DECIDING_SQL})`, `l.appr_stat_cd = '${WAITING}'`, `i.appr_info_stat_cd NOT IN (${CLOSED_SQL})`, `NOT ${EARLIER_OPEN}`);
       } else if (mode === 'm_end') {
-        where.push(`l.appr_stat_cd IN ('002', '003')`);
+        where.push(`l.appr_stat_cd IN ('${APPROVED}', '${REFUSED}')`);
       } else if (mode !== '') return rowsOf([]);
       const sql = `${DOC_FROM} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${where.join(' AND ')}`;
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
@@ -345,9 +361,7 @@ export const operations: Operation[] = [
     sql: 'txApprConfSave',
     kind: 'tx',
     run(ctx, p) {
-      const at = nowText(ctx);
-      const message = ctx.db.transaction(() => decide(ctx.db, at, p)).immediate();
-      return done(message);
+      return done(decide(ctx.db, nowText(ctx), p));
     },
   },
 
@@ -356,9 +370,7 @@ export const operations: Operation[] = [
     sql: 'updateApprInfo',
     kind: 'tx',
     run(ctx, p) {
-      const at = nowText(ctx);
-      const message = ctx.db.transaction(() => withdraw(ctx.db, at, p)).immediate();
-      return done(message);
+      return done(withdraw(ctx.db, nowText(ctx), p));
     },
   },
 

@@ -8,12 +8,12 @@
  * any other plan, or an earlier check-in, refuses it.
  */
 import type { DB } from '../db/types.ts';
-import type { OpContext, Operation, Params } from '../gateway/registry.ts';
+import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
-import { memberById, type MemberRow } from './members.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 export const CHECK_IN = '1';
@@ -27,14 +27,13 @@ export function attnStatLabel(db: DB, cd: string): string {
   return codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
 }
 
-/** A field worker in use, from the `memb_id` the client sends. */
-export function fieldWorker(ctx: Pick<OpContext, 'db'>, p: Params): MemberRow | undefined {
-  const m = memberById(ctx.db, param(p, 'memb_id'));
-  return m?.admin_yn === 'N' ? m : undefined;
-}
-
-/** "false" for a day already past (no longer changeable), "true" from today on. */
-export const lastDayYn = (day: string, todayText: string) => (day < todayText ? 'false' : 'true');
+/**
+ * Whether the phone may still change a day record: "false" for a check-in
+ * (never changed from the phone, today's included) and for a day already
+ * past, "true" for a plan from today on.
+ */
+export const lastDayYn = (record: { attn_stat_cd: string; reg_dtm: string }, todayText: string) =>
+  record.attn_stat_cd === CHECK_IN || record.reg_dtm < todayText ? 'false' : 'true';
 
 interface DayRecord {
   memb_attn_id: number;
@@ -94,7 +93,7 @@ export const operations: Operation[] = [
     sql: 'getMembStoreUserInfo',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const contract = currentWorkContract(ctx.db, m.memb_id, today(ctx));
       const store = contract && storeOf(ctx.db, contract.cont_store_id);
@@ -108,7 +107,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttn',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const rows = ctx.db
         .prepare(
@@ -125,8 +124,8 @@ export const operations: Operation[] = [
     sql: 'txRegAttn',
     kind: 'tx',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = today(ctx);
       const contract = currentWorkContract(ctx.db, m.memb_id, day);
       if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
@@ -179,7 +178,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       const code = param(p, 'attn_stat_cd').trim();
@@ -209,7 +208,7 @@ export const operations: Operation[] = [
     sql: 'getMembAttnCalList',
     kind: 'read',
     run(ctx, p) {
-      const m = fieldWorker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const day = today(ctx);
       const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));
@@ -223,8 +222,7 @@ export const operations: Operation[] = [
         rows.map((r) => ({
           ...r,
           attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
-          // A check-in is never changed from the calendar, today's included.
-          last_day_yn: r.attn_stat_cd === CHECK_IN ? 'false' : lastDayYn(r.reg_dtm, day),
+          last_day_yn: lastDayYn(r, day),
         })),
       );
     },

@@ -1,5 +1,6 @@
 /** Work contracts with their store and company, as operations look them up. */
 import type { DB } from '../db/types.ts';
+import { Refusal } from '../gateway/registry.ts';
 import { parseId } from './params.ts';
 
 export interface WorkContractRow {
@@ -60,4 +61,24 @@ export function currentWorkContract(db: DB, membId: number, day: string): WorkCo
         LIMIT 1`,
     )
     .get(membId, day, day) as WorkContractRow | undefined;
+}
+
+/** A work contract in force, from its `memb_work_cont_id`; a Refusal when unknown or ended. */
+export function contractInForce(db: DB, memb_work_cont_id: string): WorkContractRow {
+  const w = workContractById(db, memb_work_cont_id);
+  if (!w) throw new Refusal('근무 정보를 찾을 수 없습니다.');
+  if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
+  return w;
+}
+
+/**
+ * The sender's own work contract in force: a save is filed under the
+ * sender's contract, never someone else's, and another member's contract
+ * is answered as unknown (its state is not told).
+ */
+export function ownContractInForce(db: DB, memb_id: string | undefined, memb_work_cont_id: string): WorkContractRow {
+  const w = workContractById(db, memb_work_cont_id);
+  const membId = parseId(memb_id);
+  if (!w || membId === undefined || w.memb_id !== membId) throw new Refusal('근무 정보를 찾을 수 없습니다.');
+  return contractInForce(db, memb_work_cont_id);
 }

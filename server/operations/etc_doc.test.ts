@@ -81,10 +81,15 @@ describe('issue request', () => {
     expect(requests()).toBe(before);
   });
 
-  it("refuses a request under another worker's contract", async () => {
+  it("refuses a request under another worker's contract, in force or ended, as unknown", async () => {
+    const ended = t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ?").all(worker.memb_id) as {
+      memb_work_cont_id: number;
+    }[];
+    expect(ended).toHaveLength(1);
     const before = requests();
-    const { data } = await request({ memb_work_cont_id: other.memb_work_cont_id });
-    expect(data.ret).toBe(0);
+    for (const memb_work_cont_id of [other.memb_work_cont_id, ended[0].memb_work_cont_id]) {
+      expect((await request({ memb_work_cont_id })).data).toEqual({ ret: 0, svc_msg: '근무 정보를 찾을 수 없습니다.', svc_success: 'false' });
+    }
     expect(requests()).toBe(before);
   });
 });

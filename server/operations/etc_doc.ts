@@ -5,8 +5,8 @@
  */
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { workContractById } from './contracts.ts';
-import { nowText, param, parseId } from './params.ts';
+import { ownContractInForce } from './contracts.ts';
+import { longerThan, nowText, param } from './params.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;
@@ -31,19 +31,15 @@ export const operations: Operation[] = [
     kind: 'tx',
     run(ctx, p) {
       if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');
-      const membId = parseId(p.memb_id);
-      const w = workContractById(ctx.db, param(p, 'memb_work_cont_id'));
-      // The request is filed under the sender's own contract in force, never someone else's.
-      if (membId === undefined || !w || w.memb_id !== membId) return refuse('근무 정보를 찾을 수 없습니다.');
-      if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      const w = ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
 
       const org = param(p, 'doc_req_appl_org').trim();
       const gbn = param(p, 'doc_req_gbn_cd');
       const recv = param(p, 'doc_req_recv_cd');
       const etc = param(p, 'doc_req_etc').trim();
       if (!org) return refuse('제출처를 입력하지 않았습니다.');
-      if (org.length > MAX_REQ_TEXT) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
-      if (etc.length > MAX_REQ_TEXT) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(org, MAX_REQ_TEXT)) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_REQ_TEXT)) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
       const isCode = (par: string, cd: string) =>
         !!ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = ? AND cd = ? AND use_yn = 'Y'").get(par, cd);
       if (!isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');

@@ -38,6 +38,15 @@ export function headOfficeByLoginId(db: DB, loginId: string): MemberRow | undefi
     .get(loginId) as MemberRow | undefined;
 }
 
+/** The refusal of a save whose field worker is unknown or retired. */
+export const UNKNOWN_WORKER = '근무자 정보를 찾을 수 없습니다.';
+
+/** A field worker in use by id. */
+export function fieldWorkerById(db: DB, membId: string | number | undefined): MemberRow | undefined {
+  const m = memberById(db, membId);
+  return m?.admin_yn === 'N' ? m : undefined;
+}
+
 /** A head-office user in use by id. */
 export function headOfficeById(db: DB, membId: string | number | undefined): MemberRow | undefined {
   const m = memberById(db, membId);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
+import { BUSY_MESSAGE } from '../http/overload.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -181,9 +182,9 @@ describe('refused registrations', () => {
         `SELECT m.memb_nm, m.birth_dt, m.sex_cd FROM memb m
           WHERE m.admin_yn = 'N' AND NOT EXISTS (SELECT 1 FROM memb_work_cont w WHERE w.memb_id = m.memb_id AND w.work_stat_cd = '1')`,
       )
-      .get() as { memb_nm: string; birth_dt: string; sex_cd: string } | undefined;
-    expect(former).toBeDefined();
-    const { data } = await register(shortTermForm({ ...former! }));
+      .all() as { memb_nm: string; birth_dt: string; sex_cd: string }[];
+    expect(former).toEqual([{ memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' }]);
+    const { data } = await register(shortTermForm({ ...former[0] }));
     expect(data.ret).toBe(1);
   });
 });
@@ -204,16 +205,21 @@ describe('the password of a new worker', () => {
     expect(dump).not.toContain('haram5678');
   });
 
-  it('is none at all when the form has none: the member cannot sign in, even with an empty password, and is told so', async () => {
-    const { data } = await register(shortTermForm({ passwd: '' }));
-    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/비밀번호가 없어.*로그인할 수 없습니다/) });
+  it('is none at all when the form has none: the member cannot sign in, even with an empty password', async () => {
+    await register(shortTermForm({ passwd: '' }));
     expect(memberNamed('오하람')!.passwd).toBeNull();
     for (const tried of ['', ' ', 'haram5678']) expect((await signIn('오하람', '000812', '2', tried)).rows).toEqual([]);
   });
 
-  it('says so when no sex was chosen, as sign-in needs one', async () => {
-    const { data } = await register(shortTermForm({ sex_cd: '' }));
-    expect(data).toMatchObject({ ret: 1, svc_msg: expect.stringMatching(/성별이 없어/) });
+  // Sign-in needs a password and a sex: the answer says which one the new member still lacks.
+  it.each([
+    ['no password', { passwd: '' }, ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'],
+    ['no sex', { sex_cd: '' }, ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'],
+    ['neither', { passwd: '', sex_cd: '' }, ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'],
+    ['a password and a sex', {}, ''],
+  ])('registered with %s, the answer adds %j', async (_, over, note) => {
+    const { data } = await register(shortTermForm(over));
+    expect(data).toEqual({ ret: 1, svc_msg: `단기행사자 오하람님이 등록되었습니다.${note}`, svc_success: 'true' });
   });
 });
 
@@ -255,8 +261,8 @@ describe('hashing the password of a new worker', () => {
     try {
       const res = await registerRequest(shortTermForm());
       expect(res.statusCode).toBe(503);
-      expect(res.headers['retry-after']).toBeDefined();
-      expect(res.json()).toEqual({ error: expect.stringMatching(/잠시 후/) });
+      expect(res.headers['retry-after']).toBe('2');
+      expect(res.json()).toEqual({ error: BUSY_MESSAGE });
       // The form is checked before any hashing: a refusal needs no place in the queue.
       expect((await register(shortTermForm({ memb_nm: '' }))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이름을 입력하지 않았습니다/) });
       const worker = t.db.prepare('SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ?').get(fixedWorker.memb_nm) as Record<string, string>;

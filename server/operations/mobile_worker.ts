@@ -11,7 +11,7 @@ import { done, Refusal } from '../gateway/registry.ts';
 import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
-import { nowText, param, today } from './params.ts';
+import { longerThan, nowText, param, today } from './params.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
@@ -42,51 +42,48 @@ interface WorkerForm {
   chrg_memb_id: number;
 }
 
-type Checked = { ok: true; form: WorkerForm } | { ok: false; message: string };
-
 const isDay = (v: string) => parseLocalDate(v) !== undefined;
 const FLAGS = ['', 'Y', 'N'];
 
-/** Reads and checks the form; the first problem found is the answer. */
-function readForm(db: DB, p: Params): Checked {
-  const fail = (message: string): Checked => ({ ok: false, message });
+/** Reads and checks the form; the first problem found refuses it. */
+function readForm(db: DB, p: Params): WorkerForm {
   const t = (name: string) => param(p, name).trim();
 
   const registrar = headOfficeById(db, param(p, 'chrg_memb_id'));
-  if (!registrar) return fail('근무자를 등록할 권한이 없습니다.');
+  if (!registrar) throw new Refusal('근무자를 등록할 권한이 없습니다.');
 
   const reglr = param(p, 'reglr_div_cd');
-  if (reglr !== SHORT_TERM && reglr !== FIXED) return fail('근무자 구분이 올바르지 않습니다.');
+  if (reglr !== SHORT_TERM && reglr !== FIXED) throw new Refusal('근무자 구분이 올바르지 않습니다.');
   const shortTerm = reglr === SHORT_TERM;
 
   const memb_nm = t('memb_nm');
-  if (!memb_nm) return fail('이름을 입력하지 않았습니다.');
-  if (!t('birth_dt')) return fail('생년월일을 입력하지 않았습니다.');
+  if (!memb_nm) throw new Refusal('이름을 입력하지 않았습니다.');
+  if (!t('birth_dt')) throw new Refusal('생년월일을 입력하지 않았습니다.');
   const birth = normalizeBirthDt(t('birth_dt'));
-  if (!birth) return fail('생년월일을 확인해 주십시오. (예: 900101)');
+  if (!birth) throw new Refusal('생년월일을 확인해 주십시오. (예: 900101)');
   const work_area = t('work_area');
-  if (!work_area) return fail('근무지를 입력하지 않았습니다.');
+  if (!work_area) throw new Refusal('근무지를 입력하지 않았습니다.');
   const work_strt_dt = t('work_strt_dt');
-  if (!work_strt_dt) return fail('입사일을 입력하지 않았습니다.');
-  if (!isDay(work_strt_dt)) return fail('입사일자를 확인해 주십시오.');
+  if (!work_strt_dt) throw new Refusal('입사일을 입력하지 않았습니다.');
+  if (!isDay(work_strt_dt)) throw new Refusal('입사일자를 확인해 주십시오.');
 
   const sex_cd = param(p, 'sex_cd');
-  if (sex_cd !== '' && sex_cd !== '1' && sex_cd !== '2') return fail('성별이 올바르지 않습니다.');
+  if (sex_cd !== '' && sex_cd !== '1' && sex_cd !== '2') throw new Refusal('성별이 올바르지 않습니다.');
 
   // A fixed worker's form has no event fields; whatever arrives in them is not kept.
   const evnt = (name: string) => (shortTerm ? t(name) : '');
   const evnt_term_from = evnt('evnt_term_from');
   const evnt_term_to = evnt('evnt_term_to');
-  if (evnt_term_from && !isDay(evnt_term_from)) return fail('행사기간(시작)을 확인해 주십시오.');
-  if (evnt_term_to && !isDay(evnt_term_to)) return fail('행사기간(종료)을 확인해 주십시오.');
+  if (evnt_term_from && !isDay(evnt_term_from)) throw new Refusal('행사기간(시작)을 확인해 주십시오.');
+  if (evnt_term_to && !isDay(evnt_term_to)) throw new Refusal('행사기간(종료)을 확인해 주십시오.');
   if (evnt_term_from && evnt_term_to && evnt_term_to < evnt_term_from) {
-    return fail('행사기간의 종료일이 시작일보다 빠릅니다.');
+    throw new Refusal('행사기간의 종료일이 시작일보다 빠릅니다.');
   }
   // The short-term contract runs to the event's last day, so that day cannot come before the first working day.
-  if (evnt_term_to && evnt_term_to < work_strt_dt) return fail('행사기간의 종료일이 입사일자보다 빠릅니다.');
+  if (evnt_term_to && evnt_term_to < work_strt_dt) throw new Refusal('행사기간의 종료일이 입사일자보다 빠릅니다.');
 
   const flags = { edu_yn: shortTerm ? param(p, 'edu_yn') : '', appl_doc1: param(p, 'appl_doc1'), appl_doc2: param(p, 'appl_doc2'), appl_doc3: param(p, 'appl_doc3') };
-  if (Object.values(flags).some((v) => !FLAGS.includes(v))) return fail('제출서류 또는 교육여부 값이 올바르지 않습니다.');
+  if (Object.values(flags).some((v) => !FLAGS.includes(v))) throw new Refusal('제출서류 또는 교육여부 값이 올바르지 않습니다.');
 
   const form: WorkerForm = {
     memb_nm,
@@ -104,9 +101,9 @@ function readForm(db: DB, p: Params): Checked {
     reglr_div_cd: reglr,
     chrg_memb_id: registrar.memb_id,
   };
-  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => form[k].length > MAX_WORKER_TEXT);
-  if (long) return fail(`입력한 내용이 너무 깁니다. (${MAX_WORKER_TEXT}자까지)`);
-  return { ok: true, form };
+  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => longerThan(form[k], MAX_WORKER_TEXT));
+  if (long) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_WORKER_TEXT}자까지)`);
+  return form;
 }
 
 /**
@@ -147,13 +144,19 @@ function storeNamed(db: DB, workArea: string): { cont_store_id: number; cont_com
  * sound and this person has no contract in force.
  */
 function admissibleForm(ctx: OpContext, p: Params): WorkerForm {
-  const checked = readForm(ctx.db, p);
-  if (!checked.ok) throw new Refusal(checked.message);
-  const f = checked.form;
+  const f = readForm(ctx.db, p);
   if (workerInForce(ctx.db, f, today(ctx))) {
     throw new Refusal(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
   }
   return f;
+}
+
+/** Sign-in needs both a password and a sex: the registration says plainly when the new member cannot sign in yet. */
+function signInNote(f: WorkerForm): string {
+  if (f.passwd === '' && f.sex_cd === '') return ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.';
+  if (f.passwd === '') return ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.';
+  if (f.sex_cd === '') return ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.';
+  return '';
 }
 
 /** The password as stored: its scrypt text, or none at all (NULL) for an empty one, so no sign-in can match it. */
@@ -214,16 +217,7 @@ const registerWorker: TxOperation<StoredPassword> = {
       );
 
     const kind = shortTerm ? '단기행사자' : '고정근무자';
-    // Sign-in needs both a password and a sex: say plainly when the new member cannot sign in yet.
-    const note =
-      f.passwd === '' && f.sex_cd === ''
-        ? ' 비밀번호와 성별이 없어 이를 정하기 전에는 로그인할 수 없습니다.'
-        : f.passwd === ''
-          ? ' 비밀번호가 없어 비밀번호를 정하기 전에는 로그인할 수 없습니다.'
-          : f.sex_cd === ''
-            ? ' 성별이 없어 성별을 정하기 전에는 로그인할 수 없습니다.'
-            : '';
-    return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${note}`);
+    return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${signInNote(f)}`);
   },
 };
 

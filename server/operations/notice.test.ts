@@ -142,7 +142,7 @@ describe('getBoardList', () => {
         (r) => r.id,
       ),
     );
-    expect(seen.size).toBeGreaterThan(0);
+    expect([...seen].sort((a, b) => a - b)).toEqual([1, 2, 5, 6, 7]);
     for (const r of rows) expect(r.view_hist_yn).toBe(seen.has(r.bbs_id) ? 'Y' : 'New');
     expect(rows.some((r: any) => r.view_hist_yn === 'New')).toBe(true);
   });

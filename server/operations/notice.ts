@@ -64,6 +64,7 @@ export const operations: Operation[] = [
     svc: 'mobile_store',
     sql: 'getBoardList',
     kind: 'read',
+    dependsOnDataOnly: true,
     run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
       const arms = visibleNotices(readerScope(ctx.db, p));

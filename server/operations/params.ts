@@ -10,6 +10,12 @@ export const nowText = (ctx: Pick<OpContext, 'now'>) => localDateTime(ctx.now())
 /** A parameter as text; '' when absent. */
 export const param = (params: Params, name: string): string => params[name] ?? '';
 
+/**
+ * True when a text has more than `max` characters, counted as a person
+ * counts them: a character outside the basic plane (most emoji) is one.
+ */
+export const longerThan = (text: string, max: number): boolean => [...text].length > max;
+
 /** A positive integer identifier ("12"), or undefined for anything else ("", "-1", "1.5", "abc"). */
 export function parseId(value: string | undefined): number | undefined {
   const t = (value ?? '').trim();

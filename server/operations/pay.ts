@@ -7,7 +7,7 @@
 import type { DB } from '../db/types.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
-import { memberById } from './members.ts';
+import { fieldWorkerById } from './members.ts';
 import { paging, param } from './params.ts';
 import { yearMonth } from '../clock.ts';
 
@@ -41,11 +41,6 @@ function visibleStatements(db: DB, membId: number, now: Date): { pay_stmt_id: nu
     .all(membId, from, to) as { pay_stmt_id: number; pay_ym: string }[];
 }
 
-function fieldWorker(db: DB, membId: string) {
-  const m = memberById(db, membId);
-  return m?.admin_yn === 'N' ? m : undefined;
-}
-
 export const operations: Operation[] = [
   {
     // The worker's pay months: `pay_mm` as shown, `YYMMDD` the key of the statement ('YYYY-MM').
@@ -53,7 +48,7 @@ export const operations: Operation[] = [
     sql: 'getPersonPayinfoList',
     kind: 'read',
     run(ctx, p) {
-      const member = fieldWorker(ctx.db, param(p, 'memb_id'));
+      const member = fieldWorkerById(ctx.db, p.memb_id);
       if (!member) return rowsOf([]);
       const all = visibleStatements(ctx.db, member.memb_id, ctx.now());
       const { start, limit } = paging(p, 20, 100);
@@ -68,7 +63,7 @@ export const operations: Operation[] = [
     sql: 'getPayinfo',
     kind: 'read',
     run(ctx, p) {
-      const member = fieldWorker(ctx.db, param(p, 'memb_id'));
+      const member = fieldWorkerById(ctx.db, p.memb_id);
       const key = param(p, 'yymmdd');
       if (!member || !/^\d{4}-\d{2}$/.test(key)) return rowsOf([]);
       const stmt = visibleStatements(ctx.db, member.memb_id, ctx.now()).find((s) => s.pay_ym === key);

@@ -4,14 +4,14 @@
  * and the substitute attendance that registers or cancels a check-in on a
  * worker's behalf for one of those days.
  */
+import { parseLocalDate } from '../clock.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
-import { memberById } from './members.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, PAGE_SQL, param, parseId, today } from './params.ts';
 import {
   dayLabel,
-  isCalendarDay,
   listOffset,
   MAX_LIST_ROWS,
   REGISTER_DAYS,
@@ -27,6 +27,7 @@ import {
 export const SUBSTITUTE_MEMO = '대체 등록';
 
 const OUTSIDE_WINDOW = `최근 ${REGISTER_DAYS}일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.`;
+const OUTSIDE_STORE = '해당 매장의 근무자가 아닙니다.';
 
 interface EmployeeRow {
   memb_id: number;
@@ -90,18 +91,18 @@ export const operations: Operation[] = [
     sql: 'insertMembAttnToday',
     kind: 'tx',
     run(ctx, p) {
-      const m = memberById(ctx.db, param(p, 'memb_id'));
-      if (!m || m.admin_yn !== 'N') return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse(UNKNOWN_WORKER);
       const todayText = today(ctx);
       const dateText = param(p, 'reg_date').trim();
       const day = dateText === '' ? todayText : dateText;
-      if (!isCalendarDay(day)) return refuse('출근 일자가 올바르지 않습니다.');
+      if (!parseLocalDate(day)) return refuse('출근 일자가 올바르지 않습니다.');
       if (day > todayText) return refuse('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
       if (!registerDays(todayText).includes(day)) return refuse(OUTSIDE_WINDOW);
 
       const place = workplaceOn(ctx.db, m.memb_id, day);
       if (!place) return refuse(`${day}에 근무 중인 근무 계약이 없습니다.`);
-      if (!withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse('해당 매장의 근무자가 아닙니다.');
+      if (!withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse(OUTSIDE_STORE);
 
       const existing = dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse(`${day}에는 이미 출근 등록되어 있습니다.`);
@@ -150,7 +151,7 @@ export const operations: Operation[] = [
       if (!registerDays(today(ctx)).includes(record.attn_dt)) return refuse(OUTSIDE_WINDOW);
       const place = workplaceOn(ctx.db, record.memb_id, record.attn_dt);
       const stores = [record.cont_store_id, place?.cont_store_id].filter((s): s is number => typeof s === 'number');
-      if (!withinNamedScope(ctx.db, p, stores)) return refuse('해당 매장의 근무자가 아닙니다.');
+      if (!withinNamedScope(ctx.db, p, stores)) return refuse(OUTSIDE_STORE);
       ctx.db.prepare('DELETE FROM memb_attn WHERE memb_attn_id = ?').run(record.memb_attn_id);
       return done('출근이 취소되었습니다.');
     },

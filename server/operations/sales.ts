@@ -3,12 +3,12 @@
  * for a day (one per worker and day; saving again modifies it) and the
  * sales history.
  */
-import type { Operation, Params } from '../gateway/registry.ts';
+import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
-import { memberById, type MemberRow } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
+import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
@@ -25,12 +25,6 @@ export function parseAmount(text: string): number | undefined {
   if (!DECIMAL.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/** A field worker in use, from the `memb_id` the client sends. */
-function worker(ctx: Parameters<Operation['run']>[0], p: Params): MemberRow | undefined {
-  const m = memberById(ctx.db, param(p, 'memb_id'));
-  return m?.admin_yn === 'N' ? m : undefined;
 }
 
 export const operations: Operation[] = [
@@ -64,7 +58,7 @@ export const operations: Operation[] = [
     sql: 'getDailySalesForToday',
     kind: 'read',
     run(ctx, p) {
-      const m = worker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       const day = param(p, 'sale_dt');
       if (!m || !parseLocalDate(day)) return rowsOf([]);
       const rows = ctx.db
@@ -83,8 +77,8 @@ export const operations: Operation[] = [
     sql: 'txSaleRegSave',
     kind: 'tx',
     run(ctx, p) {
-      const m = worker(ctx, p);
-      if (!m) return refuse('근무자 정보를 찾을 수 없습니다.');
+      const m = fieldWorkerById(ctx.db, p.memb_id);
+      if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'sale_dt');
       if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
       // Sales are registered for the server's work day only (getSaleRegToday), never a day past or to come.
@@ -106,7 +100,7 @@ export const operations: Operation[] = [
       if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
       if (price < 0 || price > MAX_SALE_PRICE) return refuse(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
-      if ([...etc].length > MAX_SALE_ETC) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_SALE_ETC)) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
       const existing = ctx.db.prepare('SELECT daily_sales_id FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').get(m.memb_id, day);
@@ -128,7 +122,7 @@ export const operations: Operation[] = [
     sql: 'getDailySalesList',
     kind: 'read',
     run(ctx, p) {
-      const m = worker(ctx, p);
+      const m = fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       // "등록일자" is the work day the entry was registered for.

@@ -12,13 +12,15 @@ export type CompanyScope =
   | { kind: 'head_office'; member: MemberRow }
   | { kind: 'unknown' };
 
+/** True for a contract company in use. */
+export function companyInUse(db: DB, contCompId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM cont_comp WHERE cont_comp_id = ? AND use_yn = 'Y'").get(contCompId);
+}
+
 export function companyScope(db: DB, contCompId: string | undefined): CompanyScope {
   const value = (contCompId ?? '').trim();
   const id = parseId(value);
-  if (id !== undefined) {
-    const found = db.prepare("SELECT 1 FROM cont_comp WHERE cont_comp_id = ? AND use_yn = 'Y'").get(id);
-    return found ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
-  }
+  if (id !== undefined) return companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
   const member = headOfficeByLoginId(db, value);
   return member ? { kind: 'head_office', member } : { kind: 'unknown' };
 }

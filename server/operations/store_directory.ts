@@ -8,7 +8,8 @@
  */
 import type { DB } from '../db/types.ts';
 import type { Params } from '../gateway/registry.ts';
-import { param, parseId } from './params.ts';
+import { paging, param, parseId } from './params.ts';
+import { companyInUse } from './scope.ts';
 
 /** The register shows today and the six days before it. */
 export const REGISTER_DAYS = 7;
@@ -17,10 +18,7 @@ export const REGISTER_DAYS = 7;
 export const MAX_LIST_ROWS = 500;
 
 /** `start` as sent (0 when absent or malformed); `limit` is not applied, the client shows every row. */
-export function listOffset(p: Params): number {
-  const t = param(p, 'start').trim();
-  return /^\d{1,9}$/.test(t) ? Number(t) : 0;
-}
+export const listOffset = (p: Params): number => paging(p).start;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
@@ -35,11 +33,6 @@ export function daysBefore(day: string, n: number): string {
   const d = utcOf(day);
   d.setUTCDate(d.getUTCDate() - n);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-/** True for a strict 'YYYY-MM-DD' text of a real calendar day. */
-export function isCalendarDay(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && daysBefore(text, 0) === text;
 }
 
 /** The register's days, slot 0 (today) first. */
@@ -75,10 +68,6 @@ export function storeOfCompany(db: DB, contCompId: number, contStoreId: number):
         WHERE s.cont_store_id = ? AND s.cont_comp_id = ? AND s.use_yn = 'Y' AND c.use_yn = 'Y'`,
     )
     .get(contStoreId, contCompId) as StoreRow | undefined;
-}
-
-export function companyInUse(db: DB, contCompId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM cont_comp WHERE cont_comp_id = ? AND use_yn = 'Y'").get(contCompId);
 }
 
 /**
@@ -134,7 +123,6 @@ export function workplaceOn(
          FROM ${working.from} WHERE ${working.where} AND w.memb_id = ?
         ORDER BY w.work_strt_dt DESC, w.memb_work_cont_id DESC LIMIT 1`,
     )
-    
     .get({ day }, membId) as { memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number; work_strt_dt: string } | undefined;
 }
 

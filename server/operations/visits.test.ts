@@ -53,13 +53,16 @@ describe('store visit log', () => {
 
     clock.advance(DAY);
     await save({ ...hongdae, ...RATED, evnt_info: '', rival_evnt: '', etc_memo: '다음 날' });
-    expect(logs(hongdae.cont_store_id)).toHaveLength(2);
+    expect(logs(hongdae.cont_store_id)).toEqual([
+      { visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' },
+      { visit_dt: '2025-05-15', chk_01: '3', chk_05: '', evnt_info: '', etc_memo: '다음 날' },
+    ]);
     expect((await latest(hongdae.cont_store_id))[0]).toMatchObject({ visit_dt: '2025-05-15', etc_memo: '다음 날', evnt_info: '' });
   });
 
   it('keeps the day’s value of a field left out of the save (an overlong text), and clears one sent empty', async () => {
     await save({ ...gangnam, ...RATED, ...TEXTS });
-    await save({ ...gangnam, ...RATED, chk_05: '3', evnt_info: '' , rival_evnt: '' });
+    await save({ ...gangnam, ...RATED, chk_05: '3', evnt_info: '', rival_evnt: '' });
     expect((await latest(gangnam.cont_store_id))[0]).toMatchObject({ chk_05: '3', evnt_info: '', etc_memo: '진열대 정리 필요' });
   });
 });

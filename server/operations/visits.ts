@@ -6,7 +6,7 @@
  */
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { nowText, param, parseId, today } from './params.ts';
+import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
@@ -60,7 +60,7 @@ export const operations: Operation[] = [
         if (f in p && !RATING_VALUES.includes(p[f])) return refuse('평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)');
       }
       for (const f of TEXTS) {
-        if (f in p && [...p[f]].length > MAX_VISIT_TEXT) return refuse(`${TEXT_LABELS[f]}은(는) ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`);
+        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(`${TEXT_LABELS[f]}은(는) ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`);
       }
 
       const day = today(ctx);

@@ -24,6 +24,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+/** A contract that has ended, of a member other than the sender. */
+const endedOfAnother = () =>
+  (t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ? LIMIT 1").get(me.memb_id) as { memb_work_cont_id: number })
+    .memb_work_cont_id;
+
 const save = (params: Record<string, string | number>) =>
   gatewayGet(t.app, 'mobile_store', 'txVocRegSave', {
     memb_id: me.memb_id,
@@ -71,10 +76,12 @@ describe('txVocRegSave', () => {
     ['an over-long agenda', { voc_div_cd: '005', sale_up_title: '안'.repeat(2001), sale_up_etc: '의견' }, '입력한 내용이 너무 깁니다. (2000자까지)'],
     ['someone else\'s contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -1 }, '근무 정보를 찾을 수 없습니다.'],
     ['no contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
+    ['someone else\'s ended contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -2 }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and stores nothing', async (_case, params, message) => {
     const before = vocCount();
     const p = { ...params } as Record<string, string | number>;
     if (p.memb_work_cont_id === -1) p.memb_work_cont_id = other.memb_work_cont_id;
+    if (p.memb_work_cont_id === -2) p.memb_work_cont_id = endedOfAnother();
     const { data } = await save(p);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
     expect(vocCount()).toBe(before);

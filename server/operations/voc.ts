@@ -8,8 +8,8 @@ import type { DB } from '../db/types.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
-import { workContractById, type WorkContractRow } from './contracts.ts';
-import { nowText, param, parseId } from './params.ts';
+import { ownContractInForce, type WorkContractRow } from './contracts.ts';
+import { longerThan, nowText, param } from './params.ts';
 
 /** Longest text of a text area (the client's counters stop at the same number). */
 export const MAX_VOC_TEXT = 2000;
@@ -52,7 +52,7 @@ export function vocFields(db: DB, kind: VocKind, get: (name: string) => string):
   for (const rule of KIND_FIELDS[kind]) {
     const value = get(rule.name);
     if (rule.required && value === '') throw new Refusal(rule.required);
-    if ([...value].length > rule.max) throw new Refusal(`입력한 내용이 너무 깁니다. (${rule.max}자까지)`);
+    if (longerThan(value, rule.max)) throw new Refusal(`입력한 내용이 너무 깁니다. (${rule.max}자까지)`);
     if (rule.date && value !== '' && !parseLocalDate(value)) throw new Refusal('행사기간이 올바르지 않습니다.');
     if (rule.product) {
       const known = db.prepare("SELECT 1 FROM cont_cd WHERE cont_cd = ? AND cont_par_cd = 'PROD' AND use_yn = 'Y'").get(value);
@@ -61,14 +61,6 @@ export function vocFields(db: DB, kind: VocKind, get: (name: string) => string):
     out[rule.name] = value;
   }
   return out;
-}
-
-/** The sender's work contract in force, from its `memb_work_cont_id`. */
-export function contractInForce(db: DB, memb_work_cont_id: string): WorkContractRow {
-  const w = workContractById(db, memb_work_cont_id);
-  if (!w) throw new Refusal('근무 정보를 찾을 수 없습니다.');
-  if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
-  return w;
 }
 
 /** Stores one report under its contract's member, company and store; answers its id. */
@@ -110,11 +102,9 @@ export const operations: Operation[] = [
     run(ctx, p: Params) {
       const kind = param(p, 'voc_div_cd');
       if (!isVocKind(kind) || !TEXT_KINDS.includes(kind)) throw new Refusal('보고 구분이 올바르지 않습니다.');
-      const w = contractInForce(ctx.db, param(p, 'memb_work_cont_id'));
-      // A report is filed under the sender's own contract, never someone else's.
-      if (parseId(p.memb_id) !== w.memb_id) throw new Refusal('근무 정보를 찾을 수 없습니다.');
+      const w = ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
       const content = param(p, 'content');
-      if ([...content].length > MAX_VOC_TEXT) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_VOC_TEXT}자까지)`);
+      if (longerThan(content, MAX_VOC_TEXT)) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_VOC_TEXT}자까지)`);
       const fields = vocFields(ctx.db, kind, (name) => param(p, name));
       recordVoc(ctx.db, nowText(ctx), kind, w, fields, content);
       return done('등록되었습니다.');

@@ -85,14 +85,18 @@ const hasEffects = (req: FastifyRequest) => {
   return (req.method !== 'GET' && req.method !== 'HEAD') || path.endsWith('.do');
 };
 
-/** The onRequest hook refusing both. */
+/**
+ * The onRequest hook refusing both. It takes Fastify's callback so that a
+ * request passing both checks goes on at once, without a promise of its own.
+ */
 export function originHook(policy: OriginPolicy) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+  return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
     if (!allowedHost(policy, req.headers.host)) {
-      return reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
-    }
-    if (hasEffects(req) && !allowedSender(policy, req)) {
-      return reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
+      reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
+    } else if (hasEffects(req) && !allowedSender(policy, req)) {
+      reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
+    } else {
+      done();
     }
   };
 }

@@ -8,10 +8,12 @@ import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import type { DB } from '../db/database.ts';
-import { localDateTime } from '../clock.ts';
 import { Refusal } from '../gateway/registry.ts';
-import { headOfficeById, parseId } from '../operations/common.ts';
-import { contractInForce, isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
+import { headOfficeById } from '../operations/members.ts';
+import { longerThan, nowText, parseId } from '../operations/params.ts';
+import { storeOfCompany } from '../operations/store_directory.ts';
+import { contractInForce } from '../operations/contracts.ts';
+import { isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
 import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
@@ -56,7 +58,7 @@ function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, re
       `INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
        VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?)`,
     )
-    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, localDateTime(ctx.now()));
+    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, nowText(ctx));
 }
 
 const field = (fields: Record<string, string>, name: string) => fields[name] ?? '';
@@ -95,7 +97,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const values = vocFields(ctx.db, kind, (name) => field(fields, name));
       return ({ savePath }) => {
-        const voc_id = recordVoc(ctx.db, localDateTime(ctx.now()), kind, w, values);
+        const voc_id = recordVoc(ctx.db, nowText(ctx), kind, w, values);
         recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: voc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
         return { answer: { voc_id } };
       };
@@ -113,7 +115,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const known = ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ? AND use_yn = 'Y'").get(gbn);
       if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
       const etc = field(fields, 'doc_appl_etc');
-      if ([...etc].length > MAX_VOC_TEXT) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_VOC_TEXT)) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
       return ({ savePath }) => {
         const etc_doc_id = (() => {
           const info = ctx.db
@@ -121,7 +123,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
               `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id, doc_appl_gbn_cd, doc_appl_etc, reg_dtm)
                VALUES ('APPL', ?, ?, ?, ?, ?, ?)`,
             )
-            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, localDateTime(ctx.now()));
+            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, nowText(ctx));
           const id = Number(info.lastInsertRowid);
           recordFile(ctx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
           return id;
@@ -138,16 +140,14 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const fields = up.fields;
       const compId = parseId(field(fields, 'cont_comp_id'));
       const storeId = parseId(field(fields, 'cont_store_id'));
-      const store =
-        compId !== undefined && storeId !== undefined
-          ? ctx.db.prepare("SELECT 1 FROM cont_store WHERE cont_store_id = ? AND cont_comp_id = ? AND use_yn = 'Y'").get(storeId, compId)
-          : undefined;
-      if (!store) throw new Refusal('매장 정보를 찾을 수 없습니다.');
+      if (compId === undefined || storeId === undefined || !storeOfCompany(ctx.db, compId, storeId)) {
+        throw new Refusal('매장 정보를 찾을 수 없습니다.');
+      }
       return ({ savePath }) => {
         const log = ctx.db
           .prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1')
           .get(storeId) as { visit_log_id: number } | undefined;
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId! });
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId });
         return { answer: { visit_log_id: log?.visit_log_id ?? null } };
       };
     },

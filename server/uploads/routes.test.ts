@@ -208,6 +208,14 @@ describe('refused uploads store nothing', () => {
     expect(footprint()).toEqual(before);
   });
 
+  it('refuses a visit photo for a store whose company is out of use, as the visit log itself is', async () => {
+    t.db.prepare("UPDATE cont_comp SET use_yn = 'N' WHERE cont_comp_id = ?").run(store.cont_comp_id);
+    const before = footprint();
+    const res = await post('/mobileUpload.do', { fields: { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) } });
+    expect(res).toMatchObject({ status: 400, body: { error: '매장 정보를 찾을 수 없습니다.' } });
+    expect(footprint()).toEqual(before);
+  });
+
   it('refuses a request that is not multipart', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', payload: { voc_div_cd: '001' } });
     expect(res.statusCode).toBe(415);

@@ -3,7 +3,7 @@ import { openDatabase } from '../db/database.ts';
 import { insert } from '../db/seed/util.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract } from './contracts.ts';
-import { paging, parseId } from './params.ts';
+import { longerThan, paging, parseId } from './params.ts';
 import { companyScope } from './scope.ts';
 
 describe('normalizeBirthDt', () => {
@@ -38,6 +38,19 @@ describe('paging', () => {
     [{ limit: '5000' }, { start: 0, limit: 100 }],
   ])('reads %j as %j', (params, expected) => {
     expect(paging(params as Record<string, string>, 20, 100)).toEqual(expected);
+  });
+});
+
+describe('longerThan', () => {
+  it.each([
+    ['', 0, false],
+    ['가나다', 3, false],
+    ['가나다라', 3, true],
+    ['🙂🙂🙂', 3, false], // one character each, though two UTF-16 units
+    ['🙂🙂🙂🙂', 3, true],
+    ['e\u0301', 1, true], // a letter and its combining accent are two
+  ])('%j longer than %i: %s', (text, max, longer) => {
+    expect(longerThan(text, max)).toBe(longer);
   });
 });
 
