@@ -51,8 +51,9 @@ export default tseslint.config(
       // Components get their screen's controller as a prop and write its fields through v-model: the
       // controller owns that state. Replacing a prop itself is still refused.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
-      // Ionic's elements take the web platform's own `slot` attribute, not Vue's deprecated one.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'] }],
+      // Ionic's elements, and inline icons placed into them, take the web platform's own `slot`
+      // attribute, not Vue's deprecated one.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/', 'svg'] }],
     },
   },
   {

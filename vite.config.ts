@@ -21,7 +21,14 @@ export default defineConfig({
     outDir: process.env.HALVORN_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The browsers the client runs in preload modules themselves; where one
+    // does not, chunks still load, only without the head start.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The first load carries the name of every chunk (to fetch a screen's
+      // pieces side by side): screens keep their names, the many small shared
+      // pieces are named by their hash alone.
+      output: { chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js') },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },

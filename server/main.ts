@@ -1,16 +1,17 @@
 /**
  * Starts the reference server:
  *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
- *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE]
+ *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
  * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
  * (one log line per request: method, path and status, never the query),
- * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE. The worker pool is sized
- * by UV_THREADPOOL_SIZE, which must be set before Node starts (the npm
- * scripts do).
+ * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N
+ * (N more notices per company in a database created by this start, for load
+ * measurements). The worker pool is sized by UV_THREADPOOL_SIZE, which must be
+ * set before Node starts (the npm scripts do).
  * Only this file reads the environment.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
@@ -19,6 +20,7 @@ import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
+import { seedExtraNotices } from './db/seed/extra_notices.ts';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
 
@@ -40,13 +42,17 @@ function options() {
       hosts: { type: 'string' },
       origins: { type: 'string' },
       'time-zone': { type: 'string' },
+      'extra-notices': { type: 'string' },
     },
     strict: true,
   });
   const env = process.env;
   const port = Number(values.port ?? env.HALVORN_PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? env.HALVORN_PORT}`);
+  const extraNotices = Number(values['extra-notices'] ?? env.HALVORN_EXTRA_NOTICES ?? 0);
+  if (!Number.isInteger(extraNotices) || extraNotices < 0) throw new Error(`not a count: ${values['extra-notices'] ?? env.HALVORN_EXTRA_NOTICES}`);
   return {
+    extraNotices,
     host: values.host ?? env.HALVORN_HOST ?? '127.0.0.1',
     port,
     db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
@@ -69,7 +75,10 @@ async function main() {
   }
   mkdirSync(dirname(opts.db), { recursive: true });
   mkdirSync(opts.uploads, { recursive: true });
+  const fresh = !existsSync(opts.db);
   const db = openDatabase(opts.db, { seed: true });
+  // Only into a database this start created: a kept one is never padded twice.
+  if (fresh) seedExtraNotices(db, opts.extraNotices);
   const app = await buildApp({
     db,
     uploadDir: opts.uploads,

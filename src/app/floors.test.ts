@@ -92,7 +92,7 @@ export function vueBelowViews(files: ReadonlyMap<string, string>): string[] {
     if (!LOWER.has(topOf(from))) continue;
     for (const { moduleName, typeOnly } of importsOf(source)) {
       if (typeOnly) continue;
-      if (moduleName === 'vue' || (moduleName === '@ionic/vue' && from !== 'platform/web/ionic_dialogs.ts')) wrong.push(`${from} -> ${moduleName}`);
+      if (moduleName === 'vue' || moduleName === '@ionic/vue') wrong.push(`${from} -> ${moduleName}`);
     }
   }
   return wrong;

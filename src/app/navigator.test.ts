@@ -156,7 +156,7 @@ describe('back button', () => {
     await back.press();
     nav.go('app.attn_stat');
     void back.press();
-    expect(dialogs.last('confirmDialog')).toBeDefined();
+    expect(dialogs.last('confirmDialog')).toMatchObject({ text: '프로그램을 종료하시겠습니까?' });
     expect(nav.current()!.state).toBe('app.attn_stat');
   });
 

@@ -1,7 +1,9 @@
+import { fieldText } from '../core/common_fnc';
+import { PendingGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
-import type { Indicator } from '../gateway/paged_list';
+import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { DialogPort } from '../platform/dialogs';
-import { phoneLink, type LinksPort } from '../platform/links';
+import { openPhoneLink, type LinksPort } from '../platform/links';
 import type { NavParams, Navigation } from '../platform/navigation';
 import {
   APPR_INFO_STAT,
@@ -13,22 +15,11 @@ import {
   type EmpRow,
 } from '../services/appr_services';
 import { Controller } from './controller';
+import { ListScreenCtrl } from './list_screen';
+import { SendGuard } from './send_guard';
 
 // A row's own value as passed: absent (or null) stays absent, an empty text goes as it is.
 const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
-
-/** Ends a pull-to-refresh indicator, whichever form it has. */
-function end(indicator: Indicator): void {
-  if (!indicator) return;
-  if (typeof indicator === 'function') indicator();
-  else indicator.complete();
-}
-
-/**
- * A screen whose answers may arrive after it closed: every completion
- * checks `gone` (set by the base on dispose) before it acts.
- */
-abstract class ScreenCtrl extends Controller {}
 
 // ---------------------------------------------------------------------------
 // The eight approval lists: one screen, built from this table.
@@ -92,61 +83,38 @@ export const APPR_LIST_SCREENS = {
 
 export type ApprListName = keyof typeof APPR_LIST_SCREENS;
 
-/** The screen of a list state. */
-export function listScreenOf(state: string): ApprListScreen | undefined {
-  return Object.values(APPR_LIST_SCREENS).find((s) => s.state === state);
-}
-
 /** The lines of a row, as the list shows them under its picture. */
 export function rowLines(layout: RowLayout, row: ApprListRow): string[] {
-  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const head = `[${t(row.appr_doc_nm)}] ${t(row.appr_drft_nm)}`;
-  const tail = [`결재선: ${t(row.appr_line_nm)}`, `결재상신일시: ${t(row.reg_dtm)}`];
-  if (layout === 'document') return [head, `결재상태: ${t(row.appr_info_stat_nm)}`, ...tail];
-  const lines = [head, `결재진행상태: ${t(row.appr_info_stat_nm)} / 결재상태: ${t(row.appr_stat_nm)}`, ...tail];
-  if (layout === 'lineWithNumber') lines.push(`결재선번호: ${t(row.appr_line_id)}`);
+  const head = `[${fieldText(row.appr_doc_nm)}] ${fieldText(row.appr_drft_nm)}`;
+  const tail = [`결재선: ${fieldText(row.appr_line_nm)}`, `결재상신일시: ${fieldText(row.reg_dtm)}`];
+  if (layout === 'document') return [head, `결재상태: ${fieldText(row.appr_info_stat_nm)}`, ...tail];
+  const lines = [head, `결재진행상태: ${fieldText(row.appr_info_stat_nm)} / 결재상태: ${fieldText(row.appr_stat_nm)}`, ...tail];
+  if (layout === 'lineWithNumber') lines.push(`결재선번호: ${fieldText(row.appr_line_id)}`);
   return lines;
 }
 
 /** One of the eight approval lists (`apprListCtrl`, `apprDenyListCtrl`, …). */
-export class ApprListCtrl extends ScreenCtrl {
+export class ApprListCtrl extends ListScreenCtrl<ApprListRow> {
   readonly screen: ApprListScreen;
 
   constructor(private deps: { appr: ApprServices; nav: Navigation; screen: ApprListScreen }) {
-    super();
+    // "등록된 데이터가 없습니다." while the list is empty, also while it loads.
+    super(deps.appr.list, { what: `approval list ${deps.screen.title}` });
     this.screen = deps.screen;
-    this.show(deps.appr.list);
-  }
-
-  get rows(): ApprListRow[] {
-    return this.deps.appr.results;
-  }
-
-  /** "등록된 데이터가 없습니다." while the list is empty, also while it loads. */
-  get isEmpty(): boolean {
-    return this.rows.length === 0;
   }
 
   lines(row: ApprListRow): string[] {
     return rowLines(this.screen.layout, row);
   }
 
+  /** Entry always loads this screen's list: the list is shared, and a load another screen left running is not this one's. */
   override async enter(): Promise<void> {
     await quietly(this.screen.load(this.deps.appr), `approval list ${this.screen.title}`);
   }
 
-  /** `doRefresh`: the list's own load, only when none is running; ends the indicator when done. */
-  async doRefresh(indicator?: Indicator): Promise<void> {
-    const { appr } = this.deps;
-    if (appr.isLoading) {
-      end(indicator);
-      return;
-    }
-    try {
-      await quietly((this.screen.pull ?? this.screen.load)(appr), `approval list ${this.screen.title}`);
-    } finally {
-      end(indicator);
-    }
+  /** Pull-to-refresh reads with the screen's own pull, or its load. */
+  protected override reload(): Promise<void> {
+    return (this.screen.pull ?? this.screen.load)(this.deps.appr);
   }
 
   open(row: ApprListRow): void {
@@ -159,7 +127,7 @@ export class ApprListCtrl extends ScreenCtrl {
 // ---------------------------------------------------------------------------
 
 /** `apprEmpListCtrl`: the head-office staff, filtered by a part of the name, with one-tap links. */
-export class ApprEmpListCtrl extends ScreenCtrl {
+export class ApprEmpListCtrl extends Controller {
   search = '';
   shown: EmpRow[] = [];
   private base: EmpRow[] = [];
@@ -186,7 +154,7 @@ export class ApprEmpListCtrl extends ScreenCtrl {
     try {
       if (!this.deps.appr.isLoading) await this.read();
     } finally {
-      end(indicator);
+      endIndicator(indicator);
     }
   }
 
@@ -205,19 +173,15 @@ export class ApprEmpListCtrl extends ScreenCtrl {
   }
 
   call(row: EmpRow): void {
-    this.hand(phoneLink('tel', row.hp_no));
+    openPhoneLink(this.deps.links, 'tel', row.hp_no);
   }
 
   text(row: EmpRow): void {
-    this.hand(phoneLink('sms', row.hp_no));
+    openPhoneLink(this.deps.links, 'sms', row.hp_no);
   }
 
   mail(row: EmpRow): void {
-    this.hand(phoneLink('mailto', row.email));
-  }
-
-  private hand(href: string | undefined): void {
-    if (href) this.deps.links.open(href);
+    openPhoneLink(this.deps.links, 'mailto', row.email);
   }
 }
 
@@ -233,11 +197,10 @@ export interface ViewDeps {
 }
 
 /** What the three views share: the two reads on entry and the shown fields. */
-abstract class ApprDocViewCtrl extends ScreenCtrl {
+abstract class ApprDocViewCtrl extends Controller {
   doc: ApprDocument | undefined;
   lineMsg = '';
-  /** True while a change is being sent. */
-  sending = false;
+  private readonly sendGuard = new SendGuard(() => this.update());
 
   constructor(protected deps: ViewDeps) {
     super();
@@ -247,11 +210,10 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
   protected abstract lineId(): string | undefined;
 
   get fields(): { label: string; value: string }[] {
-    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-    return [
-      { label: '결재명 : ', value: t(this.doc?.appr_drft_nm) },
-      { label: '결재상태 : ', value: t(this.doc?.appr_info_stat_nm) },
-      { label: '결재상신일시 : ', value: t(this.doc?.reg_dtm) },
+      return [
+      { label: '결재명 : ', value: fieldText(this.doc?.appr_drft_nm) },
+      { label: '결재상태 : ', value: fieldText(this.doc?.appr_info_stat_nm) },
+      { label: '결재상신일시 : ', value: fieldText(this.doc?.reg_dtm) },
     ];
   }
 
@@ -275,18 +237,20 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
     await Promise.all([line, doc]);
   }
 
+  /** True while a change is being sent (the toolbar's buttons are disabled meanwhile). */
+  get sending(): boolean {
+    return this.sendGuard.pending;
+  }
+
   /** Sends a change once at a time; answers its outcome, or undefined when the screen has gone meanwhile. */
   protected async send(title: string, change: () => Promise<unknown>) {
-    this.sending = true;
-    this.update();
     let answer: unknown;
-    try {
+    let sent = false;
+    await this.sendGuard.run(async () => {
+      sent = true;
       answer = await quietly(change(), title);
-    } finally {
-      this.sending = false;
-      this.update();
-    }
-    if (this.gone) return undefined;
+    });
+    if (!sent || this.gone) return undefined;
     const outcome = changeOutcome(answer as Record<string, unknown> | undefined);
     if (!outcome.ok) await this.deps.dialogs.alert(title, outcome.message);
     return outcome;
@@ -295,7 +259,8 @@ abstract class ApprDocViewCtrl extends ScreenCtrl {
 
 /** `apprViewCtrl`: a document of the user's lists; the drafter may withdraw it while nobody has acted. */
 export class ApprViewCtrl extends ApprDocViewCtrl {
-  private asking = false;
+  /** Held from the tap to the end of its dialogs and send: a second tap meanwhile asks nothing. */
+  private asking = new PendingGuard();
 
   protected lineId(): undefined {
     return undefined;
@@ -308,10 +273,9 @@ export class ApprViewCtrl extends ApprDocViewCtrl {
 
   /** "회수": its course follows the shown document's state. */
   async withdraw(): Promise<void> {
-    if (this.asking || this.sending) return;
+    if (this.sending) return;
     const { dialogs, appr, params } = this.deps;
-    this.asking = true;
-    try {
+    await this.asking.run(async () => {
       const state = this.doc?.appr_info_stat_cd;
       if (state === APPR_INFO_STAT.submitted) {
         const ok = await dialogs.confirm({
@@ -328,9 +292,7 @@ export class ApprViewCtrl extends ApprDocViewCtrl {
       } else {
         await dialogs.popup('결재 회수', '이미 결재가 진행 중입니다.');
       }
-    } finally {
-      this.asking = false;
-    }
+    });
   }
 }
 

@@ -24,10 +24,7 @@ export class ApprFrontCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn()) {
-      this.deps.nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     this.signedIn = true;
     this.update();
   }

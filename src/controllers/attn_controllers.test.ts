@@ -288,6 +288,6 @@ describe('check-in radius in whole metres', () => {
 
   it('reads a radius sent as text the same way', () => {
     expect(distanceRefusal('1', '2.01', 2010)).toBeUndefined();
-    expect(distanceRefusal('1', '2.01', 2011)).toBeDefined();
+    expect(distanceRefusal('1', '2.01', 2011)).toContain('근무지와 2.01km 이상');
   });
 });

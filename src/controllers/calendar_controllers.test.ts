@@ -101,7 +101,7 @@ describe('calendar: tapping a day', () => {
     ]);
     expect(s.ctrl.choice!.options.some((o) => s.ctrl.isChosen(o.code))).toBe(false);
     expect(s.ctrl.confirmChoice()).toBe(false);
-    expect(s.ctrl.choice).toBeDefined();
+    expect(s.ctrl.choice).toMatchObject({ title: '휴무/연차 신청' });
 
     s.ctrl.choose('6');
     expect(s.ctrl.confirmChoice()).toBe(true);

@@ -1,5 +1,6 @@
 import { Model } from '../core/model';
 import type { DialogPort } from '../platform/dialogs';
+import type { Navigation } from '../platform/navigation';
 
 /**
  * Base of every screen controller: a plain object created afresh on each
@@ -9,6 +10,7 @@ import type { DialogPort } from '../platform/dialogs';
 export abstract class Controller extends Model {
   private disposers: Array<() => void> = [];
   private disposed = false;
+  private pinned: { nav: Navigation; id: number | undefined } | undefined;
 
   /** Loads what the screen shows on entry. */
   async enter(): Promise<void> {}
@@ -18,7 +20,29 @@ export abstract class Controller extends Model {
    * not act on the screen the user is on now.
    */
   get gone(): boolean {
-    return this.disposed;
+    if (this.disposed) return true;
+    const pin = this.pinned;
+    return pin !== undefined && pin.id !== undefined && pin.nav.current()?.id !== pin.id;
+  }
+
+  /**
+   * Counts the screen as left as soon as the navigation shows another
+   * entry, not only once it is torn down: a dialog dismissed by the move
+   * settles before the old screen's `dispose`.
+   */
+  protected pinTo(nav: Navigation): void {
+    this.pinned = { nav, id: nav.current()?.id };
+  }
+
+  /**
+   * A screen that needs a session record sends a signed-out user to the
+   * sign-in screen (replacing this entry); answers whether the screen may
+   * go on.
+   */
+  protected ensureSignedIn(auth: { isLoggedIn(): boolean }, nav: Navigation): boolean {
+    if (auth.isLoggedIn()) return true;
+    nav.replace('app.login');
+    return false;
   }
 
   /** Re-renders whenever a shared model (a service's list) changes. */

@@ -55,10 +55,7 @@ export class EtcDocReqCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, etcDoc, nav } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     this.form = etcDoc.newForm();
     this.update();
     await Promise.all([quietly(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), quietly(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
@@ -115,10 +112,7 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn()) {
-      this.deps.nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     this.signedIn = true;
     this.update();
   }

@@ -147,11 +147,21 @@ describe('labour contract agreement on the home screen', () => {
 describe('frame', () => {
   const menu = () => ({ open: vi.fn(), close: vi.fn(), toggle: vi.fn() });
 
-  it('sends a user without a session record to sign-in', async () => {
+  it('sends a user without a session record to sign-in before drawing the screen asked for', async () => {
     const { auth } = setup({});
     const nav = new FakeNav('app.front');
-    await new MenuCtrl({ auth, nav, menu: menu() }).enter();
+    const frame = new MenuCtrl({ auth, nav, menu: menu() });
+    const drawnWhenSent: boolean[] = [];
+    const replace = nav.replace.bind(nav);
+    nav.replace = (state, params) => {
+      drawnWhenSent.push(frame.entered);
+      replace(state, params);
+    };
+    expect(frame.entered).toBe(false);
+    await frame.enter();
     expect(nav.last).toMatchObject({ kind: 'replace', state: 'app.login' });
+    expect(drawnWhenSent).toEqual([false]);
+    expect(frame.entered).toBe(true);
   });
 
   it('copies the names for the side menu and signs out to the login screen', async () => {
@@ -159,7 +169,10 @@ describe('frame', () => {
     const nav = new FakeNav('app.front');
     const m = menu();
     const frame = new MenuCtrl({ auth, nav, menu: m });
+    expect(frame.entered).toBe(false);
     await frame.enter();
+    expect(frame.entered).toBe(true);
+    expect(nav.moves).toEqual([]);
     expect([frame.memb_nm, frame.cont_store_nm, frame.store_nm, frame.admin_yn]).toEqual(['김민지', '하나마트', '강남점', 'N']);
     frame.logout();
     expect(storage.get('memb_id')).toBeNull();

@@ -103,10 +103,7 @@ export class FrontCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, front, nav } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     this.signedIn = true;
     this.userinfo = auth.getUserInfo();
     this.update();

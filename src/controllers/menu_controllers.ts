@@ -28,6 +28,11 @@ export class MenuCtrl extends Controller {
   cont_store_nm: string | null;
   store_nm: string | null;
   admin_yn: string | null;
+  /**
+   * The frame draws its screen only once entered: a signed-out user is sent
+   * to sign in first, so the screen that was asked for is never loaded.
+   */
+  entered = false;
 
   constructor(private deps: MenuDeps) {
     super();
@@ -44,9 +49,9 @@ export class MenuCtrl extends Controller {
 
   /** Frame creation: a user without a session record signs in first. */
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn() && this.deps.nav.current()?.state !== 'app.login') {
-      this.deps.nav.replace('app.login');
-    }
+    if (this.deps.nav.current()?.state !== 'app.login') this.ensureSignedIn(this.deps.auth, this.deps.nav);
+    this.entered = true;
+    this.update();
   }
 
   goto(state: string, params?: NavParams): void {

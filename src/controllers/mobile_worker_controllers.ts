@@ -1,4 +1,4 @@
-import { SendGuard } from './screen_guard';
+import { SendGuard } from './send_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
@@ -72,10 +72,7 @@ export class MobileWorkerCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, nav, workers } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     this.form = workers.newForm();
     this.signedIn = true;
     this.update();
@@ -145,10 +142,10 @@ export class MobileWorkerCtrl extends Controller {
     });
     // A failed request shows nothing; the form stays as typed.
     if (!result) return;
-    const outcome = await dialogs.alert('확인', String(result.svc_msg ?? ''));
     // A refused registration keeps the typed form so it can be corrected.
     // Home is entered as an ordinary screen: the history stays.
-    if (outcome === 'ok' && Number(result.ret) > 0) nav.go('app.front');
+    const registered = result.ret > 0;
+    await this.reportResult(dialogs, '확인', result.svc_msg, () => registered && nav.go('app.front'));
   }
 
   cancel(): void {

@@ -59,6 +59,22 @@ describe('pay password prompt', () => {
     expect(ctrl.passwd).toBe(typed);
   });
 
+  it('checks once for a double tap, and opens nothing once the prompt was left before the check ended', async () => {
+    const { pay, dialogs, nav, digest } = await setup();
+    let finish!: (ok: boolean) => void;
+    digest.verify.mockImplementationOnce(() => new Promise<boolean>((ok) => (finish = ok)));
+    const ctrl = new PayStatLoginCtrl({ pay, dialogs, nav });
+    ctrl.passwd = PASSWORD;
+    const first = ctrl.login();
+    await ctrl.login();
+    expect(digest.verify).toHaveBeenCalledTimes(1);
+    ctrl.dispose();
+    finish(true);
+    await first;
+    expect(nav.moves).toEqual([]);
+    expect(dialogs.shown).toEqual([]);
+  });
+
   it('never checks an empty field against the digest', async () => {
     const { pay, digest } = await setup();
     expect(await pay.checkPassword('')).toBe(false);

@@ -3,6 +3,7 @@ import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import { NET_PAY_ITEM, type PayLine, type PayMonthRow, type PayServices } from '../services/pay_services';
 import { quietly } from '../core/diagnostics';
+import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 
 export const MISMATCH_MESSAGE_MS = 1500;
@@ -10,7 +11,7 @@ export const MISMATCH_MESSAGE_MS = 1500;
 /** `payStatLoginCtrl`: the second password prompt in front of the pay statements. */
 export class PayStatLoginCtrl extends Controller {
   passwd = '';
-  private checking = false;
+  private checking = sendGuard();
 
   constructor(private deps: { pay: PayServices; dialogs: DialogPort; nav: Navigation }) {
     super();
@@ -18,12 +19,13 @@ export class PayStatLoginCtrl extends Controller {
 
   async login(): Promise<void> {
     // The digest takes a moment; a second tap meanwhile would only repeat it.
-    if (this.checking) return;
-    this.checking = true;
-    const ok = await this.deps.pay.checkPassword(this.passwd);
-    this.checking = false;
-    if (ok) this.deps.nav.go('app.pay_stat');
-    else this.deps.dialogs.loading('비밀번호가 일치하지 않습니다.', MISMATCH_MESSAGE_MS);
+    await this.checking.run(async () => {
+      const ok = await this.deps.pay.checkPassword(this.passwd);
+      // A prompt left meanwhile neither opens the months nor shows the mismatch over another screen.
+      if (this.gone) return;
+      if (ok) this.deps.nav.go('app.pay_stat');
+      else this.deps.dialogs.loading('비밀번호가 일치하지 않습니다.', MISMATCH_MESSAGE_MS);
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { formatAmount, isEmpty } from '../core/common_fnc';
+import { fieldText, formatAmount, isEmpty } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
@@ -53,8 +53,6 @@ export function saleFormMessage(input: SaleInput): string | undefined {
   return notNumeric ?? missing;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export interface SaleRegFormDeps {
   sales: SalesServices;
   dialogs: DialogPort;
@@ -89,10 +87,10 @@ export class SaleRegFormCtrl extends Controller {
     const answer = await quietly(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (this.gone || answer?.total !== 1 || !row) return;
-    this.form.sale_prod_cd = text(row.sale_prod_cd);
-    this.form.sale_cnt = text(row.sale_cnt);
-    this.form.sale_price = text(row.sale_price);
-    this.form.etc = text(row.etc);
+    this.form.sale_prod_cd = fieldText(row.sale_prod_cd);
+    this.form.sale_cnt = fieldText(row.sale_cnt);
+    this.form.sale_price = fieldText(row.sale_price);
+    this.form.etc = fieldText(row.etc);
     this.update();
     void dialogs.alert('확인', TODAY_ENTERED_TEXT);
   }
@@ -109,7 +107,7 @@ export class SaleRegFormCtrl extends Controller {
     const result = await this.saving.run(() => quietly(sales.saleRegSave(input), 'sales.saleRegSave'));
     // Only a result that says how the save went is reported; anything else shows nothing.
     if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
-    void this.reportResult(dialogs, '확인', text(result.svc_msg), () => nav.go('app.front'));
+    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
   }
 
   /** "취소". */

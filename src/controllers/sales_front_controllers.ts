@@ -20,10 +20,7 @@ export class SalesFrontCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn()) {
-      this.signedIn = false;
-      this.deps.nav.replace('app.login');
-    }
+    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) this.signedIn = false;
   }
 
   open(state: string): void {

@@ -13,6 +13,7 @@ import { AnnlServices } from '../services/annl_services';
 import { AttnServices } from '../services/attn_services';
 import { AuthenticationService } from '../services/auth_services';
 import { EtcDocServices } from '../services/etc_doc_services';
+import { MobileWorkerServices } from '../services/mobile_worker_services';
 import { SalesServices } from '../services/sales_services';
 import { readSession } from '../services/session';
 import { VocServices } from '../services/voc_services';
@@ -20,9 +21,11 @@ import { flush, SITE } from '../testing/fixtures';
 import { fakePhotoPorts } from '../testing/photo_fakes';
 import { AttnCheckCtrl } from './attn_controllers';
 import { EtcDocApplCtrl, EtcDocReqCtrl } from './etc_doc_controllers';
+import { MobileWorkerCtrl } from './mobile_worker_controllers';
 import { MyInfoPicCtrl } from './myinfo_controllers';
 import type { PhotoScreenCtrl } from './photo_screen';
 import { SaleRegFormCtrl } from './sales_controllers';
+import { WorkAgreeCtrl } from './work_agree_controllers';
 import { VocRegCustFormCtrl, VocRegPrdtFormCtrl, VocRegRivlFormCtrl, VocRegSalesFormCtrl, VocRegStoreFormCtrl } from './voc_controllers';
 
 const SESSION = { memb_id: '21', memb_work_cont_id: '7', cont_comp_id: '3', memb_nm: '김현장', admin_yn: 'N', work_type_cd: '2' };
@@ -157,6 +160,16 @@ const CASES: Case[] = [
     await ctrl.enter();
     Object.assign(ctrl.form, { doc_req_appl_org: '은행', doc_req_gbn_cd: '001', doc_req_recv_cd: '1' });
     return { ctrl, send: () => ctrl.save() };
+  }),
+  gatewayCase('the labour contract "동의"', 'store/updateWorkHistWorkAgree', goes('app.front'), async (w) => {
+    const ctrl = new WorkAgreeCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav });
+    return { ctrl, send: () => ctrl.workAgreeSave() };
+  }),
+  gatewayCase('the worker registration "저장"', 'mobile_store/txMobileWorkerRegSave', goes('app.front'), async (w) => {
+    const ctrl = new MobileWorkerCtrl({ workers: new MobileWorkerServices(w.gateway, w.storage), auth: w.auth, dialogs: w.dialogs, nav: w.nav }, 'shortwork_reg_form');
+    await ctrl.enter();
+    Object.assign(ctrl.form, { memb_nm: '오하람', birth_dt: '000812', work_area: '한빛마트 잠실점', work_strt_dt: '2025-05-20' });
+    return { ctrl, send: () => ctrl.workerRegSave('3') };
   }),
   photoCase('"사진전송" of the document submission', (w, photos) => new EtcDocApplCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos }), '아니요', {
     kind: 'root',

@@ -1,14 +1,14 @@
-import { isEmpty } from '../core/common_fnc';
+import { fieldText, isEmpty } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
-import { phoneLink, type LinksPort } from '../platform/links';
+import { openPhoneLink, type LinksPort } from '../platform/links';
 import type { StoreEmpListServices } from '../services/store_emp_list_services';
-import { fieldText, daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
+import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
 import { quietly, traceFailure } from '../core/diagnostics';
 import { Controller } from './controller';
-import { ScreenGuard, SendGuard } from './screen_guard';
+import { SendGuard } from './send_guard';
 
 export const SUBSTITUTE_TITLE = '근무자 출근 대체 등록';
 export const REGISTER_QUESTION = '근무자의 출근을 등록하시겠습니까?';
@@ -24,24 +24,17 @@ export interface StoreEmpDeps {
 
 /** What the store employees and the register have in common: the store, the dialer, the guarded substitute save. */
 abstract class SubstituteCtrl extends Controller {
-  protected guard: ScreenGuard;
   readonly sending = new SendGuard(() => this.update());
 
   constructor(protected deps: StoreEmpDeps) {
     super();
-    this.guard = new ScreenGuard(deps.nav);
+    this.pinTo(deps.nav);
     this.show(deps.emp.list);
   }
 
   /** "전화걸기": the phone's dialer takes over. */
   call(hp_no: unknown): void {
-    const link = phoneLink('tel', hp_no);
-    if (link) this.deps.links.open(link);
-  }
-
-  override dispose(): void {
-    this.guard.leave();
-    super.dispose();
+    openPhoneLink(this.deps.links, 'tel', hp_no);
   }
 
   /**
@@ -53,10 +46,10 @@ abstract class SubstituteCtrl extends Controller {
   protected substitute(question: string, save: () => Promise<TxResult>, reload: () => Promise<void>): Promise<void> {
     return this.sending.run(async () => {
       const answer = await this.deps.dialogs.confirm({ title: SUBSTITUTE_TITLE, text: question, ok: '확인', cancel: '취소' });
-      if (answer !== true || !this.guard.here) return;
+      if (answer !== true || this.gone) return;
       const result = await quietly(save(), 'substitute attendance');
-      if (!result || !this.guard.here) return;
-      if (!(Number(result.ret) > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, fieldText(result.svc_msg));
+      if (!result || this.gone) return;
+      if (!(result.ret > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, result.svc_msg);
       await reload();
     });
   }
@@ -180,7 +173,7 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
       traceFailure('attendance register', e);
       ok = false;
     }
-    if (mine !== this.loads || !this.guard.here) return;
+    if (mine !== this.loads || this.gone) return;
     this.mode = 'all';
     this.full = ok ? [...this.deps.emp.register] : [];
     this.shown = this.full;

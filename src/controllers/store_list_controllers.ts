@@ -1,7 +1,8 @@
+import { fieldText } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { StoreListServices } from '../services/store_list_services';
-import { fieldText, type ContCompRow, type ContStoreRow } from '../services/store_records';
+import { type ContCompRow, type ContStoreRow } from '../services/store_records';
 import type { StoreServices } from '../services/store_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';

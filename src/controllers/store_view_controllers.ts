@@ -1,12 +1,12 @@
+import { fieldText } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort, LoadingHandle } from '../platform/dialogs';
 import type { LatLng, MapPort, MapView } from '../platform/map';
-import { fieldText, type ContStoreRow } from '../services/store_records';
+import { type ContStoreRow } from '../services/store_records';
 import type { StoreViewServices } from '../services/store_view_services';
 import { quietly } from '../core/diagnostics';
 import { Controller } from './controller';
-import { ScreenGuard } from './screen_guard';
 
 export const MAP_LOADING_TEXT = '매장의 지도 정보를 불러오는 중입니다.';
 export const STORE_MARKER = '점포위치';
@@ -36,13 +36,12 @@ export class StoreViewCtrl extends Controller {
   record: ContStoreRow | undefined;
   /** True once the answer arrived with a row and a position: the map area is shown. */
   hasMap = false;
-  private guard: ScreenGuard;
   private overlay: LoadingHandle | undefined;
   private mapView: MapView | undefined;
 
   constructor(private deps: StoreViewDeps) {
     super();
-    this.guard = new ScreenGuard(deps.nav);
+    this.pinTo(deps.nav);
   }
 
   /** "GPS : 37.4979, 127.0276": the coordinates as the record carries them; empty while there is no record. */
@@ -61,7 +60,7 @@ export class StoreViewCtrl extends Controller {
   override async enter(): Promise<void> {
     const { view, params } = this.deps;
     const record = await quietly(view.view(params.cont_comp_id, params.cont_store_id), 'store view');
-    if (!this.guard.here || !record) return;
+    if (this.gone || !record) return;
     this.record = record;
     const at = storeLatLng(record);
     this.hasMap = !!at;
@@ -80,7 +79,6 @@ export class StoreViewCtrl extends Controller {
   }
 
   override dispose(): void {
-    this.guard.leave();
     this.overlay?.close();
     this.mapView?.destroy();
     this.mapView = undefined;
@@ -93,14 +91,14 @@ export class StoreViewCtrl extends Controller {
 
   private async openMap(at: LatLng): Promise<void> {
     const host = await this.deps.mapHost();
-    if (!host || !this.guard.here) return;
+    if (!host || this.gone) return;
     const overlay = this.deps.dialogs.loading(MAP_LOADING_TEXT);
     this.overlay = overlay;
     const mapView = this.deps.map.open(host, { center: at, zoom: STORE_MAP_ZOOM, mapType: 'roadmap' });
     this.mapView = mapView;
     void mapView.firstReady.then(() => {
       overlay.close();
-      if (!this.guard.here || this.mapView !== mapView) return;
+      if (this.gone || this.mapView !== mapView) return;
       mapView.addMarker({ position: at, label: STORE_MARKER });
     });
   }

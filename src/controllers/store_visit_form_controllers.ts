@@ -1,11 +1,12 @@
+import { fieldText } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import { fieldText, VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
+import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
 import { quietly } from '../core/diagnostics';
-import { ScreenGuard, SendGuard } from './screen_guard';
+import { SendGuard } from './send_guard';
 
 export const VISIT_TEXT_MAX = 2000;
 export const SAVE_QUESTION = '저장되었습니다. 계속 입력하시겠습니까?';
@@ -62,7 +63,6 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   readonly cont_comp_id: string | undefined;
   readonly cont_store_id: string | undefined;
   readonly saving = new SendGuard(() => this.update());
-  private guard: ScreenGuard;
 
   constructor(private visitDeps: StoreVisitDeps) {
     super(PHOTO_INSTANCES.storeVisit, visitDeps, {
@@ -70,13 +70,13 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     });
     this.cont_comp_id = visitDeps.params.cont_comp_id;
     this.cont_store_id = visitDeps.params.cont_store_id;
-    this.guard = new ScreenGuard(visitDeps.nav);
+    this.pinTo(visitDeps.nav);
   }
 
   /** Opening: the store's log, when it has one, replaces the empty form. */
   override async enter(): Promise<void> {
     const row = await quietly(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
-    if (!row || !this.guard.here) return;
+    if (!row || this.gone) return;
     for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = fieldText(row[f]);
     this.update();
   }
@@ -105,13 +105,13 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     return this.saving.run(async () => {
       const { visit, dialogs, nav } = this.visitDeps;
       const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
-      if (!result || !this.guard.here) return;
-      if (!(Number(result.ret) > 0)) {
-        void dialogs.alert('저장', fieldText(result.svc_msg));
+      if (!result || this.gone) return;
+      if (!(result.ret > 0)) {
+        void dialogs.alert('저장', result.svc_msg);
         return;
       }
       const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });
-      if (answer === true || !this.guard.here) return;
+      if (answer === true || this.gone) return;
       nav.go('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
     });
   }
@@ -119,10 +119,5 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   /** "선택취소". */
   clearPhotos(): void {
     this.flow.clear();
-  }
-
-  override dispose(): void {
-    this.guard.leave();
-    super.dispose();
   }
 }

@@ -105,10 +105,7 @@ export abstract class VocTextFormCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const { auth, storage, sales, nav } = this.deps;
-    if (!auth.isLoggedIn()) {
-      nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(auth, nav)) return;
     const ids = sessionIds(storage);
     this.report = {
       content: '',
@@ -192,10 +189,7 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   protected abstract uploadForm(): Record<string, string | undefined>;
 
   override async enter(): Promise<void> {
-    if (!this.deps.auth.isLoggedIn()) {
-      this.deps.nav.replace('app.login');
-      return;
-    }
+    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     this.signedIn = true;
     this.update();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatCoordinate, formatLatLng, getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
+import { fieldText, formatAmount, formatCoordinate, formatLatLng, getDistanceBetweenPoints, isEmpty, isNotEmpty, toRad } from './common_fnc';
 
 describe('isEmpty / isNotEmpty', () => {
   it.each([
@@ -82,5 +82,18 @@ describe('formatAmount', () => {
     ['nothing', null, ''],
   ])('%s', (_case, value, shown) => {
     expect(formatAmount(value)).toBe(shown);
+  });
+});
+
+describe('fieldText', () => {
+  it.each([
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['a zero, which is a value', 0, '0'],
+    ['a number identifier', 17, '17'],
+    ['text kept with its blanks', ' 37.5113 ', ' 37.5113 '],
+  ])('%s', (_name, value, shown) => {
+    expect(fieldText(value)).toBe(shown);
   });
 });

@@ -68,3 +68,8 @@ export function formatAmount(value: number | string | null | undefined): string 
   const grouped = GROUPED.format(BigInt(whole));
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
 }
+
+/** A record's value as a screen shows it: absent or null reads as empty, anything else as its text. */
+export function fieldText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

@@ -14,3 +14,9 @@ export function phoneLink(kind: 'tel' | 'sms' | 'mailto', target: unknown): stri
   const value = kind === 'mailto' ? encodeURI(text) : text.replace(/[^0-9+*#]/g, '');
   return value === '' ? undefined : `${kind}:${value}`;
 }
+
+/** Hands the link of a row's number or address to the system; an empty target opens nothing. */
+export function openPhoneLink(links: LinksPort, kind: 'tel' | 'sms' | 'mailto', target: unknown): void {
+  const href = phoneLink(kind, target);
+  if (href) links.open(href);
+}

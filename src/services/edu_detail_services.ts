@@ -1,3 +1,4 @@
+import { fieldText } from '../core/common_fnc';
 import type { Gateway, Params, Row, RowAnswer } from '../gateway/gateway';
 import { PagedList } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
@@ -114,6 +115,5 @@ export class EduDetailServices {
 
 /** The title's kind name: the first row's `cd_val`, empty when there is none. */
 export function kindName(answer: RowAnswer<Row> | undefined): string {
-  const v = answer?.rows[0]?.cd_val;
-  return v === undefined || v === null ? '' : String(v);
+  return fieldText(answer?.rows[0]?.cd_val);
 }

@@ -33,9 +33,6 @@ export interface WorkerRegForm {
   memb_id: string | null;
 }
 
-/** Fields that only the short-term form has; the fixed form sends them empty. */
-export const SHORT_TERM_ONLY = ['evnt_prod', 'evnt_term_from', 'evnt_term_to', 'etc', 'edu_yn'] as const;
-
 /**
  * `MobileWorkerServices`: the head office's registration of a new worker.
  * Holds nothing of the form between calls, so the password lives only in
@@ -75,6 +72,7 @@ export class MobileWorkerServices {
   /** `txMobileWorkerRegSave`; the registering user is the one signed in. */
   workerRegSave(form: WorkerRegForm): Promise<TxResult> {
     const fixed = form.reglr_div_cd === '1';
+    // Fields that only the short-term form has; the fixed form sends them empty.
     const shortOnly = (v: string) => (fixed ? '' : v);
     return this.gateway.tx('mobile_store', 'txMobileWorkerRegSave', {
       memb_nm: form.memb_nm,

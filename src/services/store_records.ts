@@ -1,3 +1,5 @@
+import { fieldText } from '../core/common_fnc';
+
 /** The store directory's records, as the gateway answers them (identifiers may come as numbers). */
 
 export type Id = string | number;
@@ -65,7 +67,6 @@ export interface DaySlot {
 }
 
 /** A field of a row as text: identifiers come as numbers, absent fields as nothing. */
-export const fieldText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function daySlot(row: AttnRegisterRow, slot: Slot): DaySlot {
   return {

@@ -83,7 +83,7 @@ export async function newPage(browser: Browser, stack: Stack, options: BrowserCo
   return page;
 }
 
-/** Types into an ion-input by its placeholder, within a scope (a tab's form). */
+/** Types into a form's input by its placeholder, within a scope (a tab's form). */
 export async function fillInput(page: Page, scope: string, placeholder: string, value: string): Promise<void> {
   await page.locator(`${scope} input[placeholder="${placeholder}"]`).fill(value);
 }
@@ -93,14 +93,14 @@ export async function signInWorker(page: Page, user: WorkerSignIn): Promise<void
   await fillInput(page, '.panel-name', '이름', user.memb_nm);
   await fillInput(page, '.panel-name', '생년월일', user.birth_dt);
   await fillInput(page, '.panel-name', '비밀번호', user.passwd);
-  await page.locator(user.sex_cd === '1' ? 'ion-toggle.sex-male' : 'ion-toggle.sex-female').click();
+  await page.locator(user.sex_cd === '1' ? '.panel-name .sex-male' : '.panel-name .sex-female').click();
   await page.locator('ion-button.login-worker').click();
   await page.locator('.front-page .home-grid').waitFor();
 }
 
 export async function signInHeadOffice(page: Page, user: HeadOfficeSignIn): Promise<void> {
   await page.locator('.login-page').waitFor();
-  await page.locator('ion-segment-button.tab-id').click();
+  await page.getByRole('tab', { name: '아이디' }).click();
   await fillInput(page, '.panel-id', '아이디', user.login_id);
   await fillInput(page, '.panel-id', '비밀번호', user.passwd);
   await page.locator('ion-button.login-head-office').click();

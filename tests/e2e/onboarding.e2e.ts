@@ -94,7 +94,7 @@ async function signInNewWorker(page: Page): Promise<void> {
   await page.locator('.panel-name input[placeholder="이름"]').fill(NEW_WORKER.memb_nm);
   await page.locator('.panel-name input[placeholder="생년월일"]').fill(NEW_WORKER.birth_dt);
   await page.locator('.panel-name input[placeholder="비밀번호"]').fill(NEW_WORKER.passwd);
-  await page.locator('ion-toggle.sex-female').click();
+  await page.locator('.panel-name .sex-female').click();
   await page.locator('ion-button.login-worker').click();
 }
 
@@ -269,7 +269,7 @@ describe('onboarding screens at 200 % text', () => {
     await phone.locator('.panel-name input[placeholder="이름"]').fill(w.memb_nm);
     await phone.locator('.panel-name input[placeholder="생년월일"]').fill(w.birth_dt);
     await phone.locator('.panel-name input[placeholder="비밀번호"]').fill(w.passwd);
-    await phone.locator('ion-toggle.sex-female').click();
+    await phone.locator('.panel-name .sex-female').click();
     await phone.locator('ion-button.login-worker').click();
     await pressAlert(phone, '근로 계약서 동의 화면으로 이동합니다');
     await phone.locator('.work-agree-page .contract-day-fee', { hasText: /\d/ }).waitFor();

@@ -52,8 +52,8 @@ describe('sign-in, home and sign-out', () => {
     const page = await e2e.newPage();
     await page.locator('.login-page').waitFor();
     const toggles = () =>
-      page.evaluate(() => [...document.querySelectorAll('ion-toggle')].map((t) => (t as HTMLIonToggleElement).checked));
-    const touch = (cls: string) => page.locator(`ion-toggle.${cls}`).click();
+      page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('.panel-name [role="switch"]')].map((t) => t.checked));
+    const touch = (cls: string) => page.locator(`.panel-name .${cls}`).click();
 
     await touch('sex-male');
     await touch('sex-male');
@@ -68,7 +68,7 @@ describe('sign-in, home and sign-out', () => {
   it('refused credentials say the member does not match', async () => {
     const page = await e2e.newPage();
     await page.locator('.login-page').waitFor();
-    await page.locator('ion-segment-button.tab-id').click();
+    await page.getByRole('tab', { name: '아이디' }).click();
     await fillInput(page, '.panel-id', '아이디', DEMO_USERS.headOffice.login_id);
     await fillInput(page, '.panel-id', '비밀번호', 'wrong-password');
     await page.locator('ion-button.login-head-office').click();

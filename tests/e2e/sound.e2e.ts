@@ -115,7 +115,10 @@ describe('the sign-in screen', () => {
     const page = await newPage(browser, stack);
     await page.locator('.login-page').waitFor();
     expect(await page.locator('.bar-menu').count()).toBe(0);
-    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+    // The frame adds its side menu once a screen is drawn; the sign-in screen gets none at all.
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    expect(await page.evaluate(() => customElements.get('ion-menu'))).toBeUndefined();
     await page.context().close();
   });
 });

@@ -1,7 +1,6 @@
-import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import type { CameraPort, LocalPhoto, PhotoBox } from '../camera';
 import { jpegPath } from '../../core/photo_fit';
-import { fitJpeg } from './jpeg_fit';
 
 /**
  * Codes and messages with which the camera plugin reports that the user
@@ -29,6 +28,7 @@ async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number)
   if (!source) throw new Error('the camera returned no photo');
   const original = await (await fetch(source)).blob();
   if (source.startsWith('blob:')) URL.revokeObjectURL(source);
+  const { fitJpeg } = await import('./jpeg_fit');
   const fitted = await fitJpeg(original, box, quality);
   // On the web there is no file path: the blob address stands in for it.
   const path = jpegPath(result.uri ?? `${source.replace(/^blob:/, '')}-${++taken}`);
@@ -41,8 +41,11 @@ async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number)
  * the phone's camera for a shot where the browser has one.
  */
 export function createCamera(): CameraPort {
+  // The plugin is loaded with the first photo, not with the first screen.
+  const plugin = () => import('@capacitor/camera');
   return {
     async take(options) {
+      const { Camera } = await plugin();
       let result: MediaResult;
       try {
         result = await Camera.takePhoto({
@@ -63,6 +66,7 @@ export function createCamera(): CameraPort {
     },
 
     async pick(options) {
+      const { Camera, MediaType, MediaTypeSelection } = await plugin();
       const limit = options.limit;
       let results: MediaResult[];
       try {

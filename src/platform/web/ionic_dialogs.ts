@@ -1,9 +1,16 @@
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
 import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
-import ConfirmDialog from '../../components/ConfirmDialog.vue';
-import DatePickerModal from '../../components/DatePickerModal.vue';
+import type { Overlays } from '../../components/overlays';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+// The overlay elements and the dialog components come with the first dialog,
+// not with the first screen.
+let loaded: Promise<Overlays> | undefined;
+function overlays(): Promise<Overlays> {
+  loaded ??= import('../../components/overlays').then((m) => m.overlays);
+  loaded.catch(() => (loaded = undefined));
+  return loaded;
+}
 
 /** Dialogs and overlays drawn by Ionic. */
 export class IonicDialogs implements DialogPort {
@@ -14,6 +21,7 @@ export class IonicDialogs implements DialogPort {
   private holds: Array<{ close(): void }> = [];
 
   async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
       message: text,
@@ -29,14 +37,17 @@ export class IonicDialogs implements DialogPort {
       ...(o.cancel ? [{ text: o.cancel, role: 'cancel' }] : []),
       { text: o.ok, role: 'confirm' },
     ];
+    const { alertController } = await overlays();
     const alert = await alertController.create({ header: o.title, message: o.text, buttons });
     const { role } = await this.present(alert, o.popup ? this.popups : this.open);
     return role === 'confirm' ? true : role === 'cancel' ? false : null;
   }
 
   async confirmDialog(displayOption: DisplayOption): Promise<boolean> {
+    const { modalController, delegate, ConfirmDialog } = await overlays();
     const modal = await modalController.create({
       component: ConfirmDialog,
+      delegate,
       componentProps: { displayOption },
       cssClass: 'confirm-dialog',
       backdropDismiss: false,
@@ -46,6 +57,7 @@ export class IonicDialogs implements DialogPort {
   }
 
   async popup(title: string, subtitle: string): Promise<void> {
+    const { alertController } = await overlays();
     const alert = await alertController.create({ header: title, subHeader: subtitle, buttons: ['OK'] });
     await this.present(alert, this.popups);
   }
@@ -53,11 +65,17 @@ export class IonicDialogs implements DialogPort {
   loading(text: string, durationMs?: number): LoadingHandle {
     let closed = false;
     let overlay: Overlay | undefined;
-    void loadingController
-      .create({ message: text, duration: durationMs, backdropDismiss: false, spinner: durationMs ? null : 'crescent' })
+    void overlays()
+      .then(({ loadingController }) =>
+        loadingController.create({ message: text, duration: durationMs, backdropDismiss: false, spinner: durationMs ? null : 'crescent' }),
+      )
       .then(async (l) => {
         overlay = l;
-        if (closed) return;
+        // Closed before it was made: the made element must not stay behind, unseen.
+        if (closed) {
+          l.remove();
+          return;
+        }
         this.loadings.add(l);
         void l.onDidDismiss().then(() => this.loadings.delete(l));
         await l.present();
@@ -75,12 +93,16 @@ export class IonicDialogs implements DialogPort {
   }
 
   toast(text: string): void {
-    void toastController.create({ message: text, duration: 2000, position: 'middle' }).then((t) => t.present());
+    void overlays()
+      .then(({ toastController }) => toastController.create({ message: text, duration: 2000, position: 'middle' }))
+      .then((t) => t.present());
   }
 
   async pickDate(initial?: string): Promise<string | null> {
+    const { modalController, delegate, DatePickerModal } = await overlays();
     const modal = await modalController.create({
       component: DatePickerModal,
+      delegate,
       componentProps: { initial },
       cssClass: 'date-picker-modal',
     });

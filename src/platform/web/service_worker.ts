@@ -14,7 +14,7 @@ export function wantsServiceWorker(host: WorkerHost): boolean {
   return host.production && !host.native && host.supported;
 }
 
-/** Registers sw.js (written by the build next to index.html) once the page has loaded. */
+/** Registers sw.js (written by the build next to index.html) once the page has loaded and is idle. */
 export function registerServiceWorker(): void {
   const host = {
     production: import.meta.env.PROD,
@@ -29,8 +29,12 @@ export function registerServiceWorker(): void {
       // The app works without the worker, only not offline.
       console.warn('service worker not registered', e);
     });
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // Installing copies every built file: it waits until the first screen is drawn and the page
+  // is idle, so it does not compete with the screen's own chunks.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void register(), { timeout: 5000 }) : setTimeout(() => void register(), 2000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 export interface ReloadHost {

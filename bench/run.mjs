@@ -1,0 +1,216 @@
+// npm run bench [-- --runs 3 --duration 10 --no-build --client DIR --only fetched,lighthouse,list,server]
+// (--client DIR: measure an already built client instead of building this one)
+//
+// Builds the client, starts the reference server on loopback over a fresh
+// database padded with extra notices, and measures: the JS/CSS the sign-in
+// and home screens fetch, Lighthouse (mobile) on both, the longest main-thread
+// task while the 100-row notice list opens, and the home headline read under
+// load against a bare node:http replay of the same bytes. Prints one table,
+// writes it as JSON to bench/results/latest.json, stops the server.
+//
+// The measuring tools live in bench/tools with their own dependencies, which
+// are installed into bench/node_modules on first use. HALVORN_BENCH_HOME=DIR
+// runs them from a copy in DIR instead (installed there on first use), to keep
+// the checkout itself free of the tools' packages.
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DEMO_USERS } from '../server/db/seed/index.ts';
+import { TARGETS, buildRows, renderTable } from './report.mjs';
+
+const BENCH = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(BENCH, '..');
+const HOME = resolve(process.env.HALVORN_BENCH_HOME ?? BENCH);
+const TOOLS = join(HOME, 'tools');
+
+const EXTRA_NOTICES = 150;
+
+const argv = process.argv.slice(2);
+const flag = (name) => argv.includes(`--${name}`);
+const option = (name, fallback) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback;
+};
+const runs = Math.max(3, Number(option('runs', 3)));
+const DIST = resolve(option('client', join(ROOT, 'dist')));
+const duration = Number(option('duration', 10));
+const SECTIONS = ['fetched', 'lighthouse', 'list', 'server'];
+const only = new Set(option('only', SECTIONS.join(',')).split(','));
+for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
+
+const log = (s) => process.stderr.write(`bench: ${s}\n`);
+
+function run(cmd, args, cwd) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
+}
+
+function ensureTools() {
+  if (HOME !== BENCH) {
+    mkdirSync(HOME, { recursive: true });
+    cpSync(join(BENCH, 'tools'), TOOLS, { recursive: true });
+    for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(BENCH, f), join(HOME, f));
+  }
+  if (existsSync(join(HOME, 'node_modules', 'lighthouse', 'package.json'))) return;
+  log(`installing the measuring tools into ${join(HOME, 'node_modules')} (first use)`);
+  run('npm', ['ci', '--no-audit', '--no-fund'], HOME);
+}
+
+/** Runs one tool with --json and returns its parsed answer. */
+function tool(name, args) {
+  return new Promise((resolveTool, reject) => {
+    const child = spawn(process.execPath, [join(TOOLS, name), ...args, '--json'], { cwd: HOME, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      try {
+        resolveTool(JSON.parse(out));
+      } catch {
+        reject(new Error(`${name} exited ${code} without a JSON answer`));
+      }
+    });
+  });
+}
+
+/** The reference server on a free loopback port; resolves once it listens. */
+function startServer(dir) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0',
+      '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', DIST,
+      '--extra-notices', String(EXTRA_NOTICES)],
+    // The worker pool as the npm scripts size it (password hashing runs there).
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, UV_THREADPOOL_SIZE: '8' } },
+  );
+  return new Promise((resolveServer, reject) => {
+    let seen = '';
+    const onData = (d) => {
+      seen += d;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
+      if (m) {
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolveServer({ url: m[1], stop: () => child.kill('SIGTERM') });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the server stopped before listening (${code})`)));
+  });
+}
+
+/** Signs the demo fixed worker in; returns the ids the headline read sends. */
+async function workerIds(url) {
+  const w = DEMO_USERS.fixedWorker;
+  const q = new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1' });
+  const answer = await (await fetch(new URL(`mobileStore.do?${q}`, url))).json();
+  const row = answer.rows?.[0];
+  if (!row?.memb_id) throw new Error('the demo worker could not sign in');
+  return { memb_id: String(row.memb_id), cont_comp_id: String(row.cont_comp_id) };
+}
+
+/** Signs in through the screen itself and keeps what the client stored, to open later runs signed in. */
+async function signedInStorage(url, file) {
+  const { createRequire } = await import('node:module');
+  const require = createRequire(join(HOME, 'package.json'));
+  const { chromium } = require('playwright-core');
+  const { findChrome, chromeFlags } = await import(pathToFileURL(join(TOOLS, 'lib', 'common.mjs')).href);
+  const chrome = await findChrome();
+  const browser = await chromium.launch({ executablePath: chrome.path, headless: true, args: chromeFlags(chrome.args).filter((f) => !f.startsWith('--headless')) });
+  try {
+    const page = await browser.newPage();
+    page.setDefaultTimeout(20000);
+    await page.goto(url);
+    const w = DEMO_USERS.fixedWorker;
+    await page.getByPlaceholder('이름', { exact: true }).fill(w.memb_nm);
+    await page.getByPlaceholder('생년월일').fill(w.birth_dt);
+    await page.getByPlaceholder('비밀번호').first().fill(w.passwd);
+    await page.getByText(w.sex_cd === '1' ? '남' : '여', { exact: true }).click();
+    await page.getByRole('button', { name: '로그인' }).first().click();
+    await page.getByText('공지사항').filter({ visible: true }).first().waitFor({ state: 'visible' });
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    writeFileSync(file, JSON.stringify(stored));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  ensureTools();
+  if (!flag('no-build') && !argv.includes('--client')) {
+    log('building the client');
+    run('npm', ['run', 'build'], ROOT);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'halvorn-bench-'));
+  const session = join(dir, 'signed-in.json');
+  const steps = join(dir, 'notice-list.json');
+  let server;
+  try {
+    server = await startServer(dir);
+    log(`server at ${server.url} with ${EXTRA_NOTICES} extra notices per company`);
+    const ids = await workerIds(server.url);
+    await signedInStorage(server.url, session);
+    // Measured: the tap on "More" until the main thread has been quiet for a
+    // second (the list's request and all its rows fall inside). No step waits
+    // for a row's text afterwards: the test driver's text search would run on
+    // the page's main thread and be counted with the list's own work.
+    // The pause lets a first visit's service worker finish copying the build
+    // (it starts once the page is idle), as it has for a returning user.
+    writeFileSync(steps, JSON.stringify([
+      { wait: '공지사항' },
+      { sleep: 4000 },
+      { click: 'More', measure: true },
+    ]));
+    const headline = new URL(`mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', ...ids })}`, server.url).href;
+
+    const measured = {};
+    if (only.has('fetched')) {
+      log('fetched JS/CSS: sign-in, home');
+      measured.fetchedSignIn = await tool('fetched.mjs', [server.url, '--dist', DIST, '--wait', '로그인']);
+      measured.fetchedHome = await tool('fetched.mjs', [server.url, '--dist', DIST, '--local-storage', session, '--wait', '공지사항']);
+    }
+    if (only.has('lighthouse')) {
+      log(`Lighthouse x${runs}: sign-in`);
+      measured.lhSignIn = await tool('lighthouse.mjs', [server.url, '--runs', String(runs)]);
+      log(`Lighthouse x${runs}: home`);
+      measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
+    }
+    if (only.has('list')) {
+      log(`long tasks x${runs}: opening the notice list`);
+      measured.list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
+    }
+    if (only.has('server')) {
+      log('home headline read under load');
+      measured.serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
+    }
+
+    const rows = buildRows(measured);
+    const report = {
+      when: new Date().toISOString(),
+      node: process.version,
+      extraNoticesPerCompany: EXTRA_NOTICES,
+      runs,
+      targets: TARGETS,
+      rows,
+      raw: measured,
+    };
+    mkdirSync(join(BENCH, 'results'), { recursive: true });
+    const out = join(BENCH, 'results', 'latest.json');
+    writeFileSync(out, JSON.stringify(report, null, 2));
+    process.stdout.write(`${renderTable(rows)}\n\nwritten to ${out}\n`);
+  } finally {
+    server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stderr.write(`bench failed: ${e.message}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,23 @@
+import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
+
+/**
+ * True from `frames` frames after the component was first drawn: parts
+ * nobody sees at once (a closed side menu, a pull-to-refresh control) join
+ * then, so the screen's own first drawing is shorter work for the browser.
+ */
+export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
+  const ready = shallowRef(false);
+  let frame = 0;
+  const wait = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (left > 1) wait(left - 1);
+      else ready.value = true;
+    });
+  };
+  onMounted(() => wait(frames));
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame);
+  });
+  return ready;
+}
