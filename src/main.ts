@@ -35,7 +35,11 @@ async function loadConfig(): Promise<unknown> {
   return res.json();
 }
 
+// Marks of the start-up's phases, read by the bench's breakdown (`npm run bench`).
+const mark = (phase: string) => performance.mark(`halvorn:${phase}`);
+
 async function main(): Promise<void> {
+  mark('modules');
   const device = new CapacitorDevice();
   let started;
   try {
@@ -58,6 +62,7 @@ async function main(): Promise<void> {
     showStartupFailure(document.getElementById('app')!, e, main);
     return;
   }
+  mark('settings');
   // Ionic's standalone elements are set up here, each screen defining the
   // elements it draws; `ion-ce` on the root is what Ionic's structure styles
   // expect of an app built this way.
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   const app = createApp(App, { nav: started.nav, table: started.table });
   app.mount('#app');
+  mark('mounted');
   started.nav.open(device.initialPath());
 }
 
