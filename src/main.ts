@@ -18,7 +18,7 @@ import './components/ionic/ion_content';
 import './components/ionic/ion_list';
 import './components/ionic/ion_item';
 import { startClient } from './app/startup';
-import { hasPage } from './app/pages';
+import { hasPage, whenFirstPageLoaded } from './app/pages';
 import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './platform/web/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
@@ -37,6 +37,16 @@ async function loadConfig(): Promise<unknown> {
 
 // Marks of the start-up's phases, read by the bench's breakdown (`npm run bench`).
 const mark = (phase: string) => performance.mark(`halvorn:${phase}`);
+
+/** The first drawing of index.html goes once the first screen (or the failure screen) takes its place. */
+const endFirstDrawing = () => document.getElementById('boot')?.remove();
+// The screen is drawn in the frame after its module arrived.
+whenFirstPageLoaded(() =>
+  requestAnimationFrame(() => {
+    endFirstDrawing();
+    mark('screen');
+  }),
+);
 
 async function main(): Promise<void> {
   mark('modules');
@@ -59,6 +69,7 @@ async function main(): Promise<void> {
     });
   } catch (e) {
     console.error('start-up failed', e);
+    endFirstDrawing();
     showStartupFailure(document.getElementById('app')!, e, main);
     return;
   }

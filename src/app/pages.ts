@@ -12,6 +12,12 @@ for (const [path, load] of Object.entries(modules)) {
 
 const cache = new Map<string, Component>();
 
+/** Called once, when the first screen's module has arrived (its screen is drawn right after). */
+let onFirstPage: (() => void) | undefined;
+export function whenFirstPageLoaded(then: () => void): void {
+  onFirstPage = then;
+}
+
 export function hasPage(page: string): boolean {
   return loaders.has(page);
 }
@@ -21,7 +27,14 @@ export function pageComponent(page: string): Component | undefined {
   if (!load) return undefined;
   let c = cache.get(page);
   if (!c) {
-    c = defineAsyncComponent(load as () => Promise<Component>);
+    c = defineAsyncComponent(() =>
+      (load as () => Promise<Component>)().then((m) => {
+        const then = onFirstPage;
+        onFirstPage = undefined;
+        then?.();
+        return m;
+      }),
+    );
     cache.set(page, c);
   }
   return c;
