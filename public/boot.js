@@ -3,10 +3,10 @@
 // first. Inside the native shell the record is in the phone's own storage,
 // out of reach here: the bar alone is drawn there.
 (function () {
-  var home = false;
+  var home;
   try {
     home = !!localStorage.getItem('CapacitorStorage.memb_id') || !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
-  } catch (e) {
+  } catch {
     home = true;
   }
   if (home) document.documentElement.classList.add('boot-home');
