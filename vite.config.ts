@@ -13,8 +13,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The start page: boot.js before the first drawing, the bundle fetched after its stylesheet.
-    firstDrawingPlugin(),
+    // The start page: boot.js before the first drawing, the bundle (and the view, the start-up's
+    // second step) fetched after its stylesheet.
+    firstDrawingPlugin(['src/view.ts']),
     // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
     precachePlugin(),
     // The server sends the built files precompressed (brotli and gzip copies made here).

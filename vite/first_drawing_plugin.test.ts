@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { BOOT_SCRIPT, orderStartPage } from './first_drawing_plugin';
+import type { OutputBundle } from 'rolldown';
+import { BOOT_SCRIPT, chunkFiles, orderStartPage } from './first_drawing_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="ko">
@@ -25,8 +26,43 @@ describe('orderStartPage', () => {
     expect(html.match(/<script/g)).toHaveLength(2);
   });
 
+  it('preloads the later steps of the start-up, at low priority too, right after the entry', () => {
+    const html = orderStartPage(BUILT, ['assets/view-c3.js', 'assets/d4.js']);
+    expect(html).toContain(
+      [
+        '<script type="module" fetchpriority="low" crossorigin src="./assets/index-a1.js"></script>',
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/view-c3.js">',
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/d4.js">',
+      ].join('\n    '),
+    );
+  });
+
   it('refuses a start page whose entry it cannot find, rather than leaving it unordered', () => {
     expect(() => orderStartPage(BUILT.replace('type="module" ', ''))).toThrow(/no module entry/);
+  });
+});
+
+describe('chunkFiles', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) => ({
+    type: 'chunk', fileName, imports, facadeModuleId, isEntry,
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-a1.js', ['assets/vue-b.js'], '/p/src/main.ts', true),
+      chunk('assets/view-c3.js', ['assets/vue-b.js', 'assets/ionic-c.js', 'assets/index-a1.js'], '/p/src/view.ts'),
+      chunk('assets/vue-b.js', []),
+      chunk('assets/ionic-c.js', ['assets/vue-b.js']),
+      chunk('assets/login-d.js', ['assets/ionic-c.js'], '/p/src/templates/login.vue'),
+      { type: 'asset', fileName: 'assets/index-e.css' },
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as OutputBundle;
+
+  it('lists the chunk of a module and what it imports statically, once each, without the entry', () => {
+    expect(chunkFiles(bundle, 'src/view.ts').sort()).toEqual(['assets/ionic-c.js', 'assets/view-c3.js', 'assets/vue-b.js']);
+  });
+
+  it('refuses a module the bundle has no chunk for', () => {
+    expect(() => chunkFiles(bundle, 'src/gone.ts')).toThrow(/no chunk/);
   });
 });
 

@@ -1,5 +1,6 @@
 // The bench's browser draws Korean with an installed font, as a phone does: the
-// Nanum Gothic files of the project's @fontsource dev dependency are unpacked
+// Nanum Gothic files of the project's @fontsource dev dependency (its Korean
+// and Latin sets in two weights) are unpacked
 // from WOFF into plain TrueType files in a folder of the run, and a fontconfig
 // file that adds that folder to the fonts Chromium already sees is put in
 // FONTCONFIG_PATH, which the tools and their browsers inherit. Nothing is
@@ -10,7 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-const WEIGHTS = /^nanum-gothic-\d+-(400|700)-normal\.woff$/;
+// One file per script and weight, as a phone's font is one file: the package's
+// numbered slices of the same font (for web pages' unicode-range) would make
+// every fallback look-up search a hundred files.
+const FILES = /^nanum-gothic-(korean|latin)-(400|700)-normal\.woff$/;
 
 /** The sfnt (TrueType) font inside a WOFF 1.0 file: each table inflated when it was stored compressed. */
 export function woffToSfnt(woff) {
@@ -67,7 +71,7 @@ export function installKoreanFont({ projectRoot, dir, chromeSource }) {
   mkdirSync(fonts, { recursive: true });
   let n = 0;
   for (const f of readdirSync(from)) {
-    if (!WEIGHTS.test(f)) continue;
+    if (!FILES.test(f)) continue;
     writeFileSync(join(fonts, f.replace(/\.woff$/, '.ttf')), woffToSfnt(readFileSync(join(from, f))));
     n++;
   }
