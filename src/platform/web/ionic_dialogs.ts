@@ -1,4 +1,4 @@
-import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle, ProgressHandle, ProgressOptions } from '../dialogs';
 import type { Overlays } from '../../components/overlays';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -82,6 +82,59 @@ export class IonicDialogs implements DialogPort {
         if (closed) await l.dismiss();
       });
     return {
+      close: () => {
+        closed = true;
+        if (overlay) {
+          this.loadings.delete(overlay);
+          void overlay.dismiss();
+        }
+      },
+    };
+  }
+
+  /**
+   * An alert without a way out but its one button: the title, a line that
+   * follows the send, a bar drawn under it (`--progress-done`), and the stop
+   * button. It counts as a loading overlay for the back button.
+   */
+  progress(title: string, options: ProgressOptions): ProgressHandle {
+    let closed = false;
+    let overlay: HTMLIonAlertElement | undefined;
+    let shown: { line: string; done?: number } = { line: '' };
+    const draw = () => {
+      if (!overlay) return;
+      overlay.message = shown.line;
+      overlay.style.setProperty('--progress-done', `${Math.round((shown.done ?? 0) * 100)}%`);
+    };
+    void overlays()
+      .then(({ alertController }) =>
+        alertController.create({
+          header: title,
+          message: shown.line,
+          cssClass: 'send-progress',
+          backdropDismiss: false,
+          keyboardClose: false,
+          // The handler keeps the overlay: it goes when the send ends (close).
+          buttons: [{ text: options.cancel, role: 'cancel', cssClass: 'send-progress-cancel', handler: () => (options.onCancel(), false) }],
+        }),
+      )
+      .then(async (a) => {
+        overlay = a;
+        if (closed) {
+          a.remove();
+          return;
+        }
+        draw();
+        this.loadings.add(a);
+        void a.onDidDismiss().then(() => this.loadings.delete(a));
+        await a.present();
+        if (closed) await a.dismiss();
+      });
+    return {
+      update: (line, done) => {
+        shown = { line, done };
+        draw();
+      },
       close: () => {
         closed = true;
         if (overlay) {
