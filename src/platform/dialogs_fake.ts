@@ -113,8 +113,8 @@ export class FakeDialogs implements DialogPort {
   texts(kind?: ShownDialog['kind']): string[] {
     return this.shown.filter((d) => !kind || d.kind === kind).map((d) => d.text);
   }
-  openLoading(): ShownDialog | undefined {
-    return this.shown.find((d) => d.kind === 'loading' && d.open);
+  openLoading(): Extract<ShownDialog, { kind: 'loading' }> | undefined {
+    return this.shown.find((d): d is Extract<ShownDialog, { kind: 'loading' }> => d.kind === 'loading' && d.open);
   }
   /** Presses the stop button of the open progress overlay. */
   pressCancelOnProgress(): void {
