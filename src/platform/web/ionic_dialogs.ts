@@ -19,8 +19,11 @@ export class IonicDialogs implements DialogPort {
   private loadings = new Set<Overlay>();
   /** Dialogs drawn by screens themselves that take the back button while open. */
   private holds: Array<{ close(): void }> = [];
+  /** A progress overlay on its way out: the dialog that follows it waits, so the two never stack. */
+  private leaving: Promise<unknown> = Promise.resolve();
 
   async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
+    await this.leaving;
     const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
@@ -37,6 +40,7 @@ export class IonicDialogs implements DialogPort {
       ...(o.cancel ? [{ text: o.cancel, role: 'cancel' }] : []),
       { text: o.ok, role: 'confirm' },
     ];
+    await this.leaving;
     const { alertController } = await overlays();
     const alert = await alertController.create({ header: o.title, message: o.text, buttons });
     const { role } = await this.present(alert, o.popup ? this.popups : this.open);
@@ -139,7 +143,7 @@ export class IonicDialogs implements DialogPort {
         closed = true;
         if (overlay) {
           this.loadings.delete(overlay);
-          void overlay.dismiss();
+          this.leaving = overlay.dismiss().catch(() => undefined);
         }
       },
     };
