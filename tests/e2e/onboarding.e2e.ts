@@ -173,6 +173,11 @@ describe('onboarding', () => {
     await hq.locator('ion-button.reg-save').click();
     await pressAlert(hq, '입사일을 입력하지 않았습니다.');
     await pickNextMonth(hq, 'reg-work-strt', 1);
+    // Two stores in charge bear that name: the registration names both and keeps the form.
+    await hq.locator('ion-button.reg-save').click();
+    await pressAlert(hq, /한결식품\(주\) 한빛마트 강남점/);
+    expect(await field(hq, 'reg-memb-nm').inputValue()).toBe('문태윤');
+    await field(hq, 'reg-work-area').fill('한결식품(주) 한빛마트 강남점');
     await hq.locator('ion-button.reg-save').click();
     await pressAlert(hq, '고정근무자 문태윤님이 등록되었습니다.');
     await hq.locator('.front-page .cards').waitFor();
