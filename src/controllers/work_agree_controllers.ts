@@ -68,8 +68,8 @@ export class WorkAgreeCtrl extends Controller {
     });
     // No answer: nothing shown, "동의" can be pressed again.
     if (!result) return;
-    if (!(result.ret > 0)) {
-      await dialogs.alert('확인', result.svc_msg);
+    if (!result.ok) {
+      await dialogs.alert('확인', result.message);
       return;
     }
     // The screen has no bar: the success alert closes only by its button,
