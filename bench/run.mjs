@@ -20,7 +20,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { TARGETS, buildRows, renderTable } from './report.mjs';
-import { SCALING_TARGETS, measureScaling, scalingRows } from './server_scaling.mjs';
+import { SCALING_TARGETS, measureScaling, scalingGrid, scalingRows } from './server_scaling.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
@@ -208,7 +208,7 @@ async function main() {
     mkdirSync(join(BENCH, 'results'), { recursive: true });
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
-    process.stdout.write(`${renderTable(rows)}\n\nwritten to ${out}\n`);
+    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}written to ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -242,3 +242,27 @@ export function scalingRows(scaling) {
   }
   return rows;
 }
+
+/** The same figures as one grid per engine (Markdown), as the README shows them. */
+export function scalingGrid(scaling) {
+  const lines = [];
+  const head = ['engine', 'processes', ...scaling.loads.map((l) => `${l.what}, ${l.connections} conn: req/s (p99 ms) · ÷ 1 proc`), 'bare replay of the read: req/s'];
+  lines.push(`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`);
+  for (const [engine, byWorkers] of Object.entries(scaling.engines)) {
+    const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    if (byWorkers.notAvailable) {
+      lines.push(`| ${name} | — | not available: ${byWorkers.notAvailable} |${scaling.loads.map(() => '').join(' |')} |`);
+      continue;
+    }
+    for (const workers of scaling.workerCounts) {
+      const cells = scaling.loads.map((l) => {
+        const s = byWorkers[workers]?.[l.key];
+        const one = byWorkers[scaling.workerCounts[0]]?.[l.key]?.median.A.rps;
+        if (!s) return '-';
+        return `${round(s.median.A.rps)} (${round(s.median.A.p99, 1)}) · ${one ? round(s.median.A.rps / one, 2) : '-'}×`;
+      });
+      lines.push(`| ${name} | ${workers} | ${cells.join(' | ')} | ${round(byWorkers[workers]?.read?.median.B.rps) ?? '-'} |`);
+    }
+  }
+  return lines.join('\n');
+}
