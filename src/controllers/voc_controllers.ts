@@ -145,7 +145,7 @@ export abstract class VocTextFormCtrl extends Controller {
     const result = await this.saving.run(() => quietly(voc.vocRegSave(report), 'voc.vocRegSave'));
     if (!result) return;
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
-    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.voc'));
+    void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
   }
 
   /** "취소". */
