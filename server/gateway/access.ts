@@ -7,7 +7,8 @@
  * changed or stored.
  */
 import type { DB } from '../db/types.ts';
-import { companiesInCharge, findSession, type Session } from '../security/sessions.ts';
+import { companiesInCharge } from '../operations/scope.ts';
+import { findSession, type Session } from '../security/sessions.ts';
 import type { Access, Params, ReachContext } from './registry.ts';
 
 export const NO_SESSION = '로그인이 필요합니다.';

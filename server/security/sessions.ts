@@ -90,10 +90,3 @@ export function endSession(db: DB, token: string | undefined): void {
   if (!token || !TOKEN_FORM.test(token)) return;
   db.prepare('DELETE FROM memb_session WHERE token_hash = ?').run(tokenHash(token));
 }
-
-/** The contract companies in a head-office user's charge, as they stand now. */
-export function companiesInCharge(db: DB, membId: number): number[] {
-  return (db.prepare('SELECT cont_comp_id FROM cont_comp_chrg WHERE chrg_memb_id = ? ORDER BY cont_comp_id').all(membId) as { cont_comp_id: number }[]).map(
-    (r) => r.cont_comp_id,
-  );
-}

@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { fieldText } from '../core/common_fnc';
 import { PendingGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
@@ -29,13 +30,13 @@ const idText = (v: unknown): string | undefined => (v === undefined || v === nul
 export type RowLayout = 'document' | 'line' | 'lineWithNumber';
 
 export interface ApprListScreen {
-  state: string;
+  state: ScreenName;
   title: string;
   load(appr: ApprServices): Promise<void>;
   /** Pull-to-refresh; the list's own load unless it says otherwise. */
   pull?(appr: ApprServices): Promise<void>;
   layout: RowLayout;
-  opens: string;
+  opens: ScreenName;
   /** What a tap passes: only these, from the row (and a fixed `mode`). */
   passes: (row: ApprListRow) => NavParams;
 }
@@ -315,7 +316,7 @@ abstract class ApprDecisionViewCtrl extends ApprDocViewCtrl {
   private releaseBack: () => void = () => undefined;
 
   /** The list of waiting entries an approval returns to. */
-  protected abstract readonly waitingList: string;
+  protected abstract readonly waitingList: ScreenName;
 
   protected lineId(): string | undefined {
     return this.deps.params.appr_line_id;
