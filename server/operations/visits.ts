@@ -114,11 +114,11 @@ export const operations: Operation[] = [
       const stored = ctx.db
         .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?`)
         .get(storeId, day) as (Record<string, string> & { visit_log_id: number }) | undefined;
-      const shown = stored
-        ? stored
-        : (ctx.db
-            .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
-            .get(storeId) as Record<string, string> | undefined);
+      const shown =
+        stored ??
+        (ctx.db
+          .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
+          .get(storeId) as Record<string, string> | undefined);
       const values = savedValues(p, shown);
       const list = FIELDS.map((f) => values[f]);
       if (stored) {
