@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import type { DB } from './db/types.ts';
+import { params } from './gateway/param_schema.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -45,7 +46,8 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-test-'));
   const uploadDir = join(dir, 'uploads');
   const db = freshDemoDb((opts.now ?? (() => new Date()))());
-  const app = await buildApp({ logger: false, ...opts, db, uploadDir });
+  // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
+  const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
   await app.ready();
   return {
     app,
@@ -88,3 +90,6 @@ export function manualClock(start: Date) {
     },
   };
 }
+
+/** The access of an operation written for a test: open to anyone, any parameters. */
+export const openToAnyone = { audience: 'anyone', params: params() } as const;

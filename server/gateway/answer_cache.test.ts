@@ -1,3 +1,4 @@
+import { openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ const probeList = (sql: string, counter: keyof typeof runs, dependsOnDataOnly: b
   svc: 'common',
   sql,
   kind: 'read',
+  ...openToAnyone,
   dependsOnDataOnly,
   run(ctx, p) {
     runs[counter] += 1;
@@ -42,6 +44,7 @@ const ops: Operation[] = [
     svc: 'common',
     sql: 'flakyList',
     kind: 'read',
+  ...openToAnyone,
     dependsOnDataOnly: true,
     run(ctx) {
       runs.flaky += 1;
@@ -53,6 +56,7 @@ const ops: Operation[] = [
     svc: 'store',
     sql: 'addProbe',
     kind: 'tx',
+  ...openToAnyone,
     run(ctx, p) {
       ctx.db.prepare('INSERT INTO probe (grp, label, note, amount) VALUES (?, ?, NULL, 1)').run(p.grp, p.label);
       return done('저장되었습니다.');

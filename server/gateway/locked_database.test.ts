@@ -12,7 +12,7 @@ import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../security/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock } from '../test_support.ts';
+import { freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -21,6 +21,7 @@ const preparedSave: TxOperation<string> = {
   svc: 'store',
   sql: 'preparedSave',
   kind: 'tx',
+  ...openToAnyone,
   async prepare() {
     steps.prepared += 1;
     return `prepared ${steps.prepared}`;
@@ -55,6 +56,7 @@ beforeEach(async () => {
     db,
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
+    sessions: false,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
   });

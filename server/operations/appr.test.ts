@@ -35,7 +35,7 @@ async function freshServer() {
     outsider: member('외부인', 'hq.x'),
   };
   const form = insert(db, 'appr_doc', { appr_doc_nm: '품의서' });
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
   await app.ready();
   return {
     app,

@@ -15,6 +15,7 @@ import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 export const CHECK_IN = '1';
 export const WORK_DAY = '20';
@@ -91,6 +92,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembStoreUserInfo',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -105,6 +109,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembAttn',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -122,6 +129,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txRegAttn',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), attn_dist: text(30), lat: text(30), lng: text(30) }),
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -176,6 +186,9 @@ export const operations: Operation[] = [
     // The worker's records up to today, newest first; `attn_stat_cd` 0 means every code.
     svc: 'mobile_store',
     sql: 'getMembAttnList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -206,6 +219,9 @@ export const operations: Operation[] = [
     // calendar asks once and keeps what it gets, so `start` and `limit` do not bound it.
     svc: 'store',
     sql: 'getMembAttnCalList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), ...page }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);

@@ -17,6 +17,7 @@ import { param, parseId } from './params.ts';
 import { htmlText } from './html_text.ts';
 import { readerScope, scopeFilter } from './scope.ts';
 import type { DB } from '../db/types.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** The longest search text looked for; longer input is cut. */
 const MAX_SEARCH = 100;
@@ -36,10 +37,16 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** A reader of items shown to everyone of a company: the ids the client sends come from the session. */
+const READER = { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id' } as const;
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
@@ -63,6 +70,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateNm',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50) }),
     kind: 'read',
     run(ctx, p) {
       const row = ctx.db
@@ -76,6 +86,9 @@ export const operations: Operation[] = [
     // The product categories of a kind (the product kind "002").
     svc: 'mobile_store',
     sql: 'getEduPrdtCateList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), ...page }),
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
@@ -101,6 +114,9 @@ export const operations: Operation[] = [
     // title or the article; a filter that is not sent does not apply.
     svc: 'mobile_store',
     sql: 'getEduDetailList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), prdt_div_cd: text(50), search: text(), ...page }),
     kind: 'read',
     run(ctx, p) {
       const a = audience(ctx.db, p);
@@ -152,6 +168,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduBbs',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
     run(ctx, p) {
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);

@@ -10,6 +10,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
 import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
@@ -59,10 +60,16 @@ const noticeRows = (where: string) => `
     LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ?
    WHERE b.use_yn = 'Y' AND ${where}`;
 
+/** A reader of items shown to everyone of a company: the ids the client sends come from the session. */
+const READER = { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id' } as const;
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
     dependsOnDataOnly: true,
     run(ctx, p) {
@@ -84,6 +91,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardView',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
     run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
@@ -113,6 +123,9 @@ export const operations: Operation[] = [
     // of the last view.
     svc: 'store',
     sql: 'insertViewHist',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), view_gbn_cd: text(20), view_gbn_id: text(30), bbs_id: text(30), edu_bbs_id: text(30) }),
     kind: 'tx',
     run(ctx, p) {
       const kindCd = param(p, 'view_gbn_cd');

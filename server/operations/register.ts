@@ -22,6 +22,8 @@ import {
   workingOn,
   workplaceOn,
 } from './store_directory.ts';
+import { page, params, text } from '../gateway/param_schema.ts';
+import { attendanceInCharge, selectionInCharge, workerInCharge } from './charge.ts';
 
 /** Kept with a check-in registered by the head office, so it can be told from the worker's own. */
 export const SUBSTITUTE_MEMO = '대체 등록';
@@ -39,6 +41,9 @@ export const operations: Operation[] = [
     // One row per person working there today; slot 0 is today, slots 1–6 the days before.
     svc: 'store',
     sql: 'getAttnStoreEmpList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     run(ctx, p) {
       const sel = storeSelection(ctx.db, p);
@@ -89,6 +94,9 @@ export const operations: Operation[] = [
     // A check-in on the worker's behalf for today, or for `reg_date` (one of the register's seven days).
     svc: 'store',
     sql: 'insertMembAttnToday',
+    audience: 'head_office',
+    reach: workerInCharge,
+    params: params({ memb_id: text(30), reg_date: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -137,6 +145,9 @@ export const operations: Operation[] = [
     // Cancels a check-in of the register's seven days; plans (leave, days off) are not attendance and stay.
     svc: 'store',
     sql: 'deleteMembAttnToday',
+    audience: 'head_office',
+    reach: attendanceInCharge,
+    params: params({ memb_attn_id: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     run(ctx, p) {
       const id = parseId(param(p, 'memb_attn_id'));

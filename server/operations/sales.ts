@@ -9,6 +9,7 @@ import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
@@ -32,6 +33,8 @@ export const operations: Operation[] = [
     // The work day is the server's date, never the phone's.
     svc: 'mobile_store',
     sql: 'getSaleRegToday',
+    audience: 'member',
+    params: params(),
     kind: 'read',
     run(ctx) {
       return rowsOf([{ reg_dtm: today(ctx) }]);
@@ -42,6 +45,8 @@ export const operations: Operation[] = [
     // A level of the contract-code tree; the products are the children of "PROD".
     svc: 'common',
     sql: 'getContCdList',
+    audience: 'anyone',
+    params: params({ cont_par_cd: text(50) }),
     kind: 'read',
     run(ctx, p) {
       const rows = ctx.db
@@ -56,6 +61,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getDailySalesForToday',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), sale_dt: text(30) }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -75,6 +83,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txSaleRegSave',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: text() }),
     kind: 'tx',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);
@@ -120,6 +131,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getDailySalesList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), ...page }),
     kind: 'read',
     run(ctx, p) {
       const m = fieldWorkerById(ctx.db, p.memb_id);

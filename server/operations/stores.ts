@@ -10,6 +10,8 @@ import { attnStatLabel, CHECK_IN, WORK_DAY } from './attn.ts';
 import { headOfficeById } from './members.ts';
 import { PAGE_SQL, param, parseId, today } from './params.ts';
 import { containsPattern, listOffset, MAX_LIST_ROWS, storeSelection, workingOn } from './store_directory.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
+import { selectionInCharge } from './charge.ts';
 
 const here = workingOn('2');
 const worker = workingOn('3');
@@ -43,6 +45,9 @@ export const operations: Operation[] = [
     // The companies in the head-office user's charge, with their number of stores.
     svc: 'store',
     sql: 'getContStoreCompList',
+    audience: 'head_office',
+    identity: { chrg_memb_id: 'memb_id' },
+    params: params({ chrg_memb_id: id(), ...page }),
     kind: 'read',
     run(ctx, p) {
       const user = headOfficeById(ctx.db, param(p, 'chrg_memb_id'));
@@ -66,6 +71,9 @@ export const operations: Operation[] = [
     // or those matching `search`; with none of these, every store.
     svc: 'store',
     sql: 'getContStoreCompCntList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), search: text(200), ...page }),
     kind: 'read',
     run(ctx, p) {
       const where: string[] = [];
@@ -80,6 +88,11 @@ export const operations: Operation[] = [
       }
       const search = param(p, 'search').trim();
       if (search !== '') where.push(SEARCH_CONDITION);
+      // A signed-in head-office user sees the stores of the companies in their charge only.
+      if (ctx.session) {
+        where.push('s.cont_comp_id IN (SELECT h.cont_comp_id FROM cont_comp_chrg h WHERE h.chrg_memb_id = ?)');
+        args.push(ctx.session.memb_id);
+      }
       const named = { day: today(ctx), like: containsPattern(search) };
       const sql = `${STORE_SELECT}${where.map((w) => ` AND ${w}`).join('')} ${STORE_ORDER} ${PAGE_SQL}`;
       const rows = ctx.db.prepare(sql).all(named, ...args, MAX_LIST_ROWS, listOffset(p));
@@ -91,6 +104,9 @@ export const operations: Operation[] = [
     // The people working at one store today, with today's check-in (its id; empty without one) and its wording.
     svc: 'store',
     sql: 'getContStoreEmpList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     run(ctx, p) {
       const sel = storeSelection(ctx.db, p);

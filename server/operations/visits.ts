@@ -12,6 +12,8 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { topicParticle } from './korean.ts';
 import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
+import { params, text } from '../gateway/param_schema.ts';
+import { selectionInCharge } from './charge.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -68,6 +70,9 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'getContStoreVisitLog',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
     run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
@@ -87,6 +92,9 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'txSaveVisit',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), chk_01: text(5), chk_02: text(5), chk_03: text(5), chk_04: text(5), chk_05: text(5), chk_06: text(5), evnt_info: text(), rival_evnt: text(), etc_memo: text() }),
     kind: 'tx',
     run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));
@@ -106,11 +114,11 @@ export const operations: Operation[] = [
       const stored = ctx.db
         .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?`)
         .get(storeId, day) as (Record<string, string> & { visit_log_id: number }) | undefined;
-      const shown = stored
-        ? stored
-        : (ctx.db
-            .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
-            .get(storeId) as Record<string, string> | undefined);
+      const shown =
+        stored ??
+        (ctx.db
+          .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
+          .get(storeId) as Record<string, string> | undefined);
       const values = savedValues(p, shown);
       const list = FIELDS.map((f) => values[f]);
       if (stored) {
