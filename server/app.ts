@@ -4,8 +4,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { RetryBudget } from './db/busy_retry.ts';
-import { withStatementCache } from './db/statement_cache.ts';
-import type { DB } from './db/types.ts';
+import type { Db } from './db/layer.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
@@ -17,7 +16,8 @@ import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
-  db: DB;
+  /** The data layer (db/sqlite_layer.ts or db/postgres_layer.ts); the caller closes it. */
+  db: Db;
   uploadDir: string;
   /** The built client (index.html and its assets); served when it exists. */
   clientDir?: string;
@@ -106,8 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  */
 export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const now = opts.now ?? (() => new Date());
-  // Every request runs the same few SQL texts: compile each once.
-  const db = withStatementCache(opts.db);
+  const db = opts.db;
   app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
 
   app.addHook('onSend', (_req, reply, payload, done) => {

@@ -19,6 +19,7 @@ import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
 
@@ -80,7 +81,7 @@ async function main() {
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh) seedExtraNotices(db, opts.extraNotices);
   const app = await buildApp({
-    db,
+    db: sqliteLayer(db),
     uploadDir: opts.uploads,
     clientDir: opts.client,
     mapKey: opts.mapKey,

@@ -8,7 +8,9 @@
  */
 import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
 
-export { sql } from 'kysely';
+import { sql } from 'kysely';
+export { sql };
+export type { RawBuilder } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -61,4 +63,16 @@ export function answerReaders(kysely: () => Kysely<any>) {
       return Number(r.numAffectedRows ?? 0);
     },
   };
+}
+
+/**
+ * Inserts one row (column names from the code, never from input) and
+ * answers the new row's `idColumn`; RETURNING works on both engines.
+ */
+export async function insertRow(db: Db, table: string, row: Record<string, unknown>, idColumn: string): Promise<number> {
+  const cols = Object.keys(row).filter((k) => row[k] !== undefined);
+  const got = await db.get<Record<string, unknown>>(
+    sql`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES (${sql.join(cols.map((c) => row[c]))}) RETURNING ${sql.ref(idColumn)}`,
+  );
+  return Number(got?.[idColumn]);
 }

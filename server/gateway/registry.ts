@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 
 /** The four server modules that the client names as `svc`. */
@@ -29,7 +29,7 @@ export interface TxData {
 
 /** What every operation gets besides its parameters. */
 export interface OpContext {
-  db: DB;
+  db: Db;
   /** The server's clock; every "today" comes from here. */
   now(): Date;
   signInBackoff: SignInBackoff;
@@ -55,10 +55,10 @@ export interface ReadOperation {
 }
 
 /**
- * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs
- * synchronously inside one transaction taken by the gateway, so a refusal
- * thrown half-way or a lock met half-way leaves nothing changed; a lock met
- * runs it again later.
+ * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs inside
+ * one transaction taken by the gateway (`ctx.db` is that transaction), so a
+ * refusal thrown half-way or a conflict met half-way leaves nothing changed;
+ * a conflict runs it again later.
  *
  * Work that must not hold the main thread (hashing a password) goes in
  * `prepare`: it runs once, before the first attempt of the transaction, and
@@ -72,7 +72,7 @@ export interface TxOperation<Prepared = undefined> {
   sql: string;
   kind: 'tx';
   prepare?(ctx: OpContext, params: Params): Promise<Prepared>;
-  run(ctx: OpContext, params: Params, prepared: Prepared): TxData;
+  run(ctx: OpContext, params: Params, prepared: Prepared): TxData | Promise<TxData>;
 }
 
 export type Operation = ReadOperation | TxOperation<unknown>;

@@ -70,9 +70,10 @@ export interface GatewayOptions {
 
 /**
  * Runs one operation. A save's preparation (work kept off the main thread)
- * runs once; then the save runs in one immediate transaction (the write
- * lock is taken first, so a lock met aborts it before anything is written);
- * whatever fails for a lock is tried again later without blocking the server.
+ * runs once; then the save runs in one transaction (db.transaction: on
+ * SQLite the write lock is taken first, on PostgreSQL it is serializable);
+ * whatever fails for a lock or a conflict is tried again later without
+ * blocking the server.
  */
 async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
   if (op.kind === 'read') {
@@ -86,7 +87,7 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
   }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
-  return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params, prepared)).immediate(), budget);
+  return retryWhileBusy(() => ctx.db.transaction(async (db) => op.run({ ...ctx, db }, params, prepared)), budget);
 }
 
 /**

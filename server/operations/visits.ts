@@ -8,6 +8,7 @@ import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
+import { sql } from '../db/layer.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -36,12 +37,10 @@ export const operations: Operation[] = [
     svc: 'store',
     sql: 'getContStoreVisitLog',
     kind: 'read',
-    run(ctx, p) {
+    async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
-      const rows = ctx.db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
-        .all(storeId);
+      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -50,10 +49,10 @@ export const operations: Operation[] = [
     svc: 'store',
     sql: 'txSaveVisit',
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));
       const storeId = parseId(param(p, 'cont_store_id'));
-      if (compId === undefined || storeId === undefined || !storeOfCompany(ctx.db, compId, storeId)) {
+      if (compId === undefined || storeId === undefined || !await storeOfCompany(ctx.db, compId, storeId)) {
         return refuse('매장 정보를 찾을 수 없습니다.');
       }
       for (const f of RATINGS) {
@@ -65,22 +64,18 @@ export const operations: Operation[] = [
 
       const day = today(ctx);
       const at = nowText(ctx);
-      const stored = ctx.db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?`)
-        .get(storeId, day) as (Record<string, string> & { visit_log_id: number }) | undefined;
+      const stored = await ctx.db.get(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} AND visit_dt = ${day}`) as (Record<string, string> & { visit_log_id: number }) | undefined;
       const values = savedValues(p, stored);
-      const list = FIELDS.map((f) => values[f]);
       if (stored) {
-        ctx.db
-          .prepare(`UPDATE store_visit_log SET cont_comp_id = ?, ${FIELDS.map((f) => `${f} = ?`).join(', ')}, upd_dtm = ? WHERE visit_log_id = ?`)
-          .run(compId, ...list, at, stored.visit_log_id);
+        const sets = FIELDS.map((f) => sql`${sql.ref(f)} = ${values[f]}`);
+        await ctx.db.run(
+          sql`UPDATE store_visit_log SET cont_comp_id = ${compId}, ${sql.join(sets)}, upd_dtm = ${at} WHERE visit_log_id = ${stored.visit_log_id}`,
+        );
       } else {
-        ctx.db
-          .prepare(
-            `INSERT INTO store_visit_log (cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}, reg_dtm)
-             VALUES (?, ?, ?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
-          )
-          .run(compId, storeId, day, ...list, at);
+        await ctx.db.run(
+          sql`INSERT INTO store_visit_log (cont_comp_id, cont_store_id, visit_dt, ${sql.join(FIELDS.map((f) => sql.ref(f)))}, reg_dtm)
+             VALUES (${compId}, ${storeId}, ${day}, ${sql.join(FIELDS.map((f) => values[f]))}, ${at})`,
+        );
       }
       return done('저장되었습니다.');
     },

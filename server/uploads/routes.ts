@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RetryBudget } from '../db/busy_retry.ts';
-import type { DB } from '../db/database.ts';
+import type { Db } from '../db/layer.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
@@ -13,7 +13,7 @@ import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
 export const MAX_CONCURRENT_UPLOADS = 8;
 
 export interface UploadOptions {
-  db: DB;
+  db: Db;
   /** Root of the stored files; one sub-folder per kind (pic/, voc/, doc/, visit/). */
   uploadDir: string;
   now: () => Date;
