@@ -72,7 +72,7 @@ export class EtcDocReqCtrl extends Controller {
     const form = { ...this.form };
     const result = await this.saving.run(() => quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave'));
     if (!result) return;
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
+    await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
   cancel(): void {

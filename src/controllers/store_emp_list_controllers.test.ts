@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { json } from '../platform/http_fake';
@@ -11,7 +12,7 @@ import { AttnStoreEmpListCtrl, StoreEmpListCtrl } from './store_emp_list_control
 const MINJI = { memb_id: 11, memb_nm: '김민지', hp_no: '010-9123-4501', cont_comp_nm: '한결식품(주)', store_nm: '강남점', memb_attn_id: '', attn_stat_nm: '미출근' };
 const HANEUL = { ...MINJI, memb_id: 12, memb_nm: '정하늘', memb_attn_id: 301, attn_stat_nm: '출근 (08:55)' };
 
-function setup(state = 'app.store_emp_list') {
+function setup(state: ScreenName = 'app.store_emp_list') {
   const { http, gateway } = fakeGateway();
   const dialogs = new FakeDialogs();
   const links = new FakeLinks();

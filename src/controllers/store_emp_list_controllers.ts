@@ -49,7 +49,7 @@ abstract class SubstituteCtrl extends Controller {
       if (answer !== true || this.gone) return;
       const result = await quietly(save(), 'substitute attendance');
       if (!result || this.gone) return;
-      if (!(result.ret > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, result.svc_msg);
+      if (!result.ok) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, result.message);
       await reload();
     });
   }

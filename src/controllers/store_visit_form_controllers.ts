@@ -106,8 +106,8 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       const { visit, dialogs, nav } = this.visitDeps;
       const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
       if (!result || this.gone) return;
-      if (!(result.ret > 0)) {
-        void dialogs.alert('저장', result.svc_msg);
+      if (!result.ok) {
+        void dialogs.alert('저장', result.message);
         return;
       }
       const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });

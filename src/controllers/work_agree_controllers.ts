@@ -67,8 +67,8 @@ export class WorkAgreeCtrl extends Controller {
     });
     // No answer: nothing shown, "동의" can be pressed again.
     if (!result) return;
-    if (!(result.ret > 0)) {
-      await dialogs.alert('확인', result.svc_msg);
+    if (!result.ok) {
+      await dialogs.alert('확인', result.message);
       return;
     }
     // Home is entered as an ordinary screen: the history stays.

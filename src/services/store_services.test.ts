@@ -127,7 +127,7 @@ describe('StoreEmpListServices', () => {
 
   it('registers with memb_id (and reg_date for a day of the register) and cancels with memb_attn_id alone', async () => {
     const { http, emp } = setup();
-    expect(await emp.attnReg('9')).toMatchObject({ ret: 1 });
+    expect(await emp.attnReg('9')).toMatchObject({ ok: true, fields: { ret: 1 } });
     await emp.attnRegDate('9', '2025-05-11');
     await emp.attnRemove('77');
     expect(http.sent('store/insertMembAttnToday')).toEqual([{ memb_id: '9' }, { memb_id: '9', reg_date: '2025-05-11' }]);

@@ -69,7 +69,11 @@ describe('distribution: store employees', () => {
     await openStore(page, '한결식품(주)', '잠실점');
     await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.5113, 127.098');
     expect(await page.locator('.store-view-page .store-address').textContent()).toBe('서울특별시 송파구 올림픽로 240 (잠실동)');
-    await page.locator('.store-map').waitFor();
+    // Without a map key the offline map draws the store's marker; a tap opens its info window.
+    const marker = page.locator('.store-map .offline-map-label', { hasText: '점포위치' });
+    await marker.waitFor();
+    await marker.click();
+    await expect.poll(() => page.locator('.store-map .offline-map-info').textContent()).toBe('점포위치');
 
     // 한빛마트 강남점 of 한결식품: 김민지 has no attendance today.
     await page.locator('.bar-back').click();
