@@ -37,6 +37,8 @@ async function headOfficeRow(db: Db, m: MemberRow, passwd: string) {
   };
 }
 
+const ALREADY_AGREED = '이미 동의한 근로계약입니다.';
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
@@ -151,14 +153,21 @@ export const operations: Operation[] = [
       const w = await workContractById(ctx.db, id);
       if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
       if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      // A consent this worker already gave is answered as given, so a repeated
+      // "동의" (a lost answer, an alert closed by a tap outside) still gets home.
+      const agreedByThisWorker = async () =>
+        (await ctx.db.get(sql`SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`) as { work_agree_memb_id: number | null })
+          .work_agree_memb_id === membId;
       if (w.work_agree_trgt_yn !== 'Y') {
-        return refuse(w.work_agree_dtm ? '이미 동의한 근로계약입니다.' : '동의할 근로계약이 없습니다.');
+        if (w.work_agree_dtm && await agreedByThisWorker()) return done(ALREADY_AGREED);
+        return refuse(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
       }
       const at = nowText(ctx);
       const changed = await ctx.db.run(sql`UPDATE memb_work_cont
               SET work_agree_trgt_yn = 'N', work_agree_dtm = ${at}, work_agree_memb_id = ${membId}, upd_dtm = ${at}
             WHERE memb_work_cont_id = ${id} AND memb_id = ${membId} AND work_agree_trgt_yn = 'Y'`);
-      return changed === 1 ? done('근로계약 동의가 저장되었습니다.') : refuse('이미 동의한 근로계약입니다.');
+      if (changed === 1) return done('근로계약 동의가 저장되었습니다.');
+      return await agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
     },
   },
 ];

@@ -52,3 +52,12 @@ export function scopeFilter(scope: CompanyScope, column: string): RawBuilder<unk
       return sql`0 = 1`;
   }
 }
+
+/** The contract companies (in use) in a head-office user's charge. */
+export async function companiesInCharge(db: Db, chrgMembId: number): Promise<number[]> {
+  const rows = await db.all<{ cont_comp_id: number }>(
+    sql`SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
+        WHERE h.chrg_memb_id = ${chrgMembId} ORDER BY h.cont_comp_id`,
+  );
+  return rows.map((r) => r.cont_comp_id);
+}

@@ -2,13 +2,16 @@
  * The store visit log of the head office: six ratings and three texts per
  * store and day. A later save of the same day replaces that day's log; the
  * log shown is the store's latest. The visit photos arrive through the
- * upload endpoint and are kept with the store.
+ * upload endpoint and belong to the log of their store and day: a photo sent
+ * before that day's texts waits for them and joins the log its day's first
+ * save creates.
  */
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { topicParticle } from './korean.ts';
 import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
-import { sql } from '../db/layer.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -25,10 +28,37 @@ const FIELDS: readonly LogField[] = [...RATINGS, ...TEXTS];
 
 const LOG_COLUMNS = `visit_log_id, cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}`;
 
-/** The values of a save: a field sent keeps what was sent ('' clears it), a field left out keeps the day's stored value. */
-function savedValues(p: Params, stored: Record<string, string> | undefined): Record<LogField, string> {
+/** The refusal of a text over its limit, naming the field. */
+export function overLimitMessage(label: string): string {
+  return `${label}${topicParticle(label)} ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`;
+}
+
+/** The id of a store's log of one day, when that day has one. */
+export async function visitLogOfDay(db: Db, storeId: number, day: string): Promise<number | undefined> {
+  const row = await db.get(sql`SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ${storeId} AND visit_dt = ${day}`) as
+    | { visit_log_id: number }
+    | undefined;
+  return row?.visit_log_id;
+}
+
+/**
+ * Photos of a store sent on `day` before that day had a log (recorded
+ * without one, `ref_id` NULL) join the log now created for that day.
+ */
+async function bindWaitingPhotos(db: Db, logId: number, storeId: number, day: string): Promise<void> {
+  await db.run(sql`UPDATE upload_file SET ref_id = ${logId}
+      WHERE file_gbn_cd = 'VISIT' AND ref_id IS NULL AND cont_store_id = ${storeId} AND substr(reg_dtm, 1, 10) = ${day}`);
+}
+
+/**
+ * The values of a save: a field sent keeps what was sent ('' clears it); a
+ * field left out keeps its stored value: the day's log, or, on the day's
+ * first save, the store's latest log (what the form showed). Nothing left
+ * out becomes "".
+ */
+function savedValues(p: Params, base: Record<string, string> | undefined): Record<LogField, string> {
   const out = {} as Record<LogField, string>;
-  for (const f of FIELDS) out[f] = f in p ? p[f] : (stored?.[f] ?? '');
+  for (const f of FIELDS) out[f] = f in p ? p[f] : (base?.[f] ?? '');
   return out;
 }
 
@@ -40,7 +70,10 @@ export const operations: Operation[] = [
     async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
-      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
+      // photo_cnt: the photos kept with this log, so that reopening it shows them.
+      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)},
+                  (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photo_cnt
+             FROM store_visit_log l WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -59,23 +92,29 @@ export const operations: Operation[] = [
         if (f in p && !RATING_VALUES.includes(p[f])) return refuse('평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)');
       }
       for (const f of TEXTS) {
-        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(`${TEXT_LABELS[f]}은(는) ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`);
+        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(overLimitMessage(TEXT_LABELS[f]));
       }
 
       const day = today(ctx);
       const at = nowText(ctx);
       const stored = await ctx.db.get(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} AND visit_dt = ${day}`) as (Record<string, string> & { visit_log_id: number }) | undefined;
-      const values = savedValues(p, stored);
+      const shown = stored
+        ? stored
+        : (await ctx.db.get(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`) as Record<string, string> | undefined);
+      const values = savedValues(p, shown);
       if (stored) {
         const sets = FIELDS.map((f) => sql`${sql.ref(f)} = ${values[f]}`);
         await ctx.db.run(
           sql`UPDATE store_visit_log SET cont_comp_id = ${compId}, ${sql.join(sets)}, upd_dtm = ${at} WHERE visit_log_id = ${stored.visit_log_id}`,
         );
       } else {
-        await ctx.db.run(
-          sql`INSERT INTO store_visit_log (cont_comp_id, cont_store_id, visit_dt, ${sql.join(FIELDS.map((f) => sql.ref(f)))}, reg_dtm)
-             VALUES (${compId}, ${storeId}, ${day}, ${sql.join(FIELDS.map((f) => values[f]))}, ${at})`,
+        const created = await insertRow(
+          ctx.db,
+          'store_visit_log',
+          { cont_comp_id: compId, cont_store_id: storeId, visit_dt: day, ...Object.fromEntries(FIELDS.map((f) => [f, values[f]])), reg_dtm: at },
+          'visit_log_id',
         );
+        await bindWaitingPhotos(ctx.db, created, storeId, day);
       }
       return done('저장되었습니다.');
     },

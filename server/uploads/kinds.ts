@@ -7,17 +7,17 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
-import { insertRow, type Db } from '../db/layer.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { headOfficeById } from '../operations/members.ts';
-import { longerThan, nowText, parseId } from '../operations/params.ts';
+import { longerThan, nowText, parseId, today } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
 import { contractInForce } from '../operations/contracts.ts';
+import { visitLogOfDay } from '../operations/visits.ts';
 import { isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
 import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
-import { sql } from '../db/layer.ts';
 
 export interface UploadContext {
   db: Db;
@@ -122,7 +122,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     },
   },
   {
-    // A store visit photo, kept with the store's latest visit log when there is one.
+    // A store visit photo belongs to its store's log of the day it is sent: that
+    // log when it exists, else it waits (no log yet) for the day's first save,
+    // which takes it in. Never another day's log.
     path: '/mobileUpload.do',
     folder: 'visit',
     async accept(ctx, up) {
@@ -133,9 +135,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
         throw new Refusal('매장 정보를 찾을 수 없습니다.');
       }
       return async (tx, { savePath }) => {
-        const log = await tx.db.get(sql`SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`) as { visit_log_id: number } | undefined;
-        await recordFile(tx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId });
-        return { answer: { visit_log_id: log?.visit_log_id ?? null } };
+        const logId = await visitLogOfDay(tx.db, storeId, today(ctx)) ?? null;
+        await recordFile(tx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: logId, memb_id: null, cont_store_id: storeId });
+        return { answer: { visit_log_id: logId } };
       };
     },
   },
