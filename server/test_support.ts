@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts';
 import { insertRow, type Db } from './db/layer.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import type { DB } from './db/types.ts';
+import { params } from './gateway/param_schema.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -51,7 +52,8 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   const uploadDir = join(dir, 'uploads');
   const sqlite = freshDemoDb((opts.now ?? (() => new Date()))());
   const db = sqliteLayer(sqlite);
-  const app = await buildApp({ logger: false, ...opts, db, uploadDir });
+  // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
+  const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
   await app.ready();
   return {
     app,
@@ -100,3 +102,6 @@ export function manualClock(start: Date) {
     },
   };
 }
+
+/** The access of an operation written for a test: open to anyone, any parameters. */
+export const openToAnyone = { audience: 'anyone', params: params() } as const;

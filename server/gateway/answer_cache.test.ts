@@ -1,3 +1,4 @@
+import { openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ const probeList = (name: string, counter: keyof typeof runs, dependsOnDataOnly: 
   svc: 'common',
   sql: name,
   kind: 'read',
+  ...openToAnyone,
   dependsOnDataOnly,
   async run(ctx, p) {
     runs[counter] += 1;
@@ -44,6 +46,7 @@ const ops: Operation[] = [
     svc: 'common',
     sql: 'flakyList',
     kind: 'read',
+  ...openToAnyone,
     dependsOnDataOnly: true,
     async run(ctx) {
       runs.flaky += 1;
@@ -55,6 +58,7 @@ const ops: Operation[] = [
     svc: 'store',
     sql: 'addProbe',
     kind: 'tx',
+  ...openToAnyone,
     async run(ctx, p) {
       await ctx.db.run(sql`INSERT INTO probe (grp, label, note, amount) VALUES (${p.grp}, ${p.label}, NULL, 1)`);
       return done('저장되었습니다.');

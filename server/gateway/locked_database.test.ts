@@ -14,7 +14,7 @@ import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../security/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock } from '../test_support.ts';
+import { freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -23,6 +23,7 @@ const preparedSave: TxOperation<string> = {
   svc: 'store',
   sql: 'preparedSave',
   kind: 'tx',
+  ...openToAnyone,
   async prepare() {
     steps.prepared += 1;
     return `prepared ${steps.prepared}`;
@@ -57,6 +58,7 @@ beforeEach(async () => {
     db: sqliteLayer(db),
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
+    sessions: false,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
   });
@@ -100,7 +102,7 @@ describe('a database locked by another connection', () => {
     } finally {
       other.exec('ROLLBACK');
     }
-    expect(views()).toBe(0);
+    expect(await views()).toBe(0);
   });
 
   it('completes a save once the lock is released within the budget', async () => {
@@ -110,7 +112,7 @@ describe('a database locked by another connection', () => {
     setTimeout(() => other.exec('ROLLBACK'), 60);
     const res = await pending;
     expect(res.json().data).toMatchObject({ ret: 1, svc_success: 'true' });
-    expect(views()).toBe(1);
+    expect(await views()).toBe(1);
   });
 });
 

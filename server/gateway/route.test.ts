@@ -1,3 +1,4 @@
+import { openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ const failingPreparation = (sql: string, failure: () => Error): TxOperation<void
   svc: 'store',
   sql,
   kind: 'tx',
+  ...openToAnyone,
   prepare: async () => {
     throw failure();
   },
@@ -25,16 +27,24 @@ const failingPreparation = (sql: string, failure: () => Error): TxOperation<void
   },
 });
 
-const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read', run: (_ctx, p) => rowsOf([{ ...p }]) };
+const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read',
+  ...openToAnyone, run: (_ctx, p) => rowsOf([{ ...p }]) };
 const ops: Operation[] = [
   echo,
-  { svc: 'store', sql: 'boom', kind: 'tx', run: () => { throw new Error('SELECT secret FROM x'); } },
-  { svc: 'store', sql: 'asyncBoom', kind: 'read', run: async () => { throw new Error('later'); } },
-  { svc: 'store', sql: 'refusedTx', kind: 'tx', run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
-  { svc: 'store', sql: 'refusedRead', kind: 'read', run: () => { throw new Refusal('x'); } },
-  { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
-  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) as never },
-  { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
+  { svc: 'store', sql: 'boom', kind: 'tx',
+  ...openToAnyone, run: () => { throw new Error('SELECT secret FROM x'); } },
+  { svc: 'store', sql: 'asyncBoom', kind: 'read',
+  ...openToAnyone, run: async () => { throw new Error('later'); } },
+  { svc: 'store', sql: 'refusedTx', kind: 'tx',
+  ...openToAnyone, run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
+  { svc: 'store', sql: 'refusedRead', kind: 'read',
+  ...openToAnyone, run: () => { throw new Refusal('x'); } },
+  { svc: 'store', sql: 'saved', kind: 'tx',
+  ...openToAnyone, run: () => done('저장되었습니다.', 3) },
+  { svc: 'store', sql: 'wrongShape', kind: 'tx',
+  ...openToAnyone, run: () => rowsOf([]) as never },
+  { svc: 'appr', sql: 'withNulls', kind: 'read',
+  ...openToAnyone, run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
   failingPreparation('refusedPreparation', () => new Refusal('비밀번호를 확인해 주세요.')),
   failingPreparation('overloadedPreparation', () => new QueueFull()),
   failingPreparation('brokenPreparation', () => new Error('scrypt failed')),

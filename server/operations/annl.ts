@@ -16,6 +16,7 @@ import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -49,6 +50,9 @@ export const operations: Operation[] = [
     // Without a code (the check-in screen's leave for today) the day is annual leave.
     svc: 'mobile_store',
     sql: 'txAnnlRegSave',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: text() }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -92,6 +96,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'deleteAnnl',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -115,6 +122,9 @@ export const operations: Operation[] = [
     // The worker's days of one code (annual leave by default), latest first.
     svc: 'mobile_store',
     sql: 'getAnnlMembAttnList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -139,6 +149,9 @@ export const operations: Operation[] = [
     // The figures: this year's days granted, leave days used this year, leave days still ahead.
     svc: 'store',
     sql: 'getMembAttnUseOccur',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

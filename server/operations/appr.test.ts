@@ -38,7 +38,7 @@ async function freshServer() {
   };
   const form = insert(db, 'appr_doc', { appr_doc_nm: '품의서' });
   const layer = sqliteLayer(db);
-  const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
   await app.ready();
   return {
     app,

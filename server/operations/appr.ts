@@ -14,6 +14,7 @@ import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
 import { longerThan, nowText, pageSql, paging, param, parseId } from './params.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
@@ -217,6 +218,9 @@ export const operations: Operation[] = [
     // The member's own documents: in progress (mode "ing") or of one state.
     svc: 'appr',
     sql: 'getApprInfoList',
+    audience: 'approval',
+    identity: { chrg_memb_id: 'memb_id' },
+    params: params({ chrg_memb_id: id(), mode: text(20), appr_info_stat_cd: text(10), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
@@ -242,6 +246,9 @@ export const operations: Operation[] = [
     // ("m_ing"), decided ("m_end"), or all of one kind (reference).
     svc: 'appr',
     sql: 'getApprInfoConfList',
+    audience: 'approval',
+    identity: { chrg_memb_id: 'memb_id' },
+    params: params({ chrg_memb_id: id(), mode: text(20), appr_div_cd: text(10), appr_stat_cd: text(10), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
@@ -282,6 +289,9 @@ export const operations: Operation[] = [
     // entry of the member, that entry's decision state.
     svc: 'appr',
     sql: 'getApprInfo',
+    audience: 'approval',
+    identity: { chrg_memb_id: 'memb_id' },
+    params: params({ chrg_memb_id: id(), appr_info_id: id(), appr_line_id: id(), cont_comp_id: text(100) }),
     kind: 'read',
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
@@ -302,6 +312,9 @@ export const operations: Operation[] = [
     // A status query despite its name: the line as HTML in `appr_line_msg`.
     svc: 'common',
     sql: 'txApprLineStatStr',
+    audience: 'approval',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), cont_comp_id: text(100) }),
     kind: 'tx',
     async run(ctx, p) {
       const member = await memberOf(ctx.db, p.memb_id);
@@ -314,6 +327,9 @@ export const operations: Operation[] = [
   {
     svc: 'common',
     sql: 'txApprConfSave',
+    audience: 'approval',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: text(10), appr_cmnt: text() }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await decide(ctx.db, nowText(ctx), p));
@@ -323,6 +339,9 @@ export const operations: Operation[] = [
   {
     svc: 'appr',
     sql: 'updateApprInfo',
+    audience: 'approval',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: text(10) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await withdraw(ctx.db, nowText(ctx), p));
@@ -333,6 +352,8 @@ export const operations: Operation[] = [
     // The head-office staff with their contact data.
     svc: 'appr',
     sql: 'getAllHqEmpMobileList',
+    audience: 'head_office',
+    params: params({ ...page }),
     kind: 'read',
     async run(ctx, p) {
       const { start, limit } = paging(p, 100, 100);

@@ -15,6 +15,7 @@ import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 export const CHECK_IN = '1';
 export const WORK_DAY = '20';
@@ -85,6 +86,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembStoreUserInfo',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -99,6 +103,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembAttn',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -112,6 +119,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txRegAttn',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), attn_dist: text(30), lat: text(30), lng: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -163,6 +173,9 @@ export const operations: Operation[] = [
     // The worker's records up to today, newest first; `attn_stat_cd` 0 means every code.
     svc: 'mobile_store',
     sql: 'getMembAttnList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -190,6 +203,9 @@ export const operations: Operation[] = [
     // calendar asks once and keeps what it gets, so `start` and `limit` do not bound it.
     svc: 'store',
     sql: 'getMembAttnCalList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

@@ -18,6 +18,7 @@ import { codeLabel } from './codes.ts';
 import { currentWorkContract, workContractById } from './contracts.ts';
 import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
 import { nowText, param, parseId, today } from './params.ts';
+import { id, params, text } from '../gateway/param_schema.ts';
 
 /** The head-office record; `passwd` is filled by the caller (never the stored hash). */
 async function headOfficeRow(db: Db, m: MemberRow, passwd: string) {
@@ -43,6 +44,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembStoreInfo',
+    audience: 'anyone',
+    params: params({ memb_nm: text(100), birth_dt: text(20), sex_cd: text(5), passwd: text(1000), login_id: text(100), login_panel: text(5), sex_cd_mail: text(10), sex_cd_femail: text(10) }),
+    opensSession: (row) => ({ memb_id: Number(row.memb_id), admin_yn: 'N', memb_work_cont_id: String(row.memb_work_cont_id ?? ''), cont_comp_id: String(row.cont_comp_id ?? '') }),
     kind: 'read',
     async run(ctx, p) {
       const name = param(p, 'memb_nm').trim();
@@ -95,6 +99,9 @@ export const operations: Operation[] = [
   {
     svc: 'common',
     sql: 'getMemberList',
+    audience: 'anyone',
+    params: params({ login_id: text(100), passwd: text(1000), memb_nm: text(100), birth_dt: text(20), sex_cd: text(5), login_panel: text(5), sex_cd_mail: text(10), sex_cd_femail: text(10) }),
+    opensSession: (row) => ({ memb_id: Number(row.memb_id), admin_yn: 'Y', memb_work_cont_id: '', cont_comp_id: String(row.login_id ?? '') }),
     kind: 'read',
     async run(ctx, p) {
       const loginId = param(p, 'login_id').trim();
@@ -116,6 +123,9 @@ export const operations: Operation[] = [
     // `passwd` is empty.
     svc: 'common',
     sql: 'getMemberListReload',
+    audience: 'head_office',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id() }),
     kind: 'read',
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, param(p, 'memb_id'));
@@ -126,6 +136,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getMembStoreInfoAgree',
+    audience: 'worker',
+    identity: { memb_work_cont_id: 'memb_work_cont_id' },
+    params: params({ memb_work_cont_id: id() }),
     kind: 'read',
     async run(ctx, p) {
       const w = await workContractById(ctx.db, param(p, 'memb_work_cont_id'));
@@ -145,6 +158,9 @@ export const operations: Operation[] = [
     // else is treated as unknown. Who agreed and when are kept on the contract.
     svc: 'store',
     sql: 'updateWorkHistWorkAgree',
+    audience: 'worker',
+    identity: { memb_work_cont_id: 'memb_work_cont_id', memb_id: 'memb_id' },
+    params: params({ memb_work_cont_id: id('근로계약 정보가 없습니다.'), memb_id: id() }),
     kind: 'tx',
     async run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));

@@ -17,6 +17,7 @@ import { param, parseId } from './params.ts';
 import { htmlText } from './html_text.ts';
 import { readerScope, scopeFilter } from './scope.ts';
 import { sql, type Db } from '../db/layer.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** The longest search text looked for; longer input is cut. */
 const MAX_SEARCH = 100;
@@ -38,10 +39,16 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** A reader of items shown to everyone of a company: the ids the client sends come from the session. */
+const READER = { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id' } as const;
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
@@ -63,6 +70,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateNm',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50) }),
     kind: 'read',
     async run(ctx, p) {
       const row = await ctx.db.get(sql`SELECT edu_div_cd, edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ${param(p, 'edu_div_cd')} AND use_yn = 'Y'`);
@@ -74,6 +84,9 @@ export const operations: Operation[] = [
     // The product categories of a kind (the product kind "002").
     svc: 'mobile_store',
     sql: 'getEduPrdtCateList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
@@ -97,6 +110,9 @@ export const operations: Operation[] = [
     // title or the article; a filter that is not sent does not apply.
     svc: 'mobile_store',
     sql: 'getEduDetailList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), prdt_div_cd: text(50), search: text(), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
@@ -142,6 +158,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduBbs',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), edu_bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
     async run(ctx, p) {
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);

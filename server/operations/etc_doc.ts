@@ -8,6 +8,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
+import { id, params, text } from '../gateway/param_schema.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;
@@ -17,6 +18,8 @@ export const operations: Operation[] = [
     // The codes of one parent code, in display order.
     svc: 'store',
     sql: 'getStndCdList',
+    audience: 'anyone',
+    params: params({ par_cd: text(50) }),
     kind: 'read',
     async run(ctx, p) {
       const rows = await ctx.db.all(sql`SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ${param(p, 'par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cd`);
@@ -27,6 +30,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txEtcDocReqSave',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id', memb_work_cont_id: 'memb_work_cont_id' },
+    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: text(10), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
     kind: 'tx',
     async run(ctx, p) {
       if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');

@@ -12,6 +12,7 @@ import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
 import { longerThan, nowText, param, today } from './params.ts';
+import { id, params, text } from '../gateway/param_schema.ts';
 import { companiesInCharge } from './scope.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
@@ -204,6 +205,9 @@ type StoredPassword = string | null;
 const registerWorker: TxOperation<StoredPassword> = {
   svc: 'mobile_store',
   sql: 'txMobileWorkerRegSave',
+  audience: 'head_office',
+  identity: { chrg_memb_id: 'memb_id' },
+  params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: text(), birth_dt: text(30), passwd: text(1000), sex_cd: text(5), work_area: text(), evnt_prod: text(), evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: text(), edu_yn: text(5), appl_doc1: text(5), appl_doc2: text(5), appl_doc3: text(5), reglr_div_cd: text(5) }),
   kind: 'tx',
   // The form is checked before hashing, so a refused form costs no hashing.
   async prepare(ctx, p) {

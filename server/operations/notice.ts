@@ -11,6 +11,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 const VIEW_KINDS = {
   NOTICE: { idParam: 'bbs_id', table: 'bbs', idColumn: 'bbs_id' },
@@ -57,10 +58,16 @@ const noticeRows = (viewer: number, where: RawBuilder<unknown>) => sql`
     LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ${viewer}
    WHERE b.use_yn = 'Y' AND ${where}`;
 
+/** A reader of items shown to everyone of a company: the ids the client sends come from the session. */
+const READER = { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id' } as const;
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardList',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
     dependsOnDataOnly: true,
     async run(ctx, p) {
@@ -81,6 +88,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardView',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
     async run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
@@ -108,6 +118,9 @@ export const operations: Operation[] = [
     // of the last view.
     svc: 'store',
     sql: 'insertViewHist',
+    audience: 'member',
+    identity: READER,
+    params: params({ memb_id: id(), cont_comp_id: text(100), view_gbn_cd: text(20), view_gbn_id: text(30), bbs_id: text(30), edu_bbs_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const kindCd = param(p, 'view_gbn_cd');

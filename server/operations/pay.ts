@@ -10,6 +10,7 @@ import { rowsOf } from '../gateway/registry.ts';
 import { fieldWorkerById } from './members.ts';
 import { paging, param } from './params.ts';
 import { yearMonth } from '../clock.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** How many statements a worker can look back on. */
 export const PAY_MONTHS_VISIBLE = 3;
@@ -42,6 +43,9 @@ export const operations: Operation[] = [
     // The worker's pay months: `pay_mm` as shown, `YYMMDD` the key of the statement ('YYYY-MM').
     svc: 'mobile_store',
     sql: 'getPersonPayinfoList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const member = await fieldWorkerById(ctx.db, p.memb_id);
@@ -57,6 +61,9 @@ export const operations: Operation[] = [
     // One statement's lines in order; the net pay line is "차인지급액".
     svc: 'mobile_store',
     sql: 'getPayinfo',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), yymmdd: text(20) }),
     kind: 'read',
     async run(ctx, p) {
       const member = await fieldWorkerById(ctx.db, p.memb_id);

@@ -23,6 +23,8 @@ import {
   workplaceOn,
 } from './store_directory.ts';
 import { sql } from '../db/layer.ts';
+import { page, params, text } from '../gateway/param_schema.ts';
+import { attendanceInCharge, selectionInCharge, workerInCharge } from './charge.ts';
 
 /** Kept with a check-in registered by the head office, so it can be told from the worker's own. */
 export const SUBSTITUTE_MEMO = '대체 등록';
@@ -40,6 +42,9 @@ export const operations: Operation[] = [
     // One row per person working there today; slot 0 is today, slots 1–6 the days before.
     svc: 'store',
     sql: 'getAttnStoreEmpList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const sel = await storeSelection(ctx.db, p);
@@ -86,6 +91,9 @@ export const operations: Operation[] = [
     // A check-in on the worker's behalf for today, or for `reg_date` (one of the register's seven days).
     svc: 'store',
     sql: 'insertMembAttnToday',
+    audience: 'head_office',
+    reach: workerInCharge,
+    params: params({ memb_id: text(30), reg_date: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -126,6 +134,9 @@ export const operations: Operation[] = [
     // Cancels a check-in of the register's seven days; plans (leave, days off) are not attendance and stay.
     svc: 'store',
     sql: 'deleteMembAttnToday',
+    audience: 'head_office',
+    reach: attendanceInCharge,
+    params: params({ memb_attn_id: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const id = parseId(param(p, 'memb_attn_id'));

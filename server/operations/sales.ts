@@ -10,6 +10,7 @@ import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
 import { sql } from '../db/layer.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
 export const MAX_SALE_ETC = 2000;
@@ -33,6 +34,8 @@ export const operations: Operation[] = [
     // The work day is the server's date, never the phone's.
     svc: 'mobile_store',
     sql: 'getSaleRegToday',
+    audience: 'member',
+    params: params(),
     kind: 'read',
     async run(ctx) {
       return rowsOf([{ reg_dtm: today(ctx) }]);
@@ -43,6 +46,8 @@ export const operations: Operation[] = [
     // A level of the contract-code tree; the products are the children of "PROD".
     svc: 'common',
     sql: 'getContCdList',
+    audience: 'anyone',
+    params: params({ cont_par_cd: text(50) }),
     kind: 'read',
     async run(ctx, p) {
       const rows = await ctx.db.all(sql`SELECT cont_cd, cont_cd_nm FROM cont_cd WHERE cont_par_cd = ${param(p, 'cont_par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cont_cd`);
@@ -53,6 +58,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getDailySalesForToday',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), sale_dt: text(30) }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -68,6 +76,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txSaleRegSave',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: text() }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -107,6 +118,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getDailySalesList',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id(), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

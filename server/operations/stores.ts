@@ -10,6 +10,8 @@ import { attnStatLabel, CHECK_IN, WORK_DAY } from './attn.ts';
 import { headOfficeById } from './members.ts';
 import { pageSql, param, parseId, today } from './params.ts';
 import { containsPattern, listOffset, MAX_LIST_ROWS, storeSelection, workingOn } from './store_directory.ts';
+import { id, page, params, text } from '../gateway/param_schema.ts';
+import { selectionInCharge } from './charge.ts';
 
 /** A store row with the number of people working there on `day`. */
 function storeSelect(day: string) {
@@ -48,6 +50,9 @@ export const operations: Operation[] = [
     // The companies in the head-office user's charge, with their number of stores.
     svc: 'store',
     sql: 'getContStoreCompList',
+    audience: 'head_office',
+    identity: { chrg_memb_id: 'memb_id' },
+    params: params({ chrg_memb_id: id(), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const user = await headOfficeById(ctx.db, param(p, 'chrg_memb_id'));
@@ -69,6 +74,9 @@ export const operations: Operation[] = [
     // or those matching `search`; with none of these, every store.
     svc: 'store',
     sql: 'getContStoreCompCntList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), search: text(200), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const where: RawBuilder<unknown>[] = [];
@@ -82,6 +90,8 @@ export const operations: Operation[] = [
       const day = today(ctx);
       const search = param(p, 'search').trim();
       if (search !== '') where.push(searchCondition(day, search));
+      // A signed-in head-office user sees the stores of the companies in their charge only.
+      if (ctx.session) where.push(sql`s.cont_comp_id IN (SELECT h.cont_comp_id FROM cont_comp_chrg h WHERE h.chrg_memb_id = ${ctx.session.memb_id})`);
       const rows = await ctx.db.all(
         sql`${storeSelect(day)}${sql.join(where.map((w) => sql` AND ${w}`), sql``)} ${STORE_ORDER} ${pageSql({ start: listOffset(p), limit: MAX_LIST_ROWS })}`,
       );
@@ -93,6 +103,9 @@ export const operations: Operation[] = [
     // The people working at one store today, with today's check-in (its id; empty without one) and its wording.
     svc: 'store',
     sql: 'getContStoreEmpList',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     async run(ctx, p) {
       const sel = await storeSelection(ctx.db, p);

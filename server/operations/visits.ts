@@ -12,6 +12,8 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { topicParticle } from './korean.ts';
 import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
+import { params, text } from '../gateway/param_schema.ts';
+import { selectionInCharge } from './charge.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -66,6 +68,9 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'getContStoreVisitLog',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
     async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
@@ -81,6 +86,9 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'txSaveVisit',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), chk_01: text(5), chk_02: text(5), chk_03: text(5), chk_04: text(5), chk_05: text(5), chk_06: text(5), evnt_info: text(), rival_evnt: text(), etc_memo: text() }),
     kind: 'tx',
     async run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));

@@ -4,13 +4,13 @@
  * status ("001") and rival ("002") reports arrive with their photo at
  * mobileVocUpload.do, which records them through `recordVoc` below.
  */
-import { insertRow, type Db } from '../db/layer.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { ownContractInForce, type WorkContractRow } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
-import { sql } from '../db/layer.ts';
+import { id, params, text } from '../gateway/param_schema.ts';
 
 /** Longest text of a text area (the client's counters stop at the same number). */
 export const MAX_VOC_TEXT = 2000;
@@ -95,6 +95,9 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'txVocRegSave',
+    audience: 'worker',
+    identity: { memb_id: 'memb_id', memb_work_cont_id: 'memb_work_cont_id' },
+    params: params({ memb_id: id(), memb_work_cont_id: id(), voc_div_cd: text(10), content: text() }),
     kind: 'tx',
     async run(ctx, p: Params) {
       const kind = param(p, 'voc_div_cd');

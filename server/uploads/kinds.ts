@@ -8,7 +8,9 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
-import { Refusal } from '../gateway/registry.ts';
+import { Refusal, type Access } from '../gateway/registry.ts';
+import { id, params, text } from '../gateway/param_schema.ts';
+import { selectionInCharge } from '../operations/charge.ts';
 import { headOfficeById } from '../operations/members.ts';
 import { longerThan, nowText, parseId, today } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
@@ -42,7 +44,7 @@ interface FileRecord {
   cont_store_id: number | null;
 }
 
-export interface UploadKind {
+export interface UploadKind extends Access {
   /** The endpoint's path. */
   path: string;
   folder: UploadFolder;
@@ -66,6 +68,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // A head-office user's profile photo; later sign-ins and reloads answer its path as memb_pic.
     path: '/mobilePicUpload.do',
     folder: 'pic',
+    audience: 'head_office',
+    identity: { memb_id: 'memb_id' },
+    params: params({ memb_id: id('사용자 정보를 찾을 수 없습니다.') }),
     async accept(ctx, up) {
       const fields = up.fields;
       const member = await headOfficeById(ctx.db, field(fields, 'memb_id'));
@@ -85,6 +90,18 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // The store status ("001") and rival ("002") reports travel as this upload's fields.
     path: '/mobileVocUpload.do',
     folder: 'voc',
+    audience: 'worker',
+    identity: { memb_work_cont_id: 'memb_work_cont_id' },
+    params: params({
+      memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'),
+      voc_div_cd: text(10),
+      store_memo: text(),
+      rivl_comp_nm: text(),
+      rivl_prdt_nm: text(),
+      rivl_evnt_term_from: text(30),
+      rivl_evnt_term_to: text(30),
+      rivl_etc: text(),
+    }),
     async accept(ctx, up) {
       const fields = up.fields;
       const kind = field(fields, 'voc_div_cd');
@@ -102,6 +119,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // A submitted document photo: kind (may be unchosen) and memo.
     path: '/mobileDocApplUpload.do',
     folder: 'doc',
+    audience: 'worker',
+    identity: { memb_work_cont_id: 'memb_work_cont_id' },
+    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: text(10), doc_appl_gbn_cd: text(50), doc_appl_etc: text() }),
     async accept(ctx, up) {
       const fields = up.fields;
       if (field(fields, 'doc_gbn_cd') !== 'APPL') throw new Refusal('알 수 없는 서류 구분입니다.');
@@ -127,6 +147,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // which takes it in. Never another day's log.
     path: '/mobileUpload.do',
     folder: 'visit',
+    audience: 'head_office',
+    reach: selectionInCharge,
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     async accept(ctx, up) {
       const fields = up.fields;
       const compId = parseId(field(fields, 'cont_comp_id'));

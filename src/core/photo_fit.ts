@@ -1,4 +1,8 @@
-import type { PhotoBox } from '../platform/camera';
+/** The box a photo is scaled down to fit in; smaller photos keep their size. */
+export interface PhotoBox {
+  maxWidth: number;
+  maxHeight: number;
+}
 
 export interface Size {
   width: number;

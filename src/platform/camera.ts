@@ -1,3 +1,5 @@
+import type { PhotoBox } from '../core/photo_fit';
+
 /**
  * The phone's camera and image picker. Every photo handed back is already a
  * JPEG scaled to fit the asked size (proportions kept) and encoded at the
@@ -16,11 +18,7 @@ export interface LocalPhoto {
   height: number;
 }
 
-/** The box a photo is scaled down to fit in; smaller photos keep their size. */
-export interface PhotoBox {
-  maxWidth: number;
-  maxHeight: number;
-}
+export type { PhotoBox };
 
 export interface TakeOptions extends PhotoBox {
   /** JPEG quality, 1–100. */

@@ -41,7 +41,12 @@ export class HttpTimeout extends Error {
   }
 }
 
-/** fetch-based client: no credentials, no referrer, nothing cached, a time limit on every request. */
+/**
+ * fetch-based client: no referrer, nothing cached, a time limit on every
+ * request. The session cookie travels only to the page's own origin (the
+ * browser build served by its server); a server on another origin gets no
+ * cookie and is sent the session's token instead (session_carrier.ts).
+ */
 export class FetchHttp implements HttpPort {
   constructor(
     private fetchFn: typeof fetch = (...args) => fetch(...args),
@@ -52,7 +57,7 @@ export class FetchHttp implements HttpPort {
     return this.timed(this.timeouts.getMs, async (signal) => {
       const res = await this.fetchFn(url, {
         method: 'GET',
-        credentials: 'omit',
+        credentials: 'same-origin',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
         signal,
@@ -72,7 +77,7 @@ export class FetchHttp implements HttpPort {
         method: 'POST',
         body: form,
         headers: request.headers,
-        credentials: 'omit',
+        credentials: 'same-origin',
         referrerPolicy: 'no-referrer',
         signal,
       });

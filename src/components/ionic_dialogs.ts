@@ -1,5 +1,5 @@
-import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../dialogs';
-import type { Overlays } from '../../components/overlays';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../platform/dialogs';
+import type { Overlays } from './overlays';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -7,7 +7,7 @@ type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
 // not with the first screen.
 let loaded: Promise<Overlays> | undefined;
 function overlays(): Promise<Overlays> {
-  loaded ??= import('../../components/overlays').then((m) => m.overlays);
+  loaded ??= import('./overlays').then((m) => m.overlays);
   loaded.catch(() => (loaded = undefined));
   return loaded;
 }
