@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { insert } from '../db/seed/util.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { gatewayGet, manualClock } from '../test_support.ts';
@@ -45,7 +46,7 @@ async function noticeServer() {
   seen(1, reader);
   insert(db, 'edu_div', { edu_div_cd: '001', edu_div_cd_nm: '업무 교육' });
   const edu = insert(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
-  const app = await buildApp({ logger: false, sessions: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = await buildApp({ logger: false, sessions: false, db: sqliteLayer(db), uploadDir: join(dir, 'uploads'), now: clock.now });
   await app.ready();
   return {
     app,
