@@ -129,7 +129,7 @@ function postgresMissing(root, home) {
 }
 
 /** A throwaway PostgreSQL cluster on a free loopback port. */
-async function startPostgres(root, home, log) {
+export async function startPostgres(root, home, log) {
   let mod;
   for (const base of [root, home]) {
     try {
