@@ -23,7 +23,7 @@ import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
-import { freePort, superviseWorkers } from './workers.ts';
+import { superviseWorkers, usablePort } from './workers.ts';
 
 /** How the primary hands a worker its settings (already read and checked). */
 const WORKER_OPTIONS_ENV = 'HALVORN_WORKER_OPTIONS';
@@ -137,7 +137,7 @@ function urlOf(host: string, port: number) {
  */
 async function superviseServers(opts: Options): Promise<string> {
   prepareDatabase(opts, true).close();
-  const port = opts.port === 0 ? await freePort(opts.host) : opts.port;
+  const port = await usablePort(opts.host, opts.port);
   const supervisor = superviseWorkers({
     count: opts.workers,
     env: { [WORKER_OPTIONS_ENV]: JSON.stringify({ ...opts, port }) },
