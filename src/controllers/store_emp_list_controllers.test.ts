@@ -221,11 +221,32 @@ describe('attendance register', () => {
     expect(c.mode).toBe('On');
   });
 
-  it('a failed load leaves the register empty', async () => {
+  it('a failed load leaves the register empty, without claiming there is nobody', async () => {
     const s = setup('app.attn_store_emp_list');
     s.http.fail('store/getAttnStoreEmpList');
     const c = new AttnStoreEmpListCtrl({ ...s, params: { cont_comp_id: '3', cont_store_id: '-1' } });
     await c.enter();
-    expect([c.shown, c.storeLine]).toEqual([[], '']);
+    expect([c.shown, c.storeLine, c.isEmpty]).toEqual([[], '', false]);
+  });
+
+  it('says "등록된 데이터가 없습니다." when the filter "출근" finds nobody checked in today, and not while rows show', async () => {
+    const { c } = await entered([DOHYUN]);
+    expect(c.isEmpty).toBe(false);
+    c.filterOn();
+    expect([c.shown, c.isEmpty]).toEqual([[], true]);
+    c.filterOff();
+    expect(c.isEmpty).toBe(false);
+  });
+
+  it('says so for a register with nobody, but not while its load is still running', async () => {
+    const s = setup('app.attn_store_emp_list');
+    let answer!: () => void;
+    s.http.on('store/getAttnStoreEmpList', () => new Promise((ok) => (answer = () => ok(json({ rows: [], total: 0 })))));
+    const c = new AttnStoreEmpListCtrl({ ...s, params: { cont_comp_id: '3', cont_store_id: '-1' } });
+    const entering = c.enter();
+    expect(c.isEmpty).toBe(false);
+    answer();
+    await entering;
+    expect(c.isEmpty).toBe(true);
   });
 });

@@ -48,17 +48,23 @@ abstract class CompanyListCtrl extends Controller {
   constructor(protected deps: CompanyDeps) {
     super();
     this.show(deps.store.list);
+    this.show(deps.store);
   }
 
   get companies(): ContCompRow[] {
     return this.deps.store.list.results;
   }
 
-  get isEmpty(): boolean {
-    return this.companies.length === 0;
+  /** The read of the companies failed: the screen says so instead of "등록된 데이터가 없습니다.". */
+  get loadFailed(): boolean {
+    return this.deps.store.failed && this.companies.length === 0;
   }
 
-  /** The companies are read once per run; later visits show the same rows. */
+  get isEmpty(): boolean {
+    return this.companies.length === 0 && !this.deps.store.failed;
+  }
+
+  /** The companies are read once per run; later visits show the same rows, and a failed read is tried again. */
   override async enter(): Promise<void> {
     await quietly(this.deps.store.load(), 'contract companies');
   }

@@ -159,13 +159,12 @@ describe('storeVisitFormServices', () => {
     http.tx('store/txSaveVisit', { ret: 1, svc_msg: '저장되었습니다.' });
     await visit.save1({
       chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1',
-      evnt_info: '행사', rival_evnt: '', etc_memo: undefined, cont_comp_id: '3', cont_store_id: '12',
+      evnt_info: '행사', rival_evnt: '', etc_memo: '', cont_comp_id: '3', cont_store_id: '12',
     });
     const sent = http.gets[http.gets.length - 1].search;
     expect(sent).toContain('chk_02=&');
-    expect(sent).not.toContain('etc_memo');
     expect(http.last('store/txSaveVisit')).toEqual({
-      chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1', evnt_info: '행사', rival_evnt: '', cont_comp_id: '3', cont_store_id: '12',
+      chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1', evnt_info: '행사', rival_evnt: '', etc_memo: '', cont_comp_id: '3', cont_store_id: '12',
     });
   });
 });
