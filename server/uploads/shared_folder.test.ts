@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { DB } from '../db/types.ts';
 import { freshDemoDb } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
@@ -19,7 +20,8 @@ let servers: { app: FastifyInstance; db: DB }[];
 
 async function serverOver(file: string) {
   const db = openDatabase(file);
-  const app = await buildApp({ db, uploadDir, logger: false });
+  // The photo rules' callers are named by parameters here; who may upload is the upload routes' own test.
+  const app = await buildApp({ db: sqliteLayer(db), uploadDir, logger: false, sessions: false });
   await app.ready();
   return { app, db };
 }
