@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server]
+// npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server,scaling]
 // (--client DIR: measure an already built client instead of building this one;
 //  --port P: the reference server's loopback port, 0 for a free one)
 //
@@ -7,9 +7,10 @@
 // and home screens fetch, Lighthouse (mobile) on both and on the floor (the
 // start page without its scripts), the long tasks from start to the first tap
 // on both screens at 4x CPU, those of opening and scrolling the 100-row notice
-// list, and the home headline read under load against a bare node:http replay
-// of the same bytes. The browsers draw Korean with Nanum Gothic installed as a
-// system font (bench/lib/korean_font.mjs). Prints one table, writes it and
+// list, the home headline read under load against a bare node:http replay
+// of the same bytes, and that read and a save on 1, 2 and 4 server processes
+// (server_scaling.mjs). The browsers draw Korean with Nanum Gothic installed as
+// a system font (bench/lib/korean_font.mjs). Prints one table, writes it and
 // every tool's full answer as JSON to bench/results/latest.json, stops the server.
 //
 // The measuring tools live in bench/tools with their own dependencies, which
@@ -25,6 +26,7 @@ import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { TARGETS, buildRows, renderTable } from './report.mjs';
 import { installKoreanFont } from './lib/korean_font.mjs';
 import { FLOOR_PAGE, clientWithFloor } from './lib/floor.mjs';
+import { SCALING_TARGETS, measureScaling, scalingGrid, scalingRows } from './server_scaling.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
@@ -44,7 +46,7 @@ const DIST = resolve(option('client', join(ROOT, 'dist')));
 const duration = Number(option('duration', 10));
 const port = Number(option('port', 0));
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a port number (0 for a free one)');
-const SECTIONS = ['fetched', 'lighthouse', 'startup', 'list', 'server'];
+const SECTIONS = ['fetched', 'lighthouse', 'startup', 'list', 'server', 'scaling'];
 const only = new Set(option('only', SECTIONS.join(',')).split(','));
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
 
@@ -232,8 +234,14 @@ async function main() {
       log('home headline read under load');
       measured.serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
     }
+    if (only.has('scaling')) {
+      log('the server on 1, 2 and 4 processes');
+      measured.scaling = await measureScaling({
+        root: ROOT, home: HOME, dir, tool, duration, log, demoUsers: DEMO_USERS, extraNotices: EXTRA_NOTICES, client: DIST,
+      });
+    }
 
-    const rows = buildRows(measured);
+    const rows = [...buildRows(measured), ...(measured.scaling ? scalingRows(measured.scaling) : [])];
     const report = {
       when: new Date().toISOString(),
       node: process.version,
@@ -242,7 +250,7 @@ async function main() {
       client: DIST,
       extraNoticesPerCompany: EXTRA_NOTICES,
       runs,
-      targets: TARGETS,
+      targets: { ...TARGETS, ...SCALING_TARGETS },
       rows,
       raw: measured,
     };
@@ -250,7 +258,7 @@ async function main() {
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
     const [one, five] = report.load.atEnd;
-    process.stdout.write(`${renderTable(rows)}\n\nload average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
+    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import './theme.css';
 import { startClient } from './app/startup';
 import { hasPage, whenFirstPageLoaded } from './app/pages';
 import { FetchHttp } from './platform/http';
-import { IonicDialogs } from './platform/web/ionic_dialogs';
+import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
 import { createPosition } from './platform/web/position';

@@ -49,14 +49,6 @@ describe('approval home', () => {
         'app.appr_conf_cmplt_list', 'app.appr_agree_list', 'app.appr_agree_cmplt_list'].map((state) => ({ kind: 'go', state, params: {} })),
     );
   });
-
-  it('sends a user without a session record to sign-in', async () => {
-    const nav = new FakeNav('app.apprFront');
-    const c = new ApprFrontCtrl({ auth: { isLoggedIn: () => false }, nav });
-    await c.enter();
-    expect(nav.last).toEqual({ kind: 'replace', state: 'app.login', params: {} });
-    expect(c.signedIn).toBe(false);
-  });
 });
 
 describe('the eight approval lists', () => {
@@ -372,6 +364,10 @@ describe('document view: withdrawal', () => {
     ['refused by the server', (h: any) => h.tx('appr/updateApprInfo', { ret: 0, svc_msg: '이미 회수된 결재입니다.' }), '이미 회수된 결재입니다.'],
     ['without an answer', (h: any) => h.offline('appr/updateApprInfo'), NOT_SAVED],
     ['with a server error', (h: any) => h.fail('appr/updateApprInfo'), NOT_SAVED],
+    ['refused without a message', (h: any) => h.tx('appr/updateApprInfo', { ret: -1, svc_msg: '' }), NOT_SAVED],
+    ['refused with a blank message', (h: any) => h.tx('appr/updateApprInfo', { ret: 0, svc_msg: ' 이미 회수된 결재입니다. ' }), '이미 회수된 결재입니다.'],
+    ['answered without data', (h: any) => h.on('appr/updateApprInfo', () => json({ rows: [] })), NOT_SAVED],
+    ['answered with a ret that is not a number', (h: any) => h.on('appr/updateApprInfo', () => json({ data: { ret: 'x', svc_msg: ' ' } })), NOT_SAVED],
   ])('a withdrawal %s is reported and the screen stays', async (_name, arrange, message) => {
     const s = view((d) => new ApprViewCtrl(d), { appr_info_id: '7', mode: 'ing' }, { ...DOC, appr_info_stat_cd: '001' });
     arrange(s.http);

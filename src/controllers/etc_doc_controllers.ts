@@ -16,11 +16,13 @@ export class EtcDocCtrl extends Controller {
     super();
   }
 
-  submit(): void {
+  /** "서류 제출": the submission of a document's photo. */
+  openSubmission(): void {
     this.deps.nav.go('app.etc_doc_appl');
   }
 
-  request(): void {
+  /** "서류 발급 요청": the request for the issue of a document (not a gateway request). */
+  openIssueRequest(): void {
     this.deps.nav.go('app.etc_doc_req');
   }
 }
@@ -72,7 +74,7 @@ export class EtcDocReqCtrl extends Controller {
     const form = { ...this.form };
     const result = await this.saving.run(() => quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave'));
     if (!result) return;
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
+    await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
   cancel(): void {

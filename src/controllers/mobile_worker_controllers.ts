@@ -144,8 +144,8 @@ export class MobileWorkerCtrl extends Controller {
     if (!result) return;
     // A refused registration keeps the typed form so it can be corrected.
     // Home is entered as an ordinary screen: the history stays.
-    const registered = result.ret > 0;
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => registered && nav.go('app.front'));
+    const registered = result.ok;
+    await this.reportResult(dialogs, '확인', result.message, () => registered && nav.go('app.front'));
   }
 
   cancel(): void {

@@ -106,8 +106,9 @@ export class SaleRegFormCtrl extends Controller {
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
     const result = await this.saving.run(() => quietly(sales.saleRegSave(input), 'sales.saleRegSave'));
     // Only a result that says how the save went is reported; anything else shows nothing.
-    if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
-    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
+    const success = result?.fields.svc_success;
+    if (!result || (success !== 'true' && success !== 'false')) return;
+    void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
   /** "취소". */

@@ -5,3 +5,8 @@ export const NO_DATA_TEXT = '등록된 데이터가 없습니다.';
 
 /** The one notice when the server cannot be reached (a burst of failed requests tells it once). */
 export const UNREACHABLE_TEXT = '서버에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.';
+
+/** Left in rich text where a video or frame was removed and its address can open outside the client. */
+export const VIDEO_LINK_TEXT = '동영상 보기';
+/** Left in rich text where a video or frame was removed and has no web address to open. */
+export const VIDEO_UNAVAILABLE_TEXT = '이 동영상은 앱에서 볼 수 없습니다.';

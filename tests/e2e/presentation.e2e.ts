@@ -97,6 +97,13 @@ describe('at twice the text size', () => {
     for (const [left, right] of rowHeights) expect(left).toBe(right);
     expect(await brokenWords(page, '.home-button')).toEqual([]);
     expect(await smallTargets(page, '.front-page')).toEqual([]);
+    // The footer scrolls with the page: scrolled to the end, the last headline lies wholly above it.
+    await page.locator('.front-page .page-footer').scrollIntoViewIfNeeded();
+    const [lastHeadlineBottom, footerTop] = await page.evaluate(() => {
+      const headlines = document.querySelectorAll('.front-page .headline');
+      return [headlines[headlines.length - 1].getBoundingClientRect().bottom, document.querySelector('.front-page .page-footer')!.getBoundingClientRect().top];
+    });
+    expect(lastHeadlineBottom).toBeLessThanOrEqual(footerTop + 0.5);
     await expectAccessible(page, 'home at 200 % text');
     await page.context().close();
   });
@@ -118,7 +125,43 @@ describe('at twice the text size', () => {
     await twiceTheText(page);
     await expect.poll(height).toBeGreaterThan(at100 * 1.5);
     expect(await page.locator('.calendar-page .fc-daygrid-more-link').count()).toBe(0);
+    // Every day cell shows its whole number on one line, inside the cell.
+    const days = await page.locator('.calendar-page .fc-daygrid-day').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const number = cell.querySelector('.fc-daygrid-day-number')!;
+        const range = document.createRange();
+        range.selectNodeContents(number);
+        const text = range.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        return {
+          text: number.textContent,
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+        };
+      }),
+    );
+    expect(days.length).toBeGreaterThanOrEqual(28);
+    for (const day of days) expect(day, String(day.text)).toEqual({ text: expect.stringMatching(/^([1-9]|[12]\d|3[01])$/), lines: 1, inside: true });
     expect(await smallTargets(page, '.calendar-page .fc-toolbar')).toEqual([]);
+    await page.context().close();
+  });
+
+  it('dates stay whole values on the sales status and the notices', async () => {
+    const page = await e2e.newPage();
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await twiceTheText(page);
+    /** Values drawn on more than one line. */
+    const broken = () =>
+      page.locator('.ion-page:not(.ion-page-hidden) .value').evaluateAll((values) =>
+        values.filter((v) => new Set([...v.getClientRects()].map((r) => Math.round(r.top))).size > 1).map((v) => v.textContent),
+      );
+    await openFromHome(page, '판매량 현황', '.sale-stat-page .sale-row.line .value');
+    expect(await page.locator('.sale-stat-page .value').count()).toBeGreaterThan(0);
+    expect(await broken()).toEqual([]);
+    await goHome(page);
+    await page.locator('.notices-more').click();
+    await page.locator('.notice-list-page .value').first().waitFor();
+    expect(await broken()).toEqual([]);
     await page.context().close();
   });
 
