@@ -23,6 +23,7 @@ import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './platform/web/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
+import { preferencesDrafts } from './platform/drafts_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
       camera: lazyCamera(() => import('./platform/web/camera').then((m) => m.createCamera())),
       links: new WebLinks(),
       storageBackend: preferencesBackend,
+      drafts: preferencesDrafts,
       closeMenu: () => void menuController.close(),
       loadConfig,
       hasPage,

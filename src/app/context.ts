@@ -9,6 +9,7 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { Navigation } from '../platform/navigation';
+import type { DraftPort } from '../platform/drafts';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { DeploymentConfig } from './settings';
 
@@ -31,6 +32,8 @@ export interface AppContext {
   map: MapPort;
   camera: CameraPort;
   links: LinksPort;
+  /** Where the free-text forms keep their drafts. */
+  drafts: DraftPort;
 }
 
 let current: AppContext | undefined;

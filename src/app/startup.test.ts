@@ -1,3 +1,4 @@
+import { MemoryDrafts } from '../platform/drafts_fake';
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE_TEXT } from '../core/texts';
 import { upload } from '../gateway/upload';
@@ -40,6 +41,7 @@ async function started() {
     camera: new FakeCamera(),
     links: new FakeLinks(),
     storageBackend: emptyBackend,
+    drafts: new MemoryDrafts(),
     closeMenu: () => undefined,
     loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText: '' }),
     hasPage: () => true,

@@ -9,6 +9,7 @@ import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
+import type { DraftPort } from '../platform/drafts';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
 import { accessRedirect } from './access';
@@ -16,6 +17,7 @@ import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
 import { apiEndpointFor } from '../gateway/endpoint';
+import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
@@ -30,6 +32,7 @@ export interface Platform {
   camera: CameraPort;
   links: LinksPort;
   storageBackend: StorageBackend;
+  drafts: DraftPort;
   /** Closes the side menu. */
   closeMenu(): void;
   loadConfig(): Promise<unknown>;
@@ -90,8 +93,11 @@ export async function startClient(platform: Platform): Promise<Started> {
     map: platform.map(config.mapKey),
     camera: platform.camera,
     links: platform.links,
+    drafts: platform.drafts,
   };
   setContext(context);
+  // Drafts older than they are kept go at start, whoever wrote them.
+  void draftService().prune();
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());

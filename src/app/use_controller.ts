@@ -18,7 +18,8 @@ import type { Controller } from '../controllers/controller';
  * too (one per object, so identity holds between reads), which is what
  * makes nested form fields writable. Class instances (services, lists,
  * photo flows, map views) are handed out as they are: they report their
- * own changes. The controller is entered once mounted and disposed with
+ * own changes. Each write through the view is also told to the controller
+ * (`noteEdit`), which is how a form learns that the user typed. The controller is entered once mounted and disposed with
  * the page; while that entry runs, the page's components see FIRST_READ
  * true (a spinner, no empty-list text yet).
  */
@@ -29,7 +30,11 @@ export function useController<T extends Controller>(create: () => T, options: { 
     version.value++;
   };
   const unsubscribe = raw.subscribe(bump);
-  const view = trackedView(raw, version, bump);
+  // A write through the view is also an edit the controller may keep as a draft.
+  const view = trackedView(raw, version, () => {
+    bump();
+    raw.noteEdit();
+  });
   const firstRead = shallowRef(false);
   provide(FIRST_READ, firstRead);
   if (options.enter !== false) {

@@ -134,11 +134,11 @@ abstract class StoreSearchCtrl extends Controller {
   }
 
   get isEmpty(): boolean {
-    return this.stores.length === 0;
+    return this.stores.length === 0 && !this.loadFailed;
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.storeList.searchLoad(this.deps.params.search), 'store search');
+    await this.reading(this.deps.storeList.searchLoad(this.deps.params.search), 'store search');
   }
 
   /** Opens the search again with the field's new text. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
@@ -116,15 +117,34 @@ describe('text reports', () => {
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc', params: {} }]);
   });
 
-  it('a failed save shows nothing and keeps the form for another try', async () => {
+  it('a failed save keeps the form as typed, says so, and sends it again on "다시 보내기"', async () => {
     const { deps, http, dialogs } = world();
     http.offline('mobile_store/txVocRegSave');
     const form = new VocRegCustFormCtrl(deps);
     await form.enter();
     Object.assign(form.input, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
-    await form.vocRegSave();
-    expect(dialogs.shown).toEqual([]);
+    const saving = form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
     expect(form.input).toMatchObject({ sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
+    http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    dialogs.press(RESEND_TEXT);
+    await saving;
+    expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(2);
+    expect(dialogs.openDialogs.map((d) => d.title)).toEqual(['확인']);
+  });
+
+  it('"닫기" after a failed save leaves the form as typed and sends nothing more', async () => {
+    const { deps, http, dialogs } = world();
+    http.offline('mobile_store/txVocRegSave');
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '안건', sale_up_etc: '의견' });
+    const saving = form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    dialogs.press('닫기');
+    await saving;
+    expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(1);
+    expect(form.input).toMatchObject({ sale_up_title: '안건', sale_up_etc: '의견' });
   });
 
   it.each([

@@ -39,6 +39,8 @@ export interface PhotoFlowHooks {
   startOver?: () => void;
   /** Re-reads the head-office user (profile photo). */
   reloadUser?: () => Promise<unknown>;
+  /** Every photo of a send arrived (a report sent with its photo is no draft any more). */
+  sent?: () => void;
 }
 
 /**
@@ -151,7 +153,10 @@ export class PhotoFlow extends Model {
     // did not arrive; the overlay stays until every upload has finished.
     overlay.close();
     if (this.disposed) return;
-    if (sent.every(Boolean)) void this.complete(inst.completion);
+    if (sent.every(Boolean)) {
+      this.hooks.sent?.();
+      void this.complete(inst.completion);
+    }
     else dialogs.toast(UPLOAD_FAILED_TEXT);
   }
 
