@@ -118,7 +118,7 @@ export abstract class VocTextFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, storage, sales, nav } = this.deps;
+    const { auth, storage, nav } = this.deps;
     if (!this.ensureSignedIn(auth, nav)) return;
     const ids = sessionIds(storage);
     this.report = {
