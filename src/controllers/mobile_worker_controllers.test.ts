@@ -1,3 +1,4 @@
+import { SAVE_FAILED_TITLE } from './save_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentFailures } from '../core/diagnostics';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -247,7 +248,10 @@ describe('worker registration: the request', () => {
     await saving;
     // A failed request leaves a trace of what failed, never of what was sent.
     http.offline(SAVE);
-    await ctrl.workerRegSave('3');
+    const failing = ctrl.workerRegSave('3');
+    await vi.waitFor(() => expect(dialogs.openDialogs).toHaveLength(1));
+    dialogs.press('닫기');
+    await failing;
     expect(recentFailures().at(-1)).toMatchObject({ what: 'worker registration' });
     const logged = JSON.stringify([spies.flatMap((s) => s.mock.calls), recentFailures()]);
     expect(logged).not.toContain('pw-never-logged');
@@ -297,13 +301,15 @@ describe('worker registration: after the answer', () => {
     ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE)],
     ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE)],
     ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] }))],
-  ])('shows nothing for %s, keeps the form and can save again', async (_, breakIt) => {
+  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt) => {
     const { ctrl, dialogs, nav, http } = await setup();
     breakIt(http);
     Object.assign(ctrl.form, REQUIRED);
     const typed = { ...ctrl.form, reglr_div_cd: '3' };
-    await ctrl.workerRegSave('3');
-    expect(dialogs.shown).toEqual([]);
+    const saving = ctrl.workerRegSave('3');
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    dialogs.press('닫기');
+    await saving;
     expect(nav.moves).toEqual([]);
     expect(ctrl.form).toEqual(typed);
     expect(ctrl.saving).toBe(false);
