@@ -1,11 +1,12 @@
-// npm run bench [-- --runs 3 --duration 10 --no-build --client DIR --only fetched,lighthouse,list,server]
+// npm run bench [-- --runs 3 --duration 10 --no-build --client DIR --only fetched,lighthouse,list,server,scaling]
 // (--client DIR: measure an already built client instead of building this one)
 //
 // Builds the client, starts the reference server on loopback over a fresh
 // database padded with extra notices, and measures: the JS/CSS the sign-in
 // and home screens fetch, Lighthouse (mobile) on both, the longest main-thread
 // task while the 100-row notice list opens, and the home headline read under
-// load against a bare node:http replay of the same bytes. Prints one table,
+// load against a bare node:http replay of the same bytes, and that read and a
+// save on 1, 2 and 4 server processes (server_scaling.mjs). Prints one table,
 // writes it as JSON to bench/results/latest.json, stops the server.
 //
 // The measuring tools live in bench/tools with their own dependencies, which
@@ -19,6 +20,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { TARGETS, buildRows, renderTable } from './report.mjs';
+import { SCALING_TARGETS, measureScaling, scalingGrid, scalingRows } from './server_scaling.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
@@ -36,7 +38,7 @@ const option = (name, fallback) => {
 const runs = Math.max(3, Number(option('runs', 3)));
 const DIST = resolve(option('client', join(ROOT, 'dist')));
 const duration = Number(option('duration', 10));
-const SECTIONS = ['fetched', 'lighthouse', 'list', 'server'];
+const SECTIONS = ['fetched', 'lighthouse', 'list', 'server', 'scaling'];
 const only = new Set(option('only', SECTIONS.join(',')).split(','));
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
 
@@ -186,21 +188,27 @@ async function main() {
       log('home headline read under load');
       measured.serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
     }
+    if (only.has('scaling')) {
+      log('the server on 1, 2 and 4 processes');
+      measured.scaling = await measureScaling({
+        root: ROOT, home: HOME, dir, tool, duration, log, demoWorker: DEMO_USERS.fixedWorker, extraNotices: EXTRA_NOTICES, client: DIST,
+      });
+    }
 
-    const rows = buildRows(measured);
+    const rows = [...buildRows(measured), ...(measured.scaling ? scalingRows(measured.scaling) : [])];
     const report = {
       when: new Date().toISOString(),
       node: process.version,
       extraNoticesPerCompany: EXTRA_NOTICES,
       runs,
-      targets: TARGETS,
+      targets: { ...TARGETS, ...SCALING_TARGETS },
       rows,
       raw: measured,
     };
     mkdirSync(join(BENCH, 'results'), { recursive: true });
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
-    process.stdout.write(`${renderTable(rows)}\n\nwritten to ${out}\n`);
+    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}written to ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -1,16 +1,18 @@
 /**
  * Starts the reference server:
  *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
- *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N]
+ *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N] [--workers N]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
  * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
  * (one log line per request: method, path and status, never the query),
  * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N
  * (N more notices per company in a database created by this start, for load
- * measurements). The worker pool is sized by UV_THREADPOOL_SIZE, which must be
- * set before Node starts (the npm scripts do).
+ * measurements), HALVORN_WORKERS=N (N server processes on one port; 1, the
+ * default, serves from this process). The worker pool is sized by
+ * UV_THREADPOOL_SIZE, which must be set before Node starts (the npm scripts do).
  * Only this file reads the environment.
  */
+import cluster from 'node:cluster';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,6 +23,12 @@ import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
+import { freePort, superviseWorkers } from './workers.ts';
+
+/** How the primary hands a worker its settings (already read and checked). */
+const WORKER_OPTIONS_ENV = 'HALVORN_WORKER_OPTIONS';
+/** More processes than this on one machine only contend for its cores and the database's write lock. */
+const MAX_WORKERS = 64;
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/;
 
@@ -43,6 +51,7 @@ function options() {
       origins: { type: 'string' },
       'time-zone': { type: 'string' },
       'extra-notices': { type: 'string' },
+      workers: { type: 'string' },
     },
     strict: true,
   });
@@ -51,8 +60,11 @@ function options() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? env.HALVORN_PORT}`);
   const extraNotices = Number(values['extra-notices'] ?? env.HALVORN_EXTRA_NOTICES ?? 0);
   if (!Number.isInteger(extraNotices) || extraNotices < 0) throw new Error(`not a count: ${values['extra-notices'] ?? env.HALVORN_EXTRA_NOTICES}`);
+  const workers = Number(values.workers ?? env.HALVORN_WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new Error(`not a number of workers (1–${MAX_WORKERS}): ${values.workers ?? env.HALVORN_WORKERS}`);
   return {
     extraNotices,
+    workers,
     host: values.host ?? env.HALVORN_HOST ?? '127.0.0.1',
     port,
     db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
@@ -66,19 +78,30 @@ function options() {
   };
 }
 
-async function main() {
-  const opts = options();
+type Options = ReturnType<typeof options>;
+
+function applyTimeZone(opts: Options) {
   try {
     setTimeZone(opts.timeZone);
   } catch {
     throw new Error(`not a time zone: ${opts.timeZone} (an IANA name such as Asia/Seoul)`);
   }
+}
+
+/** Creates the folders and opens the database, migrating it and seeding a new one. */
+function prepareDatabase(opts: Options, seed: boolean) {
   mkdirSync(dirname(opts.db), { recursive: true });
   mkdirSync(opts.uploads, { recursive: true });
   const fresh = !existsSync(opts.db);
-  const db = openDatabase(opts.db, { seed: true });
+  const db = openDatabase(opts.db, { seed });
   // Only into a database this start created: a kept one is never padded twice.
-  if (fresh) seedExtraNotices(db, opts.extraNotices);
+  if (fresh && seed) seedExtraNotices(db, opts.extraNotices);
+  return db;
+}
+
+/** This process serves: the application over the database, listening until SIGINT/SIGTERM. */
+async function serve(opts: Options, seed: boolean): Promise<string> {
+  const db = prepareDatabase(opts, seed);
   const app = await buildApp({
     db,
     uploadDir: opts.uploads,
@@ -90,15 +113,54 @@ async function main() {
   });
 
   await app.listen({ host: opts.host, port: opts.port });
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
-  const shownHost = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-  const url = `http://${shownHost}:${port}/`;
+  return urlOf(opts.host, typeof address === 'object' && address ? address.port : opts.port);
+}
 
+function urlOf(host: string, port: number) {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/**
+ * `--workers N`: this process prepares the database once (so the workers do
+ * not race to migrate or seed it), picks the port, and keeps N workers serving.
+ */
+async function superviseServers(opts: Options): Promise<string> {
+  prepareDatabase(opts, true).close();
+  const port = opts.port === 0 ? await freePort(opts.host) : opts.port;
+  const supervisor = superviseWorkers({
+    count: opts.workers,
+    env: { [WORKER_OPTIONS_ENV]: JSON.stringify({ ...opts, port }) },
+    log: (line) => process.stdout.write(`${line}\n`),
+  });
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await supervisor.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await supervisor.ready;
+  return urlOf(opts.host, port);
+}
+
+function banner(opts: Options, url: string): string[] {
   const w = DEMO_USERS;
   const sex = (cd: string) => (cd === '1' ? '남' : '여');
   const lines = [
-    `listening on ${url}`,
+    `listening on ${url}${opts.workers > 1 ? ` (${opts.workers} worker processes)` : ''}`,
     `database ${opts.db}, uploads ${opts.uploads}, client ${opts.client}, time zone ${opts.timeZone}`,
     'demo sign-ins (tab "이름": name / birth date / sex / password):',
     `  fixed worker      ${w.fixedWorker.memb_nm} / ${w.fixedWorker.birth_dt} / ${sex(w.fixedWorker.sex_cd)} / ${w.fixedWorker.passwd}   (${w.fixedWorker.store})`,
@@ -117,18 +179,21 @@ async function main() {
   if (Number(process.env.UV_THREADPOOL_SIZE ?? 4) < WORKER_POOL_SIZE) {
     lines.push(`note: UV_THREADPOOL_SIZE is below ${WORKER_POOL_SIZE}; sign-ins under load will slow file serving (npm run serve sets it).`);
   }
-  process.stdout.write(`${lines.join('\n')}\n`);
+  return lines;
+}
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    db.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+async function main() {
+  if (cluster.isWorker) {
+    // A worker of `--workers N`: the primary has read the settings and prepared the database.
+    const opts = JSON.parse(process.env[WORKER_OPTIONS_ENV] ?? '') as Options;
+    applyTimeZone(opts);
+    await serve(opts, false);
+    return;
+  }
+  const opts = options();
+  applyTimeZone(opts);
+  const url = opts.workers > 1 ? await superviseServers(opts) : await serve(opts, true);
+  process.stdout.write(`${banner(opts, url).join('\n')}\n`);
 }
 
 main().catch((e) => {

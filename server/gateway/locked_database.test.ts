@@ -138,7 +138,7 @@ describe('a save with a preparation, on a locked database', () => {
   it('hashes a new worker\'s password once while the registration waits for the lock, and the worker signs in', async () => {
     const hq = viewer.memb_id;
     const form = {
-      memb_nm: '한여름', birth_dt: '010203', passwd: 'summer2468', sex_cd: '2', work_area: '잠실 행사장', work_strt_dt: '2031-01-05',
+      memb_nm: '한여름', birth_dt: '010203', passwd: 'summer2468', sex_cd: '2', work_area: '한빛마트 잠실점', work_strt_dt: '2031-01-05',
       reglr_div_cd: '1', appl_doc1: '', appl_doc2: '', appl_doc3: '', memb_id: hq, cont_comp_id: DEMO_USERS.headOffice.login_id, chrg_memb_id: hq,
     };
     const hashing = vi.spyOn(passwordChecks, 'run');

@@ -201,8 +201,13 @@ describe('work contract and agreement', () => {
     });
     expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
 
+    // The same worker's second consent is answered as given and changes nothing.
     const second = await agree(id);
-    expect(second.data).toMatchObject({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/이미/) });
+    expect(second.data).toEqual({ ret: 1, svc_success: 'true', svc_msg: '이미 동의한 근로계약입니다.' });
+    expect(t.db.prepare('SELECT work_agree_dtm, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id)).toEqual({
+      work_agree_dtm: '2025-05-14 10:30:00',
+      work_agree_memb_id: ownerOf(id),
+    });
   });
 
   const stillDue = () =>

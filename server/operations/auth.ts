@@ -37,6 +37,8 @@ function headOfficeRow(db: DB, m: MemberRow, passwd: string) {
   };
 }
 
+const ALREADY_AGREED = '이미 동의한 근로계약입니다.';
+
 export const operations: Operation[] = [
   {
     svc: 'mobile_store',
@@ -155,8 +157,14 @@ export const operations: Operation[] = [
       const w = workContractById(ctx.db, id);
       if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
       if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      // A consent this worker already gave is answered as given, so a repeated
+      // "동의" (a lost answer, an alert closed by a tap outside) still gets home.
+      const agreedByThisWorker = () =>
+        (ctx.db.prepare('SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id) as { work_agree_memb_id: number | null })
+          .work_agree_memb_id === membId;
       if (w.work_agree_trgt_yn !== 'Y') {
-        return refuse(w.work_agree_dtm ? '이미 동의한 근로계약입니다.' : '동의할 근로계약이 없습니다.');
+        if (w.work_agree_dtm && agreedByThisWorker()) return done(ALREADY_AGREED);
+        return refuse(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
       }
       const at = nowText(ctx);
       const changed = ctx.db
@@ -166,7 +174,8 @@ export const operations: Operation[] = [
             WHERE memb_work_cont_id = ? AND memb_id = ? AND work_agree_trgt_yn = 'Y'`,
         )
         .run(at, membId, at, id, membId).changes;
-      return changed === 1 ? done('근로계약 동의가 저장되었습니다.') : refuse('이미 동의한 근로계약입니다.');
+      if (changed === 1) return done('근로계약 동의가 저장되었습니다.');
+      return agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
     },
   },
 ];

@@ -99,11 +99,12 @@ describe('registration of a short-term event worker', () => {
     expect(stat).toMatchObject({ work_strt_dt: '2025-05-20', work_en_dt: '2025-05-31', day_fee_amt: SHORT_TERM_DAY_FEE_AMT });
   });
 
-  it('keeps a workplace that names no single store as text only', async () => {
-    expect((await register(shortTermForm({ work_area: '잠실 행사장 B구역' }))).data.ret).toBe(1);
-    const w = contractOf(memberNamed('오하람')!.memb_id);
-    expect(w).toMatchObject({ work_area: '잠실 행사장 B구역', cont_store_id: null, cont_comp_id: null });
-    expect((await signIn('오하람', '000812', '2', 'haram5678')).rows[0].store_nm).toBe('잠실 행사장 B구역');
+  it('places the worker at a store named with its company where the store’s name alone names two', async () => {
+    expect((await register(shortTermForm({ work_area: '푸른들유업(주)  한빛마트 강남점' }))).data.ret).toBe(1);
+    const store = t.db
+      .prepare("SELECT s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE c.cont_comp_nm = '푸른들유업(주)' AND s.store_nm = '강남점'")
+      .get() as { cont_store_id: number };
+    expect(contractOf(memberNamed('오하람')!.memb_id)).toMatchObject({ cont_store_id: store.cont_store_id, work_area: '푸른들유업(주) 한빛마트 강남점' });
   });
 });
 
@@ -149,6 +150,13 @@ describe('refused registrations', () => {
     ['an unknown registering user', { chrg_memb_id: 987654 }, /권한/],
     ['a field worker as registering user', { chrg_memb_id: '__worker__' }, /권한/],
     ['a name too long', { memb_nm: '가'.repeat(101) }, /너무 깁니다/],
+    ['a short-term contract without the event’s end', { evnt_term_to: '' }, /^행사기간\(종료\)를 입력하지 않았습니다\.$/],
+    ['an event that ended before today', { evnt_term_from: '2020-03-01', evnt_term_to: '2020-03-31', work_strt_dt: '2020-03-01' }, /^행사기간\(종료\)가 이미 지났습니다/],
+    // The demo head office (한결식품, 다온, 푸른들) has 잠실점 at two companies and 한빛마트 강남점 at two.
+    ['a branch name that two stores in charge share', { work_area: '잠실점' }, /^근무지 '잠실점'에 해당하는 매장이 여러 곳입니다: .*한빛마트 잠실점.*새솔백화점 잠실점/],
+    ['a store name that two companies in charge share', { work_area: '한빛마트 강남점' }, /푸른들유업\(주\) 한빛마트 강남점.*한결식품\(주\) 한빛마트 강남점|한결식품\(주\) 한빛마트 강남점.*푸른들유업\(주\) 한빛마트 강남점/],
+    ['a workplace that names no store', { work_area: '잠실 행사장 B구역' }, /^근무지 '잠실 행사장 B구역'에 해당하는 담당 매장이 없습니다\. 담당 매장: .*한빛마트 잠실점/],
+    ['a store of a company outside the user’s charge', { work_area: '한빛마트 왕십리점' }, /해당하는 담당 매장이 없습니다/],
   ];
 
   it.each(cases)('refuses %s with ret 0, creating nothing', async (_, over, message) => {

@@ -12,6 +12,7 @@ import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
 import { longerThan, nowText, param, today } from './params.ts';
+import { companiesInCharge } from './scope.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
@@ -46,7 +47,7 @@ const isDay = (v: string) => parseLocalDate(v) !== undefined;
 const FLAGS = ['', 'Y', 'N'];
 
 /** Reads and checks the form; the first problem found refuses it. */
-function readForm(db: DB, p: Params): WorkerForm {
+function readForm(db: DB, p: Params, day: string): WorkerForm {
   const t = (name: string) => param(p, name).trim();
 
   const registrar = headOfficeById(db, param(p, 'chrg_memb_id'));
@@ -61,7 +62,8 @@ function readForm(db: DB, p: Params): WorkerForm {
   if (!t('birth_dt')) throw new Refusal('생년월일을 입력하지 않았습니다.');
   const birth = normalizeBirthDt(t('birth_dt'));
   if (!birth) throw new Refusal('생년월일을 확인해 주십시오. (예: 900101)');
-  const work_area = t('work_area');
+  // Blanks inside the workplace count once, so "한빛마트  잠실점" names the store too.
+  const work_area = t('work_area').replace(/\s+/g, ' ');
   if (!work_area) throw new Refusal('근무지를 입력하지 않았습니다.');
   const work_strt_dt = t('work_strt_dt');
   if (!work_strt_dt) throw new Refusal('입사일을 입력하지 않았습니다.');
@@ -75,10 +77,14 @@ function readForm(db: DB, p: Params): WorkerForm {
   const evnt_term_from = evnt('evnt_term_from');
   const evnt_term_to = evnt('evnt_term_to');
   if (evnt_term_from && !isDay(evnt_term_from)) throw new Refusal('행사기간(시작)을 확인해 주십시오.');
-  if (evnt_term_to && !isDay(evnt_term_to)) throw new Refusal('행사기간(종료)을 확인해 주십시오.');
+  // The short-term contract ends on the event's last day: without it the worker would agree to a period without end.
+  if (shortTerm && !evnt_term_to) throw new Refusal('행사기간(종료)를 입력하지 않았습니다.');
+  if (evnt_term_to && !isDay(evnt_term_to)) throw new Refusal('행사기간(종료)를 확인해 주십시오.');
   if (evnt_term_from && evnt_term_to && evnt_term_to < evnt_term_from) {
     throw new Refusal('행사기간의 종료일이 시작일보다 빠릅니다.');
   }
+  // A contract that has already ended could never be signed in with.
+  if (evnt_term_to && evnt_term_to < day) throw new Refusal(`행사기간(종료)가 이미 지났습니다. (${evnt_term_to}, 오늘 ${day})`);
   // The short-term contract runs to the event's last day, so that day cannot come before the first working day.
   if (evnt_term_to && evnt_term_to < work_strt_dt) throw new Refusal('행사기간의 종료일이 입사일자보다 빠릅니다.');
 
@@ -124,31 +130,70 @@ function workerInForce(db: DB, f: WorkerForm, day: string): boolean {
     .get(f.memb_nm, f.birth_dt, f.sex_cd, f.sex_cd, day);
 }
 
+interface NamedStore {
+  cont_store_id: number;
+  cont_comp_id: number;
+  cont_comp_nm: string;
+  cont_store_nm: string;
+  store_nm: string;
+}
+
+/** How many candidates a refusal names before it only counts the rest. */
+const MAX_NAMED_CANDIDATES = 12;
+
+function candidateList(stores: NamedStore[], name: (s: NamedStore) => string): string {
+  const named = stores.slice(0, MAX_NAMED_CANDIDATES).map(name).join(', ');
+  const rest = stores.length - MAX_NAMED_CANDIDATES;
+  return rest > 0 ? `${named} 외 ${rest}곳` : named;
+}
+
 /**
- * The store the workplace text names, when exactly one store in use is
- * written so ("한빛마트 잠실점", or the branch alone, "잠실점"); the contract
- * is then placed there. Any other text is kept as the workplace only.
+ * The one store, among those of the companies in the registering user's
+ * charge, that the workplace text names: "한빛마트 잠실점", the branch alone
+ * ("잠실점"), or with the company before it ("한결식품(주) 한빛마트 잠실점")
+ * to tell apart stores of the same name. A text that names none or several
+ * is refused, naming the candidates, so that no worker lands at no store.
  */
-function storeNamed(db: DB, workArea: string): { cont_store_id: number; cont_comp_id: number } | undefined {
-  const rows = db
-    .prepare(
-      `SELECT cont_store_id, cont_comp_id FROM cont_store
-        WHERE use_yn = 'Y' AND (cont_store_nm || ' ' || store_nm = ? OR store_nm = ?)`,
-    )
-    .all(workArea, workArea) as { cont_store_id: number; cont_comp_id: number }[];
-  return rows.length === 1 ? rows[0] : undefined;
+function storeNamed(db: DB, chrgMembId: number, workArea: string): NamedStore {
+  const companies = companiesInCharge(db, chrgMembId);
+  const stores =
+    companies.length === 0
+      ? []
+      : (db
+          .prepare(
+            `SELECT s.cont_store_id, s.cont_comp_id, c.cont_comp_nm, s.cont_store_nm, s.store_nm
+               FROM cont_store s JOIN cont_comp c ON c.cont_comp_id = s.cont_comp_id
+              WHERE s.use_yn = 'Y' AND s.cont_comp_id IN (${companies.map(() => '?').join(', ')})
+              ORDER BY c.cont_comp_nm, s.cont_store_nm, s.store_nm, s.cont_store_id`,
+          )
+          .all(...companies) as NamedStore[]);
+  const full = (s: NamedStore) => `${s.cont_store_nm} ${s.store_nm}`;
+  const withCompany = (s: NamedStore) => `${s.cont_comp_nm} ${full(s)}`;
+  const matches = stores.filter((s) => workArea === s.store_nm || workArea === full(s) || workArea === withCompany(s));
+  if (matches.length === 1) return matches[0];
+  if (matches.length > 1) {
+    throw new Refusal(
+      `근무지 '${workArea}'에 해당하는 매장이 여러 곳입니다: ${candidateList(matches, withCompany)}. 업체명과 함께 입력해 주십시오. (예: ${withCompany(matches[0])})`,
+    );
+  }
+  if (stores.length === 0) throw new Refusal('담당하는 업체의 매장이 없어 근무자를 등록할 수 없습니다.');
+  // Each candidate by the shortest name that names it alone.
+  const unique = (s: NamedStore) => (stores.filter((o) => full(o) === full(s)).length === 1 ? full(s) : withCompany(s));
+  throw new Refusal(`근무지 '${workArea}'에 해당하는 담당 매장이 없습니다. 담당 매장: ${candidateList(stores, unique)}`);
 }
 
 /**
  * The form of a registration that may go ahead, or a Refusal: the form is
  * sound and this person has no contract in force.
  */
-function admissibleForm(ctx: OpContext, p: Params): WorkerForm {
-  const f = readForm(ctx.db, p);
-  if (workerInForce(ctx.db, f, today(ctx))) {
+function admissibleForm(ctx: OpContext, p: Params): { form: WorkerForm; store: NamedStore } {
+  const day = today(ctx);
+  const f = readForm(ctx.db, p, day);
+  const store = storeNamed(ctx.db, f.chrg_memb_id, f.work_area);
+  if (workerInForce(ctx.db, f, day)) {
     throw new Refusal(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
   }
-  return f;
+  return { form: f, store };
 }
 
 /** Sign-in needs both a password and a sex: the registration says plainly when the new member cannot sign in yet. */
@@ -168,15 +213,14 @@ const registerWorker: TxOperation<StoredPassword> = {
   kind: 'tx',
   // The form is checked before hashing, so a refused form costs no hashing.
   async prepare(ctx, p) {
-    const f = admissibleForm(ctx, p);
+    const { form: f } = admissibleForm(ctx, p);
     return f.passwd === '' ? null : hashPasswordAsync(f.passwd);
   },
   run(ctx, p, passwd) {
     // Checked again inside the transaction: another registration of this person may have landed while the password was hashed.
-    const f = admissibleForm(ctx, p);
+    const { form: f, store } = admissibleForm(ctx, p);
     const at = nowText(ctx);
     const shortTerm = f.reglr_div_cd === SHORT_TERM;
-    const store = storeNamed(ctx.db, f.work_area);
 
     const membId = Number(
       ctx.db
@@ -196,8 +240,8 @@ const registerWorker: TxOperation<StoredPassword> = {
       )
       .run(
         membId,
-        store?.cont_comp_id ?? null,
-        store?.cont_store_id ?? null,
+        store.cont_comp_id,
+        store.cont_store_id,
         f.reglr_div_cd,
         f.work_area,
         f.work_strt_dt,

@@ -51,3 +51,14 @@ export function scopeFilter(scope: CompanyScope, column: string): { sql: string;
       return { sql: '0 = 1', args: [] };
   }
 }
+
+/** The contract companies (in use) in a head-office user's charge. */
+export function companiesInCharge(db: DB, chrgMembId: number): number[] {
+  const rows = db
+    .prepare(
+      `SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
+        WHERE h.chrg_memb_id = ? ORDER BY h.cont_comp_id`,
+    )
+    .all(chrgMembId) as { cont_comp_id: number }[];
+  return rows.map((r) => r.cont_comp_id);
+}

@@ -39,7 +39,8 @@ describe('store visit log', () => {
     ['an unknown store', () => ({ cont_comp_id: hongdae.cont_comp_id, cont_store_id: 999 }), '매장 정보를 찾을 수 없습니다.'],
     ['a store of another company', () => ({ cont_comp_id: gangnam.cont_comp_id, cont_store_id: hongdae.cont_store_id }), '매장 정보를 찾을 수 없습니다.'],
     ['a rating other than 상, 중, 하', () => ({ ...hongdae, chk_04: '4' }), '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)'],
-    ['a text over 2000 characters', () => ({ ...hongdae, rival_evnt: '가'.repeat(2001) }), '주요경쟁사 행사은(는) 2000자까지 입력할 수 있습니다.'],
+    ['a text over 2000 characters', () => ({ ...hongdae, rival_evnt: '가'.repeat(2001) }), '주요경쟁사 행사는 2000자까지 입력할 수 있습니다.'],
+    ['the memo over 2000 characters', () => ({ ...hongdae, etc_memo: '가'.repeat(2001) }), '기타 주요사항은 2000자까지 입력할 수 있습니다.'],
   ])('refuses %s and stores nothing', async (_, params, svc_msg) => {
     expect((await save({ ...RATED, ...TEXTS, ...params() })).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
     expect(logs(hongdae.cont_store_id)).toEqual([]);
@@ -49,7 +50,7 @@ describe('store visit log', () => {
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, evnt_info: '가'.repeat(2000) })).data).toEqual({ ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' });
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, chk_01: '1' })).data.ret).toBe(1);
     expect(logs(hongdae.cont_store_id)).toEqual([{ visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' }]);
-    expect(await latest(hongdae.cont_store_id)).toEqual([{ visit_log_id: expect.any(Number), ...hongdae, visit_dt: '2025-05-14', ...RATED, chk_01: '1', ...TEXTS }]);
+    expect(await latest(hongdae.cont_store_id)).toEqual([{ visit_log_id: expect.any(Number), ...hongdae, visit_dt: '2025-05-14', ...RATED, chk_01: '1', ...TEXTS, photo_cnt: 0 }]);
 
     clock.advance(DAY);
     await save({ ...hongdae, ...RATED, evnt_info: '', rival_evnt: '', etc_memo: '다음 날' });
@@ -64,5 +65,12 @@ describe('store visit log', () => {
     await save({ ...gangnam, ...RATED, ...TEXTS });
     await save({ ...gangnam, ...RATED, chk_05: '3', evnt_info: '', rival_evnt: '' });
     expect((await latest(gangnam.cont_store_id))[0]).toMatchObject({ chk_05: '3', evnt_info: '', etc_memo: '진열대 정리 필요' });
+  });
+
+  it('a field left out of the day’s first save keeps the value of the log the form showed, never ""', async () => {
+    const shown = (await latest(gangnam.cont_store_id))[0];
+    expect((await save({ ...gangnam, ...RATED, rival_evnt: TEXTS.rival_evnt, etc_memo: TEXTS.etc_memo })).data.ret).toBe(1);
+    expect((await latest(gangnam.cont_store_id))[0]).toMatchObject({ visit_dt: '2025-05-14', evnt_info: shown.evnt_info, etc_memo: '진열대 정리 필요' });
+    expect(shown.evnt_info).not.toBe('');
   });
 });

@@ -2,10 +2,14 @@
  * The store visit log of the head office: six ratings and three texts per
  * store and day. A later save of the same day replaces that day's log; the
  * log shown is the store's latest. The visit photos arrive through the
- * upload endpoint and are kept with the store.
+ * upload endpoint and belong to the log of their store and day: a photo sent
+ * before that day's texts waits for them and joins the log its day's first
+ * save creates.
  */
+import type { DB } from '../db/types.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { topicParticle } from './korean.ts';
 import { longerThan, nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 
@@ -24,10 +28,39 @@ const FIELDS: readonly LogField[] = [...RATINGS, ...TEXTS];
 
 const LOG_COLUMNS = `visit_log_id, cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}`;
 
-/** The values of a save: a field sent keeps what was sent ('' clears it), a field left out keeps the day's stored value. */
-function savedValues(p: Params, stored: Record<string, string> | undefined): Record<LogField, string> {
+/** The refusal of a text over its limit, naming the field. */
+export function overLimitMessage(label: string): string {
+  return `${label}${topicParticle(label)} ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`;
+}
+
+/** The id of a store's log of one day, when that day has one. */
+export function visitLogOfDay(db: DB, storeId: number, day: string): number | undefined {
+  const row = db.prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?').get(storeId, day) as
+    | { visit_log_id: number }
+    | undefined;
+  return row?.visit_log_id;
+}
+
+/**
+ * Photos of a store sent on `day` before that day had a log (recorded
+ * without one, `ref_id` NULL) join the log now created for that day.
+ */
+function bindWaitingPhotos(db: DB, logId: number, storeId: number, day: string): void {
+  db.prepare(
+    `UPDATE upload_file SET ref_id = ?
+      WHERE file_gbn_cd = 'VISIT' AND ref_id IS NULL AND cont_store_id = ? AND substr(reg_dtm, 1, 10) = ?`,
+  ).run(logId, storeId, day);
+}
+
+/**
+ * The values of a save: a field sent keeps what was sent ('' clears it); a
+ * field left out keeps its stored value: the day's log, or, on the day's
+ * first save, the store's latest log (what the form showed). Nothing left
+ * out becomes "".
+ */
+function savedValues(p: Params, base: Record<string, string> | undefined): Record<LogField, string> {
   const out = {} as Record<LogField, string>;
-  for (const f of FIELDS) out[f] = f in p ? p[f] : (stored?.[f] ?? '');
+  for (const f of FIELDS) out[f] = f in p ? p[f] : (base?.[f] ?? '');
   return out;
 }
 
@@ -39,8 +72,13 @@ export const operations: Operation[] = [
     run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
+      // photo_cnt: the photos kept with this log, so that reopening it shows them.
       const rows = ctx.db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
+        .prepare(
+          `SELECT ${LOG_COLUMNS},
+                  (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photo_cnt
+             FROM store_visit_log l WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`,
+        )
         .all(storeId);
       return rowsOf(rows as Record<string, unknown>[]);
     },
@@ -60,7 +98,7 @@ export const operations: Operation[] = [
         if (f in p && !RATING_VALUES.includes(p[f])) return refuse('평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)');
       }
       for (const f of TEXTS) {
-        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(`${TEXT_LABELS[f]}은(는) ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`);
+        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(overLimitMessage(TEXT_LABELS[f]));
       }
 
       const day = today(ctx);
@@ -68,19 +106,25 @@ export const operations: Operation[] = [
       const stored = ctx.db
         .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?`)
         .get(storeId, day) as (Record<string, string> & { visit_log_id: number }) | undefined;
-      const values = savedValues(p, stored);
+      const shown = stored
+        ? stored
+        : (ctx.db
+            .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
+            .get(storeId) as Record<string, string> | undefined);
+      const values = savedValues(p, shown);
       const list = FIELDS.map((f) => values[f]);
       if (stored) {
         ctx.db
           .prepare(`UPDATE store_visit_log SET cont_comp_id = ?, ${FIELDS.map((f) => `${f} = ?`).join(', ')}, upd_dtm = ? WHERE visit_log_id = ?`)
           .run(compId, ...list, at, stored.visit_log_id);
       } else {
-        ctx.db
+        const created = ctx.db
           .prepare(
             `INSERT INTO store_visit_log (cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}, reg_dtm)
              VALUES (?, ?, ?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
           )
           .run(compId, storeId, day, ...list, at);
+        bindWaitingPhotos(ctx.db, Number(created.lastInsertRowid), storeId, day);
       }
       return done('저장되었습니다.');
     },

@@ -10,9 +10,10 @@ import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import type { DB } from '../db/database.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { headOfficeById } from '../operations/members.ts';
-import { longerThan, nowText, parseId } from '../operations/params.ts';
+import { longerThan, nowText, parseId, today } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
 import { contractInForce } from '../operations/contracts.ts';
+import { visitLogOfDay } from '../operations/visits.ts';
 import { isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
@@ -133,7 +134,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     },
   },
   {
-    // A store visit photo, kept with the store's latest visit log when there is one.
+    // A store visit photo belongs to its store's log of the day it is sent: that
+    // log when it exists, else it waits (no log yet) for the day's first save,
+    // which takes it in. Never another day's log.
     path: '/mobileUpload.do',
     folder: 'visit',
     accept(ctx, up) {
@@ -144,11 +147,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
         throw new Refusal('매장 정보를 찾을 수 없습니다.');
       }
       return ({ savePath }) => {
-        const log = ctx.db
-          .prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1')
-          .get(storeId) as { visit_log_id: number } | undefined;
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: log?.visit_log_id ?? null, memb_id: null, cont_store_id: storeId });
-        return { answer: { visit_log_id: log?.visit_log_id ?? null } };
+        const logId = visitLogOfDay(ctx.db, storeId, today(ctx)) ?? null;
+        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: logId, memb_id: null, cont_store_id: storeId });
+        return { answer: { visit_log_id: logId } };
       };
     },
   },

@@ -177,6 +177,66 @@ describe('mobileDocApplUpload.do and mobileUpload.do', () => {
   });
 });
 
+describe('store visit photos belong to the log of their store and day', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const storeByName = (store_nm: string, cont_comp_nm: string) =>
+    t.db
+      .prepare('SELECT s.cont_comp_id, s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE s.store_nm = ? AND c.cont_comp_nm = ?')
+      .get(store_nm, cont_comp_nm) as { cont_comp_id: number; cont_store_id: number };
+  const ids = (s: { cont_comp_id: number; cont_store_id: number }) => ({ cont_comp_id: String(s.cont_comp_id), cont_store_id: String(s.cont_store_id) });
+  const photo = (s: { cont_comp_id: number; cont_store_id: number }) => post('/mobileUpload.do', { fields: ids(s) });
+  const saveTexts = (s: { cont_comp_id: number; cont_store_id: number }, etc_memo: string) =>
+    gatewayGet(t.app, 'store', 'txSaveVisit', { ...ids(s), chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo });
+  const shownLog = async (s: { cont_store_id: number }) => (await gatewayGet(t.app, 'store', 'getContStoreVisitLog', { cont_store_id: s.cont_store_id })).rows[0];
+  const photosPerDay = (s: { cont_store_id: number }) =>
+    t.db
+      .prepare(
+        `SELECT l.visit_dt, COUNT(f.file_id) AS n FROM store_visit_log l
+           LEFT JOIN upload_file f ON f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id
+          WHERE l.cont_store_id = ? GROUP BY l.visit_log_id ORDER BY l.visit_dt`,
+      )
+      .all(s.cont_store_id);
+
+  it('two photos sent before the day’s texts join the log that the save creates, not the store’s earlier log', async () => {
+    const gangnam = storeByName('강남점', '한결식품(주)');
+    const hongdae = storeByName('홍대점', '푸른들유업(주)');
+    expect((await shownLog(gangnam)).visit_dt).toBe('2025-05-07');
+
+    expect((await photo(gangnam)).body).toMatchObject({ visit_log_id: null });
+    await photo(gangnam);
+    // Another store's save that day takes none of them.
+    await saveTexts(hongdae, '홍대');
+    expect(photosPerDay(hongdae)).toEqual([{ visit_dt: '2025-05-14', n: 0 }]);
+    expect(photosPerDay(gangnam)).toEqual([{ visit_dt: '2025-05-07', n: 0 }]);
+
+    await saveTexts(gangnam, '오늘');
+    expect(photosPerDay(gangnam)).toEqual([
+      { visit_dt: '2025-05-07', n: 0 },
+      { visit_dt: '2025-05-14', n: 2 },
+    ]);
+    expect(await shownLog(gangnam)).toMatchObject({ visit_dt: '2025-05-14', etc_memo: '오늘', photo_cnt: 2 });
+
+    // A photo sent after the save joins the same log at once.
+    const after = await photo(gangnam);
+    expect(after.body).toMatchObject({ visit_log_id: (await shownLog(gangnam)).visit_log_id });
+    expect((await shownLog(gangnam)).photo_cnt).toBe(3);
+  });
+
+  it('a photo of the next day waits for that day’s log and never joins the day before', async () => {
+    const gangnam = storeByName('강남점', '한결식품(주)');
+    await saveTexts(gangnam, '첫날');
+    clock.advance(DAY);
+    await photo(gangnam);
+    expect(await shownLog(gangnam)).toMatchObject({ visit_dt: '2025-05-14', photo_cnt: 0 });
+    await saveTexts(gangnam, '둘째 날');
+    expect(photosPerDay(gangnam)).toEqual([
+      { visit_dt: '2025-05-07', n: 0 },
+      { visit_dt: '2025-05-14', n: 0 },
+      { visit_dt: '2025-05-15', n: 1 },
+    ]);
+  });
+});
+
 describe('refused uploads store nothing', () => {
   // Identifiers are looked up after the table is built: placeholders stand in for them.
   const voc = () => ({ memb_work_cont_id: 'CONTRACT', voc_div_cd: '001' });

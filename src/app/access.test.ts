@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/storage_fake';
 import { readSession } from '../services/session';
-import { accessRedirect, AUDIENCE, type Visitor } from './access';
+import { SCREENS, type Audience, type ScreenName } from '../core/screens';
+import { accessRedirect, audienceRedirect, type Visitor } from './access';
 import { Navigator } from './navigator';
-import { buildStateTable, STATES } from './state_table';
+import { buildStateTable } from './state_table';
 
 const VISITORS = {
   signedOut: { memb_id: null, admin_yn: null, work_type_cd: null },
@@ -16,52 +17,38 @@ const VISITORS = {
 } satisfies Record<string, Visitor>;
 type Kind = keyof typeof VISITORS;
 
-// Who reaches each screen from their own home screen and side menu.
-const ALL: Kind[] = ['headOffice', 'fixed', 'roaming', 'shortTerm', 'noWorkType', 'unknownKind'];
-const WORKERS: Kind[] = ['fixed', 'roaming', 'shortTerm', 'noWorkType'];
-const REGULAR: Kind[] = ['fixed', 'roaming', 'noWorkType'];
-const HQ: Kind[] = ['headOffice'];
-const WHO: Record<string, Kind[]> = {
-  'app.front': ALL,
-  work_agree_form: ['shortTerm'],
-  ...Object.fromEntries(
-    [
-      'app.voc', 'app.voc_store', 'app.voc_rivl', 'app.voc_cust', 'app.voc_prdt', 'app.voc_sales',
-      'app.edu', 'app.edu_search_list', 'app.edu_detail_list', 'app.edu_prdt_cate_list', 'app.edu_prdt_cate_detail_list',
-      'app.edu_product_list', 'app.edu_view', 'app.attn_check', 'app.attn_stat', 'app.sale_reg_form', 'app.sale_stat',
-      'app.calendar', 'app.etc_doc', 'app.etc_doc_appl', 'app.etc_doc_req', 'app.notice_list', 'app.notice_view',
-    ].map((s) => [s, WORKERS]),
-  ),
-  ...Object.fromEntries(['app.annl_stat', 'app.pay_stat_login', 'app.pay_stat', 'app.pay_stat_view'].map((s) => [s, REGULAR])),
-  ...Object.fromEntries(
-    [
-      'app.apprFront', 'app.salesFront', 'app.appr_list', 'app.appr_deny_list', 'app.appr_ref_list', 'app.appr_cmplt_list',
-      'app.appr_view', 'app.appr_conf_list', 'app.appr_conf_cmplt_list', 'app.appr_conf_view', 'app.appr_agree_list',
-      'app.appr_agree_cmplt_list', 'app.appr_agree_view', 'app.appr_emp_list', 'app.myinfo_pic', 'app.contract_store_list',
-      'app.store_search_list', 'app.store_list', 'app.store_view', 'app.store_emp_list', 'app.store_visit_form',
-      'app.shortwork_reg_form', 'app.reglwork_reg_form', 'app.attn_contract_list', 'app.attn_search_list',
-      'app.attn_store_emp_list',
-    ].map((s) => [s, HQ]),
-  ),
+type Outcome = 'enters' | 'signs in' | 'goes home';
+
+// Who each audience admits; a visitor it does not admit signs in first, or goes home.
+const ADMITTED: Record<Audience, Kind[]> = {
+  anyone: ['signedOut', 'headOffice', 'fixed', 'roaming', 'shortTerm', 'noWorkType', 'unknownKind'],
+  signedIn: ['headOffice', 'fixed', 'roaming', 'shortTerm', 'noWorkType', 'unknownKind'],
+  worker: ['fixed', 'roaming', 'shortTerm', 'noWorkType'],
+  regularWorker: ['fixed', 'roaming', 'noWorkType'],
+  shortTermWorker: ['shortTerm'],
+  headOffice: ['headOffice'],
 };
 
-const SCREENS = STATES.map((s) => s.name).filter((n) => n !== 'app' && n !== 'app.login');
+const REDIRECTS: Record<Exclude<Outcome, 'enters'>, string> = { 'signs in': 'app.login', 'goes home': 'app.front' };
+const outcome = (audience: Audience, kind: Kind): Outcome =>
+  ADMITTED[audience].includes(kind) ? 'enters' : kind === 'signedOut' ? 'signs in' : 'goes home';
 
-describe('who may enter each state', () => {
-  it('names an audience for every state of the table', () => {
-    expect(Object.keys(AUDIENCE).sort()).toEqual(STATES.map((s) => s.name).filter((n) => n !== 'app').sort());
+const CASES = (Object.keys(ADMITTED) as Audience[]).flatMap((audience) =>
+  (Object.keys(VISITORS) as Kind[]).map((kind) => [audience, kind, outcome(audience, kind)] as const),
+);
+
+describe('who may enter a screen of each audience', () => {
+  it.each(CASES)('%s × %s: %s', (audience, kind, expected) => {
+    const visitor = VISITORS[kind];
+    const redirect = expected === 'enters' ? undefined : REDIRECTS[expected];
+    expect(audienceRedirect(audience, visitor)).toBe(redirect);
+    // Every screen of that audience follows it.
+    for (const screen of SCREENS.filter((s) => s.audience === audience)) expect([screen.name, accessRedirect(screen.name, visitor)]).toEqual([screen.name, redirect]);
   });
 
-  it.each(STATES.map((s) => s.name).filter((n) => n !== 'app'))('%s', (state) => {
-    const reached = state === 'app.login' ? [...ALL, 'signedOut'] : WHO[state];
-    for (const [kind, visitor] of Object.entries(VISITORS)) {
-      const expected = reached.includes(kind as Kind) ? undefined : kind === 'signedOut' ? 'app.login' : 'app.front';
-      expect([kind, accessRedirect(state, visitor)]).toEqual([kind, expected]);
-    }
-  });
-
-  it('covers every screen in the expectations above', () => {
-    expect(SCREENS.filter((s) => !WHO[s])).toEqual([]);
+  it('leads a signed-in visitor home from a name no row holds', () => {
+    expect(accessRedirect('app.nowhere' as ScreenName, VISITORS.headOffice)).toBe('app.front');
+    expect(accessRedirect('app.nowhere' as ScreenName, VISITORS.signedOut)).toBe('app.login');
   });
 });
 
@@ -86,7 +73,7 @@ describe('the navigator with the access rule', () => {
     ['a fixed worker opening the labour contract', { memb_id: 'W1', admin_yn: 'N', work_type_cd: '1' }, '/work_agree_form', 'app.front'],
     ['a short-term worker opening the pay prompt', { memb_id: 'W3', admin_yn: 'N', work_type_cd: '3' }, '/app/pay_stat_login', 'app.front'],
     ['a short-term worker opening the labour contract', { memb_id: 'W3', admin_yn: 'N', work_type_cd: '3' }, '/work_agree_form', 'work_agree_form'],
-  ])('%s ends on %s', (_name, session, path, state) => {
+  ] as const)('%s ends on %s', (_name, session, path, state) => {
     const { nav, paths } = setup(session as Record<string, string>);
     nav.open(path);
     expect(nav.history.map((e) => e.state)).toEqual([state]);

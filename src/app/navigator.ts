@@ -1,4 +1,5 @@
 import { Model } from '../core/model';
+import type { ScreenName } from '../core/screens';
 import type { NavEntry, Navigation, NavParams } from '../platform/navigation';
 import type { StateTable } from './state_table';
 
@@ -24,7 +25,7 @@ export class Navigator extends Model implements Navigation {
     private host: NavigatorHost,
     private wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
     /** Where a state the user may not enter leads instead (the sign-in, home), if anywhere. */
-    private access: (state: string) => string | undefined = () => undefined,
+    private access: (state: ScreenName) => ScreenName | undefined = () => undefined,
   ) {
     super();
   }
@@ -46,14 +47,15 @@ export class Navigator extends Model implements Navigation {
   open(path: string): void {
     const { state, params } = this.table.resolve(path);
     this.stack = [];
-    this.enter(state.name, params);
+    // A path never names the frame itself: it resolves to a screen.
+    this.enter(state.name as ScreenName, params);
   }
 
-  go(state: string, params: NavParams = {}): void {
+  go(state: ScreenName, params: NavParams = {}): void {
     this.enter(state, params);
   }
 
-  replace(state: string, params: NavParams = {}): void {
+  replace(state: ScreenName, params: NavParams = {}): void {
     this.stack.pop();
     this.enter(state, params);
   }
@@ -65,7 +67,7 @@ export class Navigator extends Model implements Navigation {
     this.enter(previous.state, previous.params);
   }
 
-  async navigateTo(state: string): Promise<void> {
+  async navigateTo(state: ScreenName): Promise<void> {
     await this.wait(this.host.rootDelayMs());
     this.host.closeMenu();
     if (this.current()?.state === state) return;
@@ -77,7 +79,7 @@ export class Navigator extends Model implements Navigation {
     this.host.restart(this.table.pathOf('app.front'));
   }
 
-  private enter(asked: string, askedParams: NavParams): void {
+  private enter(asked: ScreenName, askedParams: NavParams): void {
     let name = asked;
     let params = askedParams;
     // At most two steps (home, then the sign-in); the sign-in admits everybody.
@@ -97,7 +99,7 @@ export class Navigator extends Model implements Navigation {
   }
 
   private startEntry(): NavEntry {
-    return { id: nextId++, state: this.table.resolve('/').state.name, params: {} };
+    return { id: nextId++, state: this.table.resolve('/').state.name as ScreenName, params: {} };
   }
 }
 

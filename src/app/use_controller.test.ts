@@ -86,6 +86,94 @@ describe('useController', () => {
     expect(unwrapView(shared)).toBe(shared);
   });
 
+  describe('identity', () => {
+    /** A port that hands out plain objects, as the lazy map port does. */
+    const port = { open: () => ({ destroyed: false }) };
+
+    class KeepingCtrl extends Controller {
+      #secret = 0;
+      opened: { destroyed: boolean } | undefined;
+      picked: { n: number } | undefined;
+      rows = [{ n: 1 }, { n: 2 }];
+      form = { typed: '' };
+      sameAsOpened: boolean | undefined;
+      open() {
+        const handed = port.open();
+        this.opened = handed;
+        this.sameAsOpened = this.opened === handed;
+      }
+      count() {
+        this.#secret++;
+        return this.#secret;
+      }
+      get secret() {
+        return this.#secret;
+      }
+      pick(row: { n: number }) {
+        this.picked = row;
+      }
+      isPicked(row: { n: number }) {
+        return this.picked === row;
+      }
+      async typeLater(text: string) {
+        await Promise.resolve();
+        this.form.typed = text;
+      }
+    }
+
+    function mountKeeping(render: (c: KeepingCtrl) => ReturnType<typeof h> = () => h('p')) {
+      let view!: KeepingCtrl;
+      let raw!: KeepingCtrl;
+      const View = defineComponent({
+        setup() {
+          view = useController(() => (raw = new KeepingCtrl()), { enter: false });
+          return () => render(view);
+        },
+      });
+      return { wrapper: mount(View), view: () => view, raw: () => raw };
+    }
+
+    it('keeps a plain object a port handed in the same object for the controller', () => {
+      const { view, raw } = mountKeeping();
+      view().open();
+      expect(raw().sameAsOpened).toBe(true);
+      expect(unwrapView(view().opened)).toBe(raw().opened);
+    });
+
+    it('runs methods and getters on the plain controller, so #private fields work', () => {
+      const { view } = mountKeeping();
+      expect(view().count()).toBe(1);
+      expect(view().count()).toBe(2);
+      expect(view().secret).toBe(2);
+    });
+
+    it('hands a row read through the view back to a method as the plain row', () => {
+      const { view, raw } = mountKeeping();
+      view().pick(view().rows[1]);
+      expect(raw().picked).toBe(raw().rows[1]);
+      expect(view().isPicked(view().rows[1])).toBe(true);
+    });
+
+    it.each([
+      ['a field written by a method', (c: KeepingCtrl) => c.open(), (c: KeepingCtrl) => String(c.opened?.destroyed), 'false'],
+      ['a #private field changed by a method', (c: KeepingCtrl) => void c.count(), (c: KeepingCtrl) => String(c.secret), '1'],
+      ['a record field written after an await', (c: KeepingCtrl) => void c.typeLater('나중에'), (c: KeepingCtrl) => c.form.typed, '나중에'],
+      ['a v-model write into a record', (c: KeepingCtrl) => void (c.form.typed = '입력'), (c: KeepingCtrl) => c.form.typed, '입력'],
+    ])('re-renders after %s', async (_name, act, shown, text) => {
+      const { wrapper, view } = mountKeeping((c) => h(Box, null, { default: () => h('p', shown(c)) }));
+      act(view());
+      await flushPromises();
+      expect(wrapper.text()).toBe(text);
+    });
+
+    it('re-renders when the plain controller writes a field outside any call through the view', async () => {
+      const { wrapper, raw } = mountKeeping((c) => h('p', String(c.picked?.n)));
+      raw().picked = { n: 7 };
+      await nextTick();
+      expect(wrapper.text()).toBe('7');
+    });
+  });
+
   describe('first read', () => {
     class HeldCtrl extends Controller {
       release!: (fail?: Error) => void;

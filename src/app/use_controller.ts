@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, provide, shallowRef } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, onMounted, provide, shallowRef } from 'vue';
 import { FIRST_READ } from '../components/first_read_key';
 import { traceFailure } from '../core/diagnostics';
 import type { Controller } from '../controllers/controller';
@@ -6,22 +6,34 @@ import type { Controller } from '../controllers/controller';
 /**
  * The thin Vue adapter, and the only code that knows Vue's reactivity.
  *
- * The controller stays a plain object. The adapter owns a version counter:
- * the controller's `changed()` reports (its own, and those of the models it
- * shows) bump it, and so does every write the page or a controller method
- * makes through the returned view (a v-model on `c.form.x`, `this.busy =
- * true` inside an action). Every read through the view depends on the
- * counter, so whatever render read the controller — the page's own, or a
- * slot rendered by a child component — runs again.
+ * The controller stays a plain object, and its own logic only ever sees
+ * that object: its methods and getters run on it (never on a proxy), so a
+ * `#private` field works and a value a port handed in compares equal to
+ * itself. The page gets a view of the controller instead. The adapter owns
+ * a version counter that every read through the view depends on, so
+ * whatever render read the controller — the page's own, or a slot rendered
+ * by a child component — runs again when it moves. It moves on:
+ *
+ * - the controller's `changed()` reports (its own, and those of the models
+ *   it shows);
+ * - every write to one of the controller's own fields, from the page or
+ *   from a method, at any time (the fields become accessors on the plain
+ *   object; what they hold is left as it is);
+ * - every write the page makes through the view (a v-model on `c.form.x`);
+ * - the return of a method the page called, and the settling of the
+ *   promise it returned, which covers the method's writes into its records
+ *   (`this.form.x = …` in a tap handler).
  *
  * Plain records and arrays read through the view are handed out as views
  * too (one per object, so identity holds between reads), which is what
- * makes nested form fields writable. Class instances (services, lists,
- * photo flows, map views) are handed out as they are: they report their
- * own changes. Each write through the view is also told to the controller
- * (`noteEdit`), which is how a form learns that the user typed. The controller is entered once mounted and disposed with
- * the page; while that entry runs, the page's components see FIRST_READ
- * true (a spinner, no empty-list text yet).
+ * makes nested form fields writable; a view handed back to a method arrives
+ * unwrapped. Class instances (services, lists, photo flows, map views) are
+ * handed out as they are: they report their own changes. Every write and
+ * method call through the view is also told to the controller
+ * (`noteEdit`), which is how a form learns that the user typed. The
+ * controller is entered once mounted and disposed with the page; while that entry runs,
+ * the page's components see FIRST_READ true (a spinner, no empty-list text
+ * yet).
  */
 export function useController<T extends Controller>(create: () => T, options: { enter?: boolean } = {}): T {
   const raw = create();
@@ -30,7 +42,9 @@ export function useController<T extends Controller>(create: () => T, options: { 
     version.value++;
   };
   const unsubscribe = raw.subscribe(bump);
-  // A write through the view is also an edit the controller may keep as a draft.
+  reportFieldWrites(raw, bump);
+  // What the page writes, and the methods it calls (a choice, a picked
+  // day), are edits too: a form that keeps a draft learns of them here.
   const view = trackedView(raw, version, () => {
     bump();
     raw.noteEdit();
@@ -69,16 +83,69 @@ function isPlainData(value: unknown): value is object {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Turns the controller's own data fields into accessors that report every
+ * write, so a method's `this.busy = true` re-renders without the method
+ * ever seeing a proxy. Functions (arrow-function fields) and fields that
+ * can never change are left alone.
+ */
+function reportFieldWrites(raw: object, bump: () => void): void {
+  for (const key of Reflect.ownKeys(raw)) {
+    const field = Reflect.getOwnPropertyDescriptor(raw, key);
+    if (!field || !('value' in field) || !field.configurable || !field.writable || typeof field.value === 'function') continue;
+    let value: unknown = field.value;
+    Reflect.defineProperty(raw, key, {
+      configurable: true,
+      enumerable: field.enumerable,
+      get: () => value,
+      set: (next: unknown) => {
+        value = unwrapView(next);
+        bump();
+      },
+    });
+  }
+}
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+/** True while Vue renders (or sets up) a component: a report then would ask for the render again. */
+const rendering = () => getCurrentInstance() !== null;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
+}
+
 function trackedView<T extends object>(root: T, version: { value: number }, bump: () => void): T {
   const views = new WeakMap<object, object>();
+  const calls = new WeakMap<object, Map<PropertyKey, { fn: AnyFunction; call: AnyFunction }>>();
+  const settled = () => bump();
+  /** A method read through the view: runs on the plain object with plain arguments, then reports. */
+  const method = (t: object, key: PropertyKey, fn: AnyFunction): AnyFunction => {
+    let perTarget = calls.get(t);
+    if (!perTarget) calls.set(t, (perTarget = new Map()));
+    const known = perTarget.get(key);
+    if (known?.fn === fn) return known.call;
+    const call = function (...args: unknown[]) {
+      const result: unknown = Reflect.apply(fn, t, args.map(unwrapView));
+      // A method a render calls (a label, a test) reads; it must not ask for that render again.
+      if (rendering()) return result;
+      bump();
+      if (isThenable(result)) result.then(settled, settled);
+      return result;
+    };
+    perTarget.set(key, { fn, call });
+    return call;
+  };
   const wrap = <V extends object>(target: V): V => {
     let v = views.get(target) as V | undefined;
     if (!v) {
       v = new Proxy(target, {
-        get(t, key, receiver) {
+        get(t, key) {
           if (key === RAW) return t;
           void version.value;
-          const value = Reflect.get(t, key, receiver);
+          // Getters run on the plain object too.
+          const value: unknown = Reflect.get(t, key, t);
+          if (typeof value === 'function') return method(t, key, value as AnyFunction);
           if (!isPlainData(value)) return value;
           // A property that can never change must be handed out as it is.
           const own = Reflect.getOwnPropertyDescriptor(t, key);
@@ -86,7 +153,7 @@ function trackedView<T extends object>(root: T, version: { value: number }, bump
           return wrap(value);
         },
         set(t, key, value) {
-          const ok = Reflect.set(t, key, unwrapView(value));
+          const ok = Reflect.set(t, key, unwrapView(value), t);
           bump();
           return ok;
         },

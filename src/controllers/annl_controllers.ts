@@ -56,8 +56,8 @@ export class AnnlStatCtrl extends ListScreenCtrl<LeaveDayRow> {
     const result = await quietly(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such; nothing changed, so nothing is re-read.
-    if (!(result.ret > 0)) {
-      await dialogs.alert('연차관리', result.svc_msg);
+    if (!result.ok) {
+      await dialogs.alert('연차관리', result.message);
       return;
     }
     // Re-read even when a page is on its way: the list must not keep the deleted day,

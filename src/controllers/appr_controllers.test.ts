@@ -372,6 +372,10 @@ describe('document view: withdrawal', () => {
     ['refused by the server', (h: any) => h.tx('appr/updateApprInfo', { ret: 0, svc_msg: '이미 회수된 결재입니다.' }), '이미 회수된 결재입니다.'],
     ['without an answer', (h: any) => h.offline('appr/updateApprInfo'), NOT_SAVED],
     ['with a server error', (h: any) => h.fail('appr/updateApprInfo'), NOT_SAVED],
+    ['refused without a message', (h: any) => h.tx('appr/updateApprInfo', { ret: -1, svc_msg: '' }), NOT_SAVED],
+    ['refused with a blank message', (h: any) => h.tx('appr/updateApprInfo', { ret: 0, svc_msg: ' 이미 회수된 결재입니다. ' }), '이미 회수된 결재입니다.'],
+    ['answered without data', (h: any) => h.on('appr/updateApprInfo', () => json({ rows: [] })), NOT_SAVED],
+    ['answered with a ret that is not a number', (h: any) => h.on('appr/updateApprInfo', () => json({ data: { ret: 'x', svc_msg: ' ' } })), NOT_SAVED],
   ])('a withdrawal %s is reported and the screen stays', async (_name, arrange, message) => {
     const s = view((d) => new ApprViewCtrl(d), { appr_info_id: '7', mode: 'ing' }, { ...DOC, appr_info_stat_cd: '001' });
     arrange(s.http);

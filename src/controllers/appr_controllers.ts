@@ -1,14 +1,16 @@
+import type { ScreenName } from '../core/screens';
 import { fieldText } from '../core/common_fnc';
 import { PendingGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
 import { endIndicator, type Indicator } from '../gateway/paged_list';
+import type { TxResult } from '../gateway/gateway';
 import type { DialogPort } from '../platform/dialogs';
 import { openPhoneLink, type LinksPort } from '../platform/links';
 import type { NavParams, Navigation } from '../platform/navigation';
 import {
   APPR_INFO_STAT,
   APPR_STAT,
-  changeOutcome,
+  NOT_SAVED,
   type ApprDocument,
   type ApprListRow,
   type ApprServices,
@@ -28,13 +30,13 @@ const idText = (v: unknown): string | undefined => (v === undefined || v === nul
 export type RowLayout = 'document' | 'line' | 'lineWithNumber';
 
 export interface ApprListScreen {
-  state: string;
+  state: ScreenName;
   title: string;
   load(appr: ApprServices): Promise<void>;
   /** Pull-to-refresh; the list's own load unless it says otherwise. */
   pull?(appr: ApprServices): Promise<void>;
   layout: RowLayout;
-  opens: string;
+  opens: ScreenName;
   /** What a tap passes: only these, from the row (and a fixed `mode`). */
   passes: (row: ApprListRow) => NavParams;
 }
@@ -243,17 +245,17 @@ abstract class ApprDocViewCtrl extends Controller {
   }
 
   /** Sends a change once at a time; answers its outcome, or undefined when the screen has gone meanwhile. */
-  protected async send(title: string, change: () => Promise<unknown>) {
-    let answer: unknown;
+  protected async send(title: string, change: () => Promise<TxResult>): Promise<TxResult | undefined> {
+    let answer: TxResult | undefined;
     let sent = false;
     await this.sendGuard.run(async () => {
       sent = true;
       answer = await quietly(change(), title);
     });
     if (!sent || this.gone) return undefined;
-    const outcome = changeOutcome(answer as Record<string, unknown> | undefined);
-    if (!outcome.ok) await this.deps.dialogs.alert(title, outcome.message);
-    return outcome;
+    // A change that got no usable answer, or a refusal the server did not explain, still says so.
+    if (!answer?.ok) await this.deps.dialogs.alert(title, answer?.message.trim() || NOT_SAVED);
+    return answer;
   }
 }
 
@@ -314,7 +316,7 @@ abstract class ApprDecisionViewCtrl extends ApprDocViewCtrl {
   private releaseBack: () => void = () => undefined;
 
   /** The list of waiting entries an approval returns to. */
-  protected abstract readonly waitingList: string;
+  protected abstract readonly waitingList: ScreenName;
 
   protected lineId(): string | undefined {
     return this.deps.params.appr_line_id;

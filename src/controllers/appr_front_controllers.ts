@@ -1,9 +1,10 @@
+import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import { Controller } from './controller';
 
 export interface ApprFrontButton {
   label: string;
-  state: string;
+  state: ScreenName;
 }
 
 /** The approval home's eight buttons, four rows of two. */
@@ -30,7 +31,7 @@ export class ApprFrontCtrl extends Controller {
   }
 
   /** Opens a list without state parameters. */
-  open(state: string): void {
+  open(state: ScreenName): void {
     this.deps.nav.go(state);
   }
 }

@@ -185,7 +185,7 @@ export class AttnCheckCtrl extends Controller {
     }
     const result = await this.checkingIn.run(() => quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg'));
     if (!result) return;
-    await this.reportResult(dialogs, '출근 등록', result.svc_msg, () => this.loadCheckInTime());
+    await this.reportResult(dialogs, '출근 등록', result.message, () => this.loadCheckInTime());
   }
 
   /** "연차 체크": leave for today, deliberately without a confirmation. */
@@ -196,8 +196,8 @@ export class AttnCheckCtrl extends Controller {
       quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave'),
     );
     if (!result) return;
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => {
-      if (result.ret > 0) nav.go('app.front');
+    await this.reportResult(dialogs, '확인', result.message, () => {
+      if (result.ok) nav.go('app.front');
     });
   }
 

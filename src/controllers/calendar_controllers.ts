@@ -234,8 +234,8 @@ export class CalendarCtrl extends Controller {
     const code = form.attn_stat_cd;
     const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
     if (!result) return;
-    const outcome = await dialogs.alert('확인', result.svc_msg);
-    if (outcome !== 'ok' || !(result.ret > 0) || this.gone) return;
+    const outcome = await dialogs.alert('확인', result.message);
+    if (outcome !== 'ok' || !result.ok || this.gone) return;
     this.entries.push({ reg_dtm: day, attn_stat_cd: code, title: CODE_LABELS[code] ?? '', start: day, end: day });
     this.entriesChanged();
     await this.readSummary();
@@ -247,8 +247,8 @@ export class CalendarCtrl extends Controller {
     const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
-    if (!(result.ret > 0)) {
-      await dialogs.alert('일정', result.svc_msg);
+    if (!result.ok) {
+      await dialogs.alert('일정', result.message);
       return;
     }
     const outcome = await dialogs.alert('일정', '삭제되었습니다.');

@@ -126,8 +126,8 @@ export class EtcDocReqCtrl extends Controller {
       return;
     }
     if (!result) return;
-    if (result.ret > 0) void this.draft.discard();
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
+    if (result.ok) void this.draft.discard();
+    await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
   cancel(): void {

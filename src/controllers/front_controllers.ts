@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
@@ -15,7 +16,7 @@ export interface FrontDeps {
 
 export interface HomeButton {
   label: string;
-  state: string;
+  state: ScreenName;
   primary?: boolean;
 }
 
@@ -127,7 +128,7 @@ export class FrontCtrl extends Controller {
     if (ok) nav.go('work_agree_form');
   }
 
-  go(state: string): void {
+  go(state: ScreenName): void {
     this.deps.nav.go(state);
   }
 

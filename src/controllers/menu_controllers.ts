@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
@@ -56,12 +57,12 @@ export class MenuCtrl extends Controller {
     this.update();
   }
 
-  goto(state: string, params?: NavParams): void {
+  goto(state: ScreenName, params?: NavParams): void {
     if (state !== 'app.front') this.deps.menu.close();
     this.deps.nav.go(state, params);
   }
 
-  navigateTo(state: string): Promise<void> {
+  navigateTo(state: ScreenName): Promise<void> {
     return this.deps.nav.navigateTo(state);
   }
 

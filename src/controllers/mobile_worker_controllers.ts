@@ -212,9 +212,9 @@ export class MobileWorkerCtrl extends Controller {
     if (!result) return;
     // A refused registration keeps the typed form so it can be corrected.
     // Home is entered as an ordinary screen: the history stays.
-    const registered = result.ret > 0;
+    const registered = result.ok;
     if (registered) void this.draft.discard();
-    await this.reportResult(dialogs, '확인', result.svc_msg, () => registered && nav.go('app.front'));
+    await this.reportResult(dialogs, '확인', result.message, () => registered && nav.go('app.front'));
   }
 
   cancel(): void {

@@ -3,7 +3,8 @@ import { FakeDialogs } from '../platform/dialogs_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { PayServices } from '../services/pay_services';
 import { FakeNav } from '../platform/navigation_fake';
-import { fakeGateway, testDigest } from '../testing/fixtures';
+import { json } from '../platform/http_fake';
+import { fakeGateway, flush, testDigest } from '../testing/fixtures';
 import { PayStatCtrl, PayStatLoginCtrl, PayStatViewCtrl } from './pay_controllers';
 
 const PASSWORD = '비번 1234&';
@@ -93,6 +94,24 @@ describe('pay password prompt', () => {
     expect([...storage.data.values()]).not.toContain(PASSWORD);
   });
 
+  it('starts the first read of the pay months when it opens, once per run; the list shows its rows when they arrive', async () => {
+    const { http, pay, dialogs, nav } = await setup();
+    let answer!: () => void;
+    http.on('mobile_store/getPersonPayinfoList', () => new Promise((ok) => (answer = () => ok(json({ rows: MONTHS, total: 2 })))));
+    const prompt = new PayStatLoginCtrl({ pay, dialogs, nav });
+    await prompt.enter();
+    expect(http.sent('mobile_store/getPersonPayinfoList')).toEqual([{ memb_id: 'M1', start: '0', limit: '20' }]);
+    await new PayStatLoginCtrl({ pay, dialogs, nav }).enter();
+    prompt.passwd = PASSWORD;
+    await prompt.login();
+    const list = new PayStatCtrl({ pay, nav });
+    await list.enter();
+    expect(http.sent('mobile_store/getPersonPayinfoList')).toHaveLength(1);
+    answer();
+    await flush();
+    expect(list.months.map((m) => m.pay_mm)).toEqual(['2024년 11월', '2024년 10월']);
+  });
+
   it('refuses when the digest function itself fails', async () => {
     const { http, gateway } = fakeGateway();
     http.rows('mobile_store/getPersonPayinfoList', []);
@@ -103,7 +122,7 @@ describe('pay password prompt', () => {
 });
 
 describe('pay months', () => {
-  it('are read once per run, when the list screen is first entered, and only shown by it', async () => {
+  it('are read once per run, at the latest when the list screen is first entered, and only shown by it', async () => {
     const { http, pay, nav } = await unlocked();
     expect(http.sent('mobile_store/getPersonPayinfoList')).toEqual([]);
     const ctrl = new PayStatCtrl({ pay, nav });

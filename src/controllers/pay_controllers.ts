@@ -17,6 +17,11 @@ export class PayStatLoginCtrl extends Controller {
     super();
   }
 
+  /** Opening the prompt starts the first read of the pay months (once per run), so they are there when the password is accepted. */
+  override async enter(): Promise<void> {
+    this.deps.pay.startList();
+  }
+
   async login(): Promise<void> {
     // The digest takes a moment; a second tap meanwhile would only repeat it.
     await this.checking.run(async () => {

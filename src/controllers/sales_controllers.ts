@@ -166,9 +166,10 @@ export class SaleRegFormCtrl extends Controller {
       return;
     }
     // Only a result that says how the save went is reported; anything else shows nothing.
-    if (result?.svc_success !== 'true' && result?.svc_success !== 'false') return;
-    if (result.svc_success === 'true') void this.draft.discard();
-    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.front'));
+    const success = result?.fields.svc_success;
+    if (!result || (success !== 'true' && success !== 'false')) return;
+    if (success === 'true') void this.draft.discard();
+    void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
   override noteEdit(): void {

@@ -1,9 +1,10 @@
+import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import { Controller } from './controller';
 
-export const SALES_FRONT_BUTTONS: ReadonlyArray<{ label: string; state: string }> = [
+export const SALES_FRONT_BUTTONS: ReadonlyArray<{ label: string; state: ScreenName }> = [
   { label: '매장방문일지', state: 'app.contract_store_list' },
   { label: '단기행사자 등록', state: 'app.shortwork_reg_form' },
   { label: '고정근무자 등록', state: 'app.reglwork_reg_form' },
@@ -15,7 +16,7 @@ export class SalesFrontCtrl extends Controller {
   readonly buttons = SALES_FRONT_BUTTONS;
   signedIn = true;
 
-  constructor(private deps: { auth: AuthenticationService; nav: Navigation; frame: { goto(state: string, params?: NavParams): void } }) {
+  constructor(private deps: { auth: AuthenticationService; nav: Navigation; frame: { goto(state: ScreenName, params?: NavParams): void } }) {
     super();
   }
 
@@ -23,7 +24,7 @@ export class SalesFrontCtrl extends Controller {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) this.signedIn = false;
   }
 
-  open(state: string): void {
+  open(state: ScreenName): void {
     this.deps.frame.goto(state);
   }
 }

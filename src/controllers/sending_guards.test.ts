@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { describe, expect, it } from 'vitest';
 import type { Controller } from './controller';
 import { Gateway } from '../gateway/gateway';
@@ -59,7 +60,8 @@ function world(): World {
   const gateway = new Gateway(http, () => `${SITE}mobileStore.do`);
   const auth = new AuthenticationService(gateway, storage, noDigest, () => SITE);
   const nav = new FakeNav('app.front');
-  nav.go('app.screen');
+  // Some screen entered from home: what a guard does next must not depend on which.
+  nav.go('app.voc');
   nav.moves = [];
   return { http, storage, gateway, auth, dialogs: new FakeDialogs(), nav, held: new HeldAnswers() };
 }
@@ -135,8 +137,8 @@ function photoCase(name: string, make: (w: World, photos: ReturnType<typeof fake
   };
 }
 
-const go = (state: string): NavMove => ({ kind: 'go', state, params: {} });
-const goes = (state: string) => movedTo(go(state));
+const go = (state: ScreenName): NavMove => ({ kind: 'go', state, params: {} });
+const goes = (state: ScreenName) => movedTo(go(state));
 
 const CASES: Case[] = [
   gatewayCase('"근태 체크"', 'mobile_store/txRegAttn', (w) => w.http.sent('mobile_store/getMembAttn').length > 0, async (w) => {

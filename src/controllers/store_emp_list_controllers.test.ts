@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { json } from '../platform/http_fake';
@@ -11,7 +12,7 @@ import { AttnStoreEmpListCtrl, StoreEmpListCtrl } from './store_emp_list_control
 const MINJI = { memb_id: 11, memb_nm: '김민지', hp_no: '010-9123-4501', cont_comp_nm: '한결식품(주)', store_nm: '강남점', memb_attn_id: '', attn_stat_nm: '미출근' };
 const HANEUL = { ...MINJI, memb_id: 12, memb_nm: '정하늘', memb_attn_id: 301, attn_stat_nm: '출근 (08:55)' };
 
-function setup(state = 'app.store_emp_list') {
+function setup(state: ScreenName = 'app.store_emp_list') {
   const { http, gateway } = fakeGateway();
   const dialogs = new FakeDialogs();
   const links = new FakeLinks();
@@ -220,11 +221,32 @@ describe('attendance register', () => {
     expect(c.mode).toBe('On');
   });
 
-  it('a failed load leaves the register empty', async () => {
+  it('a failed load leaves the register empty, without claiming there is nobody', async () => {
     const s = setup('app.attn_store_emp_list');
     s.http.fail('store/getAttnStoreEmpList');
     const c = new AttnStoreEmpListCtrl({ ...s, params: { cont_comp_id: '3', cont_store_id: '-1' } });
     await c.enter();
-    expect([c.shown, c.storeLine]).toEqual([[], '']);
+    expect([c.shown, c.storeLine, c.isEmpty]).toEqual([[], '', false]);
+  });
+
+  it('says "등록된 데이터가 없습니다." when the filter "출근" finds nobody checked in today, and not while rows show', async () => {
+    const { c } = await entered([DOHYUN]);
+    expect(c.isEmpty).toBe(false);
+    c.filterOn();
+    expect([c.shown, c.isEmpty]).toEqual([[], true]);
+    c.filterOff();
+    expect(c.isEmpty).toBe(false);
+  });
+
+  it('says so for a register with nobody, but not while its load is still running', async () => {
+    const s = setup('app.attn_store_emp_list');
+    let answer!: () => void;
+    s.http.on('store/getAttnStoreEmpList', () => new Promise((ok) => (answer = () => ok(json({ rows: [], total: 0 })))));
+    const c = new AttnStoreEmpListCtrl({ ...s, params: { cont_comp_id: '3', cont_store_id: '-1' } });
+    const entering = c.enter();
+    expect(c.isEmpty).toBe(false);
+    answer();
+    await entering;
+    expect(c.isEmpty).toBe(true);
   });
 });

@@ -49,7 +49,7 @@ abstract class SubstituteCtrl extends Controller {
       if (answer !== true || this.gone) return;
       const result = await quietly(save(), 'substitute attendance');
       if (!result || this.gone) return;
-      if (!(result.ret > 0)) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, result.svc_msg);
+      if (!result.ok) void this.deps.dialogs.alert(SUBSTITUTE_TITLE, result.message);
       await reload();
     });
   }
@@ -107,7 +107,14 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
   /** The rows of the last completed load of this screen; the filters pick from it. */
   full: AttnRegisterRow[] = [];
   shown: AttnRegisterRow[] = [];
+  /** Whether the last completed load answered (a failed one is no empty register). */
+  private answered = false;
   private loads = 0;
+
+  /** "등록된 데이터가 없습니다." under the filters: nobody to show after an answer, in any filter. */
+  get isEmpty(): boolean {
+    return this.answered && this.shown.length === 0 && !this.deps.emp.list.isLoading;
+  }
 
   override async enter(): Promise<void> {
     const { emp, params } = this.deps;
@@ -175,6 +182,7 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
     }
     if (mine !== this.loads || this.gone) return;
     this.mode = 'all';
+    this.answered = ok;
     this.full = ok ? [...this.deps.emp.register] : [];
     this.shown = this.full;
     this.update();

@@ -3,6 +3,7 @@ import { FakeNav } from '../platform/navigation_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { StoreListServices } from '../services/store_list_services';
 import { StoreServices } from '../services/store_services';
+import { json } from '../platform/http_fake';
 import { fakeGateway } from '../testing/fixtures';
 import { AttnListCtrl, AttnSearchListCtrl, StoreListCtrl, StoreSearchListCtrl, storeHeading, storeSearchLine } from './store_list_controllers';
 
@@ -33,6 +34,31 @@ describe('contract companies', () => {
     expect(http.sent('store/getContStoreCompList')).toHaveLength(1);
     expect(register.companies.map((c) => c.cont_comp_nm)).toEqual(['한결식품(주)']);
     expect(again.isEmpty).toBe(false);
+  });
+
+  it('a failed first read is said so, not as an empty list, and read again at the next entry of either screen', async () => {
+    const { http, store, storeList, nav } = setup();
+    let fail!: () => void;
+    http.on('store/getContStoreCompList', () => new Promise((_, no) => (fail = () => no(new TypeError('Failed to fetch')))));
+    const first = new StoreListCtrl({ store, storeList, nav, params: {}, page: 'contract_store_list' });
+    const entering = first.enter();
+    fail();
+    await entering;
+    expect([first.loadFailed, first.isEmpty]).toEqual([true, false]);
+
+    let answer!: () => void;
+    http.on('store/getContStoreCompList', () => new Promise((ok) => (answer = () => ok(json({ rows: [{ cont_comp_id: 1, cont_comp_nm: '한결식품(주)', cnt: 3 }], total: 1 })))));
+    const register = new AttnListCtrl({ store, nav });
+    const again = register.enter();
+    // While the new read runs, the old failure is no longer claimed.
+    expect(register.loadFailed).toBe(false);
+    answer();
+    await again;
+    expect(register.companies.map((c) => c.cont_comp_nm)).toEqual(['한결식품(주)']);
+    expect([register.loadFailed, first.loadFailed, first.isEmpty]).toEqual([false, false, false]);
+    // Once read, the companies are kept: a third entry reads nothing.
+    await new StoreListCtrl({ store, storeList, nav, params: {}, page: 'contract_store_list' }).enter();
+    expect(http.sent('store/getContStoreCompList')).toHaveLength(2);
   });
 
   it('open the stores of a company, or its register for every store (-1)', async () => {

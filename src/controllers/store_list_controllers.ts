@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { fieldText } from '../core/common_fnc';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
@@ -42,22 +43,28 @@ interface CompanyDeps {
 /** The contract companies of `StoreServices` with a search row; shared by the visit log and the register. */
 abstract class CompanyListCtrl extends Controller {
   readonly field = new SearchField();
-  protected abstract searchState: string;
+  protected abstract searchState: ScreenName;
 
   constructor(protected deps: CompanyDeps) {
     super();
     this.show(deps.store.list);
+    this.show(deps.store);
   }
 
   get companies(): ContCompRow[] {
     return this.deps.store.list.results;
   }
 
-  get isEmpty(): boolean {
-    return this.companies.length === 0;
+  /** The read of the companies failed: the screen says so instead of "등록된 데이터가 없습니다.". */
+  override get loadFailed(): boolean {
+    return super.loadFailed || (this.deps.store.failed && this.companies.length === 0);
   }
 
-  /** The companies are read once per run; later visits show the same rows. */
+  get isEmpty(): boolean {
+    return this.companies.length === 0 && !this.deps.store.failed;
+  }
+
+  /** The companies are read once per run; later visits show the same rows, and a failed read is tried again. */
   override async enter(): Promise<void> {
     await quietly(this.deps.store.load(), 'contract companies');
   }
@@ -77,7 +84,7 @@ interface StoreListDeps extends CompanyDeps {
 
 /** `storeListCtrl`: the contract companies (`contract_store_list`) or the stores of one company (`store_list`). */
 export class StoreListCtrl extends CompanyListCtrl {
-  protected searchState = 'app.store_search_list';
+  protected searchState: ScreenName = 'app.store_search_list';
 
   constructor(private listDeps: StoreListDeps) {
     super(listDeps);
@@ -104,7 +111,7 @@ export class StoreListCtrl extends CompanyListCtrl {
 
 /** `attnListCtrl`: the register's contract companies; a company opens the register of all its stores. */
 export class AttnListCtrl extends CompanyListCtrl {
-  protected searchState = 'app.attn_search_list';
+  protected searchState: ScreenName = 'app.attn_search_list';
 
   openCompany(row: ContCompRow): void {
     this.deps.nav.go('app.attn_store_emp_list', { cont_comp_id: fieldText(row.cont_comp_id), cont_store_id: '-1' });
@@ -120,8 +127,8 @@ interface SearchDeps {
 /** A store search: the field filled with the state's `search`, the stores matching it. */
 abstract class StoreSearchCtrl extends Controller {
   readonly field: SearchField;
-  protected abstract searchState: string;
-  protected abstract openState: string;
+  protected abstract searchState: ScreenName;
+  protected abstract openState: ScreenName;
 
   constructor(protected deps: SearchDeps) {
     super();
@@ -153,12 +160,12 @@ abstract class StoreSearchCtrl extends Controller {
 
 /** `storeSearchListCtrl`: a store opens the store view. */
 export class StoreSearchListCtrl extends StoreSearchCtrl {
-  protected searchState = 'app.store_search_list';
-  protected openState = 'app.store_view';
+  protected searchState: ScreenName = 'app.store_search_list';
+  protected openState: ScreenName = 'app.store_view';
 }
 
 /** `attnSearchListCtrl`: a store opens its attendance register. */
 export class AttnSearchListCtrl extends StoreSearchCtrl {
-  protected searchState = 'app.attn_search_list';
-  protected openState = 'app.attn_store_emp_list';
+  protected searchState: ScreenName = 'app.attn_search_list';
+  protected openState: ScreenName = 'app.attn_store_emp_list';
 }

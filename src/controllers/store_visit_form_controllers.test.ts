@@ -13,12 +13,11 @@ import { StoreVisitFormCtrl, VISIT_NOT_LOADED_TEXT } from './store_visit_form_co
 const LOG = { chk_01: '3', chk_02: '2', chk_03: '', chk_04: '1', chk_05: '3', chk_06: '', evnt_info: '만두 2+1', rival_evnt: '왕교자 1+1', etc_memo: '' };
 const EMPTY_SAVE = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '', cont_comp_id: '1', cont_store_id: '3' };
 
-function setup(log: Record<string, string> | undefined) {
+function setup(log: Record<string, string> | undefined, nav = new FakeNav('app.store_visit_form', true)) {
   const { http, gateway } = fakeGateway();
   http.rows('store/getContStoreVisitLog', log ? [log] : []);
   http.tx('store/txSaveVisit', { ret: 1, svc_msg: '저장되었습니다.' });
   const dialogs = new FakeDialogs();
-  const nav = new FakeNav('app.store_visit_form', true);
   const photos = fakePhotoPorts();
   const auth = new AuthenticationService(gateway, new MemoryStore(), testDigest, () => 'https://halvorn.test/');
   const c = new StoreVisitFormCtrl({ auth, dialogs, nav, photos, visit: new StoreVisitFormServices(gateway), params: { cont_comp_id: '1', cont_store_id: '3' } });
@@ -61,20 +60,53 @@ describe('store visit form', () => {
     expect(c.form.chk_01).toBe('');
   });
 
-  it('leaves a text over 2000 characters out of the save', async () => {
+  it.each([
+    ['evnt_info', '행사정보는 2000자까지 입력할 수 있습니다.'],
+    ['rival_evnt', '주요경쟁사 행사는 2000자까지 입력할 수 있습니다.'],
+    ['etc_memo', '기타 주요사항은 2000자까지 입력할 수 있습니다.'],
+  ] as const)('refuses a save with %s over 2000 characters on the screen, sending nothing and keeping the form', async (field, message) => {
+    const { c, http, dialogs, nav } = setup(LOG);
+    await c.enter();
+    c.choose('chk_03', '1');
+    c.setText(field, '가'.repeat(2001));
+    await save(c, dialogs);
+    expect(http.sent('store/txSaveVisit')).toEqual([]);
+    expect(dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', title: 'Halvorn', text: message })]);
+    expect(nav.moves).toEqual([]);
+    expect(c.form).toEqual({ ...LOG, chk_03: '1', [field]: '가'.repeat(2001) });
+    expect(c.saving.pending).toBe(false);
+  });
+
+  it('sends a text of exactly 2000 characters', async () => {
     const { c, http, dialogs } = setup(undefined);
-    c.form.evnt_info = '가'.repeat(2001);
-    c.form.etc_memo = '나'.repeat(2000);
+    c.setText('etc_memo', '나'.repeat(2000));
     await save(c, dialogs, '확인');
-    const sent = http.last('store/txSaveVisit')!;
-    expect('evnt_info' in sent).toBe(false);
-    expect(sent.etc_memo).toHaveLength(2000);
+    expect(http.last('store/txSaveVisit')!.etc_memo).toHaveLength(2000);
+  });
+
+  it('a log that arrives late fills only what the user has not touched', async () => {
+    const { c, http } = setup(undefined);
+    let answer!: () => void;
+    http.on('store/getContStoreVisitLog', () => new Promise((ok) => (answer = () => ok(json({ rows: [{ ...LOG, etc_memo: '' }], total: 1 })))));
+    const entering = c.enter();
+    c.setText('etc_memo', '입구 진열 부족');
+    c.choose('chk_01', '1');
+    answer();
+    await entering;
+    expect(c.form).toEqual({ ...LOG, etc_memo: '입구 진열 부족', chk_01: '1' });
+  });
+
+  it('shows how many photos the opened log keeps, with its day', async () => {
+    const { c } = setup({ ...LOG, visit_dt: '2025-05-14', photo_cnt: '2' });
+    await c.enter();
+    expect([c.logDay, c.savedPhotoCount]).toEqual(['2025-05-14', 2]);
+    expect(c.form).toEqual(LOG);
   });
 
   it.each([
     ['"확인" keeps the form open with its values', '확인', []],
-    ['"취소" opens the store view', '취소', [{ kind: 'go', state: 'app.store_view', params: { cont_comp_id: '1', cont_store_id: '3' } }]],
-    ['closing the dialog opens the store view', 'outside', [{ kind: 'go', state: 'app.store_view', params: { cont_comp_id: '1', cont_store_id: '3' } }]],
+    ['"취소" goes back to the store view it came from', '취소', [{ kind: 'back' }]],
+    ['closing the dialog goes back to the store view', 'outside', [{ kind: 'back' }]],
   ] as const)('after a save that took effect, %s', async (_, answer, moves) => {
     const { c, dialogs, nav } = setup(LOG);
     await c.enter();
@@ -86,6 +118,12 @@ describe('store visit form', () => {
     await saving;
     expect(nav.moves).toEqual(moves);
     expect(c.form).toEqual(LOG);
+  });
+
+  it('"취소" on a form opened by its address (no screen before it) puts the store view in its place', async () => {
+    const { c, dialogs, nav } = setup(undefined, new FakeNav('app.store_visit_form'));
+    await save(c, dialogs, '취소');
+    expect(nav.moves).toEqual([{ kind: 'replace', state: 'app.store_view', params: { cont_comp_id: '1', cont_store_id: '3' } }]);
   });
 
   it('a refused save shows the server’s message instead of "저장되었습니다." and keeps the form', async () => {

@@ -1,5 +1,6 @@
 import { fieldText } from '../core/common_fnc';
-import { countedValue } from '../core/counted_text';
+import { isOverLimit } from '../core/counted_text';
+import { topicParticle } from '../core/korean';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
@@ -50,11 +51,19 @@ export const RATING_GROUPS: ReadonlyArray<{ heading: string; rows: ReadonlyArray
   },
 ];
 
-export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string }> = [
-  { field: 'evnt_info', label: '1.행사정보' },
-  { field: 'rival_evnt', label: '2.주요경쟁사 행사' },
-  { field: 'etc_memo', label: '3.기타 주요사항' },
+/** The text areas; `name` is the field's name in messages. */
+export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string; name: string }> = [
+  { field: 'evnt_info', label: '1.행사정보', name: '행사정보' },
+  { field: 'rival_evnt', label: '2.주요경쟁사 행사', name: '주요경쟁사 행사' },
+  { field: 'etc_memo', label: '3.기타 주요사항', name: '기타 주요사항' },
 ];
+
+/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
+export function overLimitMessage(name: string): string {
+  return `${name}${topicParticle(name)} ${VISIT_TEXT_MAX}자까지 입력할 수 있습니다.`;
+}
+
+type VisitField = VisitRating | VisitText;
 
 export interface StoreVisitDeps extends PhotoScreenDeps {
   visit: StoreVisitFormServices;
@@ -69,6 +78,12 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   readonly cont_comp_id: string | undefined;
   readonly cont_store_id: string | undefined;
   readonly saving = new SendGuard(() => this.update());
+  /** Photos kept with the log the form shows (its day's photos, sent earlier). */
+  savedPhotoCount = 0;
+  /** The day of the log the form shows; empty for a store without one. */
+  logDay = '';
+  /** Fields the user has changed: a late answer of the log leaves them alone. */
+  private touched = new Set<VisitField>();
   /** The ratings and texts typed, kept on the phone per store until saved. */
   readonly draft;
 
@@ -87,19 +102,26 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   }
 
   /**
-   * Opening: a kept draft of this store's log first (what the user typed
-   * last), else the store's log, when it has one, replaces the empty form.
+   * Opening: a kept draft of this store's log (what the user typed last)
+   * and the store's log as the server has it. The form takes input
+   * meanwhile, so the log fills only the fields nobody has changed: neither
+   * a draft nor anything typed is overwritten.
    */
   override async enter(): Promise<void> {
     const log = this.readLog();
     const kept = await this.draft.restore();
     if (kept && !this.gone) {
-      for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = kept[f] ?? '';
+      for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
+        if (this.touched.has(f)) continue;
+        this.form[f] = kept[f] ?? '';
+        this.touched.add(f);
+      }
       this.update();
     }
     this.fillFromLog(await log);
   }
 
+  /** "다시 시도": the log again, into the fields nobody has changed. */
   protected override async reread(): Promise<void> {
     this.fillFromLog(await this.readLog());
   }
@@ -108,12 +130,15 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     return this.reading(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
   }
 
-  /** The store's log; its values go only into a form nobody has typed into yet. */
   private fillFromLog(row: Awaited<ReturnType<StoreVisitFormServices['load']>> | undefined): void {
-    if (!row || this.gone || this.draftRestored) return;
-    if (Object.values(this.form).some((v) => v !== '')) return;
-    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = fieldText(row[f]);
-    this.draft.rebase();
+    if (!row || this.gone) return;
+    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
+      if (!this.touched.has(f)) this.form[f] = fieldText(row[f]);
+    }
+    this.logDay = fieldText(row.visit_dt);
+    this.savedPhotoCount = Number(row.photo_cnt) || 0;
+    // What the server holds is no draft.
+    if (!this.draftRestored && this.touched.size === 0) this.draft.rebase();
     this.update();
   }
 
@@ -121,8 +146,9 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.draft.touched();
   }
 
-  /** "새로 작성": the kept draft goes; the store's log is read again into the empty form. */
+  /** "새로 작성": the kept draft goes; the store's log is read again into the emptied form. */
   async discardDraft(): Promise<void> {
+    this.touched.clear();
     for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = '';
     this.update();
     await this.draft.discard();
@@ -137,24 +163,39 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
 
   /** A rating's choice; choosing the chosen one again leaves the row unrated. */
   choose(field: VisitRating, value: string): void {
+    this.touched.add(field);
     this.form[field] = this.form[field] === value ? '' : value;
     this.update();
   }
 
-  /** What a save sends: every field, a text over its limit left out. */
+  /** A text area's input. */
+  setText(field: VisitText, value: string): void {
+    this.touched.add(field);
+    this.form[field] = value;
+    this.update();
+  }
+
+  /** The refusal of the first text over its limit, or undefined when all fit. */
+  overLimit(): string | undefined {
+    const over = VISIT_TEXT_AREAS.find((a) => isOverLimit(this.form[a.field], VISIT_TEXT_MAX));
+    return over && overLimitMessage(over.name);
+  }
+
+  /** What a save sends: every field under its own name, empty ones empty. */
   formToSend(): StoreVisitForm {
     const out = { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id } as StoreVisitForm;
-    for (const f of VISIT_RATINGS) out[f] = this.form[f];
-    for (const f of VISIT_TEXTS) out[f] = countedValue(this.form[f], VISIT_TEXT_MAX);
+    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) out[f] = this.form[f];
     return out;
   }
 
   /**
-   * Either tab's "저장": the whole form. A refusal shows the server's
-   * message and keeps the form; a save that took effect asks whether to go
-   * on ("확인" stays, "취소" or closing opens the store view). A failed
-   * request keeps the form, says so and offers to send it again; a log that
-   * could not be read is not saved over.
+   * Either tab's "저장": the whole form. A text over its limit stops the
+   * save before it is sent, naming the field; the form keeps everything. A
+   * refusal shows the server's message and keeps the form; a save that took
+   * effect asks whether to go on ("확인" stays, "취소" or closing goes back
+   * to the store view the form was opened from). A failed request keeps the
+   * form, says so and offers to send it again; a log that could not be read
+   * is not saved over.
    */
   async save(): Promise<void> {
     const { dialogs } = this.visitDeps;
@@ -165,17 +206,24 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     let failed = false;
     await this.saving.run(async () => {
       const { visit, nav } = this.visitDeps;
+      const refusal = this.overLimit();
+      if (refusal) {
+        void dialogs.alert('Halvorn', refusal);
+        return;
+      }
       const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
       failed = result === undefined;
       if (!result || this.gone) return;
-      if (!(result.ret > 0)) {
-        void dialogs.alert('저장', result.svc_msg);
+      if (!result.ok) {
+        void dialogs.alert('저장', result.message);
         return;
       }
       void this.draft.discard();
       const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });
       if (answer === true || this.gone) return;
-      nav.go('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
+      // Back in the history, so that back from the store view leads to the store list, not to this form again.
+      if (nav.hasPrevious()) nav.back();
+      else nav.replace('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
     });
     if (failed && !this.gone && (await offerResend(dialogs))) await this.save();
   }

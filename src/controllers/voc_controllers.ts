@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import { isEmpty } from '../core/common_fnc';
 import { countedValue } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
@@ -26,10 +27,10 @@ export interface FrameValues {
   cont_store_nm: string | null;
   store_nm: string | null;
   memb_nm: string | null;
-  goto(state: string, params?: NavParams): void;
+  goto(state: ScreenName, params?: NavParams): void;
 }
 
-export const VOC_KINDS: ReadonlyArray<{ code: string; label: string; state: string }> = [
+export const VOC_KINDS: ReadonlyArray<{ code: string; label: string; state: ScreenName }> = [
   { code: '001', label: '매장 현황', state: 'app.voc_store' },
   { code: '002', label: '경쟁사 현황', state: 'app.voc_rivl' },
   { code: '003', label: '소비자 반응', state: 'app.voc_cust' },
@@ -51,7 +52,7 @@ export class VocRegFormCtrl extends Controller {
     return `${f.cont_store_nm ?? ''} ${f.store_nm ?? ''} (${f.memb_nm ?? ''})`;
   }
 
-  open(state: string): void {
+  open(state: ScreenName): void {
     this.deps.frame.goto(state);
   }
 }
@@ -186,12 +187,12 @@ export abstract class VocTextFormCtrl extends Controller {
     }
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
-    if (result.ret > 0) {
+    if (result.ok) {
       void this.draft.discard();
       this.update();
     }
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
-    void this.reportResult(dialogs, '확인', result.svc_msg, () => nav.go('app.voc'));
+    void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
   }
 
   /** "취소": back, the draft kept (only "새로 작성" or a save removes it). */

@@ -78,14 +78,29 @@ describe('work agreement: "동의"', () => {
     expect(nav.hasPrevious()).toBe(true);
   });
 
-  it('changes nothing locally and stays when the success alert is closed by a tap outside', async () => {
+  it('the success alert ignores a tap outside, so the worker is never left on the screen', async () => {
     const { ctrl, dialogs, storage, nav } = setup();
     const agreeing = ctrl.workAgreeSave();
     await flush();
     dialogs.tapOutside();
+    expect(dialogs.last()).toMatchObject({ kind: 'alert', text: AGREED_MESSAGE, open: true, buttonOnly: true });
+    dialogs.press('확인');
     await agreeing;
-    expect(storage.get('work_agree_trgt_yn')).toBe('Y');
-    expect(nav.moves).toEqual([]);
+    expect(storage.get('work_agree_trgt_yn')).toBe('N');
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.front', params: {} }]);
+  });
+
+  it('a consent given before (its answer lost) is answered as given and still gets the worker home', async () => {
+    const { ctrl, http, dialogs, storage, nav } = setup();
+    let answer!: () => void;
+    http.on(SAVE, () => new Promise((ok) => (answer = () => ok(json({ data: { ret: 1, svc_msg: '이미 동의한 근로계약입니다.', svc_success: 'true' } })))));
+    const agreeing = ctrl.workAgreeSave();
+    answer();
+    await flush();
+    expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: AGREED_MESSAGE });
+    dialogs.press('확인');
+    await agreeing;
+    expect([storage.get('work_agree_trgt_yn'), nav.current()?.state]).toEqual(['N', 'app.front']);
   });
 
   it('shows the server’s message for a refused consent, changes no flag and stays on the screen', async () => {
@@ -129,7 +144,7 @@ describe('work agreement: "동의"', () => {
     await flush();
     expect(ctrl.saving).toBe(false);
     expect(http.sent(SAVE)).toHaveLength(1);
-    dialogs.tapOutside();
+    dialogs.press('확인');
     await first;
   });
 });

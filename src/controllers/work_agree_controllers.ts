@@ -17,8 +17,9 @@ export interface WorkAgreeDeps {
 /**
  * `workAgreeCtrl`: the short-term worker reads the labour contract with the
  * own period and daily wage and agrees. Only a consent that the server
- * recorded (`ret` > 0) is reported as saved and changes the local flag; a
- * refusal shows the server's message and leaves the worker on the screen.
+ * recorded (`ret` > 0, also for one given before) is reported as saved and
+ * changes the local flag; a refusal shows the server's message and leaves
+ * the worker on the screen.
  */
 export class WorkAgreeCtrl extends Controller {
   signedIn = false;
@@ -67,14 +68,16 @@ export class WorkAgreeCtrl extends Controller {
     });
     // No answer: nothing shown, "동의" can be pressed again.
     if (!result) return;
-    if (!(result.ret > 0)) {
-      await dialogs.alert('확인', result.svc_msg);
+    if (!result.ok) {
+      await dialogs.alert('확인', result.message);
       return;
     }
+    // The screen has no bar: the success alert closes only by its button,
+    // and however it closes the worker moves on (a dead end otherwise).
     // Home is entered as an ordinary screen: the history stays.
-    await this.reportResult(dialogs, '확인', AGREED_MESSAGE, () => {
-      auth.markWorkAgreed();
-      nav.go('app.front');
-    });
+    await dialogs.alert('확인', AGREED_MESSAGE, { buttonOnly: true });
+    if (this.gone) return;
+    auth.markWorkAgreed();
+    nav.go('app.front');
   }
 }

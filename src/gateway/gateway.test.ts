@@ -49,7 +49,11 @@ describe('Gateway', () => {
 
   it('hands a save its tx result', async () => {
     const g = gateway(new FakeHttp().tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '이미 등록되었습니다.' }));
-    expect(await g.tx('mobile_store', 'txRegAttn')).toMatchObject({ ret: 0, svc_msg: '이미 등록되었습니다.', svc_success: 'false' });
+    expect(await g.tx('mobile_store', 'txRegAttn')).toMatchObject({
+      ok: false,
+      message: '이미 등록되었습니다.',
+      fields: { ret: 0, svc_msg: '이미 등록되었습니다.', svc_success: 'false' },
+    });
   });
 
   it.each([

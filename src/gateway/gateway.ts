@@ -11,12 +11,23 @@ export interface RowAnswer<R = Row> {
   [field: string]: unknown;
 }
 
-/** The result of a save: `ret` > 0 when it took effect, `svc_msg` for the user. */
-export interface TxResult {
+/** A save's `data` object as the server sent it; `svc_msg` and `svc_success` are always text. */
+export interface TxFields {
   ret: number;
   svc_msg: string;
   svc_success: string;
   [field: string]: unknown;
+}
+
+/**
+ * The outcome of a save, decoded once here so that no service or screen
+ * reads `ret` itself: `ok` when it took effect (`ret` > 0), the server's
+ * message for the user, and the fields for the one screen that reads more.
+ */
+export interface TxResult {
+  readonly ok: boolean;
+  readonly message: string;
+  readonly fields: Readonly<TxFields>;
 }
 
 export type Svc = 'appr' | 'common' | 'mobile_store' | 'store';
@@ -80,7 +91,8 @@ export function decodeTx(body: Record<string, unknown>): TxResult {
   const data = body.data;
   if (!isRecord(data)) throw new GatewayError('save answer without data');
   if (typeof data.ret !== 'number' || Number.isNaN(data.ret)) throw new GatewayError('save answer without a numeric ret');
-  return { ...data, ret: data.ret, svc_msg: textField(data.svc_msg), svc_success: textField(data.svc_success) };
+  const fields: TxFields = { ...data, ret: data.ret, svc_msg: textField(data.svc_msg), svc_success: textField(data.svc_success) };
+  return { ok: fields.ret > 0, message: fields.svc_msg, fields };
 }
 
 /**
@@ -136,7 +148,7 @@ export class Gateway {
     return (await this.read<R>(svc, sql, params, fixed)).rows[0];
   }
 
-  /** A save: the answer's `data` object, decoded by `decodeTx`. */
+  /** A save: its outcome, decoded by `decodeTx`. */
   async tx(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<TxResult> {
     return decodeTx(await this.request(svc, sql, params, fixed));
   }

@@ -51,8 +51,9 @@ describe('decoding malformed save answers', () => {
     ['missing', undefined],
   ])('shows an svc_msg that is %s as empty text', async (_name, svc_msg) => {
     const tx = await gatewayAnswering({ data: { ret: 1, svc_msg, svc_success: 'true' } }).tx('mobile_store', 'op');
-    expect(tx.svc_msg).toBe('');
-    expect(String(tx.svc_msg)).not.toContain('[object');
+    expect(tx.message).toBe('');
+    expect(tx.fields.svc_msg).toBe('');
+    expect(String(tx.message)).not.toContain('[object');
   });
 
   it('keeps a well-formed result as the server sent it, including a refusal', async () => {
@@ -60,12 +61,26 @@ describe('decoding malformed save answers', () => {
       'mobile_store',
       'op',
     );
-    expect(tx).toEqual({ ret: 0, svc_msg: '이미 등록되었습니다.', svc_success: 'false', extra: 'x' });
+    expect(tx).toEqual({
+      ok: false,
+      message: '이미 등록되었습니다.',
+      fields: { ret: 0, svc_msg: '이미 등록되었습니다.', svc_success: 'false', extra: 'x' },
+    });
+  });
+
+  it.each([
+    [2, true],
+    [1, true],
+    [0, false],
+    [-1, false],
+  ])('takes a save with ret %d as taken effect: %s', async (ret, ok) => {
+    const tx = await gatewayAnswering({ data: { ret, svc_msg: '메시지' } }).tx('mobile_store', 'op');
+    expect(tx).toMatchObject({ ok, message: '메시지' });
   });
 
   it('reads an svc_success that is not text as empty', async () => {
     const tx = await gatewayAnswering({ data: { ret: 1, svc_msg: '', svc_success: true } }).tx('mobile_store', 'op');
-    expect(tx.svc_success).toBe('');
+    expect(tx.fields.svc_success).toBe('');
   });
 });
 

@@ -72,7 +72,7 @@ describe('Reachability: one notice per burst of unanswered requests', () => {
     const t = setup();
     t.http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '이미 출근 등록되었습니다.' });
     t.http.on('mobile_store/getBoardList', () => ({ status: 200, text: '<html>' }));
-    expect((await t.gateway.tx('mobile_store', 'txRegAttn')).ret).toBe(0);
+    expect((await t.gateway.tx('mobile_store', 'txRegAttn')).ok).toBe(false);
     await expect(t.gateway.rows('mobile_store', 'getBoardList')).rejects.toBeInstanceOf(GatewayError);
     expect(t.notices).toEqual([]);
   });

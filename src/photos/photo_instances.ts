@@ -1,3 +1,4 @@
+import type { ScreenName } from '../core/screens';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { PhotoBox } from '../platform/camera';
 
@@ -27,11 +28,11 @@ const fixed = (name: string, value: string): UploadField => ({ name, from: 'fixe
 /** What follows the completion dialog's button. */
 export type FollowUp =
   | { kind: 'stay' }
-  | { kind: 'go'; state: string }
+  | { kind: 'go'; state: ScreenName }
   /** Root navigation: the target gets no previous screen. */
-  | { kind: 'root'; state: string }
+  | { kind: 'root'; state: ScreenName }
   /** Re-reads the head-office user (not waited for), then goes on. */
-  | { kind: 'reloadUserThenGo'; state: string }
+  | { kind: 'reloadUserThenGo'; state: ScreenName }
   /** Empties the list and the screen's form, and stays for another send. */
   | { kind: 'startOver' };
 
@@ -44,7 +45,7 @@ export type CompletionDialog =
 export interface PhotoInstance {
   name: PhotoInstanceName;
   /** The screen (navigation state) that uses it. */
-  screen: string;
+  screen: ScreenName;
   upload: UploadSetting;
   fields: readonly UploadField[];
   camera: { quality: number; allowEditing: boolean; box: PhotoBox };

@@ -1,22 +1,24 @@
+import type { ScreenName } from '../core/screens';
+
 /** Parameters of a screen, as its address carries them. */
 export type NavParams = Record<string, string | undefined>;
 
 /** One entered screen. `id` is new on every entry, so no screen is ever reused. */
 export interface NavEntry {
   id: number;
-  state: string;
+  state: ScreenName;
   params: NavParams;
 }
 
 /** What controllers use to move between screens; the app's navigator implements it. */
 export interface Navigation {
   /** Enters a state; the current screen becomes its previous screen. */
-  go(state: string, params?: NavParams): void;
+  go(state: ScreenName, params?: NavParams): void;
   /** Enters a state in place of the current screen (a redirect during entry). */
-  replace(state: string, params?: NavParams): void;
+  replace(state: ScreenName, params?: NavParams): void;
   back(): void;
   /** Root navigation: no animation, history cleared. */
-  navigateTo(state: string): Promise<void>;
+  navigateTo(state: ScreenName): Promise<void>;
   hasPrevious(): boolean;
   current(): NavEntry | undefined;
   /** Reloads the whole client at the start page with fresh services. */

@@ -1,10 +1,11 @@
 import { vi } from 'vitest';
+import type { ScreenName } from '../core/screens';
 import type { NavEntry, Navigation, NavParams } from './navigation';
 
 /** One move asked of the navigation; `state` for go, replace and root, `params` for go and replace. */
 export interface NavMove {
   kind: 'go' | 'replace' | 'back' | 'root' | 'restart';
-  state?: string;
+  state?: ScreenName;
   params?: NavParams;
 }
 
@@ -20,17 +21,17 @@ export class FakeNav implements Navigation {
   private id = 1;
 
   constructor(
-    start = 'app.front',
+    start: ScreenName = 'app.front',
     private previous?: boolean,
   ) {
     this.stack = [{ id: this.id++, state: start, params: {} }];
   }
 
-  go(state: string, params: NavParams = {}): void {
+  go(state: ScreenName, params: NavParams = {}): void {
     this.moves.push({ kind: 'go', state, params });
     this.stack.push({ id: this.id++, state, params });
   }
-  replace(state: string, params: NavParams = {}): void {
+  replace(state: ScreenName, params: NavParams = {}): void {
     this.moves.push({ kind: 'replace', state, params });
     this.stack[this.stack.length - 1] = { id: this.id++, state, params };
   }
@@ -38,7 +39,7 @@ export class FakeNav implements Navigation {
     this.moves.push({ kind: 'back' });
     if (this.stack.length > 1) this.stack.pop();
   }
-  navigateTo = vi.fn(async (state: string): Promise<void> => {
+  navigateTo = vi.fn(async (state: ScreenName): Promise<void> => {
     this.moves.push({ kind: 'root', state });
     this.stack = [{ id: this.id++, state, params: {} }];
   });

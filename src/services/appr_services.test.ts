@@ -3,7 +3,7 @@ import type { HttpResponse } from '../platform/http';
 import { json } from '../platform/http_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { fakeGateway, flush, SITE } from '../testing/fixtures';
-import { ApprServices, changeOutcome, NOT_SAVED } from './appr_services';
+import { ApprServices } from './appr_services';
 
 
 function setup() {
@@ -205,13 +205,17 @@ describe('ApprServices: one document and the changes', () => {
     http.tx('common/txApprConfSave', { ret: 0, svc_msg: '결재선 정보가 없어 처리할 수 없습니다.' });
     const answer = await appr.saveApprConf('7', undefined, undefined);
     expect(http.last('common/txApprConfSave')).toEqual({ appr_info_id: '7', appr_stat_cd: '002', memb_id: '21' });
-    expect(answer).toMatchObject({ data: { ret: 0 } });
+    expect(answer).toMatchObject({ ok: false, message: '결재선 정보가 없어 처리할 수 없습니다.' });
   });
 
-  it('cancelAppr withdraws with state 002 and answers the whole answer', async () => {
+  it('cancelAppr withdraws with state 002 and answers its outcome', async () => {
     const { http, appr } = setup();
     http.tx('appr/updateApprInfo', { ret: 1, svc_msg: '회수되었습니다.' });
-    expect(await appr.cancelAppr('9')).toEqual({ data: { ret: 1, svc_msg: '회수되었습니다.', svc_success: 'true' } });
+    expect(await appr.cancelAppr('9')).toEqual({
+      ok: true,
+      message: '회수되었습니다.',
+      fields: { ret: 1, svc_msg: '회수되었습니다.', svc_success: 'true' },
+    });
     expect(http.sent('appr/updateApprInfo')).toEqual([{ appr_info_id: '9', appr_info_stat_cd: '002', memb_id: '21' }]);
   });
 
@@ -219,18 +223,5 @@ describe('ApprServices: one document and the changes', () => {
     const { http } = setup();
     await flush();
     expect(http.gets).toEqual([]);
-  });
-});
-
-describe('changeOutcome', () => {
-  it.each([
-    ['ret 1', { data: { ret: 1, svc_msg: '승인되었습니다.' } }, { ok: true, message: '승인되었습니다.' }],
-    ['ret 0 with a message', { data: { ret: 0, svc_msg: '이미 처리한 결재입니다.' } }, { ok: false, message: '이미 처리한 결재입니다.' }],
-    ['ret -1 without a message', { data: { ret: -1, svc_msg: '' } }, { ok: false, message: NOT_SAVED }],
-    ['no data', { rows: [] }, { ok: false, message: NOT_SAVED }],
-    ['ret not a number', { data: { ret: 'x', svc_msg: ' ' } }, { ok: false, message: NOT_SAVED }],
-    ['no answer', undefined, { ok: false, message: NOT_SAVED }],
-  ])('%s', (_name, answer, outcome) => {
-    expect(changeOutcome(answer)).toEqual(outcome);
   });
 });

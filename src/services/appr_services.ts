@@ -1,4 +1,4 @@
-import type { Gateway, Params, Row } from '../gateway/gateway';
+import type { Gateway, Params, TxResult } from '../gateway/gateway';
 import { PagedList, type PageReader } from '../gateway/paged_list';
 import type { KeyValueStore } from '../platform/storage';
 import { pictureAddress } from './auth_services';
@@ -163,19 +163,19 @@ export class ApprServices {
   }
 
   /** Approves the user's line entry; `appr_cmnt` absent when the opinion was never typed. */
-  saveApprConf(appr_info_id: string | undefined, appr_line_id: string | undefined, appr_cmnt: string | undefined): Promise<Row> {
+  saveApprConf(appr_info_id: string | undefined, appr_line_id: string | undefined, appr_cmnt: string | undefined): Promise<TxResult> {
     return this.decide(appr_info_id, appr_line_id, appr_cmnt, APPR_STAT.approved);
   }
 
   /** Denies the user's line entry. */
-  saveApprRet(appr_info_id: string | undefined, appr_line_id: string | undefined, appr_cmnt: string | undefined): Promise<Row> {
+  saveApprRet(appr_info_id: string | undefined, appr_line_id: string | undefined, appr_cmnt: string | undefined): Promise<TxResult> {
     return this.decide(appr_info_id, appr_line_id, appr_cmnt, APPR_STAT.denied);
   }
 
   /** Withdraws the user's own submitted document. */
-  cancelAppr(appr_info_id: string | undefined): Promise<Row> {
+  cancelAppr(appr_info_id: string | undefined): Promise<TxResult> {
     // The server checks that the sender drafted the document.
-    return this.gateway.request('appr', 'updateApprInfo', {
+    return this.gateway.tx('appr', 'updateApprInfo', {
       appr_info_id,
       appr_info_stat_cd: APPR_INFO_STAT.withdrawn,
       memb_id: this.membId,
@@ -184,7 +184,7 @@ export class ApprServices {
 
   private decide(appr_info_id: string | undefined, appr_line_id: string | undefined, appr_cmnt: string | undefined, appr_stat_cd: string) {
     // The server checks that the sender is the entry's member.
-    return this.gateway.request('common', 'txApprConfSave', {
+    return this.gateway.tx('common', 'txApprConfSave', {
       appr_info_id,
       appr_line_id,
       appr_cmnt,
@@ -196,19 +196,3 @@ export class ApprServices {
 
 /** Shown when a change got no usable answer and the server said nothing. */
 export const NOT_SAVED = '저장되지 않았습니다. 잠시 후 다시 시도해 주세요.';
-
-export type ChangeOutcome = { ok: true; message: string } | { ok: false; message: string };
-
-/**
- * What the answer of a change (decision, withdrawal) means: taken effect
- * only when its tx result carries `ret` > 0. No answer, a malformed one or
- * `ret` ≤ 0 is a failure, told with the server's `svc_msg` when it has one.
- */
-export function changeOutcome(answer: Row | undefined): ChangeOutcome {
-  const data = answer?.data;
-  const result = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
-  const message = typeof result?.svc_msg === 'string' ? result.svc_msg.trim() : '';
-  const ret = Number(result?.ret);
-  if (result && Number.isFinite(ret) && ret > 0) return { ok: true, message };
-  return { ok: false, message: message || NOT_SAVED };
-}

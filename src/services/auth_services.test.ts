@@ -160,7 +160,7 @@ describe('AuthenticationService session', () => {
     http.tx('store/updateWorkHistWorkAgree', { ret: 1, svc_msg: '동의가 등록되었습니다.' });
     await auth.getWorkStat();
     expect(auth.work_stat).toEqual({ work_agree_trgt_yn: 'Y', work_type_cd: '3' });
-    expect((await auth.workAgreeSave()).ret).toBe(1);
+    expect((await auth.workAgreeSave()).ok).toBe(true);
     expect(http.last('mobile_store/getMembStoreInfoAgree')).toEqual({ memb_work_cont_id: 'WC7' });
     expect(http.last('store/updateWorkHistWorkAgree')).toEqual({ memb_work_cont_id: 'WC7', memb_id: 'M7' });
   });

@@ -127,7 +127,7 @@ describe('StoreEmpListServices', () => {
 
   it('registers with memb_id (and reg_date for a day of the register) and cancels with memb_attn_id alone', async () => {
     const { http, emp } = setup();
-    expect(await emp.attnReg('9')).toMatchObject({ ret: 1 });
+    expect(await emp.attnReg('9')).toMatchObject({ ok: true, fields: { ret: 1 } });
     await emp.attnRegDate('9', '2025-05-11');
     await emp.attnRemove('77');
     expect(http.sent('store/insertMembAttnToday')).toEqual([{ memb_id: '9' }, { memb_id: '9', reg_date: '2025-05-11' }]);
@@ -159,13 +159,12 @@ describe('storeVisitFormServices', () => {
     http.tx('store/txSaveVisit', { ret: 1, svc_msg: '저장되었습니다.' });
     await visit.save1({
       chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1',
-      evnt_info: '행사', rival_evnt: '', etc_memo: undefined, cont_comp_id: '3', cont_store_id: '12',
+      evnt_info: '행사', rival_evnt: '', etc_memo: '', cont_comp_id: '3', cont_store_id: '12',
     });
     const sent = http.gets[http.gets.length - 1].search;
     expect(sent).toContain('chk_02=&');
-    expect(sent).not.toContain('etc_memo');
     expect(http.last('store/txSaveVisit')).toEqual({
-      chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1', evnt_info: '행사', rival_evnt: '', cont_comp_id: '3', cont_store_id: '12',
+      chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '1', evnt_info: '행사', rival_evnt: '', etc_memo: '', cont_comp_id: '3', cont_store_id: '12',
     });
   });
 });

@@ -1,8 +1,11 @@
 import type { Gateway, TxResult } from '../gateway/gateway';
 import type { StoreVisitLog } from './store_records';
 
-/** What a save sends: the log (a text over its limit left out as undefined) and the store. */
-export type StoreVisitForm = { [K in keyof StoreVisitLog]: string | undefined } & {
+/** The server's log row: the form's nine values, the log's day and how many photos it keeps. */
+export type StoreVisitLogRow = StoreVisitLog & { visit_dt: string; photo_cnt: number | string };
+
+/** What a save sends: the log and the store. */
+export type StoreVisitForm = StoreVisitLog & {
   cont_comp_id: string | undefined;
   cont_store_id: string | undefined;
 };
@@ -10,12 +13,12 @@ export type StoreVisitForm = { [K in keyof StoreVisitLog]: string | undefined } 
 /** `storeVisitFormServices`: the store visit log of one store. */
 export class StoreVisitFormServices {
   /** The log row of the last `load`; undefined when the store has none. */
-  data: Partial<StoreVisitLog> | undefined;
+  data: Partial<StoreVisitLogRow> | undefined;
 
   constructor(private gateway: Gateway) {}
 
-  async load(cont_store_id: string | undefined): Promise<Partial<StoreVisitLog> | undefined> {
-    this.data = await this.gateway.first<Partial<StoreVisitLog>>('store', 'getContStoreVisitLog', { cont_store_id });
+  async load(cont_store_id: string | undefined): Promise<Partial<StoreVisitLogRow> | undefined> {
+    this.data = await this.gateway.first<Partial<StoreVisitLogRow>>('store', 'getContStoreVisitLog', { cont_store_id });
     return this.data;
   }
 

@@ -69,7 +69,11 @@ describe('distribution: store employees', () => {
     await openStore(page, '한결식품(주)', '잠실점');
     await expect.poll(() => page.locator('.store-view-page .gps-line').textContent()).toBe('GPS : 37.5113, 127.098');
     expect(await page.locator('.store-view-page .store-address').textContent()).toBe('서울특별시 송파구 올림픽로 240 (잠실동)');
-    await page.locator('.store-map').waitFor();
+    // Without a map key the offline map draws the store's marker; a tap opens its info window.
+    const marker = page.locator('.store-map .offline-map-label', { hasText: '점포위치' });
+    await marker.waitFor();
+    await marker.click();
+    await expect.poll(() => page.locator('.store-map .offline-map-info').textContent()).toBe('점포위치');
 
     // 한빛마트 강남점 of 한결식품: 김민지 has no attendance today.
     await page.locator('.bar-back').click();
@@ -132,7 +136,7 @@ describe('distribution: store visit log', () => {
     );
     expect(log).toMatchObject({ chk_01: '3', chk_04: '2', chk_06: '1', evnt_info: '만두 2+1 행사', photos: 2 });
 
-    // Leave through the save's "취소", which opens the store view, then reopen the form.
+    // Leave through the save's "취소", which goes back to the store view, then reopen the form.
     await form.locator('.visit-tab', { hasText: '근무상태' }).click();
     await form.locator('#visit-panel-work ion-button.visit-save').click();
     await answerDialog(page, '저장되었습니다. 계속 입력하시겠습니까?', '취소');
@@ -144,6 +148,62 @@ describe('distribution: store visit log', () => {
     await reopened.locator('.visit-tab', { hasText: '행사관련' }).click();
     expect(await reopened.locator('.text-evnt_info textarea').inputValue()).toBe('만두 2+1 행사');
     expect(await reopened.locator('.text-etc_memo textarea').inputValue()).toBe('진열대 보강 요청');
+    await page.context().close();
+  });
+});
+
+describe('distribution: store visit log, photos first', () => {
+  it('two photos sent before the texts join the day’s log, not the store’s earlier one; "취소" goes back; reopened, the form shows them', async () => {
+    const page = await newPage(browser, stack);
+    await openDistribution(page);
+    // 한빛마트 강남점 of 한결식품 has a log of a week ago, which the form opens with.
+    await openStore(page, '한결식품(주)', '강남점');
+    await page.locator('ion-button.store-visit-button').click();
+    const form = page.locator('.store-visit-form-page');
+    await form.locator('.visit-tab', { hasText: '행사관련' }).click();
+    await expect.poll(() => form.locator('.text-evnt_info textarea').inputValue()).toBe('냉동 만두 2+1 행사 진행 중 (이번 주 일요일까지)');
+
+    await form.locator('.visit-tab', { hasText: '사진 업로드' }).click();
+    const photos = [await makeJpeg(page, 1200, 900), await makeJpeg(page, 900, 1200)];
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('ion-button.photo-pick').click()]);
+    await chooser.setFiles(photos.map((buffer, i) => ({ name: `gangnam${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+    await form.locator('.photo-card', { hasText: 'Image 2' }).waitFor();
+    await form.locator('ion-button.photo-send').click();
+    await answerDialog(page, '사진 업로드가 완료되었습니다.', '확인');
+    const photosOf = () =>
+      query<{ visit_dt: string; photos: number }>(
+        `SELECT l.visit_dt, (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photos
+           FROM store_visit_log l JOIN cont_store s USING (cont_store_id) JOIN cont_comp c USING (cont_comp_id)
+          WHERE s.cont_store_nm = '한빛마트' AND s.store_nm = '강남점' AND c.cont_comp_nm = '한결식품(주)' ORDER BY l.visit_dt`,
+      );
+    await expect.poll(() => photosOf()).toEqual([{ visit_dt: expect.any(String), photos: 0 }]);
+
+    // A memo over its limit is refused by name and kept; the corrected one is saved.
+    await form.locator('.visit-tab', { hasText: '행사관련' }).click();
+    await form.locator('.text-etc_memo textarea').fill('가'.repeat(2001));
+    await form.locator('#visit-panel-event ion-button.visit-save').click();
+    await answerDialog(page, '기타 주요사항은 2000자까지 입력할 수 있습니다.', '확인');
+    expect(await form.locator('.text-etc_memo textarea').inputValue()).toHaveLength(2001);
+    await form.locator('.text-etc_memo textarea').fill('오늘 방문: 진열 양호');
+    await form.locator('#visit-panel-event ion-button.visit-save').click();
+    await answerDialog(page, '저장되었습니다. 계속 입력하시겠습니까?', '취소');
+
+    const [earlier, today] = photosOf();
+    expect([earlier.photos, today.photos]).toEqual([0, 2]);
+    expect(today.visit_dt > earlier.visit_dt).toBe(true);
+
+    // "취소" went back to the store view it came from: back from there leads to the store list.
+    await page.locator('.store-view-page ion-button.store-visit-button').waitFor();
+    await page.locator('.store-view-page .bar-back').click();
+    await page.locator('.store-list-page .store-row', { hasText: '강남점' }).click();
+    await page.locator('.store-view-page ion-button.store-visit-button').click();
+    const reopened = page.locator('.store-visit-form-page');
+    await reopened.locator('.visit-tab', { hasText: '사진 업로드' }).click();
+    await expect.poll(() => reopened.locator('.photo-saved').textContent()).toBe(`${today.visit_dt} 방문일지에 등록된 사진: 2장`);
+    await reopened.locator('.visit-tab', { hasText: '행사관련' }).click();
+    expect(await reopened.locator('.text-etc_memo textarea').inputValue()).toBe('오늘 방문: 진열 양호');
+    expect(await reopened.locator('.text-evnt_info textarea').inputValue()).toBe('냉동 만두 2+1 행사 진행 중 (이번 주 일요일까지)');
+    expect(await axeFindings(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -156,6 +156,10 @@ describe('onboarding', () => {
     await hq.locator('ion-toggle.reg-sex-female').click();
     await field(hq, 'reg-work-area').fill('한빛마트 잠실점');
     await pickNextMonth(hq, 'reg-work-strt', 3);
+    // A short-term contract needs the event's last day.
+    await hq.locator('ion-button.reg-save').click();
+    await pressAlert(hq, '행사기간(종료)를 입력하지 않았습니다.');
+    await pickNextMonth(hq, 'reg-evnt-to', 20);
     await hq.locator('ion-button.reg-save').click();
     await pressAlert(hq, '이미 근무 중인 근무자입니다.');
     expect(await hq.locator('.shortwork-reg-page').count()).toBe(1);
@@ -173,6 +177,11 @@ describe('onboarding', () => {
     await hq.locator('ion-button.reg-save').click();
     await pressAlert(hq, '입사일을 입력하지 않았습니다.');
     await pickNextMonth(hq, 'reg-work-strt', 1);
+    // Two stores in charge bear that name: the registration names both and keeps the form.
+    await hq.locator('ion-button.reg-save').click();
+    await pressAlert(hq, /한결식품\(주\) 한빛마트 강남점/);
+    expect(await field(hq, 'reg-memb-nm').inputValue()).toBe('문태윤');
+    await field(hq, 'reg-work-area').fill('한결식품(주) 한빛마트 강남점');
     await hq.locator('ion-button.reg-save').click();
     await pressAlert(hq, '고정근무자 문태윤님이 등록되었습니다.');
     await hq.locator('.front-page .cards').waitFor();

@@ -13,7 +13,7 @@ import { photoScreenDeps } from './photo_screen';
 /** The contract companies: read once per run, when the first screen that shows them is opened. */
 const store = once(() => {
   const s = new StoreServices(ctx().gateway, ctx().storage);
-  // A failed read shows an empty list and is not repeated in this run.
+  // A failed read is said so on the screen and tried again at the next entry (each screen's `load`).
   void quietly(s.load(), 'contract companies');
   return s;
 });
