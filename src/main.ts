@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   // expect of an app built this way.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-  const app = createApp(App, { nav: started.nav, table: started.table });
+  const app = createApp(App, { nav: started.nav, table: started.table, reachability: started.context.reachability });
   app.mount('#app');
   started.nav.open(device.initialPath());
 }

@@ -10,6 +10,7 @@ import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { Navigation } from '../platform/navigation';
 import type { DraftPort } from '../platform/drafts';
+import type { Reachability } from '../gateway/reachability';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { DeploymentConfig } from './settings';
 
@@ -34,6 +35,8 @@ export interface AppContext {
   links: LinksPort;
   /** Where the free-text forms keep their drafts. */
   drafts: DraftPort;
+  /** Whether the server answers; the notice under the bar follows it. */
+  reachability: Reachability;
 }
 
 let current: AppContext | undefined;

@@ -1,6 +1,5 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { UNREACHABLE_TEXT } from '../core/texts';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { DigestPort } from '../platform/digest';
@@ -58,8 +57,10 @@ export async function startClient(platform: Platform): Promise<Started> {
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
   // Every gateway request and upload goes through one watched client, so an
-  // unreachable server is told once, in one place, whatever screen asked.
-  const http = watchReachability(platform.http, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
+  // unreachable server is told in one place, whatever screen asked: a
+  // notice under the navigation bar that stays until a request gets through.
+  const reachability = new Reachability();
+  const http = watchReachability(platform.http, reachability);
 
   const nav = new Navigator(
     table,
@@ -94,6 +95,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     camera: platform.camera,
     links: platform.links,
     drafts: platform.drafts,
+    reachability,
   };
   setContext(context);
   // Drafts older than they are kept go at start, whoever wrote them.
