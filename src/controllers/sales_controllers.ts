@@ -145,13 +145,14 @@ export class SaleRegFormCtrl extends Controller {
   /** "저장". */
   async saleRegSave(): Promise<void> {
     const { sales, dialogs, nav } = this.deps;
+    // Without the products or the work day nothing can be chosen or sent for the right day.
+    if (this.loadFailed) {
+      void dialogs.alert('필수 항목 입력', NOT_LOADED_SAVE_TEXT);
+      return;
+    }
     const message = saleFormMessage(this.form);
     if (message) {
       void dialogs.alert('필수 항목 입력', message);
-      return;
-    }
-    if (this.loadFailed) {
-      void dialogs.alert('필수 항목 입력', NOT_LOADED_SAVE_TEXT);
       return;
     }
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
