@@ -4,20 +4,21 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { RetryBudget } from './db/busy_retry.ts';
-import { withStatementCache } from './db/statement_cache.ts';
-import type { DB } from './db/types.ts';
+import type { Db } from './db/layer.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
-import { originHook, type OriginPolicy } from './security/request_origin.ts';
+import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
 import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
+import { signOutRoute } from './security/sign_out.ts';
 import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
-  db: DB;
+  /** The data layer (db/sqlite_layer.ts or db/postgres_layer.ts); the caller closes it. */
+  db: Db;
   uploadDir: string;
   /** The built client (index.html and its assets); served when it exists. */
   clientDir?: string;
@@ -43,6 +44,12 @@ export interface AppOptions {
   origin?: Partial<OriginPolicy>;
   /** Request, header and idle timeouts of the connections. */
   connectionLimits?: ConnectionLimits;
+  /**
+   * Server-side sessions and per-operation access (on unless false). Only
+   * tests of the operations' own rules turn them off; no command-line option
+   * does.
+   */
+  sessions?: boolean;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -106,9 +113,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  */
 export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const now = opts.now ?? (() => new Date());
-  // Every request runs the same few SQL texts: compile each once.
-  const db = withStatementCache(opts.db);
-  app.addHook('onRequest', originHook({ listenHost: '127.0.0.1', ...opts.origin }));
+  const db = opts.db;
+  const originPolicy = { listenHost: '127.0.0.1', ...opts.origin };
+  app.addHook('onRequest', originHook(originPolicy));
+  app.addHook('onRequest', corsHook(originPolicy));
 
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -148,9 +156,18 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
+    sessions: opts.sessions !== false,
     context: { db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
   });
-  await app.register(uploadRoutes, { db, uploadDir: opts.uploadDir, now, retryBudget: opts.retryBudget, ...opts.uploads });
+  await app.register(uploadRoutes, {
+    db,
+    uploadDir: opts.uploadDir,
+    now,
+    retryBudget: opts.retryBudget,
+    sessions: opts.sessions !== false,
+    ...opts.uploads,
+  });
+  await app.register(signOutRoute, { db, retryBudget: opts.retryBudget });
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOnly(req.url);

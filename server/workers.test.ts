@@ -99,8 +99,9 @@ function stopped(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
-async function gateway(url: string, params: Record<string, string>) {
-  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url));
+async function gateway(url: string, params: Record<string, string>, token?: string) {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers });
   return { status: res.status, body: await res.json() };
 }
 
@@ -113,17 +114,20 @@ describe('two server processes over one database file', () => {
     const w = DEMO_USERS.fixedWorker;
     const signedIn = await gateway(a.url, { svc: 'mobile_store', sql: 'getMembStoreInfo', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1' });
     const ids = [String(signedIn.body.rows[0].memb_id), String(signedIn.body.rows[0].cont_comp_id)] as const;
+    // The session opened through a is known to b: sessions live in the database.
+    const token = signedIn.body.session_token as string;
 
-    const before = await gateway(b.url, headline(...ids));
+    const before = await gateway(b.url, headline(...ids), token);
+    expect(before.status).toBe(200);
     // Asked again, the same answer comes from b's memory.
-    expect((await gateway(b.url, headline(...ids))).body).toEqual(before.body);
+    expect((await gateway(b.url, headline(...ids), token)).body).toEqual(before.body);
     const notice = before.body.rows.find((r: { view_hist_yn: string }) => r.view_hist_yn === 'New');
     expect(notice).toBeDefined();
 
-    const saved = await gateway(a.url, { svc: 'store', sql: 'insertViewHist', view_gbn_cd: 'NOTICE', view_gbn_id: String(notice.bbs_id), memb_id: ids[0], cont_comp_id: ids[1] });
+    const saved = await gateway(a.url, { svc: 'store', sql: 'insertViewHist', view_gbn_cd: 'NOTICE', view_gbn_id: String(notice.bbs_id), memb_id: ids[0], cont_comp_id: ids[1] }, token);
     expect(saved.body.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
-    const after = (await gateway(b.url, headline(...ids))).body.rows.find((r: { bbs_id: number }) => r.bbs_id === notice.bbs_id);
+    const after = (await gateway(b.url, headline(...ids), token)).body.rows.find((r: { bbs_id: number }) => r.bbs_id === notice.bbs_id);
     expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: notice.view_cnt + 1 });
     a.child.kill('SIGTERM');
     b.child.kill('SIGTERM');

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
+import type { Session, SessionBinding } from '../security/sessions.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
+import type { ParamSchema } from './param_schema.ts';
 
 /** The four server modules that the client names as `svc`. */
 export const MODULES = ['appr', 'common', 'mobile_store', 'store'] as const;
@@ -29,7 +31,7 @@ export interface TxData {
 
 /** What every operation gets besides its parameters. */
 export interface OpContext {
-  db: DB;
+  db: Db;
   /** The server's clock; every "today" comes from here. */
   now(): Date;
   signInBackoff: SignInBackoff;
@@ -37,12 +39,60 @@ export interface OpContext {
   clientAddress: string;
   uploadDir: string;
   log: FastifyBaseLogger;
+  /**
+   * The caller's session; absent for an operation open to anyone and on a
+   * server run without sessions (the operations' own tests).
+   */
+  session?: Session;
+}
+
+/**
+ * Who may call an operation:
+ * - `anyone`: no session needed (the sign-ins, public code lists);
+ * - `member`: any signed-in member, for their own data;
+ * - `worker`: a signed-in field worker, for their own data;
+ * - `head_office`: a signed-in head-office user, within the companies in their charge (`reach`);
+ * - `approval`: a signed-in head-office user; the operation itself admits only
+ *   documents the user drafted or stands on the line of.
+ */
+export type Audience = 'anyone' | 'member' | 'worker' | 'head_office' | 'approval';
+export const AUDIENCES: readonly Audience[] = ['anyone', 'member', 'worker', 'head_office', 'approval'];
+
+/** The session's values a parameter may stand for. */
+export type SessionField = 'memb_id' | 'memb_work_cont_id' | 'cont_comp_id';
+
+/** What a reach check gets: the database, the session, and the companies in the user's charge (read once, when asked). */
+export interface ReachContext {
+  db: Db;
+  now(): Date;
+  session: Session;
+  charge(): Promise<readonly number[]>;
+}
+
+/**
+ * What every gateway operation and upload endpoint declares besides its
+ * work: its audience, the parameters that name the caller (each must be the
+ * session's own value, or is filled in from the session when left out or
+ * empty), a further check of what the parameters name (the companies in a
+ * head-office user's charge), and the schema of its parameters.
+ */
+export interface Access {
+  audience: Audience;
+  identity?: Readonly<Record<string, SessionField>>;
+  /** False refuses the request (403) before the operation runs. */
+  reach?(ctx: ReachContext, params: Params): boolean | Promise<boolean>;
+  params: ParamSchema;
+}
+
+interface OperationCommon extends Access {
+  svc: Module;
+  sql: string;
+  /** A sign-in: the session its first answer row opens. */
+  opensSession?(row: Row): SessionBinding;
 }
 
 /** A read answers {rows, total}; it may wait (a sign-in checks a password off the main thread). */
-export interface ReadOperation {
-  svc: Module;
-  sql: string;
+export interface ReadOperation extends OperationCommon {
   kind: 'read';
   /**
    * True when the answer depends on nothing but the parameters and the
@@ -55,10 +105,10 @@ export interface ReadOperation {
 }
 
 /**
- * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs
- * synchronously inside one transaction taken by the gateway, so a refusal
- * thrown half-way or a lock met half-way leaves nothing changed; a lock met
- * runs it again later.
+ * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs inside
+ * one transaction taken by the gateway (`ctx.db` is that transaction), so a
+ * refusal thrown half-way or a conflict met half-way leaves nothing changed;
+ * a conflict runs it again later.
  *
  * Work that must not hold the main thread (hashing a password) goes in
  * `prepare`: it runs once, before the first attempt of the transaction, and
@@ -67,12 +117,10 @@ export interface ReadOperation {
  * time `run` runs, so `run` checks again whatever it relies on. Should its
  * reads meet a lock, it is tried again, so it reads before its costly work.
  */
-export interface TxOperation<Prepared = undefined> {
-  svc: Module;
-  sql: string;
+export interface TxOperation<Prepared = undefined> extends OperationCommon {
   kind: 'tx';
   prepare?(ctx: OpContext, params: Params): Promise<Prepared>;
-  run(ctx: OpContext, params: Params, prepared: Prepared): TxData;
+  run(ctx: OpContext, params: Params, prepared: Prepared): TxData | Promise<TxData>;
 }
 
 export type Operation = ReadOperation | TxOperation<unknown>;

@@ -1,3 +1,4 @@
+import { openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase, type DB } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { FastifyInstance } from 'fastify';
 import { QueueFull } from '../security/work_queue.ts';
 import { buildAllowList, done, Refusal, rowsOf, type Operation, type TxOperation } from './registry.ts';
@@ -15,6 +17,7 @@ const failingPreparation = (sql: string, failure: () => Error): TxOperation<void
   svc: 'store',
   sql,
   kind: 'tx',
+  ...openToAnyone,
   prepare: async () => {
     throw failure();
   },
@@ -24,16 +27,24 @@ const failingPreparation = (sql: string, failure: () => Error): TxOperation<void
   },
 });
 
-const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read', run: (_ctx, p) => rowsOf([{ ...p }]) };
+const echo: Operation = { svc: 'common', sql: 'echo', kind: 'read',
+  ...openToAnyone, run: (_ctx, p) => rowsOf([{ ...p }]) };
 const ops: Operation[] = [
   echo,
-  { svc: 'store', sql: 'boom', kind: 'tx', run: () => { throw new Error('SELECT secret FROM x'); } },
-  { svc: 'store', sql: 'asyncBoom', kind: 'read', run: async () => { throw new Error('later'); } },
-  { svc: 'store', sql: 'refusedTx', kind: 'tx', run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
-  { svc: 'store', sql: 'refusedRead', kind: 'read', run: () => { throw new Refusal('x'); } },
-  { svc: 'store', sql: 'saved', kind: 'tx', run: () => done('저장되었습니다.', 3) },
-  { svc: 'store', sql: 'wrongShape', kind: 'tx', run: () => rowsOf([]) as never },
-  { svc: 'appr', sql: 'withNulls', kind: 'read', run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
+  { svc: 'store', sql: 'boom', kind: 'tx',
+  ...openToAnyone, run: () => { throw new Error('SELECT secret FROM x'); } },
+  { svc: 'store', sql: 'asyncBoom', kind: 'read',
+  ...openToAnyone, run: async () => { throw new Error('later'); } },
+  { svc: 'store', sql: 'refusedTx', kind: 'tx',
+  ...openToAnyone, run: () => { throw new Refusal('입력값을 확인해 주세요.'); } },
+  { svc: 'store', sql: 'refusedRead', kind: 'read',
+  ...openToAnyone, run: () => { throw new Refusal('x'); } },
+  { svc: 'store', sql: 'saved', kind: 'tx',
+  ...openToAnyone, run: () => done('저장되었습니다.', 3) },
+  { svc: 'store', sql: 'wrongShape', kind: 'tx',
+  ...openToAnyone, run: () => rowsOf([]) as never },
+  { svc: 'appr', sql: 'withNulls', kind: 'read',
+  ...openToAnyone, run: () => ({ rows: [{ a: null, b: 0, c: 'x' }], total: 7 }) },
   failingPreparation('refusedPreparation', () => new Refusal('비밀번호를 확인해 주세요.')),
   failingPreparation('overloadedPreparation', () => new QueueFull()),
   failingPreparation('brokenPreparation', () => new Error('scrypt failed')),
@@ -53,7 +64,7 @@ beforeAll(async () => {
       cb();
     },
   });
-  app = await buildApp({ db, uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
+  app = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
 });
 afterAll(async () => {
   await app.close();
@@ -171,7 +182,7 @@ describe('logging by default', () => {
         cb();
       },
     });
-    const quiet = await buildApp({ db, uploadDir, operations: ops, logger: true, logStream });
+    const quiet = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, logStream });
     try {
       await quiet.inject({ method: 'GET', url: '/mobileStore.do?svc=common&sql=echo&passwd=s3cr3t-pw' });
       await quiet.inject({ method: 'GET', url: '/missing/page.png' });

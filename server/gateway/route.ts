@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
+import { createSession, endSession } from '../security/sessions.ts';
+import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
+import { checkAccess, OUT_OF_REACH, withinReach } from './access.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
+import { schemaRefusal } from './param_schema.ts';
 import {
   buildAllowList,
   opKey,
@@ -15,6 +19,7 @@ import {
   type Row,
   type TxData,
 } from './registry.ts';
+import type { Session } from '../security/sessions.ts';
 
 export const GATEWAY_PATH = '/mobileStore.do';
 
@@ -66,13 +71,20 @@ export interface GatewayOptions {
   context: Omit<OpContext, 'log' | 'clientAddress'>;
   /** How long a save keeps retrying while another connection holds the write lock. */
   retryBudget?: RetryBudget;
+  /**
+   * Sessions on (every deployment): each request is checked against its
+   * session. Off only for tests of the operations' own rules, which then take
+   * the caller's ids from the parameters as sent.
+   */
+  sessions?: boolean;
 }
 
 /**
  * Runs one operation. A save's preparation (work kept off the main thread)
- * runs once; then the save runs in one immediate transaction (the write
- * lock is taken first, so a lock met aborts it before anything is written);
- * whatever fails for a lock is tried again later without blocking the server.
+ * runs once; then the save runs in one transaction (db.transaction: on
+ * SQLite the write lock is taken first, on PostgreSQL it is serializable);
+ * whatever fails for a lock or a conflict is tried again later without
+ * blocking the server.
  */
 async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
   if (op.kind === 'read') {
@@ -86,7 +98,7 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
   }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
-  return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params, prepared)).immediate(), budget);
+  return retryWhileBusy(() => ctx.db.transaction(async (db) => op.run({ ...ctx, db }, params, prepared)), budget);
 }
 
 /**
@@ -106,19 +118,35 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
     const op = allowList.get(opKey(svc, sql));
     if (!op) return reply.code(404).send({ error: '알 수 없는 요청입니다.' });
 
+    // The operation's own parameters, copied only when it runs.
+    const { svc: _svc, sql: _sql, ...sent } = query;
+    const sessionsOn = opts.sessions !== false;
+    const now = opts.context.now;
+    const token = tokenOf(req);
+    let params: Params = sent;
+    let session: Session | undefined;
+    if (sessionsOn) {
+      const access = await checkAccess(opts.context.db, now, op, token, sent);
+      if (!access.ok) return reply.code(access.status).send({ svc_msg: access.svc_msg });
+      params = access.params;
+      session = access.session;
+    }
+    const badParams = schemaRefusal(op.params, params);
+    if (badParams !== undefined) return op.kind === 'tx' ? refuse(badParams) : { rows: [], total: 0 };
+    if (!(await withinReach(opts.context.db, now, op, session, params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
+
     const reusable = op.kind === 'read' && op.dependsOnDataOnly === true;
-    const key = reusable ? queryOf(req.url) : '';
+    // The same request of another member may have another answer: the key names the session's member.
+    const key = reusable ? `${session?.memb_id ?? ''}\n${queryOf(req.url)}` : '';
     const stamp = reusable ? answers.stamp() : undefined;
     if (reusable) {
       const kept = answers.get(key);
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     }
-    // The operation's own parameters, copied only when it runs.
-    const { svc: _svc, sql: _sql, ...params } = query;
 
     let result: ReadResult | TxData;
     try {
-      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip }, params, opts.retryBudget);
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, session }, params, opts.retryBudget);
     } catch (e) {
       if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
       if (isOverload(e)) {
@@ -131,7 +159,23 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     if (op.kind === 'read' && isRead(result)) {
       const rows = result.rows.map(cleanRow);
-      const answer = { rows, total: typeof result.total === 'number' ? result.total : rows.length };
+      const answer: Record<string, unknown> = { rows, total: typeof result.total === 'number' ? result.total : rows.length };
+      if (op.opensSession && sessionsOn && rows.length > 0) {
+        const binding = op.opensSession(rows[0]);
+        const db = opts.context.db;
+        const opened = await retryWhileBusy(
+          () =>
+            db.transaction(async (tx) => {
+              // A sign-in replaces the session the request came with, if any.
+              await endSession(tx, token);
+              return createSession(tx, binding, now().getTime());
+            }),
+          opts.retryBudget,
+        );
+        setSessionCookie(req, reply, opened);
+        if (handsTokenInAnswer(req)) answer.session_token = opened;
+        return answer;
+      }
       if (!reusable) return answer;
       // The same bytes Fastify would send for the object; kept, they are sent again without encoding anew.
       const body = Buffer.from(JSON.stringify(answer));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { addRow, buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -16,16 +17,16 @@ beforeEach(async () => {
     memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1',
   });
   worker = signIn.rows[0];
-  otherCompanyId = (t.db.prepare('SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_id <> ? LIMIT 1').get(worker.cont_comp_id) as { id: number }).id;
+  otherCompanyId = (await t.db.get(sql`SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_id <> ${worker.cont_comp_id} LIMIT 1`) as { id: number }).id;
 });
 afterEach(() => t.close());
 
-const count = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) => (t.sqlite.prepare(sql).get(...args) as { n: number }).n;
 const list = (params: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'getBoardList', params);
 const workerList = (start = 0, limit = 100) =>
   list({ start, limit, cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id });
 const noticeOf = (compId: number | null) =>
-  (t.db.prepare(`SELECT bbs_id AS id FROM bbs WHERE cont_comp_id ${compId === null ? 'IS NULL' : '= ?'} LIMIT 1`).get(
+  (t.sqlite.prepare(`SELECT bbs_id AS id FROM bbs WHERE cont_comp_id ${compId === null ? 'IS NULL' : '= ?'} LIMIT 1`).get(
     ...(compId === null ? [] : [compId]),
   ) as { id: number }).id;
 const view = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'insertViewHist', params);
@@ -75,17 +76,13 @@ describe('getBoardList', () => {
 
   it('orders notices of one time by id, hides those out of use and leaves them out of the total', async () => {
     const at = '2025-05-14 08:00:00';
-    const add = (cont_comp_id: number | null, use_yn = 'Y') =>
-      Number(
-        t.db
-          .prepare("INSERT INTO bbs (cont_comp_id, subject, writer_memb_id, use_yn, reg_dtm) VALUES (?, '동시 공지', NULL, ?, ?)")
-          .run(cont_comp_id, use_yn, at).lastInsertRowid,
-      );
-    const own = add(worker.cont_comp_id);
-    const everyone = add(null);
-    const own2 = add(worker.cont_comp_id);
-    add(worker.cont_comp_id, 'N');
-    add(null, 'N');
+    const add = async (cont_comp_id: number | null, use_yn = 'Y') =>
+      addRow(t.db, 'bbs', { cont_comp_id, subject: '동시 공지', writer_memb_id: null, use_yn, reg_dtm: at });
+    const own = await add(worker.cont_comp_id);
+    const everyone = await add(null);
+    const own2 = await add(worker.cont_comp_id);
+    await add(worker.cont_comp_id, 'N');
+    await add(null, 'N');
     // Between the demo's 08:30 notice (30) and its 07:30 one (29).
     const { rows, total } = await workerList(1, 4);
     expect(rows.map((r: any) => [r.bbs_id, r.writer_nm])).toEqual([[own2, ''], [everyone, ''], [own, ''], [29, '정수빈']]);
@@ -107,7 +104,7 @@ describe('getBoardList', () => {
     ['a head-office login id: every notice', () => DEMO_USERS.headOffice.login_id, 'SELECT COUNT(*) AS n FROM bbs'],
   ])('for %s', async (_, compId, countSql) => {
     const { rows, total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: worker.memb_id });
-    expect(total).toBe(count(countSql));
+    expect(total).toBe(await count(countSql));
     expect(rows).toHaveLength(total);
   });
 
@@ -138,7 +135,7 @@ describe('getBoardList', () => {
   it('marks the notices the member has not opened as New', async () => {
     const { rows } = await workerList();
     const seen = new Set(
-      (t.db.prepare("SELECT view_gbn_id AS id FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND memb_id = ?").all(worker.memb_id) as { id: number }[]).map(
+      (await t.db.all(sql`SELECT view_gbn_id AS id FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND memb_id = ${worker.memb_id}`) as { id: number }[]).map(
         (r) => r.id,
       ),
     );
@@ -160,20 +157,14 @@ describe('insertViewHist', () => {
     const after = (await workerList()).rows.find((r: any) => r.bbs_id === target.bbs_id);
     expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: target.view_cnt + 1 });
     expect(
-      t.db
-        .prepare("SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ? AND memb_id = ?")
-        .all(target.bbs_id, worker.memb_id),
+      await t.db.all(sql`SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ${target.bbs_id} AND memb_id = ${worker.memb_id}`),
     ).toEqual([{ first_view_dtm: '2025-05-14 09:00:00', last_view_dtm: '2025-05-14 10:00:00' }]);
   });
 
   it('records the view of an education material under its own kind', async () => {
     const edu = (
-      t.db
-        .prepare(
-          `SELECT edu_bbs_id AS id FROM edu_bbs e WHERE cont_comp_id IS NULL AND NOT EXISTS
-             (SELECT 1 FROM view_hist v WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ?)`,
-        )
-        .get(worker.memb_id) as { id: number }
+      await t.db.get(sql`SELECT edu_bbs_id AS id FROM edu_bbs e WHERE cont_comp_id IS NULL AND NOT EXISTS
+             (SELECT 1 FROM view_hist v WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ${worker.memb_id})`) as { id: number }
     ).id;
     const mine = () =>
       count("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = ? AND view_gbn_id = ? AND memb_id = ?", 'EDU', edu, worker.memb_id);
@@ -198,14 +189,14 @@ describe('insertViewHist', () => {
     ["another company's notice", () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(otherCompanyId) })],
     ['an unknown member', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(null), memb_id: 999999 })],
   ])('refuses %s and records nothing', async (_, extra) => {
-    const before = count('SELECT COUNT(*) AS n FROM view_hist');
+    const before = await count('SELECT COUNT(*) AS n FROM view_hist');
     const { data } = await view({ cont_comp_id: worker.cont_comp_id, memb_id: worker.memb_id, ...extra() });
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
-    expect(count('SELECT COUNT(*) AS n FROM view_hist')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM view_hist')).toBe(before);
   });
 
   it("lets a head-office user open any company's notice", async () => {
-    const hq = (t.db.prepare('SELECT memb_id AS id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as { id: number }).id;
+    const hq = (await t.db.get(sql`SELECT memb_id AS id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`) as { id: number }).id;
     const { data } = await view({ cont_comp_id: DEMO_USERS.headOffice.login_id, memb_id: hq, view_gbn_cd: 'NOTICE', view_gbn_id: noticeOf(otherCompanyId) });
     expect(data.ret).toBe(1);
   });

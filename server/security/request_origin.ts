@@ -100,3 +100,31 @@ export function originHook(policy: OriginPolicy) {
     }
   };
 }
+
+/**
+ * Cross-origin reading for the configured origins (a web view or page served
+ * from another origin than this server): gateway requests, uploads and the
+ * sign-out from such an origin may read their answers and send the session
+ * token in `Authorization` (and the uploads' own header). No cookie crosses
+ * origins (no Allow-Credentials): such a client carries its token itself.
+ * A preflight from a configured origin is answered here; any other origin
+ * gets no CORS headers (and its effects are refused by originHook).
+ */
+export function corsHook(policy: OriginPolicy) {
+  const allowed = policy.origins ?? NATIVE_SHELL_ORIGINS;
+  return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || !allowed.includes(origin) || !req.url.split('?')[0].endsWith('.do')) return done();
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+      return;
+    }
+    done();
+  };
+}

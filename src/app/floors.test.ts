@@ -25,12 +25,10 @@ const ROOT_FLOOR = 9;
 const LOWER = new Set(['core', 'platform', 'gateway', 'services', 'photos', 'controllers']);
 
 /**
- * Arrows the floors allow on purpose: the Ionic dialog implementation shows
- * the client's own dialog components, and a page reaches its controller
- * through the adapter and its feature's wiring function.
+ * Arrows the floors allow on purpose: a page reaches its controller through
+ * the adapter and its feature's wiring function.
  */
 const ALLOWED: ReadonlyArray<[from: string, to: string]> = [
-  ['platform/web/ionic_dialogs.ts', 'components/'],
   ['templates/', 'app/use_controller'],
   ['templates/', 'app/wiring/'],
 ];
@@ -141,7 +139,8 @@ describe('floors', () => {
     ['a page reaching into the context', 'templates/x.vue', "import { ctx } from '../app/context';", ['templates/x.vue -> app/context']],
     ['a page using the adapter and its wiring', 'templates/x.vue', "import { useController } from '../app/use_controller';\nimport { xDeps } from '../app/wiring/x';", []],
     ['a downward arrow', 'app/x.ts', "import { Model } from '../core/model';", []],
-    ['the Ionic dialogs showing a dialog component', 'platform/web/ionic_dialogs.ts', "import D from '../../components/D.vue';", []],
+    ['a platform implementation showing a dialog component', 'platform/web/x.ts', "import D from '../../components/D.vue';", ['platform/web/x.ts -> components/D.vue']],
+    ['the Ionic dialogs beside the overlays they load', 'components/ionic_dialogs.ts', "const o = () => import('./overlays');", []],
   ])('finds %s', (_name, path, source, expected) => {
     expect(arrowsUp(new Map([[path, source]]))).toEqual(expected);
   });

@@ -11,3 +11,8 @@ export const LOAD_FAILED_TEXT = '데이터를 불러오지 못했습니다.';
 
 /** The button that reads again after a failed read. */
 export const RETRY_TEXT = '다시 시도';
+
+/** Left in rich text where a video or frame was removed and its address can open outside the client. */
+export const VIDEO_LINK_TEXT = '동영상 보기';
+/** Left in rich text where a video or frame was removed and has no web address to open. */
+export const VIDEO_UNAVAILABLE_TEXT = '이 동영상은 앱에서 볼 수 없습니다.';

@@ -1,5 +1,5 @@
 import { Model } from '../core/model';
-import type { HttpPort, HttpResponse, MultipartRequest } from '../platform/http';
+import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
 /**
  * Statuses that mean the request never reached the server: the gateway in
@@ -65,7 +65,8 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
     try {
       res = await send();
     } catch (e) {
-      reachability.unreachable();
+      // A send the user stopped says nothing about the server.
+      if (!isAbortError(e)) reachability.unreachable();
       throw e;
     }
     if (NOT_REACHED.has(res.status)) reachability.unreachable();
@@ -74,6 +75,6 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
   };
   return {
     get: (url: string) => watch(() => http.get(url)),
-    postMultipart: (request: MultipartRequest) => watch(() => http.postMultipart(request)),
+    postMultipart: (request: MultipartRequest, options?: SendOptions) => watch(() => http.postMultipart(request, options)),
   };
 }

@@ -74,9 +74,13 @@ describe('notices', () => {
     expect(await body.locator('script, iframe, [onerror], [onload], [style]').count()).toBe(0);
     // The notice's picture is there to see (and its onload handler, gone, never ran).
     await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
-    expect(await body.locator('a').getAttribute('href')).toBeNull();
+    const scriptLink = body.locator('a', { hasText: '행사 자료 내려받기' });
+    expect(await scriptLink.getAttribute('href')).toBeNull();
+    // The removed video leaves a link to it, opened outside the client.
+    const video = body.locator('a', { hasText: '동영상 보기' });
+    expect([await video.getAttribute('href'), await video.getAttribute('target')]).toEqual(['https://video.example.com/embed/tasting', '_blank']);
     // The script, the picture's onerror and the link never ran.
-    await body.locator('a').click();
+    await scriptLink.click();
     expect(await injected(page)).toBeUndefined();
     expect(await page.title()).not.toBe('hacked');
     await expectAccessible(page, 'notice');

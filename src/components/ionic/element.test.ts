@@ -42,6 +42,18 @@ describe('an Ionic element as a Vue component', () => {
     w.unmount();
   });
 
+  it('forwards an event once, from the element itself, not when it bubbles up from a nested one', async () => {
+    const seen: unknown[] = [];
+    const w = mount(defineComponent({
+      render: () => h(FakeFieldVue, { onIonRefresh: (e: CustomEvent) => seen.push(e.detail) }, () => h('fake-field', { class: 'inner' })),
+    }), { attachTo: document.body });
+    fire(w.find('.inner').element, 'ionRefresh', 'inner');
+    fire(w.find('fake-field').element, 'ionRefresh', 'outer');
+    await nextTick();
+    expect(seen).toEqual(['outer']);
+    w.unmount();
+  });
+
   it('binds v-model to the value, and ignores the same event coming up from inside', async () => {
     const text = ref('처음');
     const updates: string[] = [];

@@ -8,7 +8,8 @@ import { defineComponent, h, onMounted, ref, type Component } from 'vue';
  *
  * - Ionic's events have camelCase names (`ionChange`), which a template's
  *   `@ion-change` on a plain element would listen for in kebab case; the
- *   named events are listened for on the element and re-emitted.
+ *   named events are listened for on the element and re-emitted when the
+ *   element itself fired them (not when they bubble up from inside).
  * - `model` gives the element `v-model`: the value is set as the element's
  *   property and every `model.event` coming from the element itself reports it.
  * - Classes the element puts on itself (its mode, `hydrated`, ...) survive
@@ -35,7 +36,8 @@ export function ionElement(
       onMounted(() => {
         const host = el.value;
         if (!host) return;
-        for (const name of events) host.addEventListener(name, (e) => emit(name, e));
+        // Ionic's events bubble: one of a nested element of the same kind is that element's, not this one's.
+        for (const name of events) host.addEventListener(name, (e) => e.target === host && emit(name, e));
         if (model) {
           host.addEventListener(model.event, (e) => {
             if (e.target !== host) return;

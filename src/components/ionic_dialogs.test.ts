@@ -30,7 +30,7 @@ class FakeLoading {
 const made: FakeLoading[] = [];
 let releaseCreate: () => void = () => undefined;
 
-vi.mock('../../components/overlays', () => ({
+vi.mock('./overlays', () => ({
   overlays: {
     loadingController: {
       create: () =>

@@ -1,0 +1,59 @@
+/**
+ * How a session's token travels. A browser on the server's own origin gets
+ * an HttpOnly cookie (SameSite=Strict, Path=/, Secure over HTTPS) from the
+ * sign-in answer, so no script can read it, and sends it with every request
+ * without the client doing anything. A client on another origin (the native
+ * shell's web view, which sends its requests through the native HTTP client)
+ * cannot use that cookie; it gets the token in the sign-in answer instead and
+ * sends it as `Authorization: Bearer …`. A browser page of the server's own
+ * origin is told apart by `Sec-Fetch-Site: same-origin`, and never gets the
+ * token in an answer.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HARD_LIMIT_MS } from './sessions.ts';
+
+/** The cookie's name; over HTTPS the `__Host-` form, which a browser binds to this host, path / and Secure. */
+export const COOKIE_NAME = 'halvorn_session';
+export const SECURE_COOKIE_NAME = `__Host-${COOKIE_NAME}`;
+
+type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
+
+/** True when the request came over HTTPS (directly, or through a proxy that says so). */
+export function overHttps(req: Req): boolean {
+  return req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The token a request carries: its bearer header, else its cookie. */
+export function tokenOf(req: Req): string | undefined {
+  const auth = req.headers.authorization;
+  if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim();
+  const cookies = req.headers.cookie;
+  return cookieValue(cookies, SECURE_COOKIE_NAME) ?? cookieValue(cookies, COOKIE_NAME);
+}
+
+function cookie(req: Req, value: string, maxAgeSeconds: number): string {
+  const secure = overHttps(req);
+  const name = secure ? SECURE_COOKIE_NAME : COOKIE_NAME;
+  return `${name}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+}
+
+export function setSessionCookie(req: Req, reply: FastifyReply, token: string): void {
+  reply.header('Set-Cookie', cookie(req, token, Math.floor(HARD_LIMIT_MS / 1000)));
+}
+
+export function clearSessionCookie(req: Req, reply: FastifyReply): void {
+  reply.header('Set-Cookie', cookie(req, '', 0));
+}
+
+/** True when the sign-in answer hands the token itself: to any client but a page of this server's own origin. */
+export const handsTokenInAnswer = (req: Req) => req.headers['sec-fetch-site'] !== 'same-origin';

@@ -1,0 +1,45 @@
+import {
+  barChart,
+  calendar,
+  create,
+  documentText,
+  location,
+  megaphone,
+  notifications,
+  pieChart,
+  school,
+  time,
+  wallet,
+} from 'ionicons/icons';
+
+/**
+ * One picture per feature, for what leads to it (the home buttons) and for
+ * the sub-header of its screens, so a button and the screen it opens say the
+ * same thing: a megaphone for the field voice, a cap for education, a pin
+ * for the check-in at the store, and so on.
+ */
+export const FEATURE_ICONS = {
+  'app.voc': megaphone,
+  'app.edu': school,
+  'app.attn_check': location,
+  'app.attn_stat': time,
+  'app.sale_reg_form': create,
+  'app.sale_stat': barChart,
+  'app.calendar': calendar,
+  'app.annl_stat': pieChart,
+  'app.pay_stat_login': wallet,
+  'app.etc_doc': documentText,
+  'app.notice_list': notifications,
+} as const satisfies Record<string, string>;
+
+export type FeatureState = keyof typeof FEATURE_ICONS;
+
+/** The icon of a feature's screens; a state without one gets none. */
+export function featureIcon(state: string): string | undefined {
+  return (FEATURE_ICONS as Record<string, string>)[state];
+}
+
+/** A CSS `url()` of an icon, for a mask that takes the text's colour. */
+export function iconMask(icon: string | undefined): Record<string, string> {
+  return icon ? { '--icon': `url("${icon.replace(/"/g, "'")}")` } : {};
+}
