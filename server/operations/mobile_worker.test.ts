@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_USERS } from '../db/seed/index.ts';
+import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
@@ -104,6 +104,36 @@ describe('registration of a short-term event worker', () => {
     expect((await register(shortTermForm({ work_area: '푸른들유업(주)  한빛마트 강남점' }))).data.ret).toBe(1);
     const store = await t.db.get(sql`SELECT s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE c.cont_comp_nm = '푸른들유업(주)' AND s.store_nm = '강남점'`) as { cont_store_id: number };
     expect(await contractOf((await memberNamed('오하람'))!.memb_id)).toMatchObject({ cont_store_id: store.cont_store_id, work_area: '푸른들유업(주) 한빛마트 강남점' });
+  });
+});
+
+describe('the workplace among the signed-in user’s charge', () => {
+  it('is matched among the companies in the charge of the session’s user', async () => {
+    const s = await buildTestApp({ now: () => TODAY, sessions: true });
+    try {
+      const signIn = async (login_id: string, passwd: string) => {
+        const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, login_panel: '0' })}` });
+        return JSON.parse(res.body).session_token as string;
+      };
+      const save = async (token: string, form: Record<string, string | number>) => {
+        const query = new URLSearchParams({ svc: 'mobile_store', sql: 'txMobileWorkerRegSave' });
+        for (const [k, v] of Object.entries(form)) query.append(k, String(v));
+        const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers: { authorization: `Bearer ${token}` } });
+        return JSON.parse(res.body).data;
+      };
+      // Without the ids the session supplies: the gateway fills them in.
+      const { memb_id: _m, cont_comp_id: _c, chrg_memb_id: _h, ...form } = fixedForm();
+      // 최현우 has 한결식품 and 푸른들유업 in charge, each with a 한빛마트 강남점; 정수빈 has 한결식품 alone.
+      const choi = await signIn(headOffice.login_id, headOffice.passwd);
+      expect(await save(choi, { ...form, work_area: '한빛마트 강남점' })).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/여러 곳/) });
+      const jung = await signIn('hq.jung', OTHER_PASSWORD);
+      expect(await save(jung, { ...form, work_area: '한빛마트 강남점' })).toMatchObject({ ret: 1 });
+      const placed = await s.db.get(sql`SELECT c.cont_comp_nm, s.store_nm FROM memb m JOIN memb_work_cont w USING (memb_id)
+          JOIN cont_store s ON s.cont_store_id = w.cont_store_id JOIN cont_comp c ON c.cont_comp_id = s.cont_comp_id WHERE m.memb_nm = '문태윤'`);
+      expect(placed).toEqual({ cont_comp_nm: '한결식품(주)', store_nm: '강남점' });
+    } finally {
+      await s.close();
+    }
   });
 });
 

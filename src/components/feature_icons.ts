@@ -5,7 +5,6 @@ import {
   documentText,
   location,
   megaphone,
-  notifications,
   pieChart,
   school,
   time,
@@ -13,10 +12,10 @@ import {
 } from 'ionicons/icons';
 
 /**
- * One picture per feature, for what leads to it (the home buttons) and for
- * the sub-header of its screens, so a button and the screen it opens say the
- * same thing: a megaphone for the field voice, a cap for education, a pin
- * for the check-in at the store, and so on.
+ * One picture per feature on the worker's home buttons, saying what each
+ * opens: a megaphone for the field voice, a cap for education, a pin for
+ * the check-in at the store, a chart only for the sales figures, and so on.
+ * (The screens' sub-headers keep the icons their screens name.)
  */
 export const FEATURE_ICONS = {
   'app.voc': megaphone,
@@ -29,12 +28,11 @@ export const FEATURE_ICONS = {
   'app.annl_stat': pieChart,
   'app.pay_stat_login': wallet,
   'app.etc_doc': documentText,
-  'app.notice_list': notifications,
 } as const satisfies Record<string, string>;
 
 export type FeatureState = keyof typeof FEATURE_ICONS;
 
-/** The icon of a feature's screens; a state without one gets none. */
+/** The icon of the button that opens a feature; a state without one gets none. */
 export function featureIcon(state: string): string | undefined {
   return (FEATURE_ICONS as Record<string, string>)[state];
 }

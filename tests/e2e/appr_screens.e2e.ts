@@ -100,7 +100,7 @@ describe('electronic approval screens', () => {
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5);
     const all = await rows.count();
 
-    const search = page.locator('.appr-emp-list-page ion-searchbar input');
+    const search = page.locator('.appr-emp-list-page input.search-input');
     await search.fill('수');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().locator('.name').innerText()).toBe('정수빈 대리');

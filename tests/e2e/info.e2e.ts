@@ -122,7 +122,7 @@ describe('education materials', () => {
     // The product kind opens its categories; the tabs switch to the product list.
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
     await page.locator('.edu-prdt-cate-page .edu-category').first().waitFor();
-    await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header ion-title').innerText()).toBe('교육자료 > 제품교육');
+    await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header').innerText()).toBe('교육자료 > 제품교육');
     await expectAccessible(page, 'education categories');
     await page.locator('.edu-prdt-cate-page .tab-product').click();
     await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).waitFor();
@@ -142,7 +142,7 @@ describe('education materials', () => {
     await result.click();
     const content = page.locator('.edu-view-page .edu-content');
     await content.getByText('시식대 위치 확인').waitFor();
-    expect(await page.locator('.edu-view-page .sub-header ion-title').innerText()).toBe('교육자료 > 판매기법');
+    expect(await page.locator('.edu-view-page .sub-header').innerText()).toBe('교육자료 > 판매기법');
     expect(await content.locator('iframe, video, script, svg').count()).toBe(0);
     await expectAccessible(page, 'education material');
     expect(await injected(page)).toBeUndefined();

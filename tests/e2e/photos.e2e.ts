@@ -140,6 +140,7 @@ describe('field voice: store report with a large gallery photo', () => {
     await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
     await page.locator('ion-button.voc-kind-001').click();
     await page.locator('.voc-store-page ion-content').waitFor();
+    expect(await page.locator('.voc-store-page .workplace').innerText()).toBe('근무지 : 한빛마트 강남점');
     await page.locator('ion-textarea.voc-memo textarea').fill('행사 매대 사진');
 
     const original = await makeJpeg(page, 4000, 3000);
