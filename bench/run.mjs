@@ -191,7 +191,7 @@ async function main() {
     if (only.has('scaling')) {
       log('the server on 1, 2 and 4 processes');
       measured.scaling = await measureScaling({
-        root: ROOT, home: HOME, dir, tool, duration, log, demoWorker: DEMO_USERS.fixedWorker, extraNotices: EXTRA_NOTICES, client: DIST,
+        root: ROOT, home: HOME, dir, tool, duration, log, demoUsers: DEMO_USERS, extraNotices: EXTRA_NOTICES, client: DIST,
       });
     }
 

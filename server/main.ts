@@ -24,7 +24,7 @@ import { openDatabase } from './db/database.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
-import { freePort, superviseWorkers } from './workers.ts';
+import { superviseWorkers, usablePort } from './workers.ts';
 
 /** How the primary hands a worker its settings (already read and checked). */
 const WORKER_OPTIONS_ENV = 'HALVORN_WORKER_OPTIONS';
@@ -138,7 +138,7 @@ function urlOf(host: string, port: number) {
  */
 async function superviseServers(opts: Options): Promise<string> {
   prepareDatabase(opts, true).close();
-  const port = opts.port === 0 ? await freePort(opts.host) : opts.port;
+  const port = await usablePort(opts.host, opts.port);
   const supervisor = superviseWorkers({
     count: opts.workers,
     env: { [WORKER_OPTIONS_ENV]: JSON.stringify({ ...opts, port }) },
