@@ -146,6 +146,25 @@ describe('at twice the text size', () => {
     await page.context().close();
   });
 
+  it('dates stay whole values on the sales status and the notices', async () => {
+    const page = await e2e.newPage();
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await twiceTheText(page);
+    /** Values drawn on more than one line. */
+    const broken = () =>
+      page.locator('.ion-page:not(.ion-page-hidden) .value').evaluateAll((values) =>
+        values.filter((v) => new Set([...v.getClientRects()].map((r) => Math.round(r.top))).size > 1).map((v) => v.textContent),
+      );
+    await openFromHome(page, '판매량 현황', '.sale-stat-page .sale-row.line .value');
+    expect(await page.locator('.sale-stat-page .value').count()).toBeGreaterThan(0);
+    expect(await broken()).toEqual([]);
+    await goHome(page);
+    await page.locator('.notices-more').click();
+    await page.locator('.notice-list-page .value').first().waitFor();
+    expect(await broken()).toEqual([]);
+    await page.context().close();
+  });
+
   it('the sales form keeps its labels clear of the placeholders below them', async () => {
     const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
