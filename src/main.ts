@@ -14,6 +14,7 @@ import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
+import { preferencesDrafts } from './platform/drafts_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
       camera: lazyCamera(() => import('./platform/web/camera').then((m) => m.createCamera())),
       links: new WebLinks(),
       storageBackend: preferencesBackend,
+      drafts: preferencesDrafts,
       closeMenu: () => void view.then((v) => v.closeMenu()),
       loadConfig,
       hasPage,
