@@ -23,6 +23,7 @@ import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
+import { preferencesDrafts } from './platform/drafts_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
       camera: lazyCamera(() => import('./platform/web/camera').then((m) => m.createCamera())),
       links: new WebLinks(),
       storageBackend: preferencesBackend,
+      drafts: preferencesDrafts,
       closeMenu: () => void menuController.close(),
       loadConfig,
       hasPage,
@@ -63,7 +65,7 @@ async function main(): Promise<void> {
   // expect of an app built this way.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-  const app = createApp(App, { nav: started.nav, table: started.table });
+  const app = createApp(App, { nav: started.nav, table: started.table, reachability: started.context.reachability });
   app.mount('#app');
   started.nav.open(device.initialPath());
 }

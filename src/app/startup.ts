@@ -1,6 +1,5 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { UNREACHABLE_TEXT } from '../core/texts';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { DigestPort } from '../platform/digest';
@@ -9,6 +8,7 @@ import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
+import type { DraftPort } from '../platform/drafts';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
 import { accessRedirect } from './access';
@@ -16,6 +16,7 @@ import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
 import { apiEndpointFor } from '../gateway/endpoint';
+import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
@@ -30,6 +31,7 @@ export interface Platform {
   camera: CameraPort;
   links: LinksPort;
   storageBackend: StorageBackend;
+  drafts: DraftPort;
   /** Closes the side menu. */
   closeMenu(): void;
   loadConfig(): Promise<unknown>;
@@ -55,8 +57,10 @@ export async function startClient(platform: Platform): Promise<Started> {
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
   // Every gateway request and upload goes through one watched client, so an
-  // unreachable server is told once, in one place, whatever screen asked.
-  const http = watchReachability(platform.http, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
+  // unreachable server is told in one place, whatever screen asked: a
+  // notice under the navigation bar that stays until a request gets through.
+  const reachability = new Reachability();
+  const http = watchReachability(platform.http, reachability);
 
   const nav = new Navigator(
     table,
@@ -90,8 +94,12 @@ export async function startClient(platform: Platform): Promise<Started> {
     map: platform.map(config.mapKey),
     camera: platform.camera,
     links: platform.links,
+    drafts: platform.drafts,
+    reachability,
   };
   setContext(context);
+  // Drafts older than they are kept go at start, whoever wrote them.
+  void draftService().prune();
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());

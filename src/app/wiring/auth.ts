@@ -1,6 +1,7 @@
 import type { SideMenu } from '../../controllers/menu_controllers';
 import { AuthenticationService } from '../../services/auth_services';
 import { ctx } from '../context';
+import { draftService } from './drafts';
 import { once } from './once';
 
 /** The one writer of the session record, shared by every feature that reads the signed-in user. */
@@ -16,5 +17,5 @@ export function loginDeps() {
 
 /** The frame's side menu. */
 export function menuDeps(menu: SideMenu) {
-  return { auth: authService(), nav: ctx().nav, menu };
+  return { auth: authService(), nav: ctx().nav, menu, drafts: draftService() };
 }
