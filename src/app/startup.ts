@@ -1,5 +1,9 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
+import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { quietly } from '../core/diagnostics';
+import { reactToSessionGone } from './session_gone';
+import { authService } from './wiring/auth';
 import { UNREACHABLE_TEXT } from '../core/texts';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
@@ -15,7 +19,7 @@ import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor } from '../gateway/endpoint';
+import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
@@ -51,12 +55,23 @@ export interface Started {
 export async function startClient(platform: Platform): Promise<Started> {
   const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
   const api = apiEndpointFor(config.siteUrl);
-  const storage = await CachedStore.load(platform.storageBackend, SESSION_KEYS);
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
-  // Every gateway request and upload goes through one watched client, so an
+  // Every gateway request and upload carries the session (a kept token) and
+  // reports an answer 401 once; and goes through one watched client, so an
   // unreachable server is told once, in one place, whatever screen asked.
-  const http = watchReachability(platform.http, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
+  const sessionGone = reactToSessionGone(() => ({
+    isLoggedIn: () => authService().isLoggedIn(),
+    forget: () => authService().forget(),
+    dialogs,
+    nav,
+  }));
+  const carried = carrySession(platform.http, storage, () => sessionGone());
+  const http = watchReachability(carried, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
+  // The sign-out beside the gateway: sent quietly (not watched, nothing waits); a server without it answers 404, unread.
+  const signOut = () =>
+    void quietly(carried.postMultipart({ url: `${api.siteUrl}${SIGN_OUT_PATH}`, headers: {}, parts: [] }), 'sign-out sent');
 
   const nav = new Navigator(
     table,
@@ -82,6 +97,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     storage,
     http,
     gateway: new Gateway(http, () => api.url),
+    signOut,
     dialogs,
     nav,
     digest: platform.digest,

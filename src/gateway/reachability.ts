@@ -58,7 +58,7 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
     return res;
   };
   return {
-    get: (url: string) => watch(() => http.get(url)),
+    get: (url: string, headers?: Record<string, string>) => watch(() => http.get(url, headers)),
     postMultipart: (request: MultipartRequest) => watch(() => http.postMultipart(request)),
   };
 }
