@@ -394,7 +394,7 @@ export const operations: Operation[] = [
   },
 
   {
-    // The head-office staff with their contact data.
+    // The head-office staff with their contact data; not their member ids, which no screen uses.
     svc: 'appr',
     sql: 'getAllHqEmpMobileList',
     audience: 'head_office',
@@ -406,7 +406,7 @@ export const operations: Operation[] = [
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb m WHERE ${where}`).get() as { n: number }).n;
       const rows = ctx.db
         .prepare(
-          `SELECT m.memb_id, m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
+          `SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
                   m.hp_no, m.email, m.memb_pic, m.sex_cd
              FROM memb m
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd
