@@ -4,8 +4,7 @@ import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { RetryBudget } from './db/busy_retry.ts';
-import { withStatementCache } from './db/statement_cache.ts';
-import type { DB } from './db/types.ts';
+import type { Db } from './db/layer.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
@@ -18,7 +17,8 @@ import { signOutRoute } from './security/sign_out.ts';
 import { demoPictures } from './demo_pic/route.ts';
 
 export interface AppOptions {
-  db: DB;
+  /** The data layer (db/sqlite_layer.ts or db/postgres_layer.ts); the caller closes it. */
+  db: Db;
   uploadDir: string;
   /** The built client (index.html and its assets); served when it exists. */
   clientDir?: string;
@@ -113,8 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  */
 export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const now = opts.now ?? (() => new Date());
-  // Every request runs the same few SQL texts: compile each once.
-  const db = withStatementCache(opts.db);
+  const db = opts.db;
   const originPolicy = { listenHost: '127.0.0.1', ...opts.origin };
   app.addHook('onRequest', originHook(originPolicy));
   app.addHook('onRequest', corsHook(originPolicy));

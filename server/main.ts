@@ -21,6 +21,7 @@ import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
 import { freePort, superviseWorkers } from './workers.ts';
@@ -103,7 +104,7 @@ function prepareDatabase(opts: Options, seed: boolean) {
 async function serve(opts: Options, seed: boolean): Promise<string> {
   const db = prepareDatabase(opts, seed);
   const app = await buildApp({
-    db,
+    db: sqliteLayer(db),
     uploadDir: opts.uploads,
     clientDir: opts.client,
     mapKey: opts.mapKey,

@@ -5,12 +5,17 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { insertRow, type Db } from './db/layer.ts';
+import { sqliteLayer } from './db/sqlite_layer.ts';
 import type { DB } from './db/types.ts';
 import { params } from './gateway/param_schema.ts';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: DB;
+  /** The data layer the app runs on. */
+  db: Db;
+  /** The SQLite connection below it (seeds write through it directly). */
+  sqlite: DB;
   uploadDir: string;
   close(): Promise<void>;
 }
@@ -45,20 +50,27 @@ export function freshDemoDb(now: Date): DB {
 export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-test-'));
   const uploadDir = join(dir, 'uploads');
-  const db = freshDemoDb((opts.now ?? (() => new Date()))());
+  const sqlite = freshDemoDb((opts.now ?? (() => new Date()))());
+  const db = sqliteLayer(sqlite);
   // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
   const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
   await app.ready();
   return {
     app,
     db,
+    sqlite,
     uploadDir,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Inserts one row through the data layer and answers its id (the `<table>_id` column unless named). */
+export function addRow(db: Db, table: string, row: Record<string, unknown>, idColumn = `${table}_id`): Promise<number> {
+  return insertRow(db, table, row, idColumn);
 }
 
 /** The parsed answer of one gateway request; parameters are form-encoded as the client sends them. */

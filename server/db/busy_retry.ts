@@ -1,7 +1,8 @@
 /**
  * Writes never wait for a lock on the main thread: the connection's busy
  * timeout is short, and a write that finds the database locked by another
- * connection (another process, a backup, an open shell) is tried again later
+ * connection (another process, a backup, an open shell), or that PostgreSQL
+ * rolled back for a conflict with another transaction, is tried again later
  * from a timer, so reads and static files go on being served meanwhile.
  * After the budget is spent the write gives up with `DatabaseBusy`, which
  * the routes answer as 503; since each attempt runs in its own transaction,
@@ -28,10 +29,19 @@ export class DatabaseBusy extends Error {
   }
 }
 
-/** True for SQLite's "database is locked" errors (SQLITE_BUSY and its extended codes). */
+/** PostgreSQL's serialization failure and deadlock: the transaction was rolled back and may simply run again. */
+const POSTGRES_CONFLICTS = new Set(['40001', '40P01']);
+
+/**
+ * True for a failure that running again may cure: SQLite's "database is
+ * locked" (SQLITE_BUSY and its extended codes), PostgreSQL's conflicts.
+ */
 export function isBusyError(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED' || POSTGRES_CONFLICTS.has(code))
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test_support.ts';
+import { sql } from '../db/layer.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -8,19 +9,19 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** Every picture address the demo data shows: member pictures and the pictures inside rich text. */
-function demoPictureAddresses(): string[] {
+async function demoPictureAddresses(): Promise<string[]> {
   const texts = [
-    ...t.db.prepare("SELECT body AS html FROM bbs").all(),
-    ...t.db.prepare("SELECT content AS html FROM edu_bbs").all(),
+    ...await t.db.all(sql`SELECT body AS html FROM bbs`),
+    ...await t.db.all(sql`SELECT content AS html FROM edu_bbs`),
   ] as { html: string }[];
   const inText = texts.flatMap(({ html }) => [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]));
-  const pictures = (t.db.prepare("SELECT memb_pic FROM memb WHERE memb_pic LIKE 'demo/%'").all() as { memb_pic: string }[]).map((r) => r.memb_pic);
+  const pictures = (await t.db.all(sql`SELECT memb_pic FROM memb WHERE memb_pic LIKE 'demo/%'`) as { memb_pic: string }[]).map((r) => r.memb_pic);
   return [...new Set([...inText, ...pictures])];
 }
 
 describe('demo pictures', () => {
   it('every picture the demo data shows is one the server has', async () => {
-    const addresses = demoPictureAddresses();
+    const addresses = await demoPictureAddresses();
     expect(addresses.length).toBeGreaterThanOrEqual(4);
     for (const address of addresses) {
       // Served by this server (a picture elsewhere would not load under the page's policy, nor offline).

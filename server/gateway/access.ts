@@ -6,7 +6,7 @@
  * lie within the session's reach. A refusal happens before anything is read,
  * changed or stored.
  */
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
 import { companiesInCharge } from '../operations/scope.ts';
 import { findSession, type Session } from '../security/sessions.ts';
 import type { Access, Params, ReachContext } from './registry.ts';
@@ -38,14 +38,14 @@ function ofAudience(access: Access, session: Session): boolean {
 }
 
 /** The session of a request and whether its member is of the audience; absent for an audience of anyone. */
-export function admit(
-  db: DB,
+export async function admit(
+  db: Db,
   now: () => Date,
   access: Access,
   token: string | undefined,
-): { ok: true; session?: Session } | { ok: false; status: 401 | 403; svc_msg: string } {
+): Promise<{ ok: true; session?: Session } | { ok: false; status: 401 | 403; svc_msg: string }> {
   if (access.audience === 'anyone') return { ok: true };
-  const found = findSession(db, token, now().getTime());
+  const found = await findSession(db, token, now().getTime());
   if (found.kind === 'none') return { ok: false, status: 401, svc_msg: NO_SESSION };
   if (found.kind === 'expired') return { ok: false, status: 401, svc_msg: EXPIRED_SESSION };
   if (!ofAudience(access, found.session)) return { ok: false, status: 403, svc_msg: WRONG_AUDIENCE };
@@ -70,8 +70,8 @@ export function ownParams(access: Access, session: Session | undefined, params: 
 }
 
 /** Checks one request: its session, its audience and the caller's ids among its parameters. */
-export function checkAccess(db: DB, now: () => Date, access: Access, token: string | undefined, params: Params): AccessOutcome {
-  const admitted = admit(db, now, access, token);
+export async function checkAccess(db: Db, now: () => Date, access: Access, token: string | undefined, params: Params): Promise<AccessOutcome> {
+  const admitted = await admit(db, now, access, token);
   if (!admitted.ok) return admitted;
   return ownParams(access, admitted.session, params);
 }
@@ -81,9 +81,9 @@ export function checkAccess(db: DB, now: () => Date, access: Access, token: stri
  * after the schema, so the values have their form). Without a session (a
  * server run without sessions) there is nothing to check against.
  */
-export function withinReach(db: DB, now: () => Date, access: Access, session: Session | undefined, params: Params): boolean {
+export async function withinReach(db: Db, now: () => Date, access: Access, session: Session | undefined, params: Params): Promise<boolean> {
   if (!access.reach || !session) return true;
   let charge: readonly number[] | undefined;
-  const ctx: ReachContext = { db, now, session, charge: () => (charge ??= companiesInCharge(db, session.memb_id)) };
+  const ctx: ReachContext = { db, now, session, charge: async () => (charge ??= await companiesInCharge(db, session.memb_id)) };
   return access.reach(ctx, params);
 }

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { sql } from '../db/layer.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { DB } from '../db/types.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { done, Refusal, rowsOf, type Operation } from './registry.ts';
@@ -24,15 +26,15 @@ const TRICKY_ROWS: [string, string | null, number | null][] = [
 /** How often each probe read ran, so a test can tell a kept answer from a fresh one. */
 const runs = { kept: 0, plain: 0, flaky: 0 };
 
-const probeList = (sql: string, counter: keyof typeof runs, dependsOnDataOnly: boolean): Operation => ({
+const probeList = (name: string, counter: keyof typeof runs, dependsOnDataOnly: boolean): Operation => ({
   svc: 'common',
-  sql,
+  sql: name,
   kind: 'read',
   ...openToAnyone,
   dependsOnDataOnly,
-  run(ctx, p) {
+  async run(ctx, p) {
     runs[counter] += 1;
-    return rowsOf(ctx.db.prepare('SELECT id, label, note, amount FROM probe WHERE grp = ? ORDER BY id').all(p.grp ?? '') as never, 40);
+    return rowsOf(await ctx.db.all(sql`SELECT id, label, note, amount FROM probe WHERE grp = ${p.grp ?? ''} ORDER BY id`), 40);
   },
 });
 
@@ -46,10 +48,10 @@ const ops: Operation[] = [
     kind: 'read',
   ...openToAnyone,
     dependsOnDataOnly: true,
-    run(ctx) {
+    async run(ctx) {
       runs.flaky += 1;
       if (runs.flaky === 1) throw new Refusal('잠시 후 다시 시도해 주세요.');
-      return rowsOf(ctx.db.prepare('SELECT id FROM probe ORDER BY id').all() as never);
+      return rowsOf(await ctx.db.all(sql`SELECT id FROM probe ORDER BY id`));
     },
   },
   {
@@ -57,8 +59,8 @@ const ops: Operation[] = [
     sql: 'addProbe',
     kind: 'tx',
   ...openToAnyone,
-    run(ctx, p) {
-      ctx.db.prepare('INSERT INTO probe (grp, label, note, amount) VALUES (?, ?, NULL, 1)').run(p.grp, p.label);
+    async run(ctx, p) {
+      await ctx.db.run(sql`INSERT INTO probe (grp, label, note, amount) VALUES (${p.grp}, ${p.label}, NULL, 1)`);
       return done('저장되었습니다.');
     },
   },
@@ -76,7 +78,7 @@ beforeEach(async () => {
   const add = db.prepare('INSERT INTO probe (grp, label, note, amount) VALUES (?, ?, ?, ?)');
   for (const [label, note, amount] of TRICKY_ROWS) add.run('a', label, note, amount);
   add.run('b', '다른 묶음', null, 7);
-  app = await buildApp({ db, uploadDir: join(dir, 'uploads'), operations: ops });
+  app = await buildApp({ db: sqliteLayer(db), uploadDir: join(dir, 'uploads'), operations: ops });
   runs.kept = runs.plain = runs.flaky = 0;
 });
 afterEach(async () => {
@@ -164,7 +166,7 @@ describe('answers kept while the data is unchanged', () => {
 
 describe('createAnswerCache', () => {
   it('drops the oldest answer beyond its bound and keeps no answer too long', () => {
-    const cache = createAnswerCache(db, { entries: 2, bytes: 4 });
+    const cache = createAnswerCache(sqliteLayer(db), { entries: 2, bytes: 4 });
     const stamp = cache.stamp();
     cache.keep(stamp, 'one', Buffer.from('1'));
     cache.keep(stamp, 'two', Buffer.from('2'));
@@ -174,7 +176,7 @@ describe('createAnswerCache', () => {
   });
 
   it('forgets every answer when the data moves, and keeps none computed before the move', () => {
-    const cache = createAnswerCache(db);
+    const cache = createAnswerCache(sqliteLayer(db));
     const before = cache.stamp();
     cache.keep(before, 'list', Buffer.from('old'));
     db.prepare("INSERT INTO probe (grp, label) VALUES ('z', 'z')").run();
@@ -186,11 +188,11 @@ describe('createAnswerCache', () => {
   });
 
   it('answers nothing from memory when the database cannot tell whether it changed', () => {
-    const cache = createAnswerCache(db);
+    const cache = createAnswerCache(sqliteLayer(db));
     cache.keep(cache.stamp(), 'list', Buffer.from('x'));
     const closed = openDatabase(':memory:');
     closed.close();
-    const blind = createAnswerCache(closed);
+    const blind = createAnswerCache(sqliteLayer(closed));
     const stamp = blind.stamp();
     expect(stamp).toBeUndefined();
     blind.keep(stamp, 'list', Buffer.from('x'));

@@ -4,20 +4,20 @@
  * changed. The home screen asks for the same few lists over and over, and
  * most of those requests find the data exactly as the last one did.
  *
- * "No row has changed" is read from SQLite itself on every lookup: this
- * connection's `total_changes()` moves with every row it inserts, updates or
- * deletes (saves, uploads, triggers), and `data_version` moves whenever
- * another connection (another process, a shell, a backup tool) commits. When
- * either has moved, every kept answer is forgotten.
+ * "No row has changed" is read from the database itself on every lookup
+ * (db.changeStamp): on SQLite, this connection's `total_changes()` moves
+ * with every row it inserts, updates or deletes (saves, uploads, triggers),
+ * and `data_version` moves whenever another connection (another process, a
+ * shell, a backup tool) commits. When either has moved, every kept answer is
+ * forgotten. An engine without such a stamp (PostgreSQL, where other
+ * instances commit unseen) keeps nothing.
  */
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
 
 /** Beyond this many kept answers the oldest is dropped. */
 export const MAX_KEPT_ANSWERS = 512;
 /** Longer answers are sent but not kept. */
 export const MAX_KEPT_ANSWER_BYTES = 64 * 1024;
-
-const STAMP_SQL = 'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version';
 
 export interface AnswerCache {
   /**
@@ -31,18 +31,12 @@ export interface AnswerCache {
   keep(stamp: string | undefined, key: string, body: Buffer): void;
 }
 
-export function createAnswerCache(db: DB, limits = { entries: MAX_KEPT_ANSWERS, bytes: MAX_KEPT_ANSWER_BYTES }): AnswerCache {
+export function createAnswerCache(db: Db, limits = { entries: MAX_KEPT_ANSWERS, bytes: MAX_KEPT_ANSWER_BYTES }): AnswerCache {
   const kept = new Map<string, Buffer>();
   let current: string | undefined;
   return {
     stamp() {
-      let now: string | undefined;
-      try {
-        const s = db.prepare(STAMP_SQL).get() as { own: number; others: number };
-        now = `${s.own}/${s.others}`;
-      } catch {
-        now = undefined; // unreadable (locked, closing): nothing is answered from or kept in memory
-      }
+      const now = db.changeStamp();
       if (now !== current) {
         kept.clear();
         current = now;

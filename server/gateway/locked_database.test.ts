@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
+import { sql } from '../db/layer.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { openDatabase } from '../db/database.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import type { DB } from '../db/types.ts';
@@ -26,10 +28,10 @@ const preparedSave: TxOperation<string> = {
     steps.prepared += 1;
     return `prepared ${steps.prepared}`;
   },
-  run(ctx, _p, prepared) {
+  async run(ctx, _p, prepared) {
     steps.ran += 1;
-    ctx.db.prepare('CREATE TABLE IF NOT EXISTS prepared_probe (v TEXT)').run();
-    ctx.db.prepare('INSERT INTO prepared_probe (v) VALUES (?)').run(prepared);
+    await ctx.db.run(sql`CREATE TABLE IF NOT EXISTS prepared_probe (v TEXT)`);
+    await ctx.db.run(sql`INSERT INTO prepared_probe (v) VALUES (${prepared})`);
     return done(prepared);
   },
 };
@@ -53,7 +55,7 @@ beforeEach(async () => {
   demo.close();
   const db = openDatabase(file);
   const app = await buildApp({
-    db,
+    db: sqliteLayer(db),
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
     sessions: false,
@@ -100,7 +102,7 @@ describe('a database locked by another connection', () => {
     } finally {
       other.exec('ROLLBACK');
     }
-    expect(views()).toBe(0);
+    expect(await views()).toBe(0);
   });
 
   it('completes a save once the lock is released within the budget', async () => {
@@ -110,7 +112,7 @@ describe('a database locked by another connection', () => {
     setTimeout(() => other.exec('ROLLBACK'), 60);
     const res = await pending;
     expect(res.json().data).toMatchObject({ ret: 1, svc_success: 'true' });
-    expect(views()).toBe(1);
+    expect(await views()).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
 import type { Session, SessionBinding } from '../security/sessions.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 import type { ParamSchema } from './param_schema.ts';
@@ -31,7 +31,7 @@ export interface TxData {
 
 /** What every operation gets besides its parameters. */
 export interface OpContext {
-  db: DB;
+  db: Db;
   /** The server's clock; every "today" comes from here. */
   now(): Date;
   signInBackoff: SignInBackoff;
@@ -63,10 +63,10 @@ export type SessionField = 'memb_id' | 'memb_work_cont_id' | 'cont_comp_id';
 
 /** What a reach check gets: the database, the session, and the companies in the user's charge (read once, when asked). */
 export interface ReachContext {
-  db: DB;
+  db: Db;
   now(): Date;
   session: Session;
-  charge(): readonly number[];
+  charge(): Promise<readonly number[]>;
 }
 
 /**
@@ -80,7 +80,7 @@ export interface Access {
   audience: Audience;
   identity?: Readonly<Record<string, SessionField>>;
   /** False refuses the request (403) before the operation runs. */
-  reach?(ctx: ReachContext, params: Params): boolean;
+  reach?(ctx: ReachContext, params: Params): boolean | Promise<boolean>;
   params: ParamSchema;
 }
 
@@ -105,10 +105,10 @@ export interface ReadOperation extends OperationCommon {
 }
 
 /**
- * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs
- * synchronously inside one transaction taken by the gateway, so a refusal
- * thrown half-way or a lock met half-way leaves nothing changed; a lock met
- * runs it again later.
+ * A save answers {data: {ret, svc_msg, svc_success}}. `run` runs inside
+ * one transaction taken by the gateway (`ctx.db` is that transaction), so a
+ * refusal thrown half-way or a conflict met half-way leaves nothing changed;
+ * a conflict runs it again later.
  *
  * Work that must not hold the main thread (hashing a password) goes in
  * `prepare`: it runs once, before the first attempt of the transaction, and
@@ -120,7 +120,7 @@ export interface ReadOperation extends OperationCommon {
 export interface TxOperation<Prepared = undefined> extends OperationCommon {
   kind: 'tx';
   prepare?(ctx: OpContext, params: Params): Promise<Prepared>;
-  run(ctx: OpContext, params: Params, prepared: Prepared): TxData;
+  run(ctx: OpContext, params: Params, prepared: Prepared): TxData | Promise<TxData>;
 }
 
 export type Operation = ReadOperation | TxOperation<unknown>;

@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase, type DB } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { FastifyInstance } from 'fastify';
 import { QueueFull } from '../security/work_queue.ts';
 import { buildAllowList, done, Refusal, rowsOf, type Operation, type TxOperation } from './registry.ts';
@@ -63,7 +64,7 @@ beforeAll(async () => {
       cb();
     },
   });
-  app = await buildApp({ db, uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
+  app = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
 });
 afterAll(async () => {
   await app.close();
@@ -181,7 +182,7 @@ describe('logging by default', () => {
         cb();
       },
     });
-    const quiet = await buildApp({ db, uploadDir, operations: ops, logger: true, logStream });
+    const quiet = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, logStream });
     try {
       await quiet.inject({ method: 'GET', url: '/mobileStore.do?svc=common&sql=echo&passwd=s3cr3t-pw' });
       await quiet.inject({ method: 'GET', url: '/missing/page.png' });

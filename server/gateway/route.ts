@@ -81,9 +81,10 @@ export interface GatewayOptions {
 
 /**
  * Runs one operation. A save's preparation (work kept off the main thread)
- * runs once; then the save runs in one immediate transaction (the write
- * lock is taken first, so a lock met aborts it before anything is written);
- * whatever fails for a lock is tried again later without blocking the server.
+ * runs once; then the save runs in one transaction (db.transaction: on
+ * SQLite the write lock is taken first, on PostgreSQL it is serializable);
+ * whatever fails for a lock or a conflict is tried again later without
+ * blocking the server.
  */
 async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
   if (op.kind === 'read') {
@@ -97,7 +98,7 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
   }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
-  return retryWhileBusy(() => ctx.db.transaction(() => op.run(ctx, params, prepared)).immediate(), budget);
+  return retryWhileBusy(() => ctx.db.transaction(async (db) => op.run({ ...ctx, db }, params, prepared)), budget);
 }
 
 /**
@@ -125,14 +126,14 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
     let params: Params = sent;
     let session: Session | undefined;
     if (sessionsOn) {
-      const access = checkAccess(opts.context.db, now, op, token, sent);
+      const access = await checkAccess(opts.context.db, now, op, token, sent);
       if (!access.ok) return reply.code(access.status).send({ svc_msg: access.svc_msg });
       params = access.params;
       session = access.session;
     }
     const badParams = schemaRefusal(op.params, params);
     if (badParams !== undefined) return op.kind === 'tx' ? refuse(badParams) : { rows: [], total: 0 };
-    if (!withinReach(opts.context.db, now, op, session, params)) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
+    if (!(await withinReach(opts.context.db, now, op, session, params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
 
     const reusable = op.kind === 'read' && op.dependsOnDataOnly === true;
     // The same request of another member may have another answer: the key names the session's member.
@@ -164,13 +165,11 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
         const db = opts.context.db;
         const opened = await retryWhileBusy(
           () =>
-            db
-              .transaction(() => {
-                // A sign-in replaces the session the request came with, if any.
-                endSession(db, token);
-                return createSession(db, binding, now().getTime());
-              })
-              .immediate(),
+            db.transaction(async (tx) => {
+              // A sign-in replaces the session the request came with, if any.
+              await endSession(tx, token);
+              return createSession(tx, binding, now().getTime());
+            }),
           opts.retryBudget,
         );
         setSessionCookie(req, reply, opened);

@@ -14,6 +14,7 @@ import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { operations } from '../operations/index.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
 import { UPLOAD_KINDS } from '../uploads/kinds.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -133,9 +134,9 @@ async function send(name: string, params: Record<string, string | number>, calle
 }
 
 /** Every table's rows but the sessions', to compare before and after a refusal. */
-function contents(): string {
-  const tables = (t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'memb_session' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
-  return JSON.stringify(tables.map((name) => t.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+async function contents(): Promise<string> {
+  const tables = (await t.db.all(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'memb_session' ORDER BY name`) as { name: string }[]).map((r) => r.name);
+  return JSON.stringify(await Promise.all(tables.map((name) => t.db.all(sql`SELECT * FROM "${sql.raw(name)}" ORDER BY rowid`))));
 }
 
 const storedPhotos = () =>
@@ -149,7 +150,7 @@ const storedPhotos = () =>
 
 beforeAll(async () => {
   t = await buildTestApp({ now: clock.now, sessions: true });
-  const one = <T>(sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
+  const one = <T>(sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as T;
   sessions.self = await signIn({ ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   // Her ids as her sign-in answered them (the client sends exactly these).
   const { memb_id, memb_work_cont_id, cont_comp_id, cont_store_id } = minjiRow;
@@ -186,7 +187,9 @@ describe('who may ask', () => {
   it.each(table)('%s as %s', async (name, caller) => {
     const c = cases()[name];
     const expected = c.expect[caller];
-    const before = contents();
+    const before = await contents();
+    // The comparison below sees the rows themselves (the demo data runs to thousands of them).
+    expect(before.length).toBeGreaterThan(10_000);
     const photos = storedPhotos();
     const res = await send(name, c.params, caller);
     const body = JSON.parse(res.body);
@@ -198,7 +201,7 @@ describe('who may ask', () => {
     expect(res.statusCode, res.body).toBe(expected);
     expect(body.svc_msg).toMatch(/[가-힣]/);
     expect(body.rows).toBeUndefined();
-    expect(contents()).toBe(before);
+    expect(await contents()).toBe(before);
     expect(storedPhotos()).toBe(photos);
   });
 });

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test_support.ts';
+import { sql } from '../db/layer.ts';
 
 let t: TestApp;
 let port: number;
@@ -54,7 +55,7 @@ describe('connections', () => {
     const answer = await c.closed;
     clearInterval(drip);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM upload_file').get()).toEqual({ n: 0 });
+    expect(await t.db.get(sql`SELECT COUNT(*) AS n FROM upload_file`)).toEqual({ n: 0 });
   });
 
   it('cuts off a client that never finishes its headers', async () => {

@@ -8,14 +8,14 @@
  * end or more than a year ahead; annual leave within the days granted for
  * its year (every leave day of that year counts, those still ahead too).
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 export const ANNUAL_LEAVE = '3';
@@ -40,9 +40,9 @@ export const oneYearAfter = (day: string) => `${Number(day.slice(0, 4)) + 1}${da
  * Annual-leave days granted for a year. A year not granted yet (next year's,
  * planned ahead) counts as this year's grant; a year with no grant at all as 0.
  */
-function grantedDays(db: DB, membId: number, year: string, thisYear: string): number {
-  const row = (y: string) => db.prepare('SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = ?').get(membId, y) as { y_occur: number } | undefined;
-  return (row(year) ?? (year > thisYear ? row(thisYear) : undefined))?.y_occur ?? 0;
+async function grantedDays(db: Db, membId: number, year: string, thisYear: string): Promise<number> {
+  const row = async (y: string) => await db.get(sql`SELECT y_occur FROM annl_occur WHERE memb_id = ${membId} AND occur_yy = ${y}`) as { y_occur: number } | undefined;
+  return (await row(year) ?? (year > thisYear ? await row(thisYear) : undefined))?.y_occur ?? 0;
 }
 
 export const operations: Operation[] = [
@@ -54,8 +54,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: text() }),
     kind: 'tx',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
@@ -64,7 +64,7 @@ export const operations: Operation[] = [
       if (!message) return refuse('등록할 수 없는 일정 종류입니다.');
 
       const now = today(ctx);
-      const contract = currentWorkContract(ctx.db, m.memb_id, now);
+      const contract = await currentWorkContract(ctx.db, m.memb_id, now);
       if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
       if (code === WORK_DAY && contract.work_type_cd !== '3') return refuse('근무 일정은 단기 행사 근무자만 등록할 수 있습니다.');
       if (day < now) return refuse('지나간 날짜에는 일정을 등록할 수 없습니다.');
@@ -75,26 +75,20 @@ export const operations: Operation[] = [
       const memo = param(p, 'memo');
       if (longerThan(memo, MAX_ANNL_MEMO)) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
-      const existing = dayRecord(ctx.db, m.memb_id, day);
+      const existing = await dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
       if (existing) return refuse('이미 일정이 등록되어 있습니다.');
       if (code === ANNUAL_LEAVE) {
         const year = day.slice(0, 4);
-        const granted = grantedDays(ctx.db, m.memb_id, year, now.slice(0, 4));
-        const taken = count(
-          ctx.db
-            .prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ? AND attn_dt BETWEEN ? AND ?')
-            .get(m.memb_id, ANNUAL_LEAVE, `${year}-01-01`, `${year}-12-31`),
+        const granted = await grantedDays(ctx.db, m.memb_id, year, now.slice(0, 4));
+        const taken = await count(
+          await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${ANNUAL_LEAVE} AND attn_dt BETWEEN ${`${year}-01-01`} AND ${`${year}-12-31`}`),
         );
         if (taken >= granted) return refuse(`남은 연차가 없습니다. (${year}년 부여 ${granted}일, 사용·신청 ${taken}일)`);
       }
 
-      ctx.db
-        .prepare(
-          `INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, memo, reg_memb_id, reg_dtm)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, code, memo, m.memb_id, nowText(ctx));
+      await ctx.db.run(sql`INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, memo, reg_memb_id, reg_dtm)
+           VALUES (${m.memb_id}, ${contract.memb_work_cont_id}, ${contract.cont_store_id}, ${day}, ${code}, ${memo}, ${m.memb_id}, ${nowText(ctx)})`);
       return done(message);
     },
   },
@@ -106,20 +100,20 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10) }),
     kind: 'tx',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
       if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim();
       if (code === '') return refuse('삭제할 일정의 종류가 없습니다.');
 
-      const record = dayRecord(ctx.db, m.memb_id, day);
+      const record = await dayRecord(ctx.db, m.memb_id, day);
       if (!record || record.attn_stat_cd !== code) return refuse('삭제할 일정이 없습니다.');
       if (code === CHECK_IN) return refuse('출근 기록은 삭제할 수 없습니다.');
       if (day < today(ctx)) return refuse('지나간 일정은 삭제할 수 없습니다.');
 
-      ctx.db.prepare('DELETE FROM memb_attn WHERE memb_attn_id = ?').run(record.memb_attn_id);
+      await ctx.db.run(sql`DELETE FROM memb_attn WHERE memb_attn_id = ${record.memb_attn_id}`);
       return done('삭제되었습니다.');
     },
   },
@@ -132,22 +126,20 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
       const { start, limit } = paging(p, 20);
       const now = today(ctx);
-      const rows = ctx.db
-        .prepare(
-          `SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
-             FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?
-            ORDER BY attn_dt DESC ${PAGE_SQL}`,
-        )
-        .all(m.memb_id, code, limit, start) as { reg_dtm: string; attn_stat_cd: string }[];
-      const n = count(ctx.db.prepare('SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').get(m.memb_id, code));
+      const rows = await ctx.db.all<{ reg_dtm: string; attn_stat_cd: string }>(
+        sql`SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
+              FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}
+             ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
+      );
+      const n = await count(await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}`));
       return rowsOf(
-        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) })),
+        await Promise.all(rows.map(async (r) => ({ ...r, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) }))),
         n,
       );
     },
@@ -161,24 +153,20 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const now = today(ctx);
       const year = now.slice(0, 4);
-      const granted = ctx.db.prepare('SELECT y_occur FROM annl_occur WHERE memb_id = ? AND occur_yy = ?').get(m.memb_id, year) as
+      const granted = await ctx.db.get(sql`SELECT y_occur FROM annl_occur WHERE memb_id = ${m.memb_id} AND occur_yy = ${year}`) as
         | { y_occur: number }
         | undefined;
-      const leaveDays = (range: string, ...args: string[]) =>
-        count(
-          ctx.db
-            .prepare(`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ? AND ${range}`)
-            .get(m.memb_id, ANNUAL_LEAVE, ...args),
-        );
+      const leaveDays = async (range: RawBuilder<unknown>) =>
+        count(await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${ANNUAL_LEAVE} AND ${range}`));
       // Used: this year's leave days up to today. Ahead: every leave day after today, next year's included.
-      const used = leaveDays('attn_dt BETWEEN ? AND ?', `${year}-01-01`, now);
-      const ahead = leaveDays('attn_dt > ?', now);
-      const contract = currentWorkContract(ctx.db, m.memb_id, now);
+      const used = await leaveDays(sql`attn_dt BETWEEN ${`${year}-01-01`} AND ${now}`);
+      const ahead = await leaveDays(sql`attn_dt > ${now}`);
+      const contract = await currentWorkContract(ctx.db, m.memb_id, now);
       return rowsOf([
         {
           occur_yy: year,

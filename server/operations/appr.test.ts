@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { APPR_DEMO } from '../db/seed/appr.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { insert } from '../db/seed/util.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { sql } from '../db/layer.ts';
 
 type Who = 'drafter' | 'a' | 'b' | 'c' | 'outsider';
 type Div = '001' | '002' | '003';
@@ -35,11 +37,12 @@ async function freshServer() {
     outsider: member('외부인', 'hq.x'),
   };
   const form = insert(db, 'appr_doc', { appr_doc_nm: '품의서' });
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
+  const layer = sqliteLayer(db);
+  const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
   await app.ready();
   return {
     app,
-    db,
+    db: layer,
     ids,
     /** A document with its line; answers the document id and the line ids in order. */
     doc(state: string, lines: [Div, Exclude<Who, 'drafter' | 'outsider'>, Stat][]) {
@@ -52,9 +55,9 @@ async function freshServer() {
       );
       return { info, lineIds };
     },
-    states(info: number) {
-      const doc = db.prepare('SELECT appr_info_stat_cd AS s FROM appr_info WHERE appr_info_id = ?').get(info) as { s: string };
-      const lines = db.prepare('SELECT appr_stat_cd AS s FROM appr_line WHERE appr_info_id = ? ORDER BY line_ord').all(info) as { s: string }[];
+    async states(info: number) {
+      const doc = await layer.get(sql`SELECT appr_info_stat_cd AS s FROM appr_info WHERE appr_info_id = ${info}`) as { s: string };
+      const lines = await layer.all(sql`SELECT appr_stat_cd AS s FROM appr_line WHERE appr_info_id = ${info} ORDER BY line_ord`) as { s: string }[];
       return { doc: doc.s, lines: lines.map((l) => l.s) };
     },
     async close() {
@@ -152,8 +155,8 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
     expect(answer.data.svc_success).toBe(ret > 0 ? 'true' : 'false');
     expect(answer.data.svc_msg).not.toBe('');
     if (msg) expect(answer.data.svc_msg).toMatch(msg);
-    expect(s.states(info)).toEqual({ doc: after.doc, lines: after.lines });
-    expect(s.states(other.info)).toEqual({ doc: '001', lines: ['001'] });
+    expect(await s.states(info)).toEqual({ doc: after.doc, lines: after.lines });
+    expect(await s.states(other.info)).toEqual({ doc: '001', lines: ['001'] });
   });
 
   it('refuses a decision that names neither approval nor denial, and one without a member', async () => {
@@ -168,19 +171,19 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
     }
     const refusedWithdrawal = await gatewayGet(s.app, 'appr', 'updateApprInfo', { appr_info_id: info, appr_info_stat_cd: '009', memb_id: s.ids.drafter });
     expect(refusedWithdrawal.data.ret).toBe(0);
-    expect(s.states(info)).toEqual({ doc: '001', lines: ['001'] });
+    expect(await s.states(info)).toEqual({ doc: '001', lines: ['001'] });
   });
 
   it('keeps the opinion as sent, an absent one as empty, with the time of the decision', async () => {
     const { info, lineIds } = s.doc('001', [['001', 'a', '001'], ['001', 'b', '001']]);
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '좋습니다 & 진행' });
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[1], appr_stat_cd: '002', memb_id: s.ids.b });
-    const rows = s.db.prepare('SELECT appr_cmnt, appr_dtm FROM appr_line WHERE appr_info_id = ? ORDER BY line_ord').all(info);
+    const rows = await s.db.all(sql`SELECT appr_cmnt, appr_dtm FROM appr_line WHERE appr_info_id = ${info} ORDER BY line_ord`);
     expect(rows).toEqual([
       { appr_cmnt: '좋습니다 & 진행', appr_dtm: '2025-05-14 09:00:00' },
       { appr_cmnt: '', appr_dtm: '2025-05-14 09:00:00' },
     ]);
-    const doc = s.db.prepare('SELECT cmplt_dtm FROM appr_info WHERE appr_info_id = ?').get(info);
+    const doc = await s.db.get(sql`SELECT cmplt_dtm FROM appr_info WHERE appr_info_id = ${info}`);
     expect(doc).toEqual({ cmplt_dtm: '2025-05-14 09:00:00' });
   });
 
@@ -188,12 +191,12 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
     const { info, lineIds } = s.doc('001', [['001', 'a', '001']]);
     const answer = await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '가'.repeat(501) });
     expect(answer.data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/500자/) });
-    expect(s.states(info)).toEqual({ doc: '001', lines: ['001'] });
+    expect(await s.states(info)).toEqual({ doc: '001', lines: ['001'] });
   });
 
   it('composes the line text as HTML with every stored value escaped', async () => {
     const { info, lineIds } = s.doc('003', [['003', 'a', '001'], ['002', 'b', '001']]);
-    s.db.prepare("UPDATE memb SET memb_nm = '<img src=x onerror=alert(1)>' WHERE memb_id = ?").run(s.ids.b);
+    await s.db.run(sql`UPDATE memb SET memb_nm = '<img src=x onerror=alert(1)>' WHERE memb_id = ${s.ids.b}`);
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '<script>x()</script>"\'' });
     const answer = await gatewayGet(s.app, 'common', 'txApprLineStatStr', { appr_info_id: info, memb_id: s.ids.drafter, cont_comp_id: 'hq.d' });
     const msg: string = answer.data.appr_line_msg;
@@ -277,9 +280,7 @@ describe('the demo head-office user', () => {
   it('does not offer an entry whose turn has not come', async () => {
     const { rows } = await list('getApprInfoConfList', { mode: 'm_ing', appr_div_cd: '001', appr_stat_cd: '001' });
     expect(rows.map((r: any) => r.appr_drft_nm)).not.toContain(APPR_DEMO.outOfTurn);
-    const waiting = t.db
-      .prepare(`SELECT l.appr_div_cd, l.appr_stat_cd FROM appr_line l JOIN appr_info i USING (appr_info_id) WHERE i.appr_drft_nm = ? AND l.chrg_memb_id = ?`)
-      .all(APPR_DEMO.outOfTurn, me);
+    const waiting = await t.db.all(sql`SELECT l.appr_div_cd, l.appr_stat_cd FROM appr_line l JOIN appr_info i USING (appr_info_id) WHERE i.appr_drft_nm = ${APPR_DEMO.outOfTurn} AND l.chrg_memb_id = ${me}`);
     // The entry is there and waiting: only its turn keeps it off the list.
     expect(waiting).toEqual([{ appr_div_cd: '001', appr_stat_cd: '001' }]);
   });

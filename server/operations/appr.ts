@@ -9,11 +9,11 @@
  * every earlier deciding entry has approved. A refused change answers
  * ret 0 with a Korean svc_msg and leaves the database as it was.
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { longerThan, nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
+import { longerThan, nowText, pageSql, paging, param, parseId } from './params.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 const SUBMITTED = '001';
@@ -88,10 +88,8 @@ const EARLIER_OPEN = `
            WHERE e.appr_info_id = l.appr_info_id AND e.line_ord < l.line_ord
              AND e.appr_div_cd IN (${DECIDING_SQL}) AND e.appr_stat_cd <> '${APPROVED}')`;
 
-function lineOf(db: DB, apprInfoId: number): LineEntry[] {
-  return db
-    .prepare(
-      `SELECT l.appr_line_id, l.appr_info_id, l.line_ord, l.appr_div_cd,
+async function lineOf(db: Db, apprInfoId: number): Promise<LineEntry[]> {
+  return await db.all(sql`SELECT l.appr_line_id, l.appr_info_id, l.line_ord, l.appr_div_cd,
               COALESCE(k.cd_val, '') AS appr_div_nm,
               l.chrg_memb_id, m.memb_nm, COALESCE(p.cd_val, '') AS posi_cd_nm,
               l.appr_stat_cd, COALESCE(s.cd_val, '') AS appr_stat_nm,
@@ -101,22 +99,16 @@ function lineOf(db: DB, apprInfoId: number): LineEntry[] {
          LEFT JOIN stnd_cd k ON k.par_cd = 'APPR_DIV_CD' AND k.cd = l.appr_div_cd
          LEFT JOIN stnd_cd s ON s.par_cd = 'APPR_STAT_CD' AND s.cd = l.appr_stat_cd
          LEFT JOIN stnd_cd p ON p.par_cd = 'POSI_CD' AND p.cd = m.posi_cd
-        WHERE l.appr_info_id = ?
-        ORDER BY l.line_ord`,
-    )
-    .all(apprInfoId) as LineEntry[];
+        WHERE l.appr_info_id = ${apprInfoId}
+        ORDER BY l.line_ord`) as LineEntry[];
 }
 
 /** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
-function lineNames(db: DB, apprInfoIds: number[]): Map<number, string> {
-  const entries = db
-    .prepare(
-      `SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
+async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, string>> {
+  const entries = await db.all(sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
          FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
-        WHERE l.appr_info_id IN (SELECT value FROM json_each(?))
-        ORDER BY l.appr_info_id, l.line_ord`,
-    )
-    .all(JSON.stringify(apprInfoIds)) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
+        WHERE l.appr_info_id IN (SELECT value FROM json_each(${JSON.stringify(apprInfoIds)}))
+        ORDER BY l.appr_info_id, l.line_ord`) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
   const names = new Map<number, string[]>();
   for (const e of entries) {
     const list = names.get(e.appr_info_id) ?? [];
@@ -127,50 +119,42 @@ function lineNames(db: DB, apprInfoIds: number[]): Map<number, string> {
 }
 
 /** Document rows as answered: the line's names added, the drafter id left out. */
-function answerRows(db: DB, rows: Row[]): Row[] {
-  const names = lineNames(db, rows.map((row) => row.appr_info_id as number));
+async function answerRows(db: Db, rows: Row[]): Promise<Row[]> {
+  const names = await lineNames(db, rows.map((row) => row.appr_info_id as number));
   return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
-function memberOf(db: DB, value: string | undefined) {
-  const member = headOfficeById(db, value);
+async function memberOf(db: Db, value: string | undefined) {
+  const member = await headOfficeById(db, value);
   if (!member) throw new Refusal('결재 권한이 없습니다.');
   return member;
 }
 
 /** True when the member drafted the document or stands on its line. */
-function takesPart(db: DB, apprInfoId: number, membId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM appr_info i
-        WHERE i.appr_info_id = ?
-          AND (i.drft_memb_id = ? OR EXISTS (SELECT 1 FROM appr_line l WHERE l.appr_info_id = i.appr_info_id AND l.chrg_memb_id = ?))`,
-    )
-    .get(apprInfoId, membId, membId);
+async function takesPart(db: Db, apprInfoId: number, membId: number): Promise<boolean> {
+  return !!await db.get(sql`SELECT 1 FROM appr_info i
+        WHERE i.appr_info_id = ${apprInfoId}
+          AND (i.drft_memb_id = ${membId} OR EXISTS (SELECT 1 FROM appr_line l WHERE l.appr_info_id = i.appr_info_id AND l.chrg_memb_id = ${membId}))`);
 }
 
-function documentById(db: DB, apprInfoId: number | undefined): DocRow | undefined {
+async function documentById(db: Db, apprInfoId: number | undefined): Promise<DocRow | undefined> {
   if (apprInfoId === undefined) return undefined;
-  return db.prepare('SELECT appr_info_id, drft_memb_id, appr_info_stat_cd FROM appr_info WHERE appr_info_id = ?').get(apprInfoId) as
+  return await db.get(sql`SELECT appr_info_id, drft_memb_id, appr_info_stat_cd FROM appr_info WHERE appr_info_id = ${apprInfoId}`) as
     | DocRow
     | undefined;
 }
 
 /** The approval line as an HTML fragment: the drafter, then each entry with its decision. */
-export function lineStatusHtml(db: DB, apprInfoId: number): string {
-  const doc = db
-    .prepare(
-      `SELECT d.memb_nm, COALESCE(p.cd_val, '') AS posi_cd_nm, i.reg_dtm
+export async function lineStatusHtml(db: Db, apprInfoId: number): Promise<string> {
+  const doc = await db.get(sql`SELECT d.memb_nm, COALESCE(p.cd_val, '') AS posi_cd_nm, i.reg_dtm
          FROM appr_info i JOIN memb d ON d.memb_id = i.drft_memb_id
          LEFT JOIN stnd_cd p ON p.par_cd = 'POSI_CD' AND p.cd = d.posi_cd
-        WHERE i.appr_info_id = ?`,
-    )
-    .get(apprInfoId) as { memb_nm: string; posi_cd_nm: string; reg_dtm: string } | undefined;
+        WHERE i.appr_info_id = ${apprInfoId}`) as { memb_nm: string; posi_cd_nm: string; reg_dtm: string } | undefined;
   if (!doc) return '';
   const person = (nm: string, posi: string) => `${html(nm)}${posi ? ` ${html(posi)}` : ''}`;
   const items = [`<li><b>기안</b> ${person(doc.memb_nm, doc.posi_cd_nm)} · 상신 ${html(shortDtm(doc.reg_dtm))}</li>`];
-  for (const e of lineOf(db, apprInfoId)) {
+  for (const e of await lineOf(db, apprInfoId)) {
     let state: string;
     if (e.appr_div_cd === REFERENCE) state = '참조';
     else if (e.appr_stat_cd === WAITING) state = '<b>대기</b>';
@@ -182,69 +166,50 @@ export function lineStatusHtml(db: DB, apprInfoId: number): string {
 }
 
 /** One decision, checked and applied (inside the save's transaction); throws Refusal when it may not be made. */
-function decide(db: DB, at: string, p: Record<string, string>): string {
+async function decide(db: Db, at: string, p: Record<string, string>): Promise<string> {
   const decision = param(p, 'appr_stat_cd');
   if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const lineId = parseId(p.appr_line_id);
   if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
   const opinion = param(p, 'appr_cmnt');
   if (longerThan(opinion, MAX_OPINION)) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
-  const member = memberOf(db, p.memb_id);
+  const member = await memberOf(db, p.memb_id);
 
-  const entry = db
-    .prepare('SELECT appr_line_id, appr_info_id, line_ord, appr_div_cd, chrg_memb_id, appr_stat_cd FROM appr_line WHERE appr_line_id = ?')
-    .get(lineId) as Pick<LineEntry, 'appr_line_id' | 'appr_info_id' | 'line_ord' | 'appr_div_cd' | 'chrg_memb_id' | 'appr_stat_cd'> | undefined;
+  const entry = await db.get(sql`SELECT appr_line_id, appr_info_id, line_ord, appr_div_cd, chrg_memb_id, appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId}`) as Pick<LineEntry, 'appr_line_id' | 'appr_info_id' | 'line_ord' | 'appr_div_cd' | 'chrg_memb_id' | 'appr_stat_cd'> | undefined;
   const infoId = parseId(p.appr_info_id);
   if (!entry || (infoId !== undefined && entry.appr_info_id !== infoId)) throw new Refusal('결재 정보를 찾을 수 없습니다.');
   if (entry.chrg_memb_id !== member.memb_id) throw new Refusal('본인의 결재선만 처리할 수 있습니다.');
   if (!DECIDING_KINDS.includes(entry.appr_div_cd)) throw new Refusal('참조 문서는 결재할 수 없습니다.');
 
-  const doc = documentById(db, entry.appr_info_id)!;
+  const doc = (await documentById(db, entry.appr_info_id))!;
   if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('회수된 결재입니다.');
   if (CLOSED_STATES.includes(doc.appr_info_stat_cd)) throw new Refusal('이미 종결된 결재입니다.');
   if (entry.appr_stat_cd !== WAITING) throw new Refusal('이미 처리한 결재입니다.');
-  const earlierOpen = db.prepare(`SELECT 1 FROM appr_line l WHERE l.appr_line_id = ? AND ${EARLIER_OPEN}`).get(entry.appr_line_id);
+  const earlierOpen = await db.get(sql`SELECT 1 FROM appr_line l WHERE l.appr_line_id = ${entry.appr_line_id} AND ${sql.raw(EARLIER_OPEN)}`);
   if (earlierOpen) throw new Refusal('앞 순서의 결재가 아직 끝나지 않았습니다.');
 
-  db.prepare(`UPDATE appr_line SET appr_stat_cd = ?, appr_cmnt = ?, appr_dtm = ? WHERE appr_line_id = ? AND appr_stat_cd = '${WAITING}'`).run(
-    decision,
-    opinion,
-    at,
-    entry.appr_line_id,
-  );
+  await db.run(sql`UPDATE appr_line SET appr_stat_cd = ${decision}, appr_cmnt = ${opinion}, appr_dtm = ${at} WHERE appr_line_id = ${entry.appr_line_id} AND appr_stat_cd = '${sql.raw(WAITING)}'`);
   let next: string;
   if (decision === REFUSED) next = DENIED;
   else {
-    const stillWaiting = db
-      .prepare(`SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_div_cd IN (${DECIDING_SQL}) AND appr_stat_cd = '${WAITING}'`)
-      .get(entry.appr_info_id);
+    const stillWaiting = await db.get(sql`SELECT 1 FROM appr_line WHERE appr_info_id = ${entry.appr_info_id} AND appr_div_cd IN (${sql.raw(DECIDING_SQL)}) AND appr_stat_cd = '${sql.raw(WAITING)}'`);
     next = stillWaiting ? IN_PROGRESS : COMPLETED;
   }
-  db.prepare('UPDATE appr_info SET appr_info_stat_cd = ?, upd_dtm = ?, cmplt_dtm = ? WHERE appr_info_id = ?').run(
-    next,
-    at,
-    next === IN_PROGRESS ? '' : at,
-    entry.appr_info_id,
-  );
+  await db.run(sql`UPDATE appr_info SET appr_info_stat_cd = ${next}, upd_dtm = ${at}, cmplt_dtm = ${next === IN_PROGRESS ? '' : at} WHERE appr_info_id = ${entry.appr_info_id}`);
   return decision === APPROVED ? '승인되었습니다.' : '반려되었습니다.';
 }
 
 /** The drafter takes back a document nobody has acted on yet. */
-function withdraw(db: DB, at: string, p: Record<string, string>): string {
+async function withdraw(db: Db, at: string, p: Record<string, string>): Promise<string> {
   if (param(p, 'appr_info_stat_cd') !== WITHDRAWN) throw new Refusal('결재 상태가 올바르지 않습니다.');
-  const member = memberOf(db, p.memb_id);
-  const doc = documentById(db, parseId(p.appr_info_id));
+  const member = await memberOf(db, p.memb_id);
+  const doc = await documentById(db, parseId(p.appr_info_id));
   if (!doc) throw new Refusal('결재 정보를 찾을 수 없습니다.');
   if (doc.drft_memb_id !== member.memb_id) throw new Refusal('본인이 상신한 결재만 회수할 수 있습니다.');
   if (doc.appr_info_stat_cd === WITHDRAWN) throw new Refusal('이미 회수된 결재입니다.');
-  const acted = db.prepare(`SELECT 1 FROM appr_line WHERE appr_info_id = ? AND appr_stat_cd <> '${WAITING}'`).get(doc.appr_info_id);
+  const acted = await db.get(sql`SELECT 1 FROM appr_line WHERE appr_info_id = ${doc.appr_info_id} AND appr_stat_cd <> '${sql.raw(WAITING)}'`);
   if (doc.appr_info_stat_cd !== SUBMITTED || acted) throw new Refusal('이미 결재가 진행 중입니다.');
-  db.prepare('UPDATE appr_info SET appr_info_stat_cd = ?, upd_dtm = ?, cmplt_dtm = ? WHERE appr_info_id = ?').run(
-    WITHDRAWN,
-    at,
-    at,
-    doc.appr_info_id,
-  );
+  await db.run(sql`UPDATE appr_info SET appr_info_stat_cd = ${WITHDRAWN}, upd_dtm = ${at}, cmplt_dtm = ${at} WHERE appr_info_id = ${doc.appr_info_id}`);
   return '회수되었습니다.';
 }
 
@@ -257,26 +222,22 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_info_stat_cd: text(10), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+    async run(ctx, p) {
+      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const mode = param(p, 'mode');
       const state = param(p, 'appr_info_stat_cd');
-      const where = ['i.drft_memb_id = ?'];
-      const args: (string | number)[] = [member.memb_id];
-      if (mode === 'ing') where.push(`i.appr_info_stat_cd NOT IN (${CLOSED_SQL})`);
+      const where = [sql`i.drft_memb_id = ${member.memb_id}`];
+      if (mode === 'ing') where.push(sql`i.appr_info_stat_cd NOT IN (${sql.raw(CLOSED_SQL)})`);
       else if (mode !== '') return rowsOf([]);
-      if (state !== '') {
-        where.push('i.appr_info_stat_cd = ?');
-        args.push(state);
-      }
-      const sql = `${DOC_FROM} WHERE ${where.join(' AND ')}`;
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
-      const rows = ctx.db
-        .prepare(`SELECT ${DOC_COLUMNS} ${sql} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${PAGE_SQL}`)
-        .all(...args, limit, start) as Row[];
-      return rowsOf(answerRows(ctx.db, rows), total);
+      if (state !== '') where.push(sql`i.appr_info_stat_cd = ${state}`);
+      const from = sql`${sql.raw(DOC_FROM)} WHERE ${sql.join(where, sql` AND `)}`;
+      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
+      const rows = await ctx.db.all<Row>(
+        sql`SELECT ${sql.raw(DOC_COLUMNS)} ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
+      );
+      return rowsOf(await answerRows(ctx.db, rows), total);
     },
   },
 
@@ -289,41 +250,37 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_div_cd: text(10), appr_stat_cd: text(10), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+    async run(ctx, p) {
+      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const kind = param(p, 'appr_div_cd');
       const decision = param(p, 'appr_stat_cd');
       const mode = param(p, 'mode');
       if (kind !== '' && !LINE_KINDS.includes(kind)) return rowsOf([]);
-      const where = ['l.chrg_memb_id = ?', `i.appr_info_stat_cd <> '${WITHDRAWN}'`];
-      const args: (string | number)[] = [member.memb_id];
-      if (kind !== '') {
-        where.push('l.appr_div_cd = ?');
-        args.push(kind);
-      }
-      if (decision !== '') {
-        where.push('l.appr_stat_cd = ?');
-        args.push(decision);
-      }
+      const where = [sql`l.chrg_memb_id = ${member.memb_id}`, sql`i.appr_info_stat_cd <> ${WITHDRAWN}`];
+      if (kind !== '') where.push(sql`l.appr_div_cd = ${kind}`);
+      if (decision !== '') where.push(sql`l.appr_stat_cd = ${decision}`);
       if (mode === 'm_ing') {
-        where.push(`l.appr_div_cd IN (${DECIDING_SQL})`, `l.appr_stat_cd = '${WAITING}'`, `i.appr_info_stat_cd NOT IN (${CLOSED_SQL})`, `NOT ${EARLIER_OPEN}`);
+        where.push(
+          sql`l.appr_div_cd IN (${sql.raw(DECIDING_SQL)})`,
+          sql`l.appr_stat_cd = ${WAITING}`,
+          sql`i.appr_info_stat_cd NOT IN (${sql.raw(CLOSED_SQL)})`,
+          sql`NOT ${sql.raw(EARLIER_OPEN)}`,
+        );
       } else if (mode === 'm_end') {
-        where.push(`l.appr_stat_cd IN ('${APPROVED}', '${REFUSED}')`);
+        where.push(sql`l.appr_stat_cd IN (${APPROVED}, ${REFUSED})`);
       } else if (mode !== '') return rowsOf([]);
-      const sql = `${DOC_FROM} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${where.join(' AND ')}`;
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n;
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${DOC_COLUMNS}, l.appr_line_id, l.appr_div_cd, l.appr_stat_cd,
+      const from = sql`${sql.raw(DOC_FROM)} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${sql.join(where, sql` AND `)}`;
+      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
+      const rows = await ctx.db.all<Row>(
+        sql`SELECT ${sql.raw(DOC_COLUMNS)}, l.appr_line_id, l.appr_div_cd, l.appr_stat_cd,
                   COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
-             ${sql}
+             ${from}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
-            ${PAGE_SQL}`,
-        )
-        .all(...args, limit, start) as Row[];
-      return rowsOf(answerRows(ctx.db, rows), total);
+            ${pageSql({ start, limit })}`,
+      );
+      return rowsOf(await answerRows(ctx.db, rows), total);
     },
   },
 
@@ -336,19 +293,17 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), appr_info_id: id(), appr_line_id: id(), cont_comp_id: text(100) }),
     kind: 'read',
-    run(ctx, p) {
-      const member = headOfficeById(ctx.db, p.chrg_memb_id);
+    async run(ctx, p) {
+      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       const id = parseId(p.appr_info_id);
-      if (!member || id === undefined || !takesPart(ctx.db, id, member.memb_id)) return rowsOf([]);
-      const row = ctx.db.prepare(`SELECT ${DOC_COLUMNS}, i.appr_body ${DOC_FROM} WHERE i.appr_info_id = ?`).get(id) as Row;
+      if (!member || id === undefined || !await takesPart(ctx.db, id, member.memb_id)) return rowsOf([]);
+      const row = await ctx.db.get(sql`SELECT ${sql.raw(DOC_COLUMNS)}, i.appr_body ${sql.raw(DOC_FROM)} WHERE i.appr_info_id = ${id}`) as Row;
       const lineId = parseId(p.appr_line_id);
       const entry =
         lineId === undefined
           ? undefined
-          : (ctx.db
-              .prepare('SELECT appr_line_id, appr_div_cd, appr_stat_cd FROM appr_line WHERE appr_line_id = ? AND appr_info_id = ? AND chrg_memb_id = ?')
-              .get(lineId, id, member.memb_id) as Row | undefined);
-      const [answered] = answerRows(ctx.db, [row]);
+          : (await ctx.db.get(sql`SELECT appr_line_id, appr_div_cd, appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId} AND appr_info_id = ${id} AND chrg_memb_id = ${member.memb_id}`) as Row | undefined);
+      const [answered] = await answerRows(ctx.db, [row]);
       return rowsOf([{ ...answered, appr_line_id: entry?.appr_line_id ?? '', appr_div_cd: entry?.appr_div_cd ?? '', appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
     },
   },
@@ -361,11 +316,11 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), cont_comp_id: text(100) }),
     kind: 'tx',
-    run(ctx, p) {
-      const member = memberOf(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const member = await memberOf(ctx.db, p.memb_id);
       const id = parseId(p.appr_info_id);
-      if (id === undefined || !takesPart(ctx.db, id, member.memb_id)) throw new Refusal('결재 정보를 찾을 수 없습니다.');
-      return done('', 1, { appr_line_msg: lineStatusHtml(ctx.db, id) });
+      if (id === undefined || !await takesPart(ctx.db, id, member.memb_id)) throw new Refusal('결재 정보를 찾을 수 없습니다.');
+      return done('', 1, { appr_line_msg: await lineStatusHtml(ctx.db, id) });
     },
   },
 
@@ -376,8 +331,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: text(10), appr_cmnt: text() }),
     kind: 'tx',
-    run(ctx, p) {
-      return done(decide(ctx.db, nowText(ctx), p));
+    async run(ctx, p) {
+      return done(await decide(ctx.db, nowText(ctx), p));
     },
   },
 
@@ -388,8 +343,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: text(10) }),
     kind: 'tx',
-    run(ctx, p) {
-      return done(withdraw(ctx.db, nowText(ctx), p));
+    async run(ctx, p) {
+      return done(await withdraw(ctx.db, nowText(ctx), p));
     },
   },
 
@@ -400,21 +355,19 @@ export const operations: Operation[] = [
     audience: 'head_office',
     params: params({ ...page }),
     kind: 'read',
-    run(ctx, p) {
+    async run(ctx, p) {
       const { start, limit } = paging(p, 100, 100);
       const where = "m.admin_yn = 'Y' AND m.use_yn = 'Y'";
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb m WHERE ${where}`).get() as { n: number }).n;
-      const rows = ctx.db
-        .prepare(
-          `SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
+      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb m WHERE ${sql.raw(where)}`) as { n: number }).n;
+      const rows = await ctx.db.all<Row>(
+        sql`SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
                   m.hp_no, m.email, m.memb_pic, m.sex_cd
              FROM memb m
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd
-            WHERE ${where}
+            WHERE ${sql.raw(where)}
             ORDER BY m.posi_cd DESC, m.memb_nm, m.memb_id
-            ${PAGE_SQL}`,
-        )
-        .all(limit, start) as Row[];
+            ${pageSql({ start, limit })}`,
+      );
       return rowsOf(rows, total);
     },
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 // A Wednesday; the demo data is dated around it.
 const clock = manualClock(parseLocalDateTime('2025-05-14 08:52:10'));
@@ -9,20 +10,20 @@ const TODAY = '2025-05-14';
 let t: TestApp;
 const ids: Record<'minji' | 'junho' | 'haneul' | 'hq', number> = { minji: 0, junho: 0, haneul: 0, hq: 0 };
 
-const membId = (name: string) =>
-  (t.db.prepare("SELECT memb_id FROM memb WHERE memb_nm = ? ORDER BY memb_id LIMIT 1").get(name) as { memb_id: number }).memb_id;
-const dayRow = (memb_id: number, day = TODAY) =>
-  t.db.prepare('SELECT attn_stat_cd, attn_dtm, attn_dist, lat, lng FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').all(memb_id, day);
+const membId = async (name: string) =>
+  (await t.db.get(sql`SELECT memb_id FROM memb WHERE memb_nm = ${name} ORDER BY memb_id LIMIT 1`) as { memb_id: number }).memb_id;
+const dayRow = async (memb_id: number, day = TODAY) =>
+  await t.db.all(sql`SELECT attn_stat_cd, attn_dtm, attn_dist, lat, lng FROM memb_attn WHERE memb_id = ${memb_id} AND attn_dt = ${day}`);
 const checkIn = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
   gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id, lat: '37.4979', lng: '127.0276', ...extra });
 
 beforeEach(async () => {
   clock.reset();
   t = await buildTestApp({ now: clock.now });
-  ids.minji = membId(DEMO_USERS.fixedWorker.memb_nm);
-  ids.junho = membId(DEMO_USERS.roamingWorker.memb_nm);
-  ids.haneul = membId('정하늘');
-  ids.hq = membId(DEMO_USERS.headOffice.memb_nm);
+  ids.minji = await membId(DEMO_USERS.fixedWorker.memb_nm);
+  ids.junho = await membId(DEMO_USERS.roamingWorker.memb_nm);
+  ids.haneul = await membId('정하늘');
+  ids.hq = await membId(DEMO_USERS.headOffice.memb_nm);
 });
 afterEach(() => t.close());
 
@@ -50,35 +51,35 @@ describe('txRegAttn', () => {
     ['a fixed worker farther than the radius', { attn_dist: '501' }, '근무지와 0.5km 이상 떨어져 있어 출근 등록할 수 없습니다.'],
   ])('refuses %s and records nothing', async (_, extra, svc_msg) => {
     expect((await checkIn(ids.minji, extra)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
-    expect(dayRow(ids.minji)).toEqual([]);
+    expect(await dayRow(ids.minji)).toEqual([]);
   });
 
   it('records one check-in a day with the time and distance; a second one is refused and says when', async () => {
     expect((await gatewayGet(t.app, 'mobile_store', 'getMembAttn', { memb_id: ids.minji })).rows).toEqual([]);
     const first = await checkIn(ids.minji, { attn_dist: '500' });
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '출근 등록되었습니다.' });
-    expect(dayRow(ids.minji)).toEqual([{ attn_stat_cd: '1', attn_dtm: '2025-05-14 08:52:10', attn_dist: 500, lat: 37.4979, lng: 127.0276 }]);
+    expect(await dayRow(ids.minji)).toEqual([{ attn_stat_cd: '1', attn_dtm: '2025-05-14 08:52:10', attn_dist: 500, lat: 37.4979, lng: 127.0276 }]);
     const today = await gatewayGet(t.app, 'mobile_store', 'getMembAttn', { memb_id: ids.minji });
     expect(today.rows).toEqual([expect.objectContaining({ reg_dtm: '2025-05-14 08:52:10' })]);
 
     const second = await checkIn(ids.minji, { attn_dist: '10' });
     expect(second.data).toEqual({ ret: 0, svc_msg: '이미 출근 등록되었습니다. (2025-05-14 08:52:10)', svc_success: 'false' });
-    expect(dayRow(ids.minji)).toHaveLength(1);
+    expect(await dayRow(ids.minji)).toHaveLength(1);
   });
 
   it('lets a roaming worker check in from anywhere, and without a measured distance', async () => {
     expect((await gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id: ids.junho })).data.ret).toBe(1);
-    expect(dayRow(ids.junho)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: null, lat: null })]);
+    expect(await dayRow(ids.junho)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: null, lat: null })]);
   });
 
   it('turns a short-term worker’s planned work day into the check-in', async () => {
-    expect(dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '20' })]);
+    expect(await dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '20' })]);
     expect((await checkIn(ids.haneul, { attn_dist: '40000' })).data.ret).toBe(1);
-    expect(dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: 40000 })]);
+    expect(await dayRow(ids.haneul)).toEqual([expect.objectContaining({ attn_stat_cd: '1', attn_dist: 40000 })]);
   });
 
   it('refuses a check-in on a day planned as leave', async () => {
-    const yuna = membId('최유나');
+    const yuna = await membId('최유나');
     await gatewayGet(t.app, 'mobile_store', 'txAnnlRegSave', { memb_id: yuna, reg_dtm: TODAY, memo: '' });
     expect((await checkIn(yuna)).data).toMatchObject({ ret: 0, svc_msg: "오늘은 '연차' 일정이 등록되어 있어 출근 등록할 수 없습니다." });
   });
@@ -134,13 +135,13 @@ describe('the company\'s day, whatever the machine\'s clock says', () => {
     const night = manualClock(new Date('2025-05-13T18:57:00Z'));
     const own = await buildTestApp({ now: night.now });
     try {
-      const minji = (own.db.prepare('SELECT memb_id FROM memb WHERE memb_nm = ? ORDER BY memb_id LIMIT 1').get(DEMO_USERS.fixedWorker.memb_nm) as { memb_id: number }).memb_id;
-      own.db.prepare("DELETE FROM memb_attn WHERE memb_id = ? AND attn_dt >= '2025-05-13'").run(minji);
+      const minji = (await own.db.get(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`) as { memb_id: number }).memb_id;
+      await own.db.run(sql`DELETE FROM memb_attn WHERE memb_id = ${minji} AND attn_dt >= '2025-05-13'`);
       const ask = (svc: string, sql: string, params: Record<string, string | number>) => gatewayGet(own.app, svc, sql, params);
 
       const done = await ask('mobile_store', 'txRegAttn', { memb_id: minji, attn_dist: '10', lat: '37.4979', lng: '127.0276' });
       expect(done.data).toMatchObject({ ret: 1 });
-      expect(own.db.prepare('SELECT attn_dt, attn_dtm FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = ?').all(minji, '1').at(-1)).toEqual({
+      expect((await own.db.all(sql`SELECT attn_dt, attn_dtm FROM memb_attn WHERE memb_id = ${minji} AND attn_stat_cd = ${'1'}`)).at(-1)).toEqual({
         attn_dt: '2025-05-14',
         attn_dtm: '2025-05-14 03:57:00',
       });
@@ -166,7 +167,7 @@ describe('the calendar and today\'s check-in', () => {
     expect(rows.find((r: { reg_dtm: string }) => r.reg_dtm === TODAY)).toMatchObject({ attn_stat_cd: '1', last_day_yn: 'false' });
     const refused = await gatewayGet(t.app, 'mobile_store', 'deleteAnnl', { memb_id: ids.minji, reg_dtm: TODAY, attn_stat_cd: '1' });
     expect(refused.data).toMatchObject({ ret: 0, svc_success: 'false' });
-    expect(dayRow(ids.minji)).toHaveLength(1);
+    expect(await dayRow(ids.minji)).toHaveLength(1);
   });
 });
 
@@ -179,10 +180,8 @@ describe('the check-in radius in whole metres', () => {
     [0.57, 570],
     [4.35, 4350],
   ])('lets a fixed worker exactly at %s km (%i m) in, and not one metre farther', async (km, metres) => {
-    const store = (t.db.prepare(
-      "SELECT w.cont_store_id AS id FROM memb_work_cont w WHERE w.memb_id = ? AND w.work_stat_cd = '1'",
-    ).get(ids.minji) as { id: number }).id;
-    t.db.prepare('UPDATE cont_store SET store_near = ? WHERE cont_store_id = ?').run(km, store);
+    const store = (await t.db.get(sql`SELECT w.cont_store_id AS id FROM memb_work_cont w WHERE w.memb_id = ${ids.minji} AND w.work_stat_cd = '1'`) as { id: number }).id;
+    await t.db.run(sql`UPDATE cont_store SET store_near = ${km} WHERE cont_store_id = ${store}`);
     expect((await checkIn(ids.minji, { attn_dist: metres + 1 })).data).toMatchObject({ ret: 0 });
     expect((await checkIn(ids.minji, { attn_dist: metres })).data).toMatchObject({ ret: 1 });
   });

@@ -7,14 +7,14 @@
  * worker's work day). A planned work day turns into the check-in of that day;
  * any other plan, or an earlier check-in, refuses it.
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { nowText, pageSql, paging, param, today } from './params.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 export const CHECK_IN = '1';
@@ -24,8 +24,8 @@ export const WORK_DAY = '20';
 const FALLBACK_LABELS: Record<string, string> = { '1': '출근', '3': '연차', '4': '정기휴무', '6': '휴무', '20': '근무' };
 
 /** The label of a day status code: the code list's, else the built-in one, else the code itself. */
-export function attnStatLabel(db: DB, cd: string): string {
-  return codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
+export async function attnStatLabel(db: Db, cd: string): Promise<string> {
+  return await codeLabel(db, 'ATTN_STAT_CD', cd) || FALLBACK_LABELS[cd] || cd;
 }
 
 /**
@@ -44,10 +44,8 @@ interface DayRecord {
   memo: string;
 }
 
-export function dayRecord(db: DB, membId: number, day: string): DayRecord | undefined {
-  return db
-    .prepare('SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm, memo FROM memb_attn WHERE memb_id = ? AND attn_dt = ?')
-    .get(membId, day) as DayRecord | undefined;
+export async function dayRecord(db: Db, membId: number, day: string): Promise<DayRecord | undefined> {
+  return await db.get(sql`SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm, memo FROM memb_attn WHERE memb_id = ${membId} AND attn_dt = ${day}`) as DayRecord | undefined;
 }
 
 /** An optional parameter: absent or empty gives null, a readable value its number, anything else undefined. */
@@ -69,14 +67,10 @@ interface StoreRow {
   store_near: number;
 }
 
-function storeOf(db: DB, contStoreId: number | null): StoreRow | undefined {
+async function storeOf(db: Db, contStoreId: number | null): Promise<StoreRow | undefined> {
   if (contStoreId === null) return undefined;
-  return db
-    .prepare(
-      `SELECT cont_store_id, cont_store_nm, store_nm, store_addr, store_lat, store_lng, store_near
-         FROM cont_store WHERE cont_store_id = ? AND use_yn = 'Y'`,
-    )
-    .get(contStoreId) as StoreRow | undefined;
+  return await db.get(sql`SELECT cont_store_id, cont_store_nm, store_nm, store_addr, store_lat, store_lng, store_near
+         FROM cont_store WHERE cont_store_id = ${contStoreId} AND use_yn = 'Y'`) as StoreRow | undefined;
 }
 
 /**
@@ -96,11 +90,11 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
-      const contract = currentWorkContract(ctx.db, m.memb_id, today(ctx));
-      const store = contract && storeOf(ctx.db, contract.cont_store_id);
+      const contract = await currentWorkContract(ctx.db, m.memb_id, today(ctx));
+      const store = contract && await storeOf(ctx.db, contract.cont_store_id);
       if (!contract || !store) return rowsOf([]);
       return rowsOf([{ ...store, memb_work_cont_id: contract.memb_work_cont_id, work_type_cd: contract.work_type_cd }]);
     },
@@ -113,15 +107,11 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
-      const rows = ctx.db
-        .prepare(
-          `SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm AS reg_dtm, attn_dist
-             FROM memb_attn WHERE memb_id = ? AND attn_dt = ? AND attn_stat_cd = ?`,
-        )
-        .all(m.memb_id, today(ctx), CHECK_IN);
+      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm AS reg_dtm, attn_dist
+             FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt = ${today(ctx)} AND attn_stat_cd = ${CHECK_IN}`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -133,11 +123,11 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_dist: text(30), lat: text(30), lng: text(30) }),
     kind: 'tx',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse(UNKNOWN_WORKER);
       const day = today(ctx);
-      const contract = currentWorkContract(ctx.db, m.memb_id, day);
+      const contract = await currentWorkContract(ctx.db, m.memb_id, day);
       if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
       if (contract.work_strt_dt > day) return refuse(`근무 시작일(${contract.work_strt_dt}) 전에는 출근 등록할 수 없습니다.`);
 
@@ -148,35 +138,32 @@ export const operations: Operation[] = [
       if (lat === undefined || lng === undefined) return refuse('위치 값이 올바르지 않습니다.');
 
       // The client refuses a fixed worker outside the radius; so does the server, for any client.
-      const store = storeOf(ctx.db, contract.cont_store_id);
+      const store = await storeOf(ctx.db, contract.cont_store_id);
       if (contract.work_type_cd === '1' && store && dist !== null && dist > radiusMetres(store.store_near)) {
         return refuse(`근무지와 ${store.store_near}km 이상 떨어져 있어 출근 등록할 수 없습니다.`);
       }
 
-      const existing = dayRecord(ctx.db, m.memb_id, day);
+      const existing = await dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse(`이미 출근 등록되었습니다. (${existing.attn_dtm})`);
       if (existing && existing.attn_stat_cd !== WORK_DAY) {
-        return refuse(`오늘은 '${attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+        return refuse(`오늘은 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
       }
 
       const at = nowText(ctx);
-      const values = [contract.memb_work_cont_id, contract.cont_store_id, CHECK_IN, at, dist, lat, lng, m.memb_id];
       if (existing) {
-        ctx.db
-          .prepare(
-            `UPDATE memb_attn SET memb_work_cont_id = ?, cont_store_id = ?, attn_stat_cd = ?, attn_dtm = ?, attn_dist = ?,
-                    lat = ?, lng = ?, reg_memb_id = ?, reg_dtm = ?
-              WHERE memb_attn_id = ?`,
-          )
-          .run(...values, at, existing.memb_attn_id);
+        await ctx.db.run(
+          sql`UPDATE memb_attn SET memb_work_cont_id = ${contract.memb_work_cont_id}, cont_store_id = ${contract.cont_store_id},
+                    attn_stat_cd = ${CHECK_IN}, attn_dtm = ${at}, attn_dist = ${dist}, lat = ${lat}, lng = ${lng},
+                    reg_memb_id = ${m.memb_id}, reg_dtm = ${at}
+              WHERE memb_attn_id = ${existing.memb_attn_id}`,
+        );
       } else {
-        ctx.db
-          .prepare(
-            `INSERT INTO memb_attn (memb_work_cont_id, cont_store_id, attn_stat_cd, attn_dtm, attn_dist, lat, lng, reg_memb_id,
+        await ctx.db.run(
+          sql`INSERT INTO memb_attn (memb_work_cont_id, cont_store_id, attn_stat_cd, attn_dtm, attn_dist, lat, lng, reg_memb_id,
                                     memb_id, attn_dt, reg_dtm)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(...values, m.memb_id, day, at);
+             VALUES (${contract.memb_work_cont_id}, ${contract.cont_store_id}, ${CHECK_IN}, ${at}, ${dist}, ${lat}, ${lng}, ${m.memb_id},
+                     ${m.memb_id}, ${day}, ${at})`,
+        );
       }
       return done('출근 등록되었습니다.');
     },
@@ -190,25 +177,22 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       const code = param(p, 'attn_stat_cd').trim();
       const all = code === '' || code === '0';
-      const where = `memb_id = ? AND attn_dt <= ?${all ? '' : ' AND attn_stat_cd = ?'}`;
-      const args: (string | number)[] = [m.memb_id, today(ctx), ...(all ? [] : [code])];
-      const rows = ctx.db
-        .prepare(
-          `SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dist,
-                  CASE WHEN attn_stat_cd = ? AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
+      const where = sql`memb_id = ${m.memb_id} AND attn_dt <= ${today(ctx)}${all ? sql`` : sql` AND attn_stat_cd = ${code}`}`;
+      const rows = await ctx.db.all<{ attn_stat_cd: string }>(
+        sql`SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dist,
+                  CASE WHEN attn_stat_cd = ${CHECK_IN} AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
              FROM memb_attn WHERE ${where}
-            ORDER BY attn_dt DESC ${PAGE_SQL}`,
-        )
-        .all(CHECK_IN, ...args, limit, start) as { attn_stat_cd: string }[];
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`).get(...args) as { n: number };
+            ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
+      );
+      const { n } = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`)) as { n: number };
       return rowsOf(
-        rows.map((r) => ({ ...r, attn_stat_nm: attnStatLabel(ctx.db, r.attn_stat_cd) })),
+        await Promise.all(rows.map(async (r) => ({ ...r, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd) }))),
         n,
       );
     },
@@ -223,23 +207,19 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const day = today(ctx);
       const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));
-      const rows = ctx.db
-        .prepare(
-          `SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd, memo
-             FROM memb_attn WHERE memb_id = ? AND attn_dt >= ? ORDER BY attn_dt`,
-        )
-        .all(m.memb_id, from) as { reg_dtm: string; attn_stat_cd: string }[];
+      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd, memo
+             FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt >= ${from} ORDER BY attn_dt`) as { reg_dtm: string; attn_stat_cd: string }[];
       return rowsOf(
-        rows.map((r) => ({
+        await Promise.all(rows.map(async (r) => ({
           ...r,
-          attn_stat_cd_nm: attnStatLabel(ctx.db, r.attn_stat_cd),
+          attn_stat_cd_nm: await attnStatLabel(ctx.db, r.attn_stat_cd),
           last_day_yn: lastDayYn(r, day),
-        })),
+        }))),
       );
     },
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { fixedWorker, roamingWorker, shortTermWorker, headOffice } = DEMO_USERS;
@@ -33,20 +34,16 @@ afterEach(() => t.close());
 const signInWorker = (form: ReturnType<typeof workerForm>) => gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', form);
 const signInHq = (login_id: string, passwd: string) =>
   gatewayGet(t.app, 'common', 'getMemberList', headOfficeForm(login_id, passwd));
-const contractOf = (membNm: string, workType: string) =>
-  (t.db
-    .prepare(
-      `SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
-        WHERE m.memb_nm = ? AND w.work_type_cd = ? AND w.work_stat_cd = '1'`,
-    )
-    .get(membNm, workType) as { id: number }).id;
-const ownerOf = (contractId: number | string) =>
-  (t.db.prepare('SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(contractId) as
+const contractOf = async (membNm: string, workType: string) =>
+  (await t.db.get(sql`SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
+        WHERE m.memb_nm = ${membNm} AND w.work_type_cd = ${workType} AND w.work_stat_cd = '1'`) as { id: number }).id;
+const ownerOf = async (contractId: number | string) =>
+  (await t.db.get(sql`SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${contractId}`) as
     | { memb_id: number }
     | undefined)?.memb_id ?? '';
 /** The consent as the client sends it: the contract id and the signed-in member beside it. */
-const agree = (memb_work_cont_id: number | string, memb_id: number | string = ownerOf(memb_work_cont_id)) =>
-  gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id, memb_id });
+const agree = async (memb_work_cont_id: number | string, memb_id?: number | string) =>
+  gatewayGet(t.app, 'store', 'updateWorkHistWorkAgree', { memb_work_cont_id, memb_id: memb_id ?? (await ownerOf(memb_work_cont_id)) });
 
 describe('field worker sign-in', () => {
   it.each([
@@ -100,9 +97,7 @@ describe('field worker sign-in', () => {
 
   it('picks the placement in force, not an ended earlier one', async () => {
     const row = (await signInWorker(workerForm(fixedWorker))).rows[0];
-    const contracts = t.db
-      .prepare('SELECT memb_work_cont_id AS id, work_stat_cd AS stat FROM memb_work_cont WHERE memb_id = ?')
-      .all(row.memb_id) as { id: number; stat: string }[];
+    const contracts = await t.db.all(sql`SELECT memb_work_cont_id AS id, work_stat_cd AS stat FROM memb_work_cont WHERE memb_id = ${row.memb_id}`) as { id: number; stat: string }[];
     expect(contracts.map((c) => c.stat).sort()).toEqual(['1', '9']);
     expect(row.memb_work_cont_id).toBe(contracts.find((c) => c.stat === '1')!.id);
   });
@@ -150,7 +145,7 @@ describe('head-office sign-in', () => {
 
   it('re-reads the user with the current picture and without a password', async () => {
     const { memb_id } = (await signInHq(headOffice.login_id, headOffice.passwd)).rows[0];
-    t.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run('upload/pic/hq_choi_1.jpg', memb_id);
+    await t.db.run(sql`UPDATE memb SET memb_pic = ${'upload/pic/hq_choi_1.jpg'} WHERE memb_id = ${memb_id}`);
     const answer = await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id });
     expect(answer.rows).toEqual([
       expect.objectContaining({ memb_id, memb_nm: headOffice.memb_nm, memb_pic: 'upload/pic/hq_choi_1.jpg', sex_cd: '1', passwd: '' }),
@@ -168,7 +163,7 @@ describe('head-office sign-in', () => {
 
 describe('work contract and agreement', () => {
   it('shows the short-term worker the contract period, daily wage and agreement state', async () => {
-    const id = contractOf(shortTermWorker.memb_nm, '3');
+    const id = await contractOf(shortTermWorker.memb_nm, '3');
     const answer = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id });
     expect(answer.rows).toEqual([
       expect.objectContaining({
@@ -190,49 +185,45 @@ describe('work contract and agreement', () => {
   });
 
   it('records the agreement once, with who agreed and when', async () => {
-    const id = contractOf(shortTermWorker.memb_nm, '3');
+    const id = await contractOf(shortTermWorker.memb_nm, '3');
     const first = await agree(id);
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const row = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows[0];
     expect(row).toMatchObject({ work_agree_trgt_yn: 'N', work_agree_dtm: '2025-05-14 10:30:00' });
-    expect(t.db.prepare('SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id)).toEqual({
-      work_agree_memb_id: ownerOf(id),
+    expect(await t.db.get(sql`SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`)).toEqual({
+      work_agree_memb_id: await ownerOf(id),
     });
     expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
 
     // The same worker's second consent is answered as given and changes nothing.
     const second = await agree(id);
     expect(second.data).toEqual({ ret: 1, svc_success: 'true', svc_msg: '이미 동의한 근로계약입니다.' });
-    expect(t.db.prepare('SELECT work_agree_dtm, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id)).toEqual({
+    expect(await t.db.get(sql`SELECT work_agree_dtm, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`)).toEqual({
       work_agree_dtm: '2025-05-14 10:30:00',
-      work_agree_memb_id: ownerOf(id),
+      work_agree_memb_id: await ownerOf(id),
     });
   });
 
-  const stillDue = () =>
-    (t.db
-      .prepare(
-        `SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
-          WHERE m.memb_nm = '한예린' AND w.work_agree_trgt_yn = 'Y'`,
-      )
-      .get() as { id: number }).id;
+  const stillDue = async () =>
+    (await t.db.get(sql`SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
+          WHERE m.memb_nm = '한예린' AND w.work_agree_trgt_yn = 'Y'`) as { id: number }).id;
 
   it.each([
     ['no id', () => agree('', '')],
-    ['an id that is no number', () => agree('x1', ownerOf(stillDue()))],
-    ['an unknown id', () => agree('999999', ownerOf(stillDue()))],
-    ['a contract with nothing to agree', () => agree(contractOf(fixedWorker.memb_nm, '1'))],
+    ['an id that is no number', async () => agree('x1', await ownerOf(await stillDue()))],
+    ['an unknown id', async () => agree('999999', await ownerOf(await stillDue()))],
+    ['a contract with nothing to agree', async () => agree(await contractOf(fixedWorker.memb_nm, '1'))],
     [
       'an ended contract',
-      () => agree((t.db.prepare("SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'").get() as { id: number }).id),
+      async () => agree((await t.db.get(sql`SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'`) as { id: number }).id),
     ],
-    ['a contract of another member', () => agree(stillDue(), ownerOf(contractOf(fixedWorker.memb_nm, '1')))],
-    ['a contract sent without the member', () => agree(stillDue(), '')],
+    ['a contract of another member', async () => agree(await stillDue(), await ownerOf(await contractOf(fixedWorker.memb_nm, '1')))],
+    ['a contract sent without the member', async () => agree(await stillDue(), '')],
   ])('refuses %s with ret 0 and a message, changing nothing', async (_, send) => {
     const { data } = await send();
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
-    expect(t.db.prepare('SELECT work_agree_trgt_yn, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(stillDue())).toEqual({
+    expect(await t.db.get(sql`SELECT work_agree_trgt_yn, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${await stillDue()}`)).toEqual({
       work_agree_trgt_yn: 'Y',
       work_agree_memb_id: null,
     });

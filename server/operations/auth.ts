@@ -9,7 +9,7 @@
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { verifyPassword } from '../security/password.ts';
@@ -21,7 +21,7 @@ import { nowText, param, parseId, today } from './params.ts';
 import { id, params, text } from '../gateway/param_schema.ts';
 
 /** The head-office record; `passwd` is filled by the caller (never the stored hash). */
-function headOfficeRow(db: DB, m: MemberRow, passwd: string) {
+async function headOfficeRow(db: Db, m: MemberRow, passwd: string) {
   return {
     memb_id: m.memb_id,
     memb_nm: m.memb_nm,
@@ -31,7 +31,7 @@ function headOfficeRow(db: DB, m: MemberRow, passwd: string) {
     sex_cd: m.sex_cd,
     admin_yn: 'Y',
     posi_cd: m.posi_cd,
-    posi_cd_nm: codeLabel(db, 'POSI_CD', m.posi_cd),
+    posi_cd_nm: await codeLabel(db, 'POSI_CD', m.posi_cd),
     dept_nm: m.dept_nm,
     hp_no: m.hp_no,
     email: m.email,
@@ -58,13 +58,9 @@ export const operations: Operation[] = [
       // Namesakes born the same day are told apart by their passwords.
       const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress };
       const matched = await ctx.signInBackoff.attempt(keys, async () => {
-        const candidates = ctx.db
-          .prepare(
-            `SELECT memb_id, passwd FROM memb
-              WHERE memb_nm = ? AND birth_dt = ? AND sex_cd = ? AND admin_yn = 'N' AND use_yn = 'Y'
-              ORDER BY memb_id`,
-          )
-          .all(name, birth, sex) as { memb_id: number; passwd: string | null }[];
+        const candidates = await ctx.db.all(sql`SELECT memb_id, passwd FROM memb
+              WHERE memb_nm = ${name} AND birth_dt = ${birth} AND sex_cd = ${sex} AND admin_yn = 'N' AND use_yn = 'Y'
+              ORDER BY memb_id`) as { memb_id: number; passwd: string | null }[];
         const found: number[] = [];
         if (candidates.length === 0) await verifyPassword(passwd, null);
         for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) found.push(c.memb_id);
@@ -74,7 +70,7 @@ export const operations: Operation[] = [
 
       const day = today(ctx);
       for (const membId of matched) {
-        const w = currentWorkContract(ctx.db, membId, day);
+        const w = await currentWorkContract(ctx.db, membId, day);
         if (!w) continue;
         return rowsOf([
           {
@@ -114,11 +110,11 @@ export const operations: Operation[] = [
 
       const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress };
       const member = await ctx.signInBackoff.attempt(keys, async () => {
-        const m = headOfficeByLoginId(ctx.db, loginId);
+        const m = await headOfficeByLoginId(ctx.db, loginId);
         return (await verifyPassword(passwd, m?.passwd)) ? m : undefined;
       });
       if (!member) return rowsOf([]);
-      return rowsOf([headOfficeRow(ctx.db, member, passwd)]);
+      return rowsOf([await headOfficeRow(ctx.db, member, passwd)]);
     },
   },
 
@@ -131,9 +127,9 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
-    run(ctx, p) {
-      const member = headOfficeById(ctx.db, param(p, 'memb_id'));
-      return rowsOf(member ? [headOfficeRow(ctx.db, member, '')] : []);
+    async run(ctx, p) {
+      const member = await headOfficeById(ctx.db, param(p, 'memb_id'));
+      return rowsOf(member ? [await headOfficeRow(ctx.db, member, '')] : []);
     },
   },
 
@@ -144,13 +140,13 @@ export const operations: Operation[] = [
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
     params: params({ memb_work_cont_id: id() }),
     kind: 'read',
-    run(ctx, p) {
-      const w = workContractById(ctx.db, param(p, 'memb_work_cont_id'));
+    async run(ctx, p) {
+      const w = await workContractById(ctx.db, param(p, 'memb_work_cont_id'));
       if (!w) return rowsOf([]);
       return rowsOf([
         {
           ...w,
-          work_type_nm: codeLabel(ctx.db, 'WORK_TYPE_CD', w.work_type_cd),
+          work_type_nm: await codeLabel(ctx.db, 'WORK_TYPE_CD', w.work_type_cd),
         },
       ]);
     },
@@ -166,32 +162,28 @@ export const operations: Operation[] = [
     identity: { memb_work_cont_id: 'memb_work_cont_id', memb_id: 'memb_id' },
     params: params({ memb_work_cont_id: id('근로계약 정보가 없습니다.'), memb_id: id() }),
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));
       if (id === undefined) return refuse('근로계약 정보가 없습니다.');
       const membId = parseId(param(p, 'memb_id'));
-      const w = workContractById(ctx.db, id);
+      const w = await workContractById(ctx.db, id);
       if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
       if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
       // A consent this worker already gave is answered as given, so a repeated
       // "동의" (a lost answer, an alert closed by a tap outside) still gets home.
-      const agreedByThisWorker = () =>
-        (ctx.db.prepare('SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ?').get(id) as { work_agree_memb_id: number | null })
+      const agreedByThisWorker = async () =>
+        (await ctx.db.get(sql`SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`) as { work_agree_memb_id: number | null })
           .work_agree_memb_id === membId;
       if (w.work_agree_trgt_yn !== 'Y') {
-        if (w.work_agree_dtm && agreedByThisWorker()) return done(ALREADY_AGREED);
+        if (w.work_agree_dtm && await agreedByThisWorker()) return done(ALREADY_AGREED);
         return refuse(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
       }
       const at = nowText(ctx);
-      const changed = ctx.db
-        .prepare(
-          `UPDATE memb_work_cont
-              SET work_agree_trgt_yn = 'N', work_agree_dtm = ?, work_agree_memb_id = ?, upd_dtm = ?
-            WHERE memb_work_cont_id = ? AND memb_id = ? AND work_agree_trgt_yn = 'Y'`,
-        )
-        .run(at, membId, at, id, membId).changes;
+      const changed = await ctx.db.run(sql`UPDATE memb_work_cont
+              SET work_agree_trgt_yn = 'N', work_agree_dtm = ${at}, work_agree_memb_id = ${membId}, upd_dtm = ${at}
+            WHERE memb_work_cont_id = ${id} AND memb_id = ${membId} AND work_agree_trgt_yn = 'Y'`);
       if (changed === 1) return done('근로계약 동의가 저장되었습니다.');
-      return agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
+      return await agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
     },
   },
 ];

@@ -7,57 +7,58 @@
 import type { Params, ReachContext } from '../gateway/registry.ts';
 import { param, parseId, today } from './params.ts';
 import { workplaceOn } from './store_directory.ts';
+import { sql } from '../db/layer.ts';
 
-const inCharge = (ctx: ReachContext, contCompId: number | null | undefined) =>
-  contCompId !== null && contCompId !== undefined && ctx.charge().includes(contCompId);
+const inCharge = async (ctx: ReachContext, contCompId: number | null | undefined) =>
+  contCompId !== null && contCompId !== undefined && (await ctx.charge()).includes(contCompId);
 
-function companyOfStore(ctx: ReachContext, contStoreId: number): number | undefined {
-  const row = ctx.db.prepare('SELECT cont_comp_id FROM cont_store WHERE cont_store_id = ?').get(contStoreId) as { cont_comp_id: number } | undefined;
+async function companyOfStore(ctx: ReachContext, contStoreId: number): Promise<number | undefined> {
+  const row = await ctx.db.get(sql`SELECT cont_comp_id FROM cont_store WHERE cont_store_id = ${contStoreId}`) as { cont_comp_id: number } | undefined;
   return row?.cont_comp_id;
 }
 
 /** The `cont_comp_id` named, if any, is in charge. */
-export function namedCompanyInCharge(ctx: ReachContext, p: Params): boolean {
+export async function namedCompanyInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_comp_id').trim();
-  return text === '' || inCharge(ctx, parseId(text));
+  return text === '' || (await inCharge(ctx, parseId(text)));
 }
 
 /** The `cont_store_id` named, if any (and not -1, "every store"), belongs to a company in charge. */
-export function namedStoreInCharge(ctx: ReachContext, p: Params): boolean {
+export async function namedStoreInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_store_id').trim();
   if (text === '' || text === '-1') return true;
   const id = parseId(text);
-  return id !== undefined && inCharge(ctx, companyOfStore(ctx, id));
+  return id !== undefined && (await inCharge(ctx, await companyOfStore(ctx, id)));
 }
 
 /** Both the named company and the named store are in charge. */
-export const selectionInCharge = (ctx: ReachContext, p: Params) => namedCompanyInCharge(ctx, p) && namedStoreInCharge(ctx, p);
+export const selectionInCharge = async (ctx: ReachContext, p: Params) => (await namedCompanyInCharge(ctx, p)) && (await namedStoreInCharge(ctx, p));
 
 /**
  * A substitute attendance for the worker `memb_id`: the store the worker
  * works at on that day belongs to a company in charge (a worker working
  * nowhere then is left to the operation, which refuses the day).
  */
-export function workerInCharge(ctx: ReachContext, p: Params): boolean {
-  if (!namedCompanyInCharge(ctx, p) || !namedStoreInCharge(ctx, p)) return false;
+export async function workerInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
   const membId = parseId(param(p, 'memb_id'));
   if (membId === undefined) return true;
   const dateText = param(p, 'reg_date').trim();
   const day = /^\d{4}-\d{2}-\d{2}$/.test(dateText) ? dateText : today(ctx);
-  const place = workplaceOn(ctx.db, membId, day) ?? workplaceOn(ctx.db, membId, today(ctx));
-  return !place || inCharge(ctx, place.cont_comp_id);
+  const place = await workplaceOn(ctx.db, membId, day) ?? await workplaceOn(ctx.db, membId, today(ctx));
+  return !place || (await inCharge(ctx, place.cont_comp_id));
 }
 
 /** A check-in record `memb_attn_id` to cancel: the store it was made at belongs to a company in charge. */
-export function attendanceInCharge(ctx: ReachContext, p: Params): boolean {
-  if (!namedCompanyInCharge(ctx, p) || !namedStoreInCharge(ctx, p)) return false;
+export async function attendanceInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
   const id = parseId(param(p, 'memb_attn_id'));
   if (id === undefined) return true;
-  const record = ctx.db.prepare('SELECT memb_id, cont_store_id, attn_dt FROM memb_attn WHERE memb_attn_id = ?').get(id) as
+  const record = await ctx.db.get(sql`SELECT memb_id, cont_store_id, attn_dt FROM memb_attn WHERE memb_attn_id = ${id}`) as
     | { memb_id: number; cont_store_id: number | null; attn_dt: string }
     | undefined;
   if (!record) return true;
-  const storeCompany = record.cont_store_id === null ? undefined : companyOfStore(ctx, record.cont_store_id);
-  const place = workplaceOn(ctx.db, record.memb_id, record.attn_dt);
+  const storeCompany = record.cont_store_id === null ? undefined : await companyOfStore(ctx, record.cont_store_id);
+  const place = await workplaceOn(ctx.db, record.memb_id, record.attn_dt);
   return inCharge(ctx, storeCompany ?? place?.cont_comp_id);
 }

@@ -1,8 +1,8 @@
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 
 /** The label of a standard code, '' when unknown. */
-export function codeLabel(db: DB, parCd: string, cd: string): string {
-  const row = db.prepare('SELECT cd_val FROM stnd_cd WHERE par_cd = ? AND cd = ?').get(parCd, cd) as
+export async function codeLabel(db: Db, parCd: string, cd: string): Promise<string> {
+  const row = await db.get(sql`SELECT cd_val FROM stnd_cd WHERE par_cd = ${parCd} AND cd = ${cd}`) as
     | { cd_val: string }
     | undefined;
   return row?.cd_val ?? '';

@@ -1,5 +1,5 @@
 /** Work contracts with their store and company, as operations look them up. */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import { Refusal } from '../gateway/registry.ts';
 import { parseId } from './params.ts';
 
@@ -41,10 +41,10 @@ const WORK_CONTRACT_SELECT = `
     LEFT JOIN cont_comp c ON c.cont_comp_id = COALESCE(s.cont_comp_id, w.cont_comp_id)`;
 
 /** A work contract by id, whatever its state. */
-export function workContractById(db: DB, id: string | number | undefined): WorkContractRow | undefined {
+export async function workContractById(db: Db, id: string | number | undefined): Promise<WorkContractRow | undefined> {
   const n = typeof id === 'number' ? id : parseId(id);
   if (n === undefined) return undefined;
-  return db.prepare(`${WORK_CONTRACT_SELECT} WHERE w.memb_work_cont_id = ?`).get(n) as WorkContractRow | undefined;
+  return await db.get(sql`${sql.raw(WORK_CONTRACT_SELECT)} WHERE w.memb_work_cont_id = ${n}`) as WorkContractRow | undefined;
 }
 
 /**
@@ -52,20 +52,16 @@ export function workContractById(db: DB, id: string | number | undefined): WorkC
  * ended; among several, one already begun before one still to come, then the
  * latest start. Undefined when the member has none (retired, or all ended).
  */
-export function currentWorkContract(db: DB, membId: number, day: string): WorkContractRow | undefined {
-  return db
-    .prepare(
-      `${WORK_CONTRACT_SELECT}
-        WHERE w.memb_id = ? AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ?)
-        ORDER BY (w.work_strt_dt <= ?) DESC, w.work_strt_dt DESC, w.memb_work_cont_id DESC
-        LIMIT 1`,
-    )
-    .get(membId, day, day) as WorkContractRow | undefined;
+export async function currentWorkContract(db: Db, membId: number, day: string): Promise<WorkContractRow | undefined> {
+  return await db.get(sql`${sql.raw(WORK_CONTRACT_SELECT)}
+        WHERE w.memb_id = ${membId} AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})
+        ORDER BY (w.work_strt_dt <= ${day}) DESC, w.work_strt_dt DESC, w.memb_work_cont_id DESC
+        LIMIT 1`) as WorkContractRow | undefined;
 }
 
 /** A work contract in force, from its `memb_work_cont_id`; a Refusal when unknown or ended. */
-export function contractInForce(db: DB, memb_work_cont_id: string): WorkContractRow {
-  const w = workContractById(db, memb_work_cont_id);
+export async function contractInForce(db: Db, memb_work_cont_id: string): Promise<WorkContractRow> {
+  const w = await workContractById(db, memb_work_cont_id);
   if (!w) throw new Refusal('근무 정보를 찾을 수 없습니다.');
   if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
   return w;
@@ -76,9 +72,9 @@ export function contractInForce(db: DB, memb_work_cont_id: string): WorkContract
  * sender's contract, never someone else's, and another member's contract
  * is answered as unknown (its state is not told).
  */
-export function ownContractInForce(db: DB, memb_id: string | undefined, memb_work_cont_id: string): WorkContractRow {
-  const w = workContractById(db, memb_work_cont_id);
+export async function ownContractInForce(db: Db, memb_id: string | undefined, memb_work_cont_id: string): Promise<WorkContractRow> {
+  const w = await workContractById(db, memb_work_cont_id);
   const membId = parseId(memb_id);
   if (!w || membId === undefined || w.memb_id !== membId) throw new Refusal('근무 정보를 찾을 수 없습니다.');
-  return contractInForce(db, memb_work_cont_id);
+  return await contractInForce(db, memb_work_cont_id);
 }

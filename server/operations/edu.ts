@@ -16,21 +16,23 @@ import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
 import { htmlText } from './html_text.ts';
 import { readerScope, scopeFilter } from './scope.ts';
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** The longest search text looked for; longer input is cut. */
 const MAX_SEARCH = 100;
 
 /** Materials visible to the sender, as a condition on `e`, and who is asking. */
-function audience(db: DB, p: Params) {
-  const reader = readerScope(db, p);
+async function audience(db: Db, p: Params) {
+  const reader = await readerScope(db, p);
   const scope = scopeFilter(reader, 'e.cont_comp_id');
-  return { known: reader.kind !== 'unknown', sql: `e.use_yn = 'Y' AND ${scope.sql}`, args: scope.args, viewer: parseId(p.memb_id) ?? 0 };
+  const viewer = parseId(p.memb_id) ?? 0;
+  return { known: reader.kind !== 'unknown', sql: sql`e.use_yn = 'Y' AND ${scope}`, unseen: unseenBy(viewer) };
 }
 
-const UNSEEN = `NOT EXISTS (SELECT 1 FROM view_hist v
-                      WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ?)`;
+/** True for a material `viewer` has never opened. */
+const unseenBy = (viewer: number) => sql`NOT EXISTS (SELECT 1 FROM view_hist v
+                      WHERE v.view_gbn_cd = 'EDU' AND v.view_gbn_id = e.edu_bbs_id AND v.memb_id = ${viewer})`;
 
 /** A LIKE pattern matching `text` literally anywhere. */
 function containing(text: string): string {
@@ -48,21 +50,19 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const a = audience(ctx.db, p);
+    async run(ctx, p) {
+      const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
-      const rows = ctx.db
-        .prepare(
-          `SELECT d.edu_div_cd, d.edu_div_cd_nm,
+      const rows = await ctx.db.all(
+        sql`SELECT d.edu_div_cd, d.edu_div_cd_nm,
                   COUNT(e.edu_bbs_id) AS cnt,
-                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${UNSEEN} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
+                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${a.unseen} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
              FROM edu_div d
              LEFT JOIN edu_bbs e ON e.edu_div_cd = d.edu_div_cd AND ${a.sql}
             WHERE d.use_yn = 'Y'
             GROUP BY d.edu_div_cd
             ORDER BY d.sort_ord, d.edu_div_cd`,
-        )
-        .all(a.viewer, ...a.args);
+      );
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -74,10 +74,8 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50) }),
     kind: 'read',
-    run(ctx, p) {
-      const row = ctx.db
-        .prepare("SELECT edu_div_cd, edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ? AND use_yn = 'Y'")
-        .get(param(p, 'edu_div_cd'));
+    async run(ctx, p) {
+      const row = await ctx.db.get(sql`SELECT edu_div_cd, edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ${param(p, 'edu_div_cd')} AND use_yn = 'Y'`);
       return rowsOf(row ? [row as Record<string, unknown>] : []);
     },
   },
@@ -90,21 +88,19 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const a = audience(ctx.db, p);
+    async run(ctx, p) {
+      const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
+      const rows = await ctx.db.all(
+        sql`SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
                   COUNT(e.edu_bbs_id) AS cnt,
-                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${UNSEEN} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
+                  COALESCE(SUM(CASE WHEN e.edu_bbs_id IS NOT NULL AND ${a.unseen} THEN 1 ELSE 0 END), 0) AS view_hist_cnt
              FROM edu_prdt_div c
-             LEFT JOIN edu_bbs e ON e.prdt_div_cd = c.prdt_div_cd AND e.edu_div_cd = ? AND ${a.sql}
+             LEFT JOIN edu_bbs e ON e.prdt_div_cd = c.prdt_div_cd AND e.edu_div_cd = ${param(p, 'edu_div_cd')} AND ${a.sql}
             WHERE c.use_yn = 'Y'
             GROUP BY c.prdt_div_cd
             ORDER BY c.sort_ord, c.prdt_div_cd`,
-        )
-        .all(a.viewer, param(p, 'edu_div_cd'), ...a.args);
+      );
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -118,39 +114,33 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), prdt_div_cd: text(50), search: text(), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const a = audience(ctx.db, p);
+    async run(ctx, p) {
+      const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
       const where = [a.sql];
-      const args: (string | number)[] = [...a.args];
-      if (p.edu_div_cd !== undefined) {
-        where.push('e.edu_div_cd = ?');
-        args.push(p.edu_div_cd);
-      }
-      if (p.prdt_div_cd !== undefined) {
-        where.push('e.prdt_div_cd = ?');
-        args.push(p.prdt_div_cd);
-      }
+      if (p.edu_div_cd !== undefined) where.push(sql`e.edu_div_cd = ${p.edu_div_cd}`);
+      if (p.prdt_div_cd !== undefined) where.push(sql`e.prdt_div_cd = ${p.prdt_div_cd}`);
       // The search looks in the title and the article's text, never its markup:
       // SQL narrows to articles holding the text at all, the check below to their text.
       const search = (p.search ?? '').trim().slice(0, MAX_SEARCH);
+      // LIKE ignores case on SQLite (ASCII letters) but not on PostgreSQL: both compare lower-cased texts.
       if (search) {
-        where.push("(e.subject LIKE ? ESCAPE '\\' OR e.content LIKE ? ESCAPE '\\' OR e.content LIKE '%&%')");
-        args.push(containing(search), containing(search));
+        const pattern = containing(search);
+        where.push(
+          sql`(LOWER(e.subject) LIKE LOWER(${pattern}) ESCAPE '\\' OR LOWER(e.content) LIKE LOWER(${pattern}) ESCAPE '\\' OR e.content LIKE '%&%')`,
+        );
       }
-      const rows = ctx.db
-        .prepare(
-          `SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
+      const rows = await ctx.db.all<Record<string, unknown> & { is_new: number | boolean; subject: string; article: string }>(
+        sql`SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
                   COALESCE(e.prdt_div_cd, '') AS prdt_div_cd, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm,
                   substr(e.reg_dtm, 1, 10) AS reg_dtm,
-                  ${UNSEEN} AS is_new, ${search ? 'e.content' : "''"} AS article
+                  ${a.unseen} AS is_new, ${search ? sql`e.content` : sql`''`} AS article
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
              LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
-            WHERE ${where.join(' AND ')}
+            WHERE ${sql.join(where, sql` AND `)}
             ORDER BY e.reg_dtm DESC, e.edu_bbs_id DESC`,
-        )
-        .all(a.viewer, ...args) as (Record<string, unknown> & { is_new: number; subject: string; article: string })[];
+      );
       const wanted = search.toLowerCase();
       const matches = (r: { subject: string; article: string }) =>
         !search || r.subject.toLowerCase().includes(wanted) || htmlText(r.article).toLowerCase().includes(wanted);
@@ -172,21 +162,19 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
-    run(ctx, p) {
+    async run(ctx, p) {
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const a = audience(ctx.db, p);
+      const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
-      const row = ctx.db
-        .prepare(
-          `SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,
+      const row = await ctx.db.get(
+        sql`SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,
                   e.edu_div_cd, d.edu_div_cd_nm, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
              LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
-            WHERE e.edu_bbs_id = ? AND ${a.sql}`,
-        )
-        .get(id, ...a.args);
+            WHERE e.edu_bbs_id = ${id} AND ${a.sql}`,
+      );
       return rowsOf(row ? [row as Record<string, unknown>] : []);
     },
   },

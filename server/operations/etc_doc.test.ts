@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -30,7 +31,7 @@ const request = (params: Record<string, string | number>) =>
     doc_req_etc: '',
     ...params,
   });
-const requests = () => (t.db.prepare("SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'REQ'").get() as { n: number }).n;
+const requests = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'REQ'`) as { n: number }).n;
 
 describe('standard code lists', () => {
   it.each([
@@ -50,11 +51,11 @@ describe('standard code lists', () => {
 
 describe('issue request', () => {
   it("files the request under the worker's contract and company", async () => {
-    const before = requests();
+    const before = await requests();
     const { data } = await request({ doc_req_etc: ' minji@example.com ', cont_comp_id: 999 });
     expect(data).toEqual({ ret: 1, svc_msg: '서류 발급 요청이 접수되었습니다.', svc_success: 'true' });
-    expect(requests()).toBe(before + 1);
-    const row = t.db.prepare('SELECT * FROM etc_doc ORDER BY etc_doc_id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(await requests()).toBe(before + 1);
+    const row = await t.db.get(sql`SELECT * FROM etc_doc ORDER BY etc_doc_id DESC LIMIT 1`) as Record<string, unknown>;
     expect(row).toMatchObject({
       doc_gbn_cd: 'REQ',
       memb_id: worker.memb_id,
@@ -76,20 +77,20 @@ describe('issue request', () => {
     ['another kind of document', { doc_gbn_cd: 'APPL' }, '서류 구분이 올바르지 않습니다.'],
     ['no contract', { memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and files nothing', async (_name, change, svc_msg) => {
-    const before = requests();
+    const before = await requests();
     expect((await request(change)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
-    expect(requests()).toBe(before);
+    expect(await requests()).toBe(before);
   });
 
   it("refuses a request under another worker's contract, in force or ended, as unknown", async () => {
-    const ended = t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ?").all(worker.memb_id) as {
+    const ended = await t.db.all(sql`SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ${worker.memb_id}`) as {
       memb_work_cont_id: number;
     }[];
     expect(ended).toHaveLength(1);
-    const before = requests();
+    const before = await requests();
     for (const memb_work_cont_id of [other.memb_work_cont_id, ended[0].memb_work_cont_id]) {
       expect((await request({ memb_work_cont_id })).data).toEqual({ ret: 0, svc_msg: '근무 정보를 찾을 수 없습니다.', svc_success: 'false' });
     }
-    expect(requests()).toBe(before);
+    expect(await requests()).toBe(before);
   });
 });

@@ -7,6 +7,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
+import { sql } from '../db/layer.ts';
 import { id, params, text } from '../gateway/param_schema.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
@@ -20,10 +21,8 @@ export const operations: Operation[] = [
     audience: 'anyone',
     params: params({ par_cd: text(50) }),
     kind: 'read',
-    run(ctx, p) {
-      const rows = ctx.db
-        .prepare("SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ? AND use_yn = 'Y' ORDER BY sort_ord, cd")
-        .all(param(p, 'par_cd'));
+    async run(ctx, p) {
+      const rows = await ctx.db.all(sql`SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ${param(p, 'par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cd`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -35,9 +34,9 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id', memb_work_cont_id: 'memb_work_cont_id' },
     params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: text(10), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');
-      const w = ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
+      const w = await ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
 
       const org = param(p, 'doc_req_appl_org').trim();
       const gbn = param(p, 'doc_req_gbn_cd');
@@ -46,18 +45,14 @@ export const operations: Operation[] = [
       if (!org) return refuse('제출처를 입력하지 않았습니다.');
       if (longerThan(org, MAX_REQ_TEXT)) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
       if (longerThan(etc, MAX_REQ_TEXT)) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
-      const isCode = (par: string, cd: string) =>
-        !!ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = ? AND cd = ? AND use_yn = 'Y'").get(par, cd);
-      if (!isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');
-      if (!isCode('DOC_REQ_RECV_CD', recv)) return refuse('수신방법을 선택하지 않았습니다.');
+      const isCode = async (par: string, cd: string) =>
+        !!await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = ${par} AND cd = ${cd} AND use_yn = 'Y'`);
+      if (!await isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');
+      if (!await isCode('DOC_REQ_RECV_CD', recv)) return refuse('수신방법을 선택하지 않았습니다.');
 
-      ctx.db
-        .prepare(
-          `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id,
+      await ctx.db.run(sql`INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id,
                                 doc_req_appl_org, doc_req_gbn_cd, doc_req_recv_cd, doc_req_etc, reg_dtm)
-           VALUES ('REQ', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, org, gbn, recv, etc, nowText(ctx));
+           VALUES ('REQ', ${w.memb_id}, ${w.memb_work_cont_id}, ${w.cont_comp_id}, ${org}, ${gbn}, ${recv}, ${etc}, ${nowText(ctx)})`);
       return done('서류 발급 요청이 접수되었습니다.');
     },
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
+import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { insert } from '../db/seed/util.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract } from './contracts.ts';
@@ -84,13 +85,13 @@ describe('currentWorkContract', () => {
     return { db, memb, contract, comp };
   }
 
-  it('prefers a begun contract over one still to come, and ignores ended or cancelled ones', () => {
+  it('prefers a begun contract over one still to come, and ignores ended or cancelled ones', async () => {
     const { db, memb, contract, comp } = world();
     contract('2024-01-01', '2024-12-31');
     contract('2025-02-01', '', '9');
     const begun = contract('2025-01-01', '');
     contract('2025-06-01', '2025-06-30');
-    const w = currentWorkContract(db, memb, '2025-03-01');
+    const w = await currentWorkContract(sqliteLayer(db), memb, '2025-03-01');
     expect(w).toMatchObject({ memb_work_cont_id: begun, cont_comp_id: comp, store_nm: '테스트점' });
   });
 
@@ -98,10 +99,10 @@ describe('currentWorkContract', () => {
     ['the last day of the contract', '2025-03-31', true],
     ['the day after it', '2025-04-01', false],
     ['a day before an upcoming contract', '2025-02-15', true],
-  ])('on %s finds a contract: %s', (_, day, found) => {
+  ])('on %s finds a contract: %s', async (_, day, found) => {
     const { db, memb, contract } = world();
     contract('2025-03-01', '2025-03-31');
-    expect(currentWorkContract(db, memb, day) !== undefined).toBe(found);
+    expect(await currentWorkContract(sqliteLayer(db), memb, day) !== undefined).toBe(found);
   });
 });
 
@@ -112,10 +113,10 @@ describe('companyScope', () => {
     ['a head-office login id, any case', () => 'HQ.Test', 'head_office'],
     ['a worker name', () => 'nobody', 'unknown'],
     ['nothing', () => '', 'unknown'],
-  ])('reads %s', (_, value, kind) => {
+  ])('reads %s', async (_, value, kind) => {
     const db = openDatabase(':memory:');
     const comp = insert(db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '' });
     insert(db, 'memb', { memb_nm: '본사', login_id: 'hq.test', admin_yn: 'Y', reg_dtm: '' });
-    expect(companyScope(db, value(comp)).kind).toBe(kind);
+    expect((await companyScope(sqliteLayer(db), value(comp))).kind).toBe(kind);
   });
 });

@@ -1,5 +1,5 @@
 /** Members (field workers and head-office users) as operations look them up. */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import { parseId } from './params.ts';
 
 export interface MemberRow {
@@ -22,33 +22,31 @@ const MEMBER_COLUMNS =
   'memb_id, memb_nm, birth_dt, sex_cd, login_id, passwd, admin_yn, memb_pic, hp_no, email, posi_cd, dept_nm, use_yn';
 
 /** A member in use by id, whatever the kind; undefined when unknown or retired. */
-export function memberById(db: DB, membId: string | number | undefined): MemberRow | undefined {
+export async function memberById(db: Db, membId: string | number | undefined): Promise<MemberRow | undefined> {
   const id = typeof membId === 'number' ? membId : parseId(membId);
   if (id === undefined) return undefined;
-  return db.prepare(`SELECT ${MEMBER_COLUMNS} FROM memb WHERE memb_id = ? AND use_yn = 'Y'`).get(id) as
+  return await db.get(sql`SELECT ${sql.raw(MEMBER_COLUMNS)} FROM memb WHERE memb_id = ${id} AND use_yn = 'Y'`) as
     | MemberRow
     | undefined;
 }
 
 /** A head-office user in use by login id (case-insensitive). */
-export function headOfficeByLoginId(db: DB, loginId: string): MemberRow | undefined {
+export async function headOfficeByLoginId(db: Db, loginId: string): Promise<MemberRow | undefined> {
   if (!loginId) return undefined;
-  return db
-    .prepare(`SELECT ${MEMBER_COLUMNS} FROM memb WHERE login_id = ? AND admin_yn = 'Y' AND use_yn = 'Y'`)
-    .get(loginId) as MemberRow | undefined;
+  return await db.get(sql`SELECT ${sql.raw(MEMBER_COLUMNS)} FROM memb WHERE login_id = ${loginId} AND admin_yn = 'Y' AND use_yn = 'Y'`) as MemberRow | undefined;
 }
 
 /** The refusal of a save whose field worker is unknown or retired. */
 export const UNKNOWN_WORKER = '근무자 정보를 찾을 수 없습니다.';
 
 /** A field worker in use by id. */
-export function fieldWorkerById(db: DB, membId: string | number | undefined): MemberRow | undefined {
-  const m = memberById(db, membId);
+export async function fieldWorkerById(db: Db, membId: string | number | undefined): Promise<MemberRow | undefined> {
+  const m = await memberById(db, membId);
   return m?.admin_yn === 'N' ? m : undefined;
 }
 
 /** A head-office user in use by id. */
-export function headOfficeById(db: DB, membId: string | number | undefined): MemberRow | undefined {
-  const m = memberById(db, membId);
+export async function headOfficeById(db: Db, membId: string | number | undefined): Promise<MemberRow | undefined> {
+  const m = await memberById(db, membId);
   return m?.admin_yn === 'Y' ? m : undefined;
 }

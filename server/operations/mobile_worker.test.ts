@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_USERS } from '../db/seed/index.ts';
+import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { headOffice, fixedWorker } = DEMO_USERS;
@@ -13,7 +14,7 @@ let t: TestApp;
 let hqId: number;
 beforeEach(async () => {
   t = await buildTestApp({ now: () => TODAY });
-  hqId = (t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(headOffice.login_id) as { memb_id: number }).memb_id;
+  hqId = (await t.db.get(sql`SELECT memb_id FROM memb WHERE login_id = ${headOffice.login_id}`) as { memb_id: number }).memb_id;
 });
 afterEach(() => t.close());
 
@@ -56,11 +57,11 @@ const registerRequest = (form: Record<string, string | number>) => {
   for (const [k, v] of Object.entries(form)) query.append(k, String(v));
   return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}` });
 };
-const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const memberNamed = (name: string) =>
-  t.db.prepare('SELECT * FROM memb WHERE memb_nm = ? ORDER BY memb_id DESC').get(name) as Record<string, unknown> | undefined;
-const contractOf = (membId: unknown) =>
-  t.db.prepare('SELECT * FROM memb_work_cont WHERE memb_id = ?').get(membId) as Record<string, unknown>;
+const count = async (table: string) => (await t.db.get(sql`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`) as { n: number }).n;
+const memberNamed = async (name: string) =>
+  await t.db.get(sql`SELECT * FROM memb WHERE memb_nm = ${name} ORDER BY memb_id DESC`) as Record<string, unknown> | undefined;
+const contractOf = async (membId: unknown) =>
+  await t.db.get(sql`SELECT * FROM memb_work_cont WHERE memb_id = ${membId}`) as Record<string, unknown>;
 const signIn = (memb_nm: string, birth_dt: string, sex_cd: string, passwd: string) =>
   gatewayGet(t.app, 'mobile_store', 'getMembStoreInfo', { memb_nm, birth_dt, sex_cd, passwd, login_id: '', sex_cd_mail: '', sex_cd_femail: '', login_panel: '1' });
 
@@ -69,9 +70,9 @@ describe('registration of a short-term event worker', () => {
     const { data } = await register(shortTermForm());
     expect(data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: expect.stringContaining('오하람') });
 
-    const m = memberNamed('오하람')!;
+    const m = (await memberNamed('오하람'))!;
     expect(m).toMatchObject({ birth_dt: '000812', sex_cd: '2', admin_yn: 'N', use_yn: 'Y', reg_memb_id: hqId });
-    expect(contractOf(m.memb_id)).toMatchObject({
+    expect(await contractOf(m.memb_id)).toMatchObject({
       work_type_cd: '3',
       work_stat_cd: '1',
       work_area: '한빛마트 잠실점',
@@ -90,7 +91,7 @@ describe('registration of a short-term event worker', () => {
       chrg_memb_id: hqId,
       reg_dtm: '2025-05-14 10:30:00',
     });
-    expect(contractOf(m.memb_id).cont_store_id).not.toBeNull();
+    expect((await contractOf(m.memb_id)).cont_store_id).not.toBeNull();
 
     // The new worker signs in with the password given at registration and is due to agree.
     const row = (await signIn('오하람', '000812', '2', 'haram5678')).rows[0];
@@ -101,10 +102,38 @@ describe('registration of a short-term event worker', () => {
 
   it('places the worker at a store named with its company where the store’s name alone names two', async () => {
     expect((await register(shortTermForm({ work_area: '푸른들유업(주)  한빛마트 강남점' }))).data.ret).toBe(1);
-    const store = t.db
-      .prepare("SELECT s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE c.cont_comp_nm = '푸른들유업(주)' AND s.store_nm = '강남점'")
-      .get() as { cont_store_id: number };
-    expect(contractOf(memberNamed('오하람')!.memb_id)).toMatchObject({ cont_store_id: store.cont_store_id, work_area: '푸른들유업(주) 한빛마트 강남점' });
+    const store = await t.db.get(sql`SELECT s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE c.cont_comp_nm = '푸른들유업(주)' AND s.store_nm = '강남점'`) as { cont_store_id: number };
+    expect(await contractOf((await memberNamed('오하람'))!.memb_id)).toMatchObject({ cont_store_id: store.cont_store_id, work_area: '푸른들유업(주) 한빛마트 강남점' });
+  });
+});
+
+describe('the workplace among the signed-in user’s charge', () => {
+  it('is matched among the companies in the charge of the session’s user', async () => {
+    const s = await buildTestApp({ now: () => TODAY, sessions: true });
+    try {
+      const signIn = async (login_id: string, passwd: string) => {
+        const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, login_panel: '0' })}` });
+        return JSON.parse(res.body).session_token as string;
+      };
+      const save = async (token: string, form: Record<string, string | number>) => {
+        const query = new URLSearchParams({ svc: 'mobile_store', sql: 'txMobileWorkerRegSave' });
+        for (const [k, v] of Object.entries(form)) query.append(k, String(v));
+        const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers: { authorization: `Bearer ${token}` } });
+        return JSON.parse(res.body).data;
+      };
+      // Without the ids the session supplies: the gateway fills them in.
+      const { memb_id: _m, cont_comp_id: _c, chrg_memb_id: _h, ...form } = fixedForm();
+      // 최현우 has 한결식품 and 푸른들유업 in charge, each with a 한빛마트 강남점; 정수빈 has 한결식품 alone.
+      const choi = await signIn(headOffice.login_id, headOffice.passwd);
+      expect(await save(choi, { ...form, work_area: '한빛마트 강남점' })).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/여러 곳/) });
+      const jung = await signIn('hq.jung', OTHER_PASSWORD);
+      expect(await save(jung, { ...form, work_area: '한빛마트 강남점' })).toMatchObject({ ret: 1 });
+      const placed = await s.db.get(sql`SELECT c.cont_comp_nm, s.store_nm FROM memb m JOIN memb_work_cont w USING (memb_id)
+          JOIN cont_store s ON s.cont_store_id = w.cont_store_id JOIN cont_comp c ON c.cont_comp_id = s.cont_comp_id WHERE m.memb_nm = '문태윤'`);
+      expect(placed).toEqual({ cont_comp_nm: '한결식품(주)', store_nm: '강남점' });
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -112,8 +141,8 @@ describe('registration of a fixed worker', () => {
   it('creates an open-ended fixed contract without wage, event fields or agreement, whatever those fields carry', async () => {
     const { data } = await register(fixedForm({ evnt_prod: '섞여 온 값', evnt_term_to: '2025-06-01', edu_yn: 'Y', etc: '메모' }));
     expect(data.ret).toBe(1);
-    const m = memberNamed('문태윤')!;
-    expect(contractOf(m.memb_id)).toMatchObject({
+    const m = (await memberNamed('문태윤'))!;
+    expect(await contractOf(m.memb_id)).toMatchObject({
       work_type_cd: '1',
       work_en_dt: '',
       day_fee_amt: null,
@@ -162,22 +191,22 @@ describe('refused registrations', () => {
   it.each(cases)('refuses %s with ret 0, creating nothing', async (_, over, message) => {
     const fields = { ...over };
     if (fields.chrg_memb_id === '__worker__') {
-      fields.chrg_memb_id = (t.db.prepare("SELECT memb_id FROM memb WHERE memb_nm = ?").get(fixedWorker.memb_nm) as { memb_id: number }).memb_id;
+      fields.chrg_memb_id = (await t.db.get(sql`SELECT memb_id FROM memb WHERE memb_nm = ${fixedWorker.memb_nm}`) as { memb_id: number }).memb_id;
     }
-    const before = [count('memb'), count('memb_work_cont')];
+    const before = [await count('memb'), await count('memb_work_cont')];
     const { data } = await register(shortTermForm(fields));
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(message) });
-    expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+    expect([await count('memb'), await count('memb_work_cont')]).toEqual(before);
   });
 
   it('refuses a second registration of a worker in force, told apart by name, birth date and sex', async () => {
     expect((await register(shortTermForm())).data.ret).toBe(1);
-    const before = [count('memb'), count('memb_work_cont')];
+    const before = [await count('memb'), await count('memb_work_cont')];
     for (const again of [shortTermForm(), shortTermForm({ birth_dt: '2000-08-12', passwd: 'other' }), fixedForm({ memb_nm: '오하람', birth_dt: '000812', sex_cd: '' })]) {
       const { data } = await register(again);
       expect(data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이미 근무 중인 근무자/) });
     }
-    expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+    expect([await count('memb'), await count('memb_work_cont')]).toEqual(before);
 
     // Another sex or another birth date is another person.
     expect((await register(shortTermForm({ sex_cd: '1' }))).data.ret).toBe(1);
@@ -185,12 +214,8 @@ describe('refused registrations', () => {
   });
 
   it('registers again a former worker whose contracts have all ended', async () => {
-    const former = t.db
-      .prepare(
-        `SELECT m.memb_nm, m.birth_dt, m.sex_cd FROM memb m
-          WHERE m.admin_yn = 'N' AND NOT EXISTS (SELECT 1 FROM memb_work_cont w WHERE w.memb_id = m.memb_id AND w.work_stat_cd = '1')`,
-      )
-      .all() as { memb_nm: string; birth_dt: string; sex_cd: string }[];
+    const former = await t.db.all(sql`SELECT m.memb_nm, m.birth_dt, m.sex_cd FROM memb m
+          WHERE m.admin_yn = 'N' AND NOT EXISTS (SELECT 1 FROM memb_work_cont w WHERE w.memb_id = m.memb_id AND w.work_stat_cd = '1')`) as { memb_nm: string; birth_dt: string; sex_cd: string }[];
     expect(former).toEqual([{ memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' }]);
     const { data } = await register(shortTermForm({ ...former[0] }));
     expect(data.ret).toBe(1);
@@ -201,7 +226,7 @@ describe('the password of a new worker', () => {
   it('is stored only as a scrypt hash, never in the clear, and the same password never gives the same text', async () => {
     await register(shortTermForm());
     await register(shortTermForm({ sex_cd: '1' }));
-    const stored = (t.db.prepare("SELECT passwd FROM memb WHERE memb_nm = '오하람'").all() as { passwd: string }[]).map((r) => r.passwd);
+    const stored = (await t.db.all(sql`SELECT passwd FROM memb WHERE memb_nm = '오하람'`) as { passwd: string }[]).map((r) => r.passwd);
     expect(stored).toHaveLength(2);
     for (const p of stored) {
       expect(p).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -209,13 +234,13 @@ describe('the password of a new worker', () => {
     }
     expect(stored[0]).not.toBe(stored[1]);
     // Nothing else in the database holds it either.
-    const dump = JSON.stringify(t.db.prepare("SELECT * FROM memb_work_cont WHERE etc <> '' OR evnt_prod <> ''").all());
+    const dump = JSON.stringify(await t.db.all(sql`SELECT * FROM memb_work_cont WHERE etc <> '' OR evnt_prod <> ''`));
     expect(dump).not.toContain('haram5678');
   });
 
   it('is none at all when the form has none: the member cannot sign in, even with an empty password', async () => {
     await register(shortTermForm({ passwd: '' }));
-    expect(memberNamed('오하람')!.passwd).toBeNull();
+    expect((await memberNamed('오하람'))!.passwd).toBeNull();
     for (const tried of ['', ' ', 'haram5678']) expect((await signIn('오하람', '000812', '2', tried)).rows).toEqual([]);
   });
 
@@ -255,7 +280,7 @@ describe('hashing the password of a new worker', () => {
     try {
       await vi.waitFor(() => expect(passwordChecks.waiting).toBe(1));
       expect(answered).toBe(false);
-      expect(memberNamed('오하람')).toBeUndefined();
+      expect(await memberNamed('오하람')).toBeUndefined();
     } finally {
       await busy.release();
     }
@@ -265,7 +290,7 @@ describe('hashing the password of a new worker', () => {
 
   it('answers 503 and creates nothing while the password queue is full; a refused form is still refused as such', async () => {
     const full = holdPasswordQueue(HASH_CONCURRENCY + MAX_WAITING_HASHES);
-    const before = [count('memb'), count('memb_work_cont')];
+    const before = [await count('memb'), await count('memb_work_cont')];
     try {
       const res = await registerRequest(shortTermForm());
       expect(res.statusCode).toBe(503);
@@ -273,9 +298,9 @@ describe('hashing the password of a new worker', () => {
       expect(res.json()).toEqual({ error: BUSY_MESSAGE });
       // The form is checked before any hashing: a refusal needs no place in the queue.
       expect((await register(shortTermForm({ memb_nm: '' }))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이름을 입력하지 않았습니다/) });
-      const worker = t.db.prepare('SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ?').get(fixedWorker.memb_nm) as Record<string, string>;
+      const worker = await t.db.get(sql`SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ${fixedWorker.memb_nm}`) as Record<string, string>;
       expect((await register(shortTermForm(worker))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이미 근무 중인 근무자/) });
-      expect([count('memb'), count('memb_work_cont')]).toEqual(before);
+      expect([await count('memb'), await count('memb_work_cont')]).toEqual(before);
     } finally {
       await full.release();
     }
@@ -284,7 +309,7 @@ describe('hashing the password of a new worker', () => {
 
   it('lets only one of two registrations of one person sent at once through, though both passed the check before hashing', async () => {
     const busy = holdPasswordQueue(HASH_CONCURRENCY);
-    const before = [count('memb'), count('memb_work_cont')];
+    const before = [await count('memb'), await count('memb_work_cont')];
     const both = Promise.all([register(shortTermForm()), register(shortTermForm({ passwd: 'another1' }))]);
     try {
       // Both forms were checked and now wait to be hashed.
@@ -295,6 +320,6 @@ describe('hashing the password of a new worker', () => {
     const answers = (await both).map((a) => a.data as { ret: number; svc_msg: string });
     expect(answers.map((d) => d.ret).sort()).toEqual([0, 1]);
     expect(answers.find((d) => d.ret === 0)!.svc_msg).toMatch(/이미 근무 중인 근무자/);
-    expect([count('memb'), count('memb_work_cont')]).toEqual([before[0] + 1, before[1] + 1]);
+    expect([await count('memb'), await count('memb_work_cont')]).toEqual([before[0] + 1, before[1] + 1]);
   });
 });

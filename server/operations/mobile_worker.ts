@@ -5,7 +5,7 @@
  * labour contract, with the deployment's standard daily wage.
  */
 import { parseLocalDate } from '../clock.ts';
-import type { DB } from '../db/types.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { OpContext, Operation, Params, TxOperation } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
 import { hashPasswordAsync } from '../security/password.ts';
@@ -48,10 +48,10 @@ const isDay = (v: string) => parseLocalDate(v) !== undefined;
 const FLAGS = ['', 'Y', 'N'];
 
 /** Reads and checks the form; the first problem found refuses it. */
-function readForm(db: DB, p: Params, day: string): WorkerForm {
+async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
   const t = (name: string) => param(p, name).trim();
 
-  const registrar = headOfficeById(db, param(p, 'chrg_memb_id'));
+  const registrar = await headOfficeById(db, param(p, 'chrg_memb_id'));
   if (!registrar) throw new Refusal('근무자를 등록할 권한이 없습니다.');
 
   const reglr = param(p, 'reglr_div_cd');
@@ -118,17 +118,13 @@ function readForm(db: DB, p: Params, day: string): WorkerForm {
  * force. An empty sex on either side matches any sex: the same person may
  * have been registered once without it.
  */
-function workerInForce(db: DB, f: WorkerForm, day: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM memb m
+async function workerInForce(db: Db, f: WorkerForm, day: string): Promise<boolean> {
+  return !!await db.get(sql`SELECT 1 FROM memb m
          JOIN memb_work_cont w ON w.memb_id = m.memb_id
-        WHERE m.memb_nm = ? AND m.birth_dt = ? AND m.admin_yn = 'N' AND m.use_yn = 'Y'
-          AND (? = '' OR m.sex_cd = '' OR m.sex_cd = ?)
-          AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ?)
-        LIMIT 1`,
-    )
-    .get(f.memb_nm, f.birth_dt, f.sex_cd, f.sex_cd, day);
+        WHERE m.memb_nm = ${f.memb_nm} AND m.birth_dt = ${f.birth_dt} AND m.admin_yn = 'N' AND m.use_yn = 'Y'
+          AND (${f.sex_cd} = '' OR m.sex_cd = '' OR m.sex_cd = ${f.sex_cd})
+          AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})
+        LIMIT 1`);
 }
 
 interface NamedStore {
@@ -155,19 +151,17 @@ function candidateList(stores: NamedStore[], name: (s: NamedStore) => string): s
  * to tell apart stores of the same name. A text that names none or several
  * is refused, naming the candidates, so that no worker lands at no store.
  */
-function storeNamed(db: DB, chrgMembId: number, workArea: string): NamedStore {
-  const companies = companiesInCharge(db, chrgMembId);
+async function storeNamed(db: Db, chrgMembId: number, workArea: string): Promise<NamedStore> {
+  const companies = await companiesInCharge(db, chrgMembId);
   const stores =
     companies.length === 0
       ? []
-      : (db
-          .prepare(
-            `SELECT s.cont_store_id, s.cont_comp_id, c.cont_comp_nm, s.cont_store_nm, s.store_nm
+      : await db.all<NamedStore>(
+          sql`SELECT s.cont_store_id, s.cont_comp_id, c.cont_comp_nm, s.cont_store_nm, s.store_nm
                FROM cont_store s JOIN cont_comp c ON c.cont_comp_id = s.cont_comp_id
-              WHERE s.use_yn = 'Y' AND s.cont_comp_id IN (${companies.map(() => '?').join(', ')})
+              WHERE s.use_yn = 'Y' AND s.cont_comp_id IN (${sql.join(companies)})
               ORDER BY c.cont_comp_nm, s.cont_store_nm, s.store_nm, s.cont_store_id`,
-          )
-          .all(...companies) as NamedStore[]);
+        );
   const full = (s: NamedStore) => `${s.cont_store_nm} ${s.store_nm}`;
   const withCompany = (s: NamedStore) => `${s.cont_comp_nm} ${full(s)}`;
   const matches = stores.filter((s) => workArea === s.store_nm || workArea === full(s) || workArea === withCompany(s));
@@ -187,11 +181,11 @@ function storeNamed(db: DB, chrgMembId: number, workArea: string): NamedStore {
  * The form of a registration that may go ahead, or a Refusal: the form is
  * sound and this person has no contract in force.
  */
-function admissibleForm(ctx: OpContext, p: Params): { form: WorkerForm; store: NamedStore } {
+async function admissibleForm(ctx: OpContext, p: Params): Promise<{ form: WorkerForm; store: NamedStore }> {
   const day = today(ctx);
-  const f = readForm(ctx.db, p, day);
-  const store = storeNamed(ctx.db, f.chrg_memb_id, f.work_area);
-  if (workerInForce(ctx.db, f, day)) {
+  const f = await readForm(ctx.db, p, day);
+  const store = await storeNamed(ctx.db, f.chrg_memb_id, f.work_area);
+  if (await workerInForce(ctx.db, f, day)) {
     throw new Refusal(`이미 근무 중인 근무자입니다. (${f.memb_nm}, 생년월일과 성별이 같은 근무자가 있습니다.)`);
   }
   return { form: f, store };
@@ -217,52 +211,23 @@ const registerWorker: TxOperation<StoredPassword> = {
   kind: 'tx',
   // The form is checked before hashing, so a refused form costs no hashing.
   async prepare(ctx, p) {
-    const { form: f } = admissibleForm(ctx, p);
+    const { form: f } = await admissibleForm(ctx, p);
     return f.passwd === '' ? null : hashPasswordAsync(f.passwd);
   },
-  run(ctx, p, passwd) {
+  async run(ctx, p, passwd) {
     // Checked again inside the transaction: another registration of this person may have landed while the password was hashed.
-    const { form: f, store } = admissibleForm(ctx, p);
+    const { form: f, store } = await admissibleForm(ctx, p);
     const at = nowText(ctx);
     const shortTerm = f.reglr_div_cd === SHORT_TERM;
 
-    const membId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO memb (memb_nm, birth_dt, sex_cd, passwd, admin_yn, reg_memb_id, reg_dtm)
-           VALUES (?, ?, ?, ?, 'N', ?, ?)`,
-        )
-        .run(f.memb_nm, f.birth_dt, f.sex_cd, passwd, f.chrg_memb_id, at).lastInsertRowid,
-    );
-    ctx.db
-      .prepare(
-        `INSERT INTO memb_work_cont (memb_id, cont_comp_id, cont_store_id, work_type_cd, work_stat_cd, work_area,
+    const membId = await insertRow(ctx.db, 'memb', {
+      memb_nm: f.memb_nm, birth_dt: f.birth_dt, sex_cd: f.sex_cd, passwd, admin_yn: 'N', reg_memb_id: f.chrg_memb_id, reg_dtm: at,
+    }, 'memb_id');
+    await ctx.db.run(sql`INSERT INTO memb_work_cont (memb_id, cont_comp_id, cont_store_id, work_type_cd, work_stat_cd, work_area,
                                      work_strt_dt, work_en_dt, day_fee_amt, evnt_prod, evnt_term_from, evnt_term_to,
                                      edu_yn, appl_doc1, appl_doc2, appl_doc3, etc, work_agree_trgt_yn,
                                      chrg_memb_id, reg_dtm)
-         VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        membId,
-        store.cont_comp_id,
-        store.cont_store_id,
-        f.reglr_div_cd,
-        f.work_area,
-        f.work_strt_dt,
-        shortTerm ? f.evnt_term_to : '',
-        shortTerm ? SHORT_TERM_DAY_FEE_AMT : null,
-        f.evnt_prod,
-        f.evnt_term_from,
-        f.evnt_term_to,
-        f.edu_yn,
-        f.appl_doc1,
-        f.appl_doc2,
-        f.appl_doc3,
-        f.etc,
-        shortTerm ? 'Y' : 'N',
-        f.chrg_memb_id,
-        at,
-      );
+         VALUES (${membId}, ${store.cont_comp_id}, ${store.cont_store_id}, ${f.reglr_div_cd}, '1', ${f.work_area}, ${f.work_strt_dt}, ${shortTerm ? f.evnt_term_to : ''}, ${shortTerm ? SHORT_TERM_DAY_FEE_AMT : null}, ${f.evnt_prod}, ${f.evnt_term_from}, ${f.evnt_term_to}, ${f.edu_yn}, ${f.appl_doc1}, ${f.appl_doc2}, ${f.appl_doc3}, ${f.etc}, ${shortTerm ? 'Y' : 'N'}, ${f.chrg_memb_id}, ${at})`);
 
     const kind = shortTerm ? '단기행사자' : '고정근무자';
     return done(`${kind} ${f.memb_nm}님이 등록되었습니다.${signInNote(f)}`);

@@ -6,9 +6,10 @@
  * and sees all of them.
  */
 import type { Operation } from '../gateway/registry.ts';
+import { sql, type RawBuilder } from '../db/layer.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
-import { nowText, PAGE_SQL, paging, param, parseId } from './params.ts';
+import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
@@ -26,26 +27,23 @@ type ViewKind = keyof typeof VIEW_KINDS;
  * from the two orders instead of sorting every visible notice. A reader the
  * server does not know sees none.
  */
-function visibleNotices(scope: CompanyScope): { sql: string; args: number[] }[] {
+function visibleNotices(scope: CompanyScope): RawBuilder<unknown>[] {
   switch (scope.kind) {
     case 'company':
-      return [
-        { sql: 'b.cont_comp_id IS NULL', args: [] },
-        { sql: 'b.cont_comp_id = ?', args: [scope.cont_comp_id] },
-      ];
+      return [sql`b.cont_comp_id IS NULL`, sql`b.cont_comp_id = ${scope.cont_comp_id}`];
     case 'head_office':
-      return [{ sql: '1 = 1', args: [] }];
+      return [sql`1 = 1`];
     default:
       return [];
   }
 }
 
 /**
- * List rows of one arm (parameters: the viewer, then the arm's). The view
+ * List rows of one arm, as `viewer` sees them. The view
  * count and the viewer's own view are looked up only for the rows the merge
  * takes, not for every visible notice; `sort_dtm` is the full time to order by.
  */
-const noticeRows = (where: string) => `
+const noticeRows = (viewer: number, where: RawBuilder<unknown>) => sql`
   SELECT b.bbs_id, b.subject,
          substr(b.reg_dtm, 1, 10) AS reg_dtm,
          b.cont_comp_id,
@@ -57,7 +55,7 @@ const noticeRows = (where: string) => `
     FROM bbs b
     LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
     LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
-    LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ?
+    LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ${viewer}
    WHERE b.use_yn = 'Y' AND ${where}`;
 
 /** A reader of items shown to everyone of a company: the ids the client sends come from the session. */
@@ -72,18 +70,17 @@ export const operations: Operation[] = [
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
     dependsOnDataOnly: true,
-    run(ctx, p) {
+    async run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const arms = visibleNotices(readerScope(ctx.db, p));
+      const arms = visibleNotices(await readerScope(ctx.db, p));
       if (arms.length === 0) return rowsOf([], 0);
       const viewer = parseId(p.memb_id) ?? 0;
-      const armArgs = arms.flatMap((arm) => [viewer, ...arm.args]);
-      const rows = ctx.db
-        .prepare(`${arms.map((arm) => noticeRows(arm.sql)).join(' UNION ALL ')} ORDER BY sort_dtm DESC, bbs_id DESC ${PAGE_SQL}`)
-        .all(...armArgs, limit, start) as (Record<string, unknown> & { sort_dtm?: string })[];
+      const rows = await ctx.db.all<Record<string, unknown> & { sort_dtm?: string }>(
+        sql`${sql.join(arms.map((arm) => noticeRows(viewer, arm)), sql` UNION ALL `)} ORDER BY sort_dtm DESC, bbs_id DESC ${pageSql({ start, limit })}`,
+      );
       for (const row of rows) delete row.sort_dtm;
-      const counts = arms.map((arm) => `(SELECT COUNT(*) FROM bbs b WHERE b.use_yn = 'Y' AND ${arm.sql})`);
-      const total = (ctx.db.prepare(`SELECT ${counts.join(' + ')} AS n`).get(...arms.flatMap((arm) => arm.args)) as { n: number }).n;
+      const counts = arms.map((arm) => sql`(SELECT COUNT(*) FROM bbs b WHERE b.use_yn = 'Y' AND ${arm})`);
+      const total = (await ctx.db.get(sql`SELECT ${sql.join(counts, sql` + `)} AS n`) as { n: number }).n;
       return rowsOf(rows, total);
     },
   },
@@ -95,13 +92,12 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
-    run(ctx, p) {
+    async run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const scope = scopeFilter(readerScope(ctx.db, p), 'b.cont_comp_id');
-      const row = ctx.db
-        .prepare(
-          `SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,
+      const scope = scopeFilter(await readerScope(ctx.db, p), 'b.cont_comp_id');
+      const row = (await ctx.db.get(
+          sql`SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,
                   COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
                   COALESCE(w.memb_nm, '') AS writer_nm,
                   (SELECT COUNT(*) FROM view_hist v
@@ -109,9 +105,8 @@ export const operations: Operation[] = [
              FROM bbs b
              LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
              LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
-            WHERE b.bbs_id = ? AND b.use_yn = 'Y' AND ${scope.sql}`,
-        )
-        .get(id, ...scope.args) as Record<string, unknown> | undefined;
+            WHERE b.bbs_id = ${id} AND b.use_yn = 'Y' AND ${scope}`,
+      )) as Record<string, unknown> | undefined;
       return rowsOf(row ? [row] : []);
     },
   },
@@ -127,7 +122,7 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), view_gbn_cd: text(20), view_gbn_id: text(30), bbs_id: text(30), edu_bbs_id: text(30) }),
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       const kindCd = param(p, 'view_gbn_cd');
       if (!Object.hasOwn(VIEW_KINDS, kindCd)) return refuse('조회 구분이 올바르지 않습니다.');
       const kind = VIEW_KINDS[kindCd as ViewKind];
@@ -138,23 +133,19 @@ export const operations: Operation[] = [
       }
       const itemId = byKind ?? byName;
       if (itemId === undefined) return refuse('조회 대상이 없습니다.');
-      const member = memberById(ctx.db, p.memb_id);
+      const member = await memberById(ctx.db, p.memb_id);
       if (!member) return refuse('회원 정보를 찾을 수 없습니다.');
 
-      const scope = scopeFilter(companyScope(ctx.db, p.cont_comp_id), 'cont_comp_id');
-      const visible = ctx.db
-        .prepare(`SELECT 1 FROM ${kind.table} WHERE ${kind.idColumn} = ? AND use_yn = 'Y' AND ${scope.sql}`)
-        .get(itemId, ...scope.args);
+      const scope = scopeFilter(await companyScope(ctx.db, p.cont_comp_id), 'cont_comp_id');
+      const visible = await ctx.db.get(
+        sql`SELECT 1 FROM ${sql.table(kind.table)} WHERE ${sql.ref(kind.idColumn)} = ${itemId} AND use_yn = 'Y' AND ${scope}`,
+      );
       if (!visible) return refuse('조회 대상을 찾을 수 없습니다.');
 
       const at = nowText(ctx);
-      ctx.db
-        .prepare(
-          `INSERT INTO view_hist (view_gbn_cd, view_gbn_id, memb_id, first_view_dtm, last_view_dtm)
-           VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (view_gbn_cd, view_gbn_id, memb_id) DO UPDATE SET last_view_dtm = excluded.last_view_dtm`,
-        )
-        .run(kindCd, itemId, member.memb_id, at, at);
+      await ctx.db.run(sql`INSERT INTO view_hist (view_gbn_cd, view_gbn_id, memb_id, first_view_dtm, last_view_dtm)
+           VALUES (${kindCd}, ${itemId}, ${member.memb_id}, ${at}, ${at})
+           ON CONFLICT (view_gbn_cd, view_gbn_id, memb_id) DO UPDATE SET last_view_dtm = excluded.last_view_dtm`);
       return done('조회 이력이 저장되었습니다.');
     },
   },

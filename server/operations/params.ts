@@ -1,6 +1,7 @@
 /** The parameters of a gateway request: texts, ids, paging, and "now" by the server's clock. */
 import { localDate, localDateTime } from '../clock.ts';
 import type { OpContext, Params } from '../gateway/registry.ts';
+import { sql } from '../db/layer.ts';
 
 /** Today's date 'YYYY-MM-DD' by the server's clock. */
 export const today = (ctx: Pick<OpContext, 'now'>) => localDate(ctx.now());
@@ -36,9 +37,8 @@ export function paging(params: Params, defaultLimit = 20, maxLimit = 100): { sta
 }
 
 /**
- * `LIMIT ? OFFSET ?` for a statement's paging parameters (bind limit, then
- * start). Written as expressions on purpose: a bare `?` there lets SQLite
- * plan for the bound value, and it then recompiles the statement every time
- * that parameter is bound again.
+ * `LIMIT … OFFSET …` for a page. Written as expressions on purpose: a bare
+ * parameter there lets SQLite plan for the bound value, and it then
+ * recompiles the statement every time that parameter is bound again.
  */
-export const PAGE_SQL = 'LIMIT (? + 0) OFFSET (? + 0)';
+export const pageSql = ({ start, limit }: { start: number; limit: number }) => sql`LIMIT (${limit} + 0) OFFSET (${start} + 0)`;

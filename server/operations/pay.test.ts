@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { insert } from '../db/seed/util.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { addRow, buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { payMonthLabel, visibleMonths } from './pay.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -41,9 +41,9 @@ describe('pay months', () => {
 
   it('never shows an older statement, nor more than three', async () => {
     const add = (pay_ym: string) =>
-      insert(t.db, 'pay_stmt', { memb_id: junho, pay_ym, pay_dt: `${pay_ym}-25`, reg_dtm: `${pay_ym}-24 17:00:00` });
-    add('2025-01');
-    add('2025-05');
+      addRow(t.db, 'pay_stmt', { memb_id: junho, pay_ym, pay_dt: `${pay_ym}-25`, reg_dtm: `${pay_ym}-24 17:00:00` });
+    await add('2025-01');
+    await add('2025-05');
     const { rows } = await months(junho);
     expect(rows.map((r: any) => r.YYMMDD)).toEqual(['2025-05', '2025-04', '2025-03']);
     expect((await statement(junho, '2025-01')).rows).toEqual([]);
@@ -58,8 +58,8 @@ describe('pay months', () => {
   });
 
   it('gives a head-office user no pay months', async () => {
-    const hq = (t.db.prepare("SELECT memb_id FROM memb WHERE admin_yn = 'Y' LIMIT 1").get() as { memb_id: number }).memb_id;
-    insert(t.db, 'pay_stmt', { memb_id: hq, pay_ym: '2025-04', pay_dt: '2025-04-25', reg_dtm: '2025-04-24 17:00:00' });
+    const hq = (await t.db.get(sql`SELECT memb_id FROM memb WHERE admin_yn = 'Y' LIMIT 1`) as { memb_id: number }).memb_id;
+    await addRow(t.db, 'pay_stmt', { memb_id: hq, pay_ym: '2025-04', pay_dt: '2025-04-25', reg_dtm: '2025-04-24 17:00:00' });
     expect((await months(hq)).rows).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * statements), and only their own: every read is bound to the asking
  * member's id.
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { fieldWorkerById } from './members.ts';
@@ -30,16 +30,12 @@ export function payMonthLabel(payYm: string): string {
 }
 
 /** The ids of a field worker's visible statements, newest first. */
-function visibleStatements(db: DB, membId: number, now: Date): { pay_stmt_id: number; pay_ym: string }[] {
+async function visibleStatements(db: Db, membId: number, now: Date): Promise<{ pay_stmt_id: number; pay_ym: string }[]> {
   const { from, to } = visibleMonths(now);
-  return db
-    .prepare(
-      `SELECT pay_stmt_id, pay_ym FROM pay_stmt
-        WHERE memb_id = ? AND pay_ym BETWEEN ? AND ?
+  return await db.all(sql`SELECT pay_stmt_id, pay_ym FROM pay_stmt
+        WHERE memb_id = ${membId} AND pay_ym BETWEEN ${from} AND ${to}
         ORDER BY pay_ym DESC
-        LIMIT ${PAY_MONTHS_VISIBLE}`,
-    )
-    .all(membId, from, to) as { pay_stmt_id: number; pay_ym: string }[];
+        LIMIT ${sql.lit(PAY_MONTHS_VISIBLE)}`) as { pay_stmt_id: number; pay_ym: string }[];
 }
 
 export const operations: Operation[] = [
@@ -51,10 +47,10 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const member = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const member = await fieldWorkerById(ctx.db, p.memb_id);
       if (!member) return rowsOf([]);
-      const all = visibleStatements(ctx.db, member.memb_id, ctx.now());
+      const all = await visibleStatements(ctx.db, member.memb_id, ctx.now());
       const { start, limit } = paging(p, 20, 100);
       const rows = all.slice(start, start + limit).map((s) => ({ pay_mm: payMonthLabel(s.pay_ym), YYMMDD: s.pay_ym }));
       return rowsOf(rows, all.length);
@@ -69,15 +65,13 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), yymmdd: text(20) }),
     kind: 'read',
-    run(ctx, p) {
-      const member = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const member = await fieldWorkerById(ctx.db, p.memb_id);
       const key = param(p, 'yymmdd');
       if (!member || !/^\d{4}-\d{2}$/.test(key)) return rowsOf([]);
-      const stmt = visibleStatements(ctx.db, member.memb_id, ctx.now()).find((s) => s.pay_ym === key);
+      const stmt = (await visibleStatements(ctx.db, member.memb_id, ctx.now())).find((s) => s.pay_ym === key);
       if (!stmt) return rowsOf([]);
-      const rows = ctx.db
-        .prepare('SELECT item, val FROM pay_stmt_line WHERE pay_stmt_id = ? ORDER BY line_no')
-        .all(stmt.pay_stmt_id) as { item: string; val: string }[];
+      const rows = await ctx.db.all(sql`SELECT item, val FROM pay_stmt_line WHERE pay_stmt_id = ${stmt.pay_stmt_id} ORDER BY line_no`) as { item: string; val: string }[];
       return rowsOf(rows);
     },
   },

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 let t: TestApp;
 
-const one = <T>(sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as T;
 const membId = (name: string) => one<{ memb_id: number }>('SELECT memb_id FROM memb WHERE memb_nm = ? ORDER BY memb_id LIMIT 1', name).memb_id;
 const store = (store_nm: string, comp: string) =>
   one<{ cont_store_id: number; cont_comp_id: number }>(
@@ -12,7 +13,7 @@ const store = (store_nm: string, comp: string) =>
     store_nm,
     comp,
   );
-const attnRows = () => t.db.prepare('SELECT * FROM memb_attn ORDER BY memb_attn_id').all();
+const attnRows = async () => await t.db.all(sql`SELECT * FROM memb_attn ORDER BY memb_attn_id`);
 const register = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'getAttnStoreEmpList', { start: 0, limit: 4, ...params });
 const slot = (row: any, n: number) => [row[`attn_reg_dt_${n}`], row[`attn_reg_dtm_${n}`], row[`attn_reg_dtm_yn_${n}`], row[`memb_attn_id_${n}`]];
 
@@ -31,9 +32,7 @@ describe('the seven-day register', () => {
     expect(slot(row, 6).slice(0, 2)).toEqual(last);
     // Each slot reads that day's check-in record.
     for (let n = 0; n <= 6; n++) {
-      const rec = t.db
-        .prepare("SELECT memb_attn_id FROM memb_attn WHERE memb_id = ? AND attn_dt = ? AND attn_stat_cd = '1'")
-        .get(row.memb_id, row[`attn_reg_dt_${n}`]) as { memb_attn_id: number } | undefined;
+      const rec = await t.db.get(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${row.memb_id} AND attn_dt = ${row[`attn_reg_dt_${n}`]} AND attn_stat_cd = '1'`) as { memb_attn_id: number } | undefined;
       expect(slot(row, n).slice(2)).toEqual(rec ? ['On', rec.memb_attn_id] : ['Off', '']);
     }
     expect(rows.flatMap((r: any) => [0, 1, 2, 3, 4, 5, 6].map((n) => r[`attn_reg_dtm_yn_${n}`]))).toContain('Off');
@@ -68,7 +67,7 @@ describe('substitute attendance', () => {
   afterEach(() => t.close());
 
   it('registers today, shows it on the button and in slot 0, and cancels it by the record alone', async () => {
-    const minji = membId('김민지');
+    const minji = await membId('김민지');
     expect((await insert({ memb_id: minji })).data).toEqual({ ret: 1, svc_msg: '출근 등록되었습니다.', svc_success: 'true' });
     const rec = one<any>('SELECT * FROM memb_attn WHERE memb_id = ? AND attn_dt = ?', minji, TODAY);
     expect(rec).toMatchObject({ attn_stat_cd: '1', attn_dtm: '2025-05-14 10:31:05', memo: '대체 등록', cont_store_id: store('강남점', '한결식품(주)').cont_store_id });
@@ -80,7 +79,7 @@ describe('substitute attendance', () => {
   });
 
   it('registers one of the six days before with reg_date, without a check-in time', async () => {
-    const dahye = membId('윤다혜');
+    const dahye = await membId('윤다혜');
     const day = '2025-05-11';
     expect(one('SELECT 1 FROM memb_attn WHERE memb_id = ? AND attn_dt = ?', dahye, day)).toBeUndefined();
     expect((await insert({ memb_id: dahye, reg_date: day })).data.ret).toBe(1);
@@ -92,16 +91,16 @@ describe('substitute attendance', () => {
   });
 
   it('turns a short-term worker’s planned work day into the check-in', async () => {
-    const haneul = membId('정하늘');
+    const haneul = await membId('정하늘');
     expect((await insert({ memb_id: haneul })).data.ret).toBe(1);
-    expect(t.db.prepare('SELECT attn_stat_cd FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').all(haneul, TODAY)).toEqual([{ attn_stat_cd: '1' }]);
+    expect(await t.db.all(sql`SELECT attn_stat_cd FROM memb_attn WHERE memb_id = ${haneul} AND attn_dt = ${TODAY}`)).toEqual([{ attn_stat_cd: '1' }]);
   });
 
   it('keeps one record per worker and day', async () => {
-    const minji = membId('김민지');
+    const minji = await membId('김민지');
     await insert({ memb_id: minji, reg_date: TODAY });
     expect((await insert({ memb_id: minji })).data.ret).toBe(0);
-    expect(t.db.prepare('SELECT 1 FROM memb_attn WHERE memb_id = ? AND attn_dt = ?').all(minji, TODAY)).toHaveLength(1);
+    expect(await t.db.all(sql`SELECT 1 FROM memb_attn WHERE memb_id = ${minji} AND attn_dt = ${TODAY}`)).toHaveLength(1);
   });
 });
 
@@ -114,20 +113,20 @@ describe('substitute attendance refused', () => {
   it.each([
     ['an unknown worker', () => ({ memb_id: 999999 }), '근무자 정보를 찾을 수 없습니다.'],
     ['a head-office user', () => ({ memb_id: one<any>("SELECT memb_id FROM memb WHERE admin_yn = 'Y' LIMIT 1").memb_id }), '근무자 정보를 찾을 수 없습니다.'],
-    ['a date that is no date', () => ({ memb_id: membId('김민지'), reg_date: '2025-02-30' }), '출근 일자가 올바르지 않습니다.'],
-    ['a future date', () => ({ memb_id: membId('김민지'), reg_date: '2025-05-15' }), '앞으로의 날짜에는 출근을 등록할 수 없습니다.'],
-    ['a date outside the seven days', () => ({ memb_id: membId('김민지'), reg_date: '2025-05-07' }), '최근 7일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.'],
-    ['a worker already checked in that day', () => ({ memb_id: membId('황보람') }), '2025-05-14에는 이미 출근 등록되어 있습니다.'],
-    ['a day off', () => ({ memb_id: membId('문채원') }), "2025-05-14에는 '휴무' 일정이 등록되어 있어 출근 등록할 수 없습니다."],
-    ['a worker who has left', () => ({ memb_id: membId('송가람') }), '2025-05-14에 근무 중인 근무 계약이 없습니다.'],
-    ['a day before the contract began', () => ({ memb_id: membId('한예린'), reg_date: '2025-05-12' }), '2025-05-12에 근무 중인 근무 계약이 없습니다.'],
-    ['another store’s worker', () => ({ memb_id: membId('황보람'), reg_date: '2025-05-10', ...store('강남점', '한결식품(주)') }), '해당 매장의 근무자가 아닙니다.'],
-    ['another company’s worker', () => ({ memb_id: membId('황보람'), reg_date: '2025-05-10', cont_comp_id: store('강남점', '한결식품(주)').cont_comp_id, cont_store_id: -1 }), '해당 매장의 근무자가 아닙니다.'],
+    ['a date that is no date', async () => ({ memb_id: await membId('김민지'), reg_date: '2025-02-30' }), '출근 일자가 올바르지 않습니다.'],
+    ['a future date', async () => ({ memb_id: await membId('김민지'), reg_date: '2025-05-15' }), '앞으로의 날짜에는 출근을 등록할 수 없습니다.'],
+    ['a date outside the seven days', async () => ({ memb_id: await membId('김민지'), reg_date: '2025-05-07' }), '최근 7일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.'],
+    ['a worker already checked in that day', async () => ({ memb_id: await membId('황보람') }), '2025-05-14에는 이미 출근 등록되어 있습니다.'],
+    ['a day off', async () => ({ memb_id: await membId('문채원') }), "2025-05-14에는 '휴무' 일정이 등록되어 있어 출근 등록할 수 없습니다."],
+    ['a worker who has left', async () => ({ memb_id: await membId('송가람') }), '2025-05-14에 근무 중인 근무 계약이 없습니다.'],
+    ['a day before the contract began', async () => ({ memb_id: await membId('한예린'), reg_date: '2025-05-12' }), '2025-05-12에 근무 중인 근무 계약이 없습니다.'],
+    ['another store’s worker', async () => ({ memb_id: await membId('황보람'), reg_date: '2025-05-10', ...store('강남점', '한결식품(주)') }), '해당 매장의 근무자가 아닙니다.'],
+    ['another company’s worker', async () => ({ memb_id: await membId('황보람'), reg_date: '2025-05-10', cont_comp_id: store('강남점', '한결식품(주)').cont_comp_id, cont_store_id: -1 }), '해당 매장의 근무자가 아닙니다.'],
   ])('refuses registering %s and changes nothing', async (_, params, svc_msg) => {
-    const p = params();
-    const before = attnRows();
+    const p = await params();
+    const before = await attnRows();
     expect((await insert(p)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
-    expect(attnRows()).toEqual(before);
+    expect(await attnRows()).toEqual(before);
   });
 
   it.each([
@@ -137,9 +136,9 @@ describe('substitute attendance refused', () => {
     ['a check-in older than the seven days', () => ({ memb_attn_id: one<any>("SELECT memb_attn_id FROM memb_attn WHERE attn_stat_cd = '1' AND attn_dt = '2025-05-01' LIMIT 1").memb_attn_id }), '최근 7일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.'],
     ['a record of another store’s worker', () => ({ memb_attn_id: one<any>("SELECT a.memb_attn_id FROM memb_attn a JOIN memb m USING (memb_id) WHERE m.memb_nm = '황보람' AND a.attn_dt = '2025-05-14'").memb_attn_id, ...store('강남점', '한결식품(주)') }), '해당 매장의 근무자가 아닙니다.'],
   ])('refuses cancelling %s and changes nothing', async (_, params, svc_msg) => {
-    const p = params();
-    const before = attnRows();
+    const p = await params();
+    const before = await attnRows();
     expect((await remove(p)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
-    expect(attnRows()).toEqual(before);
+    expect(await attnRows()).toEqual(before);
   });
 });

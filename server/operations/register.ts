@@ -9,7 +9,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { nowText, PAGE_SQL, param, parseId, today } from './params.ts';
+import { nowText, pageSql, param, parseId, today } from './params.ts';
 import {
   dayLabel,
   listOffset,
@@ -22,6 +22,7 @@ import {
   workingOn,
   workplaceOn,
 } from './store_directory.ts';
+import { sql } from '../db/layer.ts';
 import { page, params, text } from '../gateway/param_schema.ts';
 import { attendanceInCharge, selectionInCharge, workerInCharge } from './charge.ts';
 
@@ -45,33 +46,29 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const sel = storeSelection(ctx.db, p);
+    async run(ctx, p) {
+      const sel = await storeSelection(ctx.db, p);
       if (!sel) return rowsOf([]);
       const day = today(ctx);
       const days = registerDays(day);
-      const working = workingOn();
+      const working = workingOn(day);
       const filter = selectionFilter(sel);
-      const employees = ctx.db
-        .prepare(
-          `SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm
+      const employees = await ctx.db.all<EmployeeRow>(
+        sql`SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm
              FROM ${working.from}
-            WHERE ${working.where} AND ${filter.sql}
-            GROUP BY m.memb_id, s.cont_store_id
+            WHERE ${working.where} AND ${filter}
+            GROUP BY m.memb_id, s.cont_store_id, c.cont_comp_id
             ORDER BY s.cont_store_nm, s.store_nm, s.cont_store_id, m.memb_nm, m.memb_id
-            ${PAGE_SQL}`,
-        )
-        .all({ day }, ...filter.args, MAX_LIST_ROWS, listOffset(p)) as EmployeeRow[];
+            ${pageSql({ start: listOffset(p), limit: MAX_LIST_ROWS })}`,
+      );
       if (employees.length === 0) return rowsOf([]);
 
       // The check-ins of the seven days of everyone listed (the same selection, so the text stays fixed).
-      const checkIns = ctx.db
-        .prepare(
-          `SELECT a.memb_id, a.attn_dt, a.memb_attn_id FROM memb_attn a
-            WHERE a.attn_stat_cd = ? AND a.attn_dt BETWEEN ? AND ?
-              AND a.memb_id IN (SELECT w.memb_id FROM ${working.from} WHERE ${working.where} AND ${filter.sql})`,
-        )
-        .all({ day }, CHECK_IN, days[days.length - 1], day, ...filter.args) as { memb_id: number; attn_dt: string; memb_attn_id: number }[];
+      const checkIns = await ctx.db.all<{ memb_id: number; attn_dt: string; memb_attn_id: number }>(
+        sql`SELECT a.memb_id, a.attn_dt, a.memb_attn_id FROM memb_attn a
+            WHERE a.attn_stat_cd = ${CHECK_IN} AND a.attn_dt BETWEEN ${days[days.length - 1]} AND ${day}
+              AND a.memb_id IN (SELECT w.memb_id FROM ${working.from} WHERE ${working.where} AND ${filter})`,
+      );
       const found = new Map(checkIns.map((a) => [`${a.memb_id} ${a.attn_dt}`, a.memb_attn_id]));
 
       return rowsOf(
@@ -98,8 +95,8 @@ export const operations: Operation[] = [
     reach: workerInCharge,
     params: params({ memb_id: text(30), reg_date: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse(UNKNOWN_WORKER);
       const todayText = today(ctx);
       const dateText = param(p, 'reg_date').trim();
@@ -108,34 +105,26 @@ export const operations: Operation[] = [
       if (day > todayText) return refuse('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
       if (!registerDays(todayText).includes(day)) return refuse(OUTSIDE_WINDOW);
 
-      const place = workplaceOn(ctx.db, m.memb_id, day);
+      const place = await workplaceOn(ctx.db, m.memb_id, day);
       if (!place) return refuse(`${day}에 근무 중인 근무 계약이 없습니다.`);
-      if (!withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse(OUTSIDE_STORE);
+      if (!await withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse(OUTSIDE_STORE);
 
-      const existing = dayRecord(ctx.db, m.memb_id, day);
+      const existing = await dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse(`${day}에는 이미 출근 등록되어 있습니다.`);
       if (existing && existing.attn_stat_cd !== WORK_DAY) {
-        return refuse(`${day}에는 '${attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+        return refuse(`${day}에는 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
       }
 
       const at = nowText(ctx);
       // The check-in time is known only for today; for an earlier day only the date is.
       const attnDtm = day === todayText ? at : '';
       if (existing) {
-        ctx.db
-          .prepare(
-            `UPDATE memb_attn SET memb_work_cont_id = ?, cont_store_id = ?, attn_stat_cd = ?, attn_dtm = ?, attn_dist = NULL,
-                    lat = NULL, lng = NULL, memo = ?, reg_memb_id = NULL, reg_dtm = ?
-              WHERE memb_attn_id = ?`,
-          )
-          .run(place.memb_work_cont_id, place.cont_store_id, CHECK_IN, attnDtm, SUBSTITUTE_MEMO, at, existing.memb_attn_id);
+        await ctx.db.run(sql`UPDATE memb_attn SET memb_work_cont_id = ${place.memb_work_cont_id}, cont_store_id = ${place.cont_store_id}, attn_stat_cd = ${CHECK_IN}, attn_dtm = ${attnDtm}, attn_dist = NULL,
+                    lat = NULL, lng = NULL, memo = ${SUBSTITUTE_MEMO}, reg_memb_id = NULL, reg_dtm = ${at}
+              WHERE memb_attn_id = ${existing.memb_attn_id}`);
       } else {
-        ctx.db
-          .prepare(
-            `INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, attn_dtm, memo, reg_dtm)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(m.memb_id, place.memb_work_cont_id, place.cont_store_id, day, CHECK_IN, attnDtm, SUBSTITUTE_MEMO, at);
+        await ctx.db.run(sql`INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, attn_dtm, memo, reg_dtm)
+             VALUES (${m.memb_id}, ${place.memb_work_cont_id}, ${place.cont_store_id}, ${day}, ${CHECK_IN}, ${attnDtm}, ${SUBSTITUTE_MEMO}, ${at})`);
       }
       return done('출근 등록되었습니다.');
     },
@@ -149,21 +138,21 @@ export const operations: Operation[] = [
     reach: attendanceInCharge,
     params: params({ memb_attn_id: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       const id = parseId(param(p, 'memb_attn_id'));
       const record =
         id === undefined
           ? undefined
-          : (ctx.db.prepare('SELECT memb_attn_id, memb_id, cont_store_id, attn_dt, attn_stat_cd FROM memb_attn WHERE memb_attn_id = ?').get(id) as
+          : (await ctx.db.get(sql`SELECT memb_attn_id, memb_id, cont_store_id, attn_dt, attn_stat_cd FROM memb_attn WHERE memb_attn_id = ${id}`) as
               | { memb_attn_id: number; memb_id: number; cont_store_id: number | null; attn_dt: string; attn_stat_cd: string }
               | undefined);
       if (!record) return refuse('출근 기록을 찾을 수 없습니다.');
       if (record.attn_stat_cd !== CHECK_IN) return refuse('출근 기록만 취소할 수 있습니다.');
       if (!registerDays(today(ctx)).includes(record.attn_dt)) return refuse(OUTSIDE_WINDOW);
-      const place = workplaceOn(ctx.db, record.memb_id, record.attn_dt);
+      const place = await workplaceOn(ctx.db, record.memb_id, record.attn_dt);
       const stores = [record.cont_store_id, place?.cont_store_id].filter((s): s is number => typeof s === 'number');
-      if (!withinNamedScope(ctx.db, p, stores)) return refuse(OUTSIDE_STORE);
-      ctx.db.prepare('DELETE FROM memb_attn WHERE memb_attn_id = ?').run(record.memb_attn_id);
+      if (!await withinNamedScope(ctx.db, p, stores)) return refuse(OUTSIDE_STORE);
+      await ctx.db.run(sql`DELETE FROM memb_attn WHERE memb_attn_id = ${record.memb_attn_id}`);
       return done('출근이 취소되었습니다.');
     },
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 const TODAY = '2025-05-14';
@@ -12,14 +13,10 @@ let headOfficeId: number;
 beforeEach(async () => {
   clock.reset();
   t = await buildTestApp({ now: clock.now });
-  worker = t.db
-    .prepare(
-      `SELECT m.memb_id, w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
-        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
-    )
-    .get(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt) as typeof worker;
-  headOfficeId = (t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as { memb_id: number }).memb_id;
-  t.db.prepare('DELETE FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').run(worker.memb_id, TODAY);
+  worker = await t.db.get(sql`SELECT m.memb_id, w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} AND m.birth_dt = ${DEMO_USERS.fixedWorker.birth_dt} AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`) as typeof worker;
+  headOfficeId = (await t.db.get(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`) as { memb_id: number }).memb_id;
+  await t.db.run(sql`DELETE FROM daily_sales WHERE memb_id = ${worker.memb_id} AND sale_dt = ${TODAY}`);
 });
 afterEach(() => t.close());
 
@@ -35,7 +32,7 @@ const save = (over: Record<string, string | number>) =>
   });
 const todayEntry = (memb_id: number = worker.memb_id, sale_dt = TODAY) =>
   gatewayGet(t.app, 'mobile_store', 'getDailySalesForToday', { memb_id, sale_dt });
-const entries = () => (t.db.prepare('SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ?').get(worker.memb_id) as { n: number }).n;
+const entries = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ${worker.memb_id}`) as { n: number }).n;
 
 describe('work day and products', () => {
   it('answers the server date as the work day', async () => {
@@ -52,12 +49,12 @@ describe('work day and products', () => {
 
 describe('txSaleRegSave', () => {
   it('keeps one entry per worker and day: a second save modifies it', async () => {
-    const before = entries();
+    const before = await entries();
     const first = await save({ sale_cnt: ' 12 ', etc: '경쟁사 1+1' });
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '판매량이 등록되었습니다.' });
     const second = await save({ sale_prod_cd: 'P1003', sale_cnt: '7', sale_price: '1.2e4' });
     expect(second.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '판매량이 수정되었습니다.' });
-    expect(entries()).toBe(before + 1);
+    expect(await entries()).toBe(before + 1);
     expect(await todayEntry()).toEqual({
       rows: [{ sale_dt: TODAY, sale_prod_cd: 'P1003', sale_prod_nm: '한결 사골곰탕 500g', sale_cnt: 7, sale_price: 12000, etc: '' }],
       total: 1,
@@ -89,16 +86,14 @@ describe('txSaleRegSave', () => {
     ['a price beyond any day', { sale_price: '1e300' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
     ['a worker whose contract has ended', { memb_id: -2 }, '현재 근무 중인 근무 계약이 없습니다.'],
   ] as Array<[string, Record<string, string | number>, string]>)('refuses %s with ret 0 and changes nothing', async (_case, over, message) => {
-    const ended = () =>
-      (t.db.prepare(
-        "SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')",
-      ).get() as { memb_id: number }).memb_id;
-    const memb_id = over.memb_id === -1 ? headOfficeId : over.memb_id === -2 ? ended() : (over.memb_id ?? worker.memb_id);
+    const ended = async () =>
+      (await t.db.get(sql`SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')`) as { memb_id: number }).memb_id;
+    const memb_id = over.memb_id === -1 ? headOfficeId : over.memb_id === -2 ? await ended() : (over.memb_id ?? worker.memb_id);
     const params = { ...over, memb_id };
-    const before = t.db.prepare('SELECT * FROM daily_sales ORDER BY daily_sales_id').all();
+    const before = await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`);
     const { data } = await save(params);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
-    expect(t.db.prepare('SELECT * FROM daily_sales ORDER BY daily_sales_id').all()).toEqual(before);
+    expect(await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`)).toEqual(before);
   });
 });
 
@@ -114,7 +109,7 @@ describe('getDailySalesForToday and getDailySalesList', () => {
 
   it('pages the history newest first, with the whole count as total, until an empty page', async () => {
     expect((await save({})).data).toMatchObject({ ret: 1 });
-    const all = entries();
+    const all = await entries();
     // The demo history runs over more than one page: 47 seeded days and today's entry.
     expect(all).toBe(48);
     const seen: string[] = [];

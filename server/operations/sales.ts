@@ -8,7 +8,8 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, PAGE_SQL, paging, param, today } from './params.ts';
+import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
+import { sql } from '../db/layer.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 /** Longest remark kept with an entry (the client's counter stops at the same number). */
@@ -36,7 +37,7 @@ export const operations: Operation[] = [
     audience: 'member',
     params: params(),
     kind: 'read',
-    run(ctx) {
+    async run(ctx) {
       return rowsOf([{ reg_dtm: today(ctx) }]);
     },
   },
@@ -48,12 +49,8 @@ export const operations: Operation[] = [
     audience: 'anyone',
     params: params({ cont_par_cd: text(50) }),
     kind: 'read',
-    run(ctx, p) {
-      const rows = ctx.db
-        .prepare(
-          "SELECT cont_cd, cont_cd_nm FROM cont_cd WHERE cont_par_cd = ? AND use_yn = 'Y' ORDER BY sort_ord, cont_cd",
-        )
-        .all(param(p, 'cont_par_cd'));
+    async run(ctx, p) {
+      const rows = await ctx.db.all(sql`SELECT cont_cd, cont_cd_nm FROM cont_cd WHERE cont_par_cd = ${param(p, 'cont_par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cont_cd`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -65,17 +62,13 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), sale_dt: text(30) }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       const day = param(p, 'sale_dt');
       if (!m || !parseLocalDate(day)) return rowsOf([]);
-      const rows = ctx.db
-        .prepare(
-          `SELECT d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_cnt, d.sale_price, d.etc
+      const rows = await ctx.db.all(sql`SELECT d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_cnt, d.sale_price, d.etc
              FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
-            WHERE d.memb_id = ? AND d.sale_dt = ?`,
-        )
-        .all(m.memb_id, day);
+            WHERE d.memb_id = ${m.memb_id} AND d.sale_dt = ${day}`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -87,8 +80,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: text() }),
     kind: 'tx',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return refuse(UNKNOWN_WORKER);
       const day = param(p, 'sale_dt');
       if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
@@ -96,13 +89,11 @@ export const operations: Operation[] = [
       const workDay = today(ctx);
       if (day > workDay) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
       if (day < workDay) return refuse('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
-      const contract = currentWorkContract(ctx.db, m.memb_id, day);
+      const contract = await currentWorkContract(ctx.db, m.memb_id, day);
       if (!contract || contract.work_strt_dt > day) return refuse('현재 근무 중인 근무 계약이 없습니다.');
 
       const prod = param(p, 'sale_prod_cd');
-      const isProduct = ctx.db
-        .prepare("SELECT 1 FROM cont_cd WHERE cont_cd = ? AND cont_par_cd = 'PROD' AND use_yn = 'Y'")
-        .get(prod);
+      const isProduct = await ctx.db.get(sql`SELECT 1 FROM cont_cd WHERE cont_cd = ${prod} AND cont_par_cd = 'PROD' AND use_yn = 'Y'`);
       if (!isProduct) return refuse('제품을 선택하지 않았습니다.');
       const cnt = parseAmount(param(p, 'sale_cnt'));
       if (cnt === undefined) return refuse('판매수량은 숫자로만 입력하세요.');
@@ -114,16 +105,12 @@ export const operations: Operation[] = [
       if (longerThan(etc, MAX_SALE_ETC)) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
-      const existing = ctx.db.prepare('SELECT daily_sales_id FROM daily_sales WHERE memb_id = ? AND sale_dt = ?').get(m.memb_id, day);
-      ctx.db
-        .prepare(
-          `INSERT INTO daily_sales (memb_id, memb_work_cont_id, cont_store_id, sale_dt, sale_prod_cd, sale_cnt, sale_price, etc, reg_dtm)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      const existing = await ctx.db.get(sql`SELECT daily_sales_id FROM daily_sales WHERE memb_id = ${m.memb_id} AND sale_dt = ${day}`);
+      await ctx.db.run(sql`INSERT INTO daily_sales (memb_id, memb_work_cont_id, cont_store_id, sale_dt, sale_prod_cd, sale_cnt, sale_price, etc, reg_dtm)
+           VALUES (${m.memb_id}, ${contract.memb_work_cont_id}, ${contract.cont_store_id}, ${day}, ${prod}, ${cnt}, ${price}, ${etc}, ${at})
            ON CONFLICT (memb_id, sale_dt) DO UPDATE SET
              sale_prod_cd = excluded.sale_prod_cd, sale_cnt = excluded.sale_cnt, sale_price = excluded.sale_price,
-             etc = excluded.etc, upd_dtm = ?`,
-        )
-        .run(m.memb_id, contract.memb_work_cont_id, contract.cont_store_id, day, prod, cnt, price, etc, at, at);
+             etc = excluded.etc, upd_dtm = ${at}`);
       return done(existing ? '판매량이 수정되었습니다.' : '판매량이 등록되었습니다.');
     },
   },
@@ -135,21 +122,19 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
-    run(ctx, p) {
-      const m = fieldWorkerById(ctx.db, p.memb_id);
+    async run(ctx, p) {
+      const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       // "등록일자" is the work day the entry was registered for.
-      const rows = ctx.db
-        .prepare(
-          `SELECT d.sale_dt AS reg_dtm, d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_price, d.sale_cnt
+      const rows = await ctx.db.all(
+        sql`SELECT d.sale_dt AS reg_dtm, d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_price, d.sale_cnt
              FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
-            WHERE d.memb_id = ?
+            WHERE d.memb_id = ${m.memb_id}
             ORDER BY d.sale_dt DESC
-            ${PAGE_SQL}`,
-        )
-        .all(m.memb_id, limit, start);
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ?').get(m.memb_id) as { n: number };
+            ${pageSql({ start, limit })}`,
+      );
+      const { n } = await ctx.db.get(sql`SELECT COUNT(*) AS n FROM daily_sales WHERE memb_id = ${m.memb_id}`) as { n: number };
       return rowsOf(rows as Record<string, unknown>[], n);
     },
   },

@@ -1,5 +1,5 @@
 /** Which company's items a request may see, from the `cont_comp_id` parameter. */
-import type { DB } from '../db/types.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import { headOfficeByLoginId, memberById, type MemberRow } from './members.ts';
 import { parseId } from './params.ts';
 
@@ -13,15 +13,15 @@ export type CompanyScope =
   | { kind: 'unknown' };
 
 /** True for a contract company in use. */
-export function companyInUse(db: DB, contCompId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM cont_comp WHERE cont_comp_id = ? AND use_yn = 'Y'").get(contCompId);
+export async function companyInUse(db: Db, contCompId: number): Promise<boolean> {
+  return !!await db.get(sql`SELECT 1 FROM cont_comp WHERE cont_comp_id = ${contCompId} AND use_yn = 'Y'`);
 }
 
-export function companyScope(db: DB, contCompId: string | undefined): CompanyScope {
+export async function companyScope(db: Db, contCompId: string | undefined): Promise<CompanyScope> {
   const value = (contCompId ?? '').trim();
   const id = parseId(value);
-  if (id !== undefined) return companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
-  const member = headOfficeByLoginId(db, value);
+  if (id !== undefined) return await companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
+  const member = await headOfficeByLoginId(db, value);
   return member ? { kind: 'head_office', member } : { kind: 'unknown' };
 }
 
@@ -30,9 +30,9 @@ export function companyScope(db: DB, contCompId: string | undefined): CompanySco
  * use and `cont_comp_id` a known company or head-office login. A client
  * without a session (empty ids) or naming nobody sees nothing.
  */
-export function readerScope(db: DB, params: { memb_id?: string; cont_comp_id?: string }): CompanyScope {
-  if (!memberById(db, params.memb_id)) return { kind: 'unknown' };
-  return companyScope(db, params.cont_comp_id);
+export async function readerScope(db: Db, params: { memb_id?: string; cont_comp_id?: string }): Promise<CompanyScope> {
+  if (!await memberById(db, params.memb_id)) return { kind: 'unknown' };
+  return await companyScope(db, params.cont_comp_id);
 }
 
 /**
@@ -41,24 +41,23 @@ export function readerScope(db: DB, params: { memb_id?: string; cont_comp_id?: s
  * its own and the company-wide ones, a head-office user everything, and an
  * unknown reader nothing.
  */
-export function scopeFilter(scope: CompanyScope, column: string): { sql: string; args: number[] } {
+export function scopeFilter(scope: CompanyScope, column: string): RawBuilder<unknown> {
+  const c = sql.ref(column);
   switch (scope.kind) {
     case 'company':
-      return { sql: `(${column} IS NULL OR ${column} = ?)`, args: [scope.cont_comp_id] };
+      return sql`(${c} IS NULL OR ${c} = ${scope.cont_comp_id})`;
     case 'head_office':
-      return { sql: '1 = 1', args: [] };
+      return sql`1 = 1`;
     default:
-      return { sql: '0 = 1', args: [] };
+      return sql`0 = 1`;
   }
 }
 
 /** The contract companies (in use) in a head-office user's charge. */
-export function companiesInCharge(db: DB, chrgMembId: number): number[] {
-  const rows = db
-    .prepare(
-      `SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
-        WHERE h.chrg_memb_id = ? ORDER BY h.cont_comp_id`,
-    )
-    .all(chrgMembId) as { cont_comp_id: number }[];
+export async function companiesInCharge(db: Db, chrgMembId: number): Promise<number[]> {
+  const rows = await db.all<{ cont_comp_id: number }>(
+    sql`SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
+        WHERE h.chrg_memb_id = ${chrgMembId} ORDER BY h.cont_comp_id`,
+  );
   return rows.map((r) => r.cont_comp_id);
 }

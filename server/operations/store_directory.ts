@@ -6,7 +6,7 @@
  * Dates here are worked out on 'YYYY-MM-DD' texts, so the server's process
  * time zone never shifts a day; "today" itself comes from the clock.
  */
-import type { DB } from '../db/types.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Params } from '../gateway/registry.ts';
 import { paging, param, parseId } from './params.ts';
 import { companyInUse } from './scope.ts';
@@ -59,15 +59,11 @@ export interface StoreRow {
 }
 
 /** A store in use together with its company in use, or undefined. */
-export function storeOfCompany(db: DB, contCompId: number, contStoreId: number): StoreRow | undefined {
-  return db
-    .prepare(
-      `SELECT c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm, s.store_addr, s.store_addr_ori,
+export async function storeOfCompany(db: Db, contCompId: number, contStoreId: number): Promise<StoreRow | undefined> {
+  return await db.get(sql`SELECT c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm, s.store_addr, s.store_addr_ori,
               s.store_lat, s.store_lng
          FROM cont_store s JOIN cont_comp c ON c.cont_comp_id = s.cont_comp_id
-        WHERE s.cont_store_id = ? AND s.cont_comp_id = ? AND s.use_yn = 'Y' AND c.use_yn = 'Y'`,
-    )
-    .get(contStoreId, contCompId) as StoreRow | undefined;
+        WHERE s.cont_store_id = ${contStoreId} AND s.cont_comp_id = ${contCompId} AND s.use_yn = 'Y' AND c.use_yn = 'Y'`) as StoreRow | undefined;
 }
 
 /**
@@ -76,13 +72,14 @@ export function storeOfCompany(db: DB, contCompId: number, contStoreId: number):
  * followed by `x` (so a subquery can use its own); bind the day as the
  * named parameter `@day`.
  */
-export function workingOn(x = ''): { from: string; where: string } {
+export function workingOn(day: string, x = ''): { from: RawBuilder<unknown>; where: RawBuilder<unknown> } {
   return {
-    from: `memb_work_cont w${x}
+    from: sql.raw(`memb_work_cont w${x}
       JOIN memb m${x} ON m${x}.memb_id = w${x}.memb_id AND m${x}.use_yn = 'Y' AND m${x}.admin_yn = 'N'
       JOIN cont_store s${x} ON s${x}.cont_store_id = w${x}.cont_store_id AND s${x}.use_yn = 'Y'
-      JOIN cont_comp c${x} ON c${x}.cont_comp_id = s${x}.cont_comp_id AND c${x}.use_yn = 'Y'`,
-    where: `w${x}.work_stat_cd = '1' AND w${x}.work_strt_dt <= @day AND (w${x}.work_en_dt = '' OR w${x}.work_en_dt >= @day)`,
+      JOIN cont_comp c${x} ON c${x}.cont_comp_id = s${x}.cont_comp_id AND c${x}.use_yn = 'Y'`),
+    where: sql`${sql.raw(`w${x}.work_stat_cd`)} = '1' AND ${sql.raw(`w${x}.work_strt_dt`)} <= ${day}
+      AND (${sql.raw(`w${x}.work_en_dt`)} = '' OR ${sql.raw(`w${x}.work_en_dt`)} >= ${day})`,
   };
 }
 
@@ -93,37 +90,35 @@ export function workingOn(x = ''): { from: string; where: string } {
  */
 export type StoreSelection = { cont_comp_id: number; cont_store_id: number | 'all' };
 
-export function storeSelection(db: DB, p: Params): StoreSelection | undefined {
+export async function storeSelection(db: Db, p: Params): Promise<StoreSelection | undefined> {
   const compId = parseId(param(p, 'cont_comp_id'));
-  if (compId === undefined || !companyInUse(db, compId)) return undefined;
+  if (compId === undefined || !await companyInUse(db, compId)) return undefined;
   const storeText = param(p, 'cont_store_id').trim();
   if (storeText === '-1') return { cont_comp_id: compId, cont_store_id: 'all' };
   const storeId = parseId(storeText);
-  if (storeId === undefined || !storeOfCompany(db, compId, storeId)) return undefined;
+  if (storeId === undefined || !await storeOfCompany(db, compId, storeId)) return undefined;
   return { cont_comp_id: compId, cont_store_id: storeId };
 }
 
 /** The SQL condition (over the aliases of `workingOn()`) for a selection, with its arguments. */
-export function selectionFilter(sel: StoreSelection): { sql: string; args: number[] } {
+export function selectionFilter(sel: StoreSelection): RawBuilder<unknown> {
   return sel.cont_store_id === 'all'
-    ? { sql: 's.cont_comp_id = ?', args: [sel.cont_comp_id] }
-    : { sql: 's.cont_comp_id = ? AND s.cont_store_id = ?', args: [sel.cont_comp_id, sel.cont_store_id] };
+    ? sql`s.cont_comp_id = ${sel.cont_comp_id}`
+    : sql`s.cont_comp_id = ${sel.cont_comp_id} AND s.cont_store_id = ${sel.cont_store_id}`;
 }
 
 /** The store at which a member works on a day (their contract in force then), or undefined. */
-export function workplaceOn(
-  db: DB,
+export async function workplaceOn(
+  db: Db,
   membId: number,
   day: string,
-): { memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number; work_strt_dt: string } | undefined {
-  const working = workingOn();
-  return db
-    .prepare(
-      `SELECT w.memb_work_cont_id, s.cont_store_id, s.cont_comp_id, w.work_strt_dt
-         FROM ${working.from} WHERE ${working.where} AND w.memb_id = ?
+): Promise<{ memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number; work_strt_dt: string } | undefined> {
+  const working = workingOn(day);
+  return db.get(
+    sql`SELECT w.memb_work_cont_id, s.cont_store_id, s.cont_comp_id, w.work_strt_dt
+         FROM ${working.from} WHERE ${working.where} AND w.memb_id = ${membId}
         ORDER BY w.work_strt_dt DESC, w.memb_work_cont_id DESC LIMIT 1`,
-    )
-    .get({ day }, membId) as { memb_work_cont_id: number; cont_store_id: number; cont_comp_id: number; work_strt_dt: string } | undefined;
+  );
 }
 
 /**
@@ -132,14 +127,16 @@ export function workplaceOn(
  * has to work there; when it names none, any store will do. Answers false
  * for a named scope that is unknown or that the store is outside of.
  */
-export function withinNamedScope(db: DB, p: Params, storeIds: number[]): boolean {
+export async function withinNamedScope(db: Db, p: Params, storeIds: number[]): Promise<boolean> {
   if (param(p, 'cont_comp_id').trim() === '' && param(p, 'cont_store_id').trim() === '') return true;
-  const sel = storeSelection(db, p);
+  const sel = await storeSelection(db, p);
   if (!sel) return false;
-  return storeIds.some((id) => {
-    if (sel.cont_store_id !== 'all') return id === sel.cont_store_id;
-    return !!db.prepare('SELECT 1 FROM cont_store WHERE cont_store_id = ? AND cont_comp_id = ?').get(id, sel.cont_comp_id);
-  });
+  for (const id of storeIds) {
+    if (sel.cont_store_id !== 'all' ? id === sel.cont_store_id : !!(await db.get(sql`SELECT 1 FROM cont_store WHERE cont_store_id = ${id} AND cont_comp_id = ${sel.cont_comp_id}`))) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** A LIKE pattern that matches `text` anywhere, with LIKE's own wildcards taken literally (ESCAPE '\'). */

@@ -5,7 +5,7 @@ import { parseLocalDateTime } from '../clock.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 11:20:00'));
 let t: TestApp;
-const one = <T>(sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as T;
 const storeId = (cont_store_nm: string, store_nm: string, comp: string) =>
   one<{ cont_store_id: number; cont_comp_id: number }>(
     `SELECT s.cont_store_id, s.cont_comp_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const clock = manualClock(parseLocalDateTime('2025-05-14 15:00:00'));
@@ -12,18 +13,16 @@ const RATED = { chk_01: '3', chk_02: '2', chk_03: '1', chk_04: '3', chk_05: '', 
 const TEXTS = { evnt_info: '요거트 1+1', rival_evnt: '', etc_memo: '진열대 정리 필요' };
 const save = (params: Record<string, string | number>) => gatewayGet(t.app, 'store', 'txSaveVisit', params);
 const latest = async (cont_store_id: number) => (await gatewayGet(t.app, 'store', 'getContStoreVisitLog', { cont_store_id })).rows;
-const logs = (cont_store_id: number) =>
-  t.db.prepare('SELECT visit_dt, chk_01, chk_05, evnt_info, etc_memo FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt').all(cont_store_id);
+const logs = async (cont_store_id: number) =>
+  await t.db.all(sql`SELECT visit_dt, chk_01, chk_05, evnt_info, etc_memo FROM store_visit_log WHERE cont_store_id = ${cont_store_id} ORDER BY visit_dt`);
 
 beforeEach(async () => {
   clock.reset();
   t = await buildTestApp({ now: clock.now });
-  const find = (store_nm: string, comp: string) =>
-    t.db
-      .prepare('SELECT s.cont_comp_id, s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE s.store_nm = ? AND c.cont_comp_nm = ?')
-      .get(store_nm, comp) as { cont_comp_id: number; cont_store_id: number };
-  hongdae = find('홍대점', '푸른들유업(주)');
-  gangnam = find('강남점', '한결식품(주)');
+  const find = async (store_nm: string, comp: string) =>
+    await t.db.get(sql`SELECT s.cont_comp_id, s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE s.store_nm = ${store_nm} AND c.cont_comp_nm = ${comp}`) as { cont_comp_id: number; cont_store_id: number };
+  hongdae = await find('홍대점', '푸른들유업(주)');
+  gangnam = await find('강남점', '한결식품(주)');
 });
 afterEach(() => t.close());
 
@@ -43,18 +42,18 @@ describe('store visit log', () => {
     ['the memo over 2000 characters', () => ({ ...hongdae, etc_memo: '가'.repeat(2001) }), '기타 주요사항은 2000자까지 입력할 수 있습니다.'],
   ])('refuses %s and stores nothing', async (_, params, svc_msg) => {
     expect((await save({ ...RATED, ...TEXTS, ...params() })).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
-    expect(logs(hongdae.cont_store_id)).toEqual([]);
+    expect(await logs(hongdae.cont_store_id)).toEqual([]);
   });
 
   it('keeps one log per store and day: a later save that day replaces it, the next day starts a new one', async () => {
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, evnt_info: '가'.repeat(2000) })).data).toEqual({ ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' });
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, chk_01: '1' })).data.ret).toBe(1);
-    expect(logs(hongdae.cont_store_id)).toEqual([{ visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' }]);
+    expect(await logs(hongdae.cont_store_id)).toEqual([{ visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' }]);
     expect(await latest(hongdae.cont_store_id)).toEqual([{ visit_log_id: expect.any(Number), ...hongdae, visit_dt: '2025-05-14', ...RATED, chk_01: '1', ...TEXTS, photo_cnt: 0 }]);
 
     clock.advance(DAY);
     await save({ ...hongdae, ...RATED, evnt_info: '', rival_evnt: '', etc_memo: '다음 날' });
-    expect(logs(hongdae.cont_store_id)).toEqual([
+    expect(await logs(hongdae.cont_store_id)).toEqual([
       { visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' },
       { visit_dt: '2025-05-15', chk_01: '3', chk_05: '', evnt_info: '', etc_memo: '다음 날' },
     ]);

@@ -6,7 +6,7 @@
  * before that day's texts waits for them and joins the log its day's first
  * save creates.
  */
-import type { DB } from '../db/types.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { topicParticle } from './korean.ts';
@@ -36,8 +36,8 @@ export function overLimitMessage(label: string): string {
 }
 
 /** The id of a store's log of one day, when that day has one. */
-export function visitLogOfDay(db: DB, storeId: number, day: string): number | undefined {
-  const row = db.prepare('SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?').get(storeId, day) as
+export async function visitLogOfDay(db: Db, storeId: number, day: string): Promise<number | undefined> {
+  const row = await db.get(sql`SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ${storeId} AND visit_dt = ${day}`) as
     | { visit_log_id: number }
     | undefined;
   return row?.visit_log_id;
@@ -47,11 +47,9 @@ export function visitLogOfDay(db: DB, storeId: number, day: string): number | un
  * Photos of a store sent on `day` before that day had a log (recorded
  * without one, `ref_id` NULL) join the log now created for that day.
  */
-function bindWaitingPhotos(db: DB, logId: number, storeId: number, day: string): void {
-  db.prepare(
-    `UPDATE upload_file SET ref_id = ?
-      WHERE file_gbn_cd = 'VISIT' AND ref_id IS NULL AND cont_store_id = ? AND substr(reg_dtm, 1, 10) = ?`,
-  ).run(logId, storeId, day);
+async function bindWaitingPhotos(db: Db, logId: number, storeId: number, day: string): Promise<void> {
+  await db.run(sql`UPDATE upload_file SET ref_id = ${logId}
+      WHERE file_gbn_cd = 'VISIT' AND ref_id IS NULL AND cont_store_id = ${storeId} AND substr(reg_dtm, 1, 10) = ${day}`);
 }
 
 /**
@@ -74,17 +72,13 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
-    run(ctx, p) {
+    async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
       // photo_cnt: the photos kept with this log, so that reopening it shows them.
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${LOG_COLUMNS},
+      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)},
                   (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photo_cnt
-             FROM store_visit_log l WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`,
-        )
-        .all(storeId);
+             FROM store_visit_log l WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
   },
@@ -96,10 +90,10 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), chk_01: text(5), chk_02: text(5), chk_03: text(5), chk_04: text(5), chk_05: text(5), chk_06: text(5), evnt_info: text(), rival_evnt: text(), etc_memo: text() }),
     kind: 'tx',
-    run(ctx, p) {
+    async run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));
       const storeId = parseId(param(p, 'cont_store_id'));
-      if (compId === undefined || storeId === undefined || !storeOfCompany(ctx.db, compId, storeId)) {
+      if (compId === undefined || storeId === undefined || !await storeOfCompany(ctx.db, compId, storeId)) {
         return refuse('매장 정보를 찾을 수 없습니다.');
       }
       for (const f of RATINGS) {
@@ -111,28 +105,24 @@ export const operations: Operation[] = [
 
       const day = today(ctx);
       const at = nowText(ctx);
-      const stored = ctx.db
-        .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? AND visit_dt = ?`)
-        .get(storeId, day) as (Record<string, string> & { visit_log_id: number }) | undefined;
-      const shown =
-        stored ??
-        (ctx.db
-          .prepare(`SELECT ${LOG_COLUMNS} FROM store_visit_log WHERE cont_store_id = ? ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`)
-          .get(storeId) as Record<string, string> | undefined);
+      const stored = await ctx.db.get(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} AND visit_dt = ${day}`) as (Record<string, string> & { visit_log_id: number }) | undefined;
+      const shown = stored
+        ? stored
+        : (await ctx.db.get(sql`SELECT ${sql.raw(LOG_COLUMNS)} FROM store_visit_log WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`) as Record<string, string> | undefined);
       const values = savedValues(p, shown);
-      const list = FIELDS.map((f) => values[f]);
       if (stored) {
-        ctx.db
-          .prepare(`UPDATE store_visit_log SET cont_comp_id = ?, ${FIELDS.map((f) => `${f} = ?`).join(', ')}, upd_dtm = ? WHERE visit_log_id = ?`)
-          .run(compId, ...list, at, stored.visit_log_id);
+        const sets = FIELDS.map((f) => sql`${sql.ref(f)} = ${values[f]}`);
+        await ctx.db.run(
+          sql`UPDATE store_visit_log SET cont_comp_id = ${compId}, ${sql.join(sets)}, upd_dtm = ${at} WHERE visit_log_id = ${stored.visit_log_id}`,
+        );
       } else {
-        const created = ctx.db
-          .prepare(
-            `INSERT INTO store_visit_log (cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}, reg_dtm)
-             VALUES (?, ?, ?, ${FIELDS.map(() => '?').join(', ')}, ?)`,
-          )
-          .run(compId, storeId, day, ...list, at);
-        bindWaitingPhotos(ctx.db, Number(created.lastInsertRowid), storeId, day);
+        const created = await insertRow(
+          ctx.db,
+          'store_visit_log',
+          { cont_comp_id: compId, cont_store_id: storeId, visit_dt: day, ...Object.fromEntries(FIELDS.map((f) => [f, values[f]])), reg_dtm: at },
+          'visit_log_id',
+        );
+        await bindWaitingPhotos(ctx.db, created, storeId, day);
       }
       return done('저장되었습니다.');
     },

@@ -2,31 +2,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 let me: { memb_id: number; memb_work_cont_id: number; cont_comp_id: number; cont_store_id: number };
 let other: { memb_id: number; memb_work_cont_id: number };
 
-const contractOf = (name: string, birth: string) =>
-  t.db
-    .prepare(
-      `SELECT w.memb_id, w.memb_work_cont_id, w.cont_comp_id, w.cont_store_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
-        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
-    )
-    .get(name, birth) as typeof me;
+const contractOf = async (name: string, birth: string) =>
+  await t.db.get(sql`SELECT w.memb_id, w.memb_work_cont_id, w.cont_comp_id, w.cont_store_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ${name} AND m.birth_dt = ${birth} AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`) as typeof me;
 
 beforeEach(async () => {
   clock.reset();
   t = await buildTestApp({ now: clock.now });
-  me = contractOf(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt);
-  other = contractOf(DEMO_USERS.roamingWorker.memb_nm, DEMO_USERS.roamingWorker.birth_dt);
+  me = await contractOf(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt);
+  other = await contractOf(DEMO_USERS.roamingWorker.memb_nm, DEMO_USERS.roamingWorker.birth_dt);
 });
 afterEach(() => t.close());
 
 /** A contract that has ended, of a member other than the sender. */
-const endedOfAnother = () =>
-  (t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ? LIMIT 1").get(me.memb_id) as { memb_work_cont_id: number })
+const endedOfAnother = async () =>
+  (await t.db.get(sql`SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ${me.memb_id} LIMIT 1`) as { memb_work_cont_id: number })
     .memb_work_cont_id;
 
 const save = (params: Record<string, string | number>) =>
@@ -37,8 +34,8 @@ const save = (params: Record<string, string | number>) =>
     content: '',
     ...params,
   });
-const lastVoc = () => t.db.prepare('SELECT * FROM voc ORDER BY voc_id DESC LIMIT 1').get() as Record<string, unknown>;
-const vocCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM voc').get() as { n: number }).n;
+const lastVoc = async () => await t.db.get(sql`SELECT * FROM voc ORDER BY voc_id DESC LIMIT 1`) as Record<string, unknown>;
+const vocCount = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM voc`) as { n: number }).n;
 
 describe('txVocRegSave', () => {
   it.each([
@@ -48,7 +45,7 @@ describe('txVocRegSave', () => {
   ])('stores a "%s" report under the sender\'s contract, store and company', async (kind, fields) => {
     const { data } = await save({ voc_div_cd: kind, ...fields });
     expect(data).toEqual({ ret: 1, svc_msg: '등록되었습니다.', svc_success: 'true' });
-    expect(lastVoc()).toMatchObject({
+    expect(await lastVoc()).toMatchObject({
       voc_div_cd: kind,
       memb_id: me.memb_id,
       memb_work_cont_id: me.memb_work_cont_id,
@@ -61,7 +58,7 @@ describe('txVocRegSave', () => {
 
   it('stores only the kind\'s own fields', async () => {
     await save({ voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', sale_prdt_cd: 'P1002', store_memo: 'x', rivl_comp_nm: 'y' });
-    expect(lastVoc()).toMatchObject({ sale_prdt_cd: null, store_memo: '', rivl_comp_nm: '' });
+    expect(await lastVoc()).toMatchObject({ sale_prdt_cd: null, store_memo: '', rivl_comp_nm: '' });
   });
 
   it.each([
@@ -78,12 +75,12 @@ describe('txVocRegSave', () => {
     ['no contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
     ['someone else\'s ended contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -2 }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and stores nothing', async (_case, params, message) => {
-    const before = vocCount();
+    const before = await vocCount();
     const p = { ...params } as Record<string, string | number>;
     if (p.memb_work_cont_id === -1) p.memb_work_cont_id = other.memb_work_cont_id;
-    if (p.memb_work_cont_id === -2) p.memb_work_cont_id = endedOfAnother();
+    if (p.memb_work_cont_id === -2) p.memb_work_cont_id = await endedOfAnother();
     const { data } = await save(p);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
-    expect(vocCount()).toBe(before);
+    expect(await vocCount()).toBe(before);
   });
 });

@@ -4,7 +4,7 @@
  * status ("001") and rival ("002") reports arrive with their photo at
  * mobileVocUpload.do, which records them through `recordVoc` below.
  */
-import type { DB } from '../db/types.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
@@ -48,7 +48,7 @@ const KIND_FIELDS: Record<VocKind, FieldRule[]> = {
  * The kind's own fields from a request, checked. Throws a Refusal naming
  * the first field that is missing, too long, no product or no date.
  */
-export function vocFields(db: DB, kind: VocKind, get: (name: string) => string): Record<string, string> {
+export async function vocFields(db: Db, kind: VocKind, get: (name: string) => string): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const rule of KIND_FIELDS[kind]) {
     const value = get(rule.name);
@@ -56,7 +56,7 @@ export function vocFields(db: DB, kind: VocKind, get: (name: string) => string):
     if (longerThan(value, rule.max)) throw new Refusal(`입력한 내용이 너무 깁니다. (${rule.max}자까지)`);
     if (rule.date && value !== '' && !parseLocalDate(value)) throw new Refusal('행사기간이 올바르지 않습니다.');
     if (rule.product) {
-      const known = db.prepare("SELECT 1 FROM cont_cd WHERE cont_cd = ? AND cont_par_cd = 'PROD' AND use_yn = 'Y'").get(value);
+      const known = await db.get(sql`SELECT 1 FROM cont_cd WHERE cont_cd = ${value} AND cont_par_cd = 'PROD' AND use_yn = 'Y'`);
       if (!known) throw new Refusal(rule.required ?? '제품이 올바르지 않습니다.');
     }
     out[rule.name] = value;
@@ -65,14 +65,14 @@ export function vocFields(db: DB, kind: VocKind, get: (name: string) => string):
 }
 
 /** Stores one report under its contract's member, company and store; answers its id. */
-export function recordVoc(
-  db: DB,
+export async function recordVoc(
+  db: Db,
   at: string,
   kind: VocKind,
   w: WorkContractRow,
   fields: Record<string, string>,
   content = '',
-): number {
+): Promise<number> {
   const row: Record<string, string | number | null> = {
     voc_div_cd: kind,
     memb_id: w.memb_id,
@@ -84,11 +84,7 @@ export function recordVoc(
     reg_dtm: at,
   };
   // Column names come from KIND_FIELDS and this function, never from the request.
-  const cols = Object.keys(row);
-  const info = db
-    .prepare(`INSERT INTO voc (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'voc', row, 'voc_id');
 }
 
 export function isVocKind(value: string): value is VocKind {
@@ -103,14 +99,14 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id', memb_work_cont_id: 'memb_work_cont_id' },
     params: params({ memb_id: id(), memb_work_cont_id: id(), voc_div_cd: text(10), content: text() }),
     kind: 'tx',
-    run(ctx, p: Params) {
+    async run(ctx, p: Params) {
       const kind = param(p, 'voc_div_cd');
       if (!isVocKind(kind) || !TEXT_KINDS.includes(kind)) throw new Refusal('보고 구분이 올바르지 않습니다.');
-      const w = ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
+      const w = await ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
       const content = param(p, 'content');
       if (longerThan(content, MAX_VOC_TEXT)) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_VOC_TEXT}자까지)`);
-      const fields = vocFields(ctx.db, kind, (name) => param(p, name));
-      recordVoc(ctx.db, nowText(ctx), kind, w, fields, content);
+      const fields = await vocFields(ctx.db, kind, (name) => param(p, name));
+      await recordVoc(ctx.db, nowText(ctx), kind, w, fields, content);
       return done('등록되었습니다.');
     },
   },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../test_support.ts';
 import { allowedHost, hostName } from './request_origin.ts';
+import { sql } from '../db/layer.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(() => t.close());
 
 const SAVE = '/mobileStore.do?svc=store&sql=insertViewHist&view_gbn_cd=NOTICE&view_gbn_id=1&memb_id=1';
 const READ = '/mobileStore.do?svc=mobile_store&sql=getSaleRegToday';
-const views = () => (t.db.prepare('SELECT COUNT(*) AS n FROM view_hist').get() as { n: number }).n;
+const views = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM view_hist`) as { n: number }).n;
 
 describe('requests from other sites', () => {
   it.each<[string, Record<string, string>]>([
@@ -20,7 +21,7 @@ describe('requests from other sites', () => {
     ['a sandboxed frame or a file', { origin: 'null' }],
     ['a cross-site navigation or image without Origin', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses %s with 403 before running anything', async (_, headers) => {
-    const before = views();
+    const before = await views();
     for (const url of [SAVE, READ]) {
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode, url).toBe(403);
@@ -28,7 +29,7 @@ describe('requests from other sites', () => {
     }
     const upload = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: 'x' });
     expect(upload.statusCode).toBe(403);
-    expect(views()).toBe(before);
+    expect(await views()).toBe(before);
   });
 
   it.each<[string, Record<string, string>]>([

@@ -29,7 +29,7 @@ function headlines(headers: Record<string, string>, ids: { memb_id: number; cont
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-const sessionRows = () => t.db.prepare('SELECT * FROM memb_session').all() as Record<string, unknown>[];
+const sessionRows = () => t.sqlite.prepare('SELECT * FROM memb_session').all() as Record<string, unknown>[];
 
 describe('a sign-in opens a session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for the whole site and keeps only the token’s hash', async () => {
@@ -106,7 +106,7 @@ describe('how long a session lasts', () => {
 
   it('ends when the member is retired', async () => {
     const { body, row } = await signIn();
-    t.db.prepare("UPDATE memb SET use_yn = 'N' WHERE memb_id = ?").run(row.memb_id);
+    t.sqlite.prepare("UPDATE memb SET use_yn = 'N' WHERE memb_id = ?").run(row.memb_id);
     expect((await headlines(bearer(body.session_token), row)).statusCode).toBe(401);
   });
 });

@@ -13,7 +13,7 @@
  * Every statement on the session table is in this file.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from '../db/types.ts';
+import { type Db, sql } from '../db/layer.ts';
 
 export const IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 export const HARD_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
@@ -43,14 +43,12 @@ export const tokenHash = (token: string) => createHash('sha256').update(token, '
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** Creates a session for a member who has just signed in; answers the token (never stored). */
-export function createSession(db: DB, binding: SessionBinding, now: number): string {
+export async function createSession(db: Db, binding: SessionBinding, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO memb_session (token_hash, memb_id, admin_yn, memb_work_cont_id, cont_comp_id, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(tokenHash(token), binding.memb_id, binding.admin_yn, binding.memb_work_cont_id, binding.cont_comp_id, now, now);
+  await db.run(sql`INSERT INTO memb_session (token_hash, memb_id, admin_yn, memb_work_cont_id, cont_comp_id, created_at, last_seen_at)
+     VALUES (${tokenHash(token)}, ${binding.memb_id}, ${binding.admin_yn}, ${binding.memb_work_cont_id}, ${binding.cont_comp_id}, ${now}, ${now})`);
   // Ended sessions of anyone are cleared now and then, on a sign-in rather than on a timer.
-  db.prepare('DELETE FROM memb_session WHERE last_seen_at < ? OR created_at < ?').run(now - IDLE_LIMIT_MS, now - HARD_LIMIT_MS);
+  await db.run(sql`DELETE FROM memb_session WHERE last_seen_at < ${now - IDLE_LIMIT_MS} OR created_at < ${now - HARD_LIMIT_MS}`);
   return token;
 }
 
@@ -59,34 +57,30 @@ export function createSession(db: DB, binding: SessionBinding, now: number): str
  * over; an expired one is removed. Its `last_seen_at` moves on when it is
  * more than an hour old.
  */
-export function findSession(db: DB, token: string | undefined, now: number): SessionLookup {
+export async function findSession(db: Db, token: string | undefined, now: number): Promise<SessionLookup> {
   if (!token || !TOKEN_FORM.test(token)) return { kind: 'none' };
-  const row = db
-    .prepare(
-      `SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
+  const row = await db.get(sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
               m.use_yn, m.admin_yn AS memb_admin_yn
          FROM memb_session s JOIN memb m ON m.memb_id = s.memb_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as
+        WHERE s.token_hash = ${tokenHash(token)}`) as
     | (Session & { created_at: number; last_seen_at: number; use_yn: string; memb_admin_yn: string })
     | undefined;
   if (!row) return { kind: 'none' };
   const over =
     now - row.last_seen_at > IDLE_LIMIT_MS || now - row.created_at > HARD_LIMIT_MS || row.use_yn !== 'Y' || row.memb_admin_yn !== row.admin_yn;
   if (over) {
-    db.prepare('DELETE FROM memb_session WHERE session_id = ?').run(row.session_id);
+    await db.run(sql`DELETE FROM memb_session WHERE session_id = ${row.session_id}`);
     return { kind: 'expired' };
   }
   if (now - row.last_seen_at > SEEN_RESOLUTION_MS) {
-    db.prepare('UPDATE memb_session SET last_seen_at = ? WHERE session_id = ?').run(now, row.session_id);
+    await db.run(sql`UPDATE memb_session SET last_seen_at = ${now} WHERE session_id = ${row.session_id}`);
   }
   const { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } = row;
   return { kind: 'live', session: { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } };
 }
 
 /** Ends the session of a token (sign-out); nothing happens for an unknown one. */
-export function endSession(db: DB, token: string | undefined): void {
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
   if (!token || !TOKEN_FORM.test(token)) return;
-  db.prepare('DELETE FROM memb_session WHERE token_hash = ?').run(tokenHash(token));
+  await db.run(sql`DELETE FROM memb_session WHERE token_hash = ${tokenHash(token)}`);
 }

@@ -5,13 +5,13 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
-import type { DB } from '../db/types.ts';
+import type { Db } from '../db/layer.ts';
 import { endSession } from './sessions.ts';
 import { clearSessionCookie, tokenOf } from './session_transport.ts';
 
 export const SIGN_OUT_PATH = '/mobileLogout.do';
 
-export const signOutRoute: FastifyPluginAsync<{ db: DB; retryBudget?: RetryBudget }> = async (app, opts) => {
+export const signOutRoute: FastifyPluginAsync<{ db: Db; retryBudget?: RetryBudget }> = async (app, opts) => {
   // Whatever body a client sends along (an empty form) is read and left unused.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_req, _body, done) => done(null, undefined));

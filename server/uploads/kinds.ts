@@ -4,10 +4,10 @@
  * temporary file is renamed to its generated name, so a photo is kept only
  * once it is complete and recorded, and rows never name a missing file.
  */
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
-import type { DB } from '../db/database.ts';
+import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal, type Access } from '../gateway/registry.ts';
 import { id, params, text } from '../gateway/param_schema.ts';
 import { selectionInCharge } from '../operations/charge.ts';
@@ -22,7 +22,7 @@ import { UploadRefusal } from './read_upload.ts';
 import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
 
 export interface UploadContext {
-  db: DB;
+  db: Db;
   uploadDir: string;
   now: () => Date;
   /** How long the recording keeps retrying while another connection holds the write lock. */
@@ -50,18 +50,14 @@ export interface UploadKind extends Access {
   folder: UploadFolder;
   /**
    * Checks the fields (throwing a Refusal) and answers the step that stores
-   * the rows; it runs inside the transaction and gets the photo's name.
+   * the rows; it runs inside the transaction (`tx.db`) and gets the photo's name.
    */
-  accept(ctx: UploadContext, up: ReceivedUpload): (target: PhotoName) => Recorded;
+  accept(ctx: UploadContext, up: ReceivedUpload): Promise<(tx: UploadContext, target: PhotoName) => Promise<Recorded>>;
 }
 
-function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, rec: FileRecord): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
-       VALUES (?, ?, ?, ?, ?, ?, 'image/jpeg', ?, ?)`,
-    )
-    .run(rec.file_gbn_cd, rec.ref_id, rec.memb_id, rec.cont_store_id, up.fileName.slice(0, 200), savePath, up.photo.size, nowText(ctx));
+async function recordFile(ctx: UploadContext, up: ReceivedUpload, savePath: string, rec: FileRecord): Promise<void> {
+  await ctx.db.run(sql`INSERT INTO upload_file (file_gbn_cd, ref_id, memb_id, cont_store_id, orig_file_nm, save_path, mime_type, file_size, reg_dtm)
+       VALUES (${rec.file_gbn_cd}, ${rec.ref_id}, ${rec.memb_id}, ${rec.cont_store_id}, ${up.fileName.slice(0, 200)}, ${savePath}, 'image/jpeg', ${up.photo.size}, ${nowText(ctx)})`);
 }
 
 const field = (fields: Record<string, string>, name: string) => fields[name] ?? '';
@@ -75,18 +71,16 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     audience: 'head_office',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('사용자 정보를 찾을 수 없습니다.') }),
-    accept(ctx, up) {
+    async accept(ctx, up) {
       const fields = up.fields;
-      const member = headOfficeById(ctx.db, field(fields, 'memb_id'));
+      const member = await headOfficeById(ctx.db, field(fields, 'memb_id'));
       if (!member) throw new Refusal('사용자 정보를 찾을 수 없습니다.');
-      return ({ savePath, name }) => {
+      return async (tx, { savePath, name }) => {
         const memb_pic = `upload/pic/${name}`;
-        const previous = ctx.db
-          .prepare("SELECT file_id, save_path FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ?")
-          .all(member.memb_id) as { file_id: number; save_path: string }[];
-        for (const p of previous) ctx.db.prepare('DELETE FROM upload_file WHERE file_id = ?').run(p.file_id);
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'PIC', ref_id: member.memb_id, memb_id: member.memb_id, cont_store_id: null });
-        ctx.db.prepare('UPDATE memb SET memb_pic = ? WHERE memb_id = ?').run(memb_pic, member.memb_id);
+        const previous = await tx.db.all(sql`SELECT file_id, save_path FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ${member.memb_id}`) as { file_id: number; save_path: string }[];
+        for (const p of previous) await tx.db.run(sql`DELETE FROM upload_file WHERE file_id = ${p.file_id}`);
+        await recordFile(tx, up, savePath, { file_gbn_cd: 'PIC', ref_id: member.memb_id, memb_id: member.memb_id, cont_store_id: null });
+        await tx.db.run(sql`UPDATE memb SET memb_pic = ${memb_pic} WHERE memb_id = ${member.memb_id}`);
         // A replaced picture is no longer served.
         return { answer: { memb_pic }, replaced: previous.map((p) => p.save_path) };
       };
@@ -108,15 +102,15 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       rivl_evnt_term_to: text(30),
       rivl_etc: text(),
     }),
-    accept(ctx, up) {
+    async accept(ctx, up) {
       const fields = up.fields;
       const kind = field(fields, 'voc_div_cd');
       if (!isVocKind(kind) || !PHOTO_KINDS.includes(kind)) throw new Refusal('알 수 없는 보고 구분입니다.');
-      const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
-      const values = vocFields(ctx.db, kind, (name) => field(fields, name));
-      return ({ savePath }) => {
-        const voc_id = recordVoc(ctx.db, nowText(ctx), kind, w, values);
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'VOC', ref_id: voc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
+      const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
+      const values = await vocFields(ctx.db, kind, (name) => field(fields, name));
+      return async (tx, { savePath }) => {
+        const voc_id = await recordVoc(tx.db, nowText(tx), kind, w, values);
+        await recordFile(tx, up, savePath, { file_gbn_cd: 'VOC', ref_id: voc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
         return { answer: { voc_id } };
       };
     },
@@ -128,27 +122,21 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     audience: 'worker',
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
     params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: text(10), doc_appl_gbn_cd: text(50), doc_appl_etc: text() }),
-    accept(ctx, up) {
+    async accept(ctx, up) {
       const fields = up.fields;
       if (field(fields, 'doc_gbn_cd') !== 'APPL') throw new Refusal('알 수 없는 서류 구분입니다.');
-      const w = contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
+      const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const gbn = field(fields, 'doc_appl_gbn_cd');
-      const known = ctx.db.prepare("SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ? AND use_yn = 'Y'").get(gbn);
+      const known = await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ${gbn} AND use_yn = 'Y'`);
       if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
       const etc = field(fields, 'doc_appl_etc');
       if (longerThan(etc, MAX_VOC_TEXT)) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
-      return ({ savePath }) => {
-        const etc_doc_id = (() => {
-          const info = ctx.db
-            .prepare(
-              `INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id, doc_appl_gbn_cd, doc_appl_etc, reg_dtm)
-               VALUES ('APPL', ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(w.memb_id, w.memb_work_cont_id, w.cont_comp_id, gbn, etc, nowText(ctx));
-          const id = Number(info.lastInsertRowid);
-          recordFile(ctx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
-          return id;
-        })();
+      return async (tx, { savePath }) => {
+        const etc_doc_id = await insertRow(tx.db, 'etc_doc', {
+          doc_gbn_cd: 'APPL', memb_id: w.memb_id, memb_work_cont_id: w.memb_work_cont_id, cont_comp_id: w.cont_comp_id,
+          doc_appl_gbn_cd: gbn, doc_appl_etc: etc, reg_dtm: nowText(tx),
+        }, 'etc_doc_id');
+        await recordFile(tx, up, savePath, { file_gbn_cd: 'DOC_APPL', ref_id: etc_doc_id, memb_id: w.memb_id, cont_store_id: w.cont_store_id });
         return { answer: { etc_doc_id } };
       };
     },
@@ -162,16 +150,16 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     audience: 'head_office',
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
-    accept(ctx, up) {
+    async accept(ctx, up) {
       const fields = up.fields;
       const compId = parseId(field(fields, 'cont_comp_id'));
       const storeId = parseId(field(fields, 'cont_store_id'));
-      if (compId === undefined || storeId === undefined || !storeOfCompany(ctx.db, compId, storeId)) {
+      if (compId === undefined || storeId === undefined || !await storeOfCompany(ctx.db, compId, storeId)) {
         throw new Refusal('매장 정보를 찾을 수 없습니다.');
       }
-      return ({ savePath }) => {
-        const logId = visitLogOfDay(ctx.db, storeId, today(ctx)) ?? null;
-        recordFile(ctx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: logId, memb_id: null, cont_store_id: storeId });
+      return async (tx, { savePath }) => {
+        const logId = await visitLogOfDay(tx.db, storeId, today(ctx)) ?? null;
+        await recordFile(tx, up, savePath, { file_gbn_cd: 'VISIT', ref_id: logId, memb_id: null, cont_store_id: storeId });
         return { answer: { visit_log_id: logId } };
       };
     },
@@ -186,9 +174,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
 export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Promise<Record<string, unknown>> {
   const kind = UPLOAD_KINDS.find((k) => k.path === path);
   if (!kind) throw new UploadRefusal(404, '알 수 없는 업로드입니다.');
-  let store: ReturnType<UploadKind['accept']>;
+  let store: Awaited<ReturnType<UploadKind['accept']>>;
   try {
-    store = kind.accept(ctx, up);
+    store = await kind.accept(ctx, up);
   } catch (e) {
     if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
     throw e;
@@ -199,14 +187,13 @@ export async function handleUpload(ctx: UploadContext, path: string, up: Receive
   try {
     recorded = await retryWhileBusy(
       () =>
-        ctx.db
-          .transaction(() => {
-            const r = store(target);
-            // Last step of the transaction: a failed rename rolls the rows back.
-            renameSync(up.photo.tempPath, target.full);
-            return r;
-          })
-          .immediate(),
+        ctx.db.transaction(async (db) => {
+          const r = await store({ ...ctx, db }, target);
+          // Last step of the transaction: a failed rename rolls the rows back. An attempt
+          // retried after a conflict at commit finds the photo renamed already.
+          if (!existsSync(target.full)) renameSync(up.photo.tempPath, target.full);
+          return r;
+        }),
       ctx.retryBudget,
     );
   } catch (e) {

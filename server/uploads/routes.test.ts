@@ -7,6 +7,7 @@ import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_sup
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 import { parseLocalDateTime } from '../clock.ts';
+import { sql } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -23,15 +24,11 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 beforeEach(async () => {
   clock.reset();
   t = await buildTestApp({ now: clock.now });
-  worker = t.db
-    .prepare(
-      `SELECT w.memb_id, w.memb_work_cont_id, w.cont_store_id, w.cont_comp_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
-        WHERE m.memb_nm = ? AND m.birth_dt = ? AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`,
-    )
-    .get(DEMO_USERS.fixedWorker.memb_nm, DEMO_USERS.fixedWorker.birth_dt) as typeof worker;
-  ended = t.db.prepare("SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' LIMIT 1").get() as typeof ended;
-  hq = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof hq;
-  store = t.db.prepare('SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1').get() as typeof store;
+  worker = await t.db.get(sql`SELECT w.memb_id, w.memb_work_cont_id, w.cont_store_id, w.cont_comp_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} AND m.birth_dt = ${DEMO_USERS.fixedWorker.birth_dt} AND w.work_stat_cd = '1' ORDER BY m.memb_id LIMIT 1`) as typeof worker;
+  ended = await t.db.get(sql`SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' LIMIT 1`) as typeof ended;
+  hq = await t.db.get(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`) as typeof hq;
+  store = await t.db.get(sql`SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1`) as typeof store;
 });
 afterEach(() => t.close());
 
@@ -61,15 +58,15 @@ async function post(path: string, part: Part, app = t.app) {
 }
 
 /** Everything an upload could leave behind: stored files and the rows they would add. */
-function footprint() {
+async function footprint() {
   const files = ['pic', 'voc', 'doc', 'visit', INCOMING_FOLDER].flatMap((d) =>
     existsSync(join(t.uploadDir, d)) ? readdirSync(join(t.uploadDir, d)).map((f) => `${d}/${f}`) : [],
   );
-  const n = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return { files: files.sort(), upload_file: n('upload_file'), voc: n('voc'), etc_doc: n('etc_doc'), pics: t.db.prepare('SELECT memb_id, memb_pic FROM memb').all() };
+  const n = async (table: string) => (await t.db.get(sql`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`) as { n: number }).n;
+  return { files: files.sort(), upload_file: await n('upload_file'), voc: await n('voc'), etc_doc: await n('etc_doc'), pics: await t.db.all(sql`SELECT memb_id, memb_pic FROM memb`) };
 }
 
-const lastFile = () => t.db.prepare('SELECT * FROM upload_file ORDER BY file_id DESC LIMIT 1').get() as Record<string, any>;
+const lastFile = async () => await t.db.get(sql`SELECT * FROM upload_file ORDER BY file_id DESC LIMIT 1`) as Record<string, any>;
 
 describe('mobileVocUpload.do', () => {
   const RIVAL = { rivl_comp_nm: '대한푸드', rivl_prdt_nm: '왕교자', rivl_evnt_term_from: '2025-05-20', rivl_evnt_term_to: '2025-05-01', rivl_etc: '' };
@@ -80,9 +77,9 @@ describe('mobileVocUpload.do', () => {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '002', ...RIVAL, store_memo: 'not mine' },
     });
     expect(res).toMatchObject({ status: 200, body: { ok: true, voc_id: expect.any(Number) } });
-    const voc = t.db.prepare('SELECT * FROM voc WHERE voc_id = ?').get(res.body.voc_id);
+    const voc = await t.db.get(sql`SELECT * FROM voc WHERE voc_id = ${res.body.voc_id}`);
     expect(voc).toMatchObject({ voc_div_cd: '002', memb_id: worker.memb_id, cont_store_id: worker.cont_store_id, store_memo: '', ...RIVAL });
-    const file = lastFile();
+    const file = await lastFile();
     expect(file).toMatchObject({ file_gbn_cd: 'VOC', ref_id: res.body.voc_id, memb_id: worker.memb_id, file_size: JPEG.length });
     expect(file.save_path).toMatch(/^voc\/[0-9a-f]{32}\.jpg$/);
     expect(readFileSync(join(t.uploadDir, file.save_path))).toEqual(JPEG);
@@ -93,7 +90,7 @@ describe('mobileVocUpload.do', () => {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열\u0000대\u001b[31m\n정리\t끝' },
     });
     expect(res.status).toBe(200);
-    expect(t.db.prepare('SELECT store_memo FROM voc WHERE voc_id = ?').get(res.body.voc_id)).toEqual({ store_memo: '진열대[31m\r\n정리\t끝' }); // the form sends line breaks as CR LF
+    expect(await t.db.get(sql`SELECT store_memo FROM voc WHERE voc_id = ${res.body.voc_id}`)).toEqual({ store_memo: '진열대[31m\r\n정리\t끝' }); // the form sends line breaks as CR LF
   });
 
   it('stores a store status report with its memo and no rival field', async () => {
@@ -101,7 +98,7 @@ describe('mobileVocUpload.do', () => {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001', store_memo: '진열대 정리', rivl_comp_nm: 'x' },
     });
     expect(res.status).toBe(200);
-    expect(t.db.prepare('SELECT voc_div_cd, store_memo, rivl_comp_nm FROM voc WHERE voc_id = ?').get(res.body.voc_id)).toEqual({
+    expect(await t.db.get(sql`SELECT voc_div_cd, store_memo, rivl_comp_nm FROM voc WHERE voc_id = ${res.body.voc_id}`)).toEqual({
       voc_div_cd: '001',
       store_memo: '진열대 정리',
       rivl_comp_nm: '',
@@ -112,24 +109,24 @@ describe('mobileVocUpload.do', () => {
     const base = { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '002', ...RIVAL };
     const ok = await post('/mobileVocUpload.do', { fields: { ...base, rivl_comp_nm: '가'.repeat(2000), rivl_prdt_nm: '나'.repeat(2000) } });
     expect(ok.status).toBe(200);
-    expect(t.db.prepare('SELECT length(rivl_comp_nm) AS n FROM voc WHERE voc_id = ?').get(ok.body.voc_id)).toEqual({ n: 2000 });
-    const before = footprint();
+    expect(await t.db.get(sql`SELECT length(rivl_comp_nm) AS n FROM voc WHERE voc_id = ${ok.body.voc_id}`)).toEqual({ n: 2000 });
+    const before = await footprint();
     const over = await post('/mobileVocUpload.do', { fields: { ...base, rivl_prdt_nm: '나'.repeat(2001) } });
     expect(over).toMatchObject({ status: 400, body: { error: '입력한 내용이 너무 깁니다. (2000자까지)' } });
-    expect(footprint()).toEqual(before);
+    expect(await footprint()).toEqual(before);
   });
 
   it('accepts a photo of the largest size', async () => {
     const data = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
     const res = await post('/mobileVocUpload.do', { file: { data }, fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001' } });
     expect(res.status).toBe(200);
-    expect(lastFile().file_size).toBe(MAX_PHOTO_BYTES);
+    expect((await lastFile()).file_size).toBe(MAX_PHOTO_BYTES);
   });
 
   it('is not served: the stored photo has no public address', async () => {
     const stored = await post('/mobileVocUpload.do', { fields: { memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '001' } });
     expect(stored.status).toBe(200);
-    const file = lastFile();
+    const file = await lastFile();
     expect(existsSync(join(t.uploadDir, file.save_path))).toBe(true);
     const res = await t.app.inject({ method: 'GET', url: `/upload/${file.save_path}` });
     expect(res.statusCode).toBe(404);
@@ -151,7 +148,7 @@ describe('mobilePicUpload.do', () => {
     const second = await post('/mobilePicUpload.do', { fields: { memb_id: String(hq.memb_id) } });
     expect(second.body.memb_pic).not.toBe(first.body.memb_pic);
     expect((await t.app.inject({ method: 'GET', url: `/${first.body.memb_pic}` })).statusCode).toBe(404);
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ?").get(hq.memb_id)).toEqual({ n: 1 });
+    expect(await t.db.get(sql`SELECT COUNT(*) AS n FROM upload_file WHERE file_gbn_cd = 'PIC' AND ref_id = ${hq.memb_id}`)).toEqual({ n: 1 });
   });
 });
 
@@ -161,56 +158,54 @@ describe('mobileDocApplUpload.do and mobileUpload.do', () => {
       fields: { memb_work_cont_id: String(worker.memb_work_cont_id), doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '' },
     });
     expect(res.status).toBe(200);
-    expect(t.db.prepare('SELECT doc_gbn_cd, memb_id, doc_appl_gbn_cd, doc_appl_etc FROM etc_doc WHERE etc_doc_id = ?').get(res.body.etc_doc_id)).toEqual({
+    expect(await t.db.get(sql`SELECT doc_gbn_cd, memb_id, doc_appl_gbn_cd, doc_appl_etc FROM etc_doc WHERE etc_doc_id = ${res.body.etc_doc_id}`)).toEqual({
       doc_gbn_cd: 'APPL',
       memb_id: worker.memb_id,
       doc_appl_gbn_cd: '',
       doc_appl_etc: '',
     });
-    expect(lastFile()).toMatchObject({ file_gbn_cd: 'DOC_APPL', ref_id: res.body.etc_doc_id, save_path: expect.stringMatching(/^doc\//) });
+    expect(await lastFile()).toMatchObject({ file_gbn_cd: 'DOC_APPL', ref_id: res.body.etc_doc_id, save_path: expect.stringMatching(/^doc\//) });
   });
 
   it('records a store visit photo with its store', async () => {
     const res = await post('/mobileUpload.do', { fields: { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) } });
     expect(res.status).toBe(200);
-    expect(lastFile()).toMatchObject({ file_gbn_cd: 'VISIT', cont_store_id: store.cont_store_id, save_path: expect.stringMatching(/^visit\//) });
+    expect(await lastFile()).toMatchObject({ file_gbn_cd: 'VISIT', cont_store_id: store.cont_store_id, save_path: expect.stringMatching(/^visit\//) });
   });
 });
 
 describe('store visit photos belong to the log of their store and day', () => {
   const DAY = 24 * 60 * 60 * 1000;
-  const storeByName = (store_nm: string, cont_comp_nm: string) =>
-    t.db
-      .prepare('SELECT s.cont_comp_id, s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE s.store_nm = ? AND c.cont_comp_nm = ?')
-      .get(store_nm, cont_comp_nm) as { cont_comp_id: number; cont_store_id: number };
+  const storeByName = async (store_nm: string, cont_comp_nm: string) =>
+    (await t.db.get(
+      sql`SELECT s.cont_comp_id, s.cont_store_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id) WHERE s.store_nm = ${store_nm} AND c.cont_comp_nm = ${cont_comp_nm}`,
+    )) as { cont_comp_id: number; cont_store_id: number };
   const ids = (s: { cont_comp_id: number; cont_store_id: number }) => ({ cont_comp_id: String(s.cont_comp_id), cont_store_id: String(s.cont_store_id) });
   const photo = (s: { cont_comp_id: number; cont_store_id: number }) => post('/mobileUpload.do', { fields: ids(s) });
   const saveTexts = (s: { cont_comp_id: number; cont_store_id: number }, etc_memo: string) =>
     gatewayGet(t.app, 'store', 'txSaveVisit', { ...ids(s), chk_01: '3', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo });
   const shownLog = async (s: { cont_store_id: number }) => (await gatewayGet(t.app, 'store', 'getContStoreVisitLog', { cont_store_id: s.cont_store_id })).rows[0];
   const photosPerDay = (s: { cont_store_id: number }) =>
-    t.db
-      .prepare(
-        `SELECT l.visit_dt, COUNT(f.file_id) AS n FROM store_visit_log l
+    t.db.all(
+      sql`SELECT l.visit_dt, COUNT(f.file_id) AS n FROM store_visit_log l
            LEFT JOIN upload_file f ON f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id
-          WHERE l.cont_store_id = ? GROUP BY l.visit_log_id ORDER BY l.visit_dt`,
-      )
-      .all(s.cont_store_id);
+          WHERE l.cont_store_id = ${s.cont_store_id} GROUP BY l.visit_log_id, l.visit_dt ORDER BY l.visit_dt`,
+    );
 
   it('two photos sent before the day’s texts join the log that the save creates, not the store’s earlier log', async () => {
-    const gangnam = storeByName('강남점', '한결식품(주)');
-    const hongdae = storeByName('홍대점', '푸른들유업(주)');
+    const gangnam = await storeByName('강남점', '한결식품(주)');
+    const hongdae = await storeByName('홍대점', '푸른들유업(주)');
     expect((await shownLog(gangnam)).visit_dt).toBe('2025-05-07');
 
     expect((await photo(gangnam)).body).toMatchObject({ visit_log_id: null });
     await photo(gangnam);
     // Another store's save that day takes none of them.
     await saveTexts(hongdae, '홍대');
-    expect(photosPerDay(hongdae)).toEqual([{ visit_dt: '2025-05-14', n: 0 }]);
-    expect(photosPerDay(gangnam)).toEqual([{ visit_dt: '2025-05-07', n: 0 }]);
+    expect(await photosPerDay(hongdae)).toEqual([{ visit_dt: '2025-05-14', n: 0 }]);
+    expect(await photosPerDay(gangnam)).toEqual([{ visit_dt: '2025-05-07', n: 0 }]);
 
     await saveTexts(gangnam, '오늘');
-    expect(photosPerDay(gangnam)).toEqual([
+    expect(await photosPerDay(gangnam)).toEqual([
       { visit_dt: '2025-05-07', n: 0 },
       { visit_dt: '2025-05-14', n: 2 },
     ]);
@@ -223,13 +218,13 @@ describe('store visit photos belong to the log of their store and day', () => {
   });
 
   it('a photo of the next day waits for that day’s log and never joins the day before', async () => {
-    const gangnam = storeByName('강남점', '한결식품(주)');
+    const gangnam = await storeByName('강남점', '한결식품(주)');
     await saveTexts(gangnam, '첫날');
     clock.advance(DAY);
     await photo(gangnam);
     expect(await shownLog(gangnam)).toMatchObject({ visit_dt: '2025-05-14', photo_cnt: 0 });
     await saveTexts(gangnam, '둘째 날');
-    expect(photosPerDay(gangnam)).toEqual([
+    expect(await photosPerDay(gangnam)).toEqual([
       { visit_dt: '2025-05-07', n: 0 },
       { visit_dt: '2025-05-14', n: 0 },
       { visit_dt: '2025-05-15', n: 1 },
@@ -261,19 +256,19 @@ describe('refused uploads store nothing', () => {
     ['a store of another company', '/mobileUpload.do', { fields: { cont_comp_id: '999', cont_store_id: 'STORE' } }, 400],
   ])('%s → %s', async (_case, path, part, status) => {
     const fields = Object.fromEntries(Object.entries(part.fields ?? {}).map(([k, v]) => [k, resolve(v)]));
-    const before = footprint();
+    const before = await footprint();
     const res = await post(path, { ...part, fields });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.any(String) });
-    expect(footprint()).toEqual(before);
+    expect(await footprint()).toEqual(before);
   });
 
   it('refuses a visit photo for a store whose company is out of use, as the visit log itself is', async () => {
-    t.db.prepare("UPDATE cont_comp SET use_yn = 'N' WHERE cont_comp_id = ?").run(store.cont_comp_id);
-    const before = footprint();
+    await t.db.run(sql`UPDATE cont_comp SET use_yn = 'N' WHERE cont_comp_id = ${store.cont_comp_id}`);
+    const before = await footprint();
     const res = await post('/mobileUpload.do', { fields: { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) } });
     expect(res).toMatchObject({ status: 400, body: { error: '매장 정보를 찾을 수 없습니다.' } });
-    expect(footprint()).toEqual(before);
+    expect(await footprint()).toEqual(before);
   });
 
   it('refuses a request that is not multipart', async () => {
@@ -307,22 +302,22 @@ describe('uploads that fail on the server side keep nothing', () => {
       expect(res.body).toEqual({ error: expect.stringMatching(/저장 공간/) });
       expect(readdirSync(join(own.uploadDir, INCOMING_FOLDER))).toEqual([]);
       expect(readdirSync(join(own.uploadDir, 'voc'))).toEqual([]);
-      expect(own.db.prepare('SELECT COUNT(*) AS n FROM voc WHERE store_memo = ?').get('진열')).toEqual({ n: 0 });
+      expect(await own.db.get(sql`SELECT COUNT(*) AS n FROM voc WHERE store_memo = ${'진열'}`)).toEqual({ n: 0 });
     } finally {
       await own.close();
     }
   });
 
   it('keeps no file when the rows cannot be recorded', async () => {
-    const before = footprint();
-    t.db.exec("CREATE TEMP TRIGGER refuse_files BEFORE INSERT ON upload_file BEGIN SELECT RAISE(ABORT, 'disk I/O'); END");
+    const before = await footprint();
+    t.sqlite.exec("CREATE TEMP TRIGGER refuse_files BEFORE INSERT ON upload_file BEGIN SELECT RAISE(ABORT, 'disk I/O'); END");
     try {
       const res = await post('/mobileVocUpload.do', { fields: fields() });
       expect(res.status).toBe(500);
     } finally {
-      t.db.exec('DROP TRIGGER refuse_files');
+      t.sqlite.exec('DROP TRIGGER refuse_files');
     }
-    expect(footprint()).toEqual(before);
+    expect(await footprint()).toEqual(before);
   });
 
   it('answers 503 to an upload beyond the bound of uploads at once, and takes the next one again', async () => {

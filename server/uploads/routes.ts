@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RetryBudget } from '../db/busy_retry.ts';
-import type { DB } from '../db/database.ts';
+import type { Db } from '../db/layer.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { admit, OUT_OF_REACH, ownParams, withinReach } from '../gateway/access.ts';
 import { schemaRefusal } from '../gateway/param_schema.ts';
@@ -16,7 +16,7 @@ import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
 export const MAX_CONCURRENT_UPLOADS = 8;
 
 export interface UploadOptions {
-  db: DB;
+  db: Db;
   /** Root of the stored files; one sub-folder per kind (pic/, voc/, doc/, visit/). */
   uploadDir: string;
   now: () => Date;
@@ -53,7 +53,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
         return answerOverload(reply);
       }
       // No session, or not this audience: refused before the photo is received.
-      const admitted = opts.sessions === false ? { ok: true as const } : admit(opts.db, opts.now, kind, tokenOf(req));
+      const admitted = opts.sessions === false ? { ok: true as const } : await admit(opts.db, opts.now, kind, tokenOf(req));
       if (!admitted.ok) return reply.code(admitted.status).header('Connection', 'close').send({ svc_msg: admitted.svc_msg });
       active += 1;
       let received: ReceivedUpload | undefined;
@@ -64,7 +64,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
         if (!own.ok) return reply.code(own.status).send({ svc_msg: own.svc_msg });
         const bad = schemaRefusal(kind.params, own.params);
         if (bad !== undefined) return reply.code(400).send({ error: bad });
-        if (!withinReach(opts.db, opts.now, kind, admitted.session, own.params)) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
+        if (!(await withinReach(opts.db, opts.now, kind, admitted.session, own.params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
         received = { ...received, fields: own.params };
         return { ok: true, ...(await handleUpload(opts, kind.path, received)) };
       } catch (e) {

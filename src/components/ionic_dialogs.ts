@@ -1,4 +1,4 @@
-import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from '../platform/dialogs';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle, ProgressHandle, ProgressOptions } from '../platform/dialogs';
 import type { Overlays } from './overlays';
 
 type Overlay = { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -19,8 +19,11 @@ export class IonicDialogs implements DialogPort {
   private loadings = new Set<Overlay>();
   /** Dialogs drawn by screens themselves that take the back button while open. */
   private holds: Array<{ close(): void }> = [];
+  /** A progress overlay on its way out: the dialog that follows it waits, so the two never stack. */
+  private leaving: Promise<unknown> = Promise.resolve();
 
   async alert(title: string, text: string, options: AlertOptions = {}): Promise<AlertOutcome> {
+    await this.leaving;
     const { alertController } = await overlays();
     const alert = await alertController.create({
       header: title,
@@ -37,6 +40,7 @@ export class IonicDialogs implements DialogPort {
       ...(o.cancel ? [{ text: o.cancel, role: 'cancel' }] : []),
       { text: o.ok, role: 'confirm' },
     ];
+    await this.leaving;
     const { alertController } = await overlays();
     const alert = await alertController.create({ header: o.title, message: o.text, buttons });
     const { role } = await this.present(alert, o.popup ? this.popups : this.open);
@@ -87,6 +91,59 @@ export class IonicDialogs implements DialogPort {
         if (overlay) {
           this.loadings.delete(overlay);
           void overlay.dismiss();
+        }
+      },
+    };
+  }
+
+  /**
+   * An alert without a way out but its one button: the title, a line that
+   * follows the send, a bar drawn under it (`--progress-done`), and the stop
+   * button. It counts as a loading overlay for the back button.
+   */
+  progress(title: string, options: ProgressOptions): ProgressHandle {
+    let closed = false;
+    let overlay: HTMLIonAlertElement | undefined;
+    let shown: { line: string; done?: number } = { line: '' };
+    const draw = () => {
+      if (!overlay) return;
+      overlay.message = shown.line;
+      overlay.style.setProperty('--progress-done', `${Math.round((shown.done ?? 0) * 100)}%`);
+    };
+    void overlays()
+      .then(({ alertController }) =>
+        alertController.create({
+          header: title,
+          message: shown.line,
+          cssClass: 'send-progress',
+          backdropDismiss: false,
+          keyboardClose: false,
+          // The handler keeps the overlay: it goes when the send ends (close).
+          buttons: [{ text: options.cancel, role: 'cancel', cssClass: 'send-progress-cancel', handler: () => (options.onCancel(), false) }],
+        }),
+      )
+      .then(async (a) => {
+        overlay = a;
+        if (closed) {
+          a.remove();
+          return;
+        }
+        draw();
+        this.loadings.add(a);
+        void a.onDidDismiss().then(() => this.loadings.delete(a));
+        await a.present();
+        if (closed) await a.dismiss();
+      });
+    return {
+      update: (line, done) => {
+        shown = { line, done };
+        draw();
+      },
+      close: () => {
+        closed = true;
+        if (overlay) {
+          this.loadings.delete(overlay);
+          this.leaving = overlay.dismiss().catch(() => undefined);
         }
       },
     };

@@ -49,14 +49,6 @@ describe('approval home', () => {
         'app.appr_conf_cmplt_list', 'app.appr_agree_list', 'app.appr_agree_cmplt_list'].map((state) => ({ kind: 'go', state, params: {} })),
     );
   });
-
-  it('sends a user without a session record to sign-in', async () => {
-    const nav = new FakeNav('app.apprFront');
-    const c = new ApprFrontCtrl({ auth: { isLoggedIn: () => false }, nav });
-    await c.enter();
-    expect(nav.last).toEqual({ kind: 'replace', state: 'app.login', params: {} });
-    expect(c.signedIn).toBe(false);
-  });
 });
 
 describe('the eight approval lists', () => {

@@ -50,8 +50,8 @@ describe('documents hub', () => {
   it('leads to the submission and the issue request', () => {
     const nav = new FakeNav('app.etc_doc');
     const ctrl = new EtcDocCtrl({ nav });
-    ctrl.submit();
-    ctrl.request();
+    ctrl.openSubmission();
+    ctrl.openIssueRequest();
     expect(nav.moves.map((m) => m.state)).toEqual(['app.etc_doc_appl', 'app.etc_doc_req']);
   });
 });
@@ -63,13 +63,6 @@ describe('issue request', () => {
     expect(http.sent('store/getStndCdList').map((p) => p.par_cd).sort()).toEqual(['DOC_REQ_GBN_CD', 'DOC_REQ_RECV_CD']);
     expect(ctrl.documents.map((d) => d.cd_val)).toEqual(['재직증명서', '경력증명서']);
     expect(ctrl.receiveMethods.map((d) => d.cd)).toEqual(['1', '2']);
-  });
-
-  it('sends a user without a session record to sign-in and reads nothing', async () => {
-    const { ctrl, http, nav } = setup({});
-    await ctrl.enter();
-    expect(nav.last).toMatchObject({ kind: 'replace', state: 'app.login' });
-    expect(http.gets).toHaveLength(0);
   });
 
   it('leaves a list empty when its read fails, so the check stops the request', async () => {
@@ -213,11 +206,6 @@ async function setupAppl(session: Record<string, string> = WORKER) {
 }
 
 describe('document submission', () => {
-  it('sends a user without a session record to sign-in', async () => {
-    const { ctrl, nav } = await setupAppl({});
-    expect([ctrl.signedIn, nav.last]).toEqual([false, { kind: 'replace', state: 'app.login', params: {} }]);
-  });
-
   it('asks for a photo before sending anything', async () => {
     const { ctrl, dialogs, http } = await setupAppl();
     await ctrl.photoUpload();

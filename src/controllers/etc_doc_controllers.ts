@@ -16,11 +16,13 @@ export class EtcDocCtrl extends Controller {
     super();
   }
 
-  submit(): void {
+  /** "서류 제출": the submission of a document's photo. */
+  openSubmission(): void {
     this.deps.nav.go('app.etc_doc_appl');
   }
 
-  request(): void {
+  /** "서류 발급 요청": the request for the issue of a document (not a gateway request). */
+  openIssueRequest(): void {
     this.deps.nav.go('app.etc_doc_req');
   }
 }

@@ -30,13 +30,6 @@ function setup(session: Record<string, string>) {
 const labels = (ctrl: FrontCtrl) => ctrl.rows.map((r) => r.map((b) => b.label));
 
 describe('home screen', () => {
-  it('sends a user without a session record to sign-in', async () => {
-    const { nav, http, ctrl } = setup({});
-    await ctrl.enter();
-    expect(nav.last).toMatchObject({ kind: 'replace', state: 'app.login' });
-    expect(http.gets).toHaveLength(0);
-  });
-
   it.each([
     ['1', [0, 1, 2, 3, 4], '[1]'],
     ['2', [0, 1, 2, 3, 4], '[2]'],

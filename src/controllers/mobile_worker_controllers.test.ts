@@ -46,12 +46,6 @@ describe('worker registration: opening', () => {
     expect(ctrl.form).toMatchObject({ memb_nm: '', passwd: '', sex_cd: '', appl_doc1: '', appl_doc1_on: '', edu_yn: '' });
     expect(ctrl.form).toMatchObject({ memb_id: 'H1', cont_comp_id: 'hq.choi', memb_work_cont_id: null });
   });
-
-  it('sends a user without a session record to sign-in', async () => {
-    const { ctrl, nav } = await setup('shortwork_reg_form', {});
-    expect(nav.last).toEqual({ kind: 'replace', state: 'app.login', params: {} });
-    expect(ctrl.signedIn).toBe(false);
-  });
 });
 
 describe('worker registration: required fields', () => {

@@ -23,10 +23,4 @@ describe('distribution home', () => {
     expect(opened).toEqual(['app.contract_store_list', 'app.shortwork_reg_form', 'app.reglwork_reg_form', 'app.attn_contract_list']);
     expect(nav.moves).toEqual([]);
   });
-
-  it('sends a user without a session record to the sign-in', async () => {
-    const { c, nav } = setup({});
-    await c.enter();
-    expect([c.signedIn, nav.last]).toEqual([false, { kind: 'replace', state: 'app.login', params: {} }]);
-  });
 });

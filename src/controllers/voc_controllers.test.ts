@@ -138,18 +138,6 @@ describe('text reports', () => {
     expect(http.sent('common/getContCdList')).toHaveLength(loads);
     expect(form.products).toEqual(loads ? [{ cont_cd: 'P01', cont_cd_nm: '두유' }] : []);
   });
-
-  it.each([VocRegCustFormCtrl, VocRegSalesFormCtrl, VocRegStoreFormCtrl, VocRegRivlFormCtrl] as const)(
-    '%o sends a user without a session record to sign-in',
-    async (Ctrl) => {
-      const { deps, nav, http } = world({});
-      const form = new Ctrl({ ...deps, photos: fakePhotoPorts() });
-      await form.enter();
-      expect(nav.moves).toEqual([{ kind: 'replace', state: 'app.login', params: {} }]);
-      expect(form.signedIn).toBe(false);
-      expect(http.sent('common/getContCdList')).toEqual([]);
-    },
-  );
 });
 
 describe('photo reports', () => {

@@ -52,13 +52,6 @@ describe('work agreement: the contract values', () => {
     await ctrl.enter();
     expect(values(ctrl)).toEqual(['2025-05-17', '2025-05-30', '95000']);
   });
-
-  it('sends a user without a session record to sign-in and asks nothing', async () => {
-    const { ctrl, http, nav } = setup({});
-    await ctrl.enter();
-    expect(nav.last).toEqual({ kind: 'replace', state: 'app.login', params: {} });
-    expect(http.sent(STAT)).toEqual([]);
-  });
 });
 
 describe('work agreement: "동의"', () => {

@@ -43,3 +43,17 @@ const RASTER_DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp)[;,]/i;
 export function isRasterDataImage(address: string): boolean {
   return RASTER_DATA_IMAGE.test(compact(address));
 }
+
+/**
+ * The web address a removed video or frame can still be watched at, outside
+ * the client: an http(s) address as written, a scheme-relative one
+ * ("//host/…", as embed codes are often written) as https; nothing for any
+ * other scheme, a relative path or no address.
+ */
+export function videoWebAddress(address: string | null | undefined): string | undefined {
+  if (!address) return undefined;
+  const scheme = schemeOf(address);
+  if (scheme === 'http' || scheme === 'https') return address.trim();
+  if (scheme === undefined && isSchemeRelative(address)) return `https:${compact(address).replace(/^[/\\]{2}/, '//')}`;
+  return undefined;
+}

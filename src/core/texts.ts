@@ -8,3 +8,7 @@ export const UNREACHABLE_TEXT = '서버에 연결할 수 없습니다. 잠시 �
 
 /** Told once when the server no longer knows the session; the sign-in screen follows. */
 export const SESSION_EXPIRED_TEXT = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
+/** Left in rich text where a video or frame was removed and its address can open outside the client. */
+export const VIDEO_LINK_TEXT = '동영상 보기';
+/** Left in rich text where a video or frame was removed and has no web address to open. */
+export const VIDEO_UNAVAILABLE_TEXT = '이 동영상은 앱에서 볼 수 없습니다.';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, json } from '../platform/http_fake';
 import { Gateway, GatewayError } from './gateway';
-import { upload } from './upload';
+import { upload, UploadCancelled } from './upload';
 import { BURST_GAP_MS, Reachability, watchReachability } from './reachability';
 
 const BASE = 'https://fms.example.kr/mobileStore.do';
@@ -83,5 +83,15 @@ describe('Reachability: one notice per burst of unanswered requests', () => {
     const file = { path: 'a/b.jpg', data: new Blob(['x']) };
     await expect(upload(t.watched, 'https://fms.example.kr/mobileVocUpload.do', file, {})).rejects.toThrow('no answer');
     expect(t.notices).toEqual([0]);
+  });
+
+  it('an upload the user stopped is no sign of an unreachable server', async () => {
+    const t = setup();
+    t.http.uploadResponder = () => Promise.reject(new DOMException('stopped', 'AbortError'));
+    const stop = new AbortController();
+    stop.abort();
+    const file = { path: 'a/b.jpg', data: new Blob(['x']) };
+    await expect(upload(t.watched, 'https://fms.example.kr/mobileVocUpload.do', file, {}, { signal: stop.signal })).rejects.toBeInstanceOf(UploadCancelled);
+    expect(t.notices).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, MultipartRequest } from '../platform/http';
+import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
 /**
  * Statuses that mean the request never reached the server: the gateway in
@@ -50,7 +50,8 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
     try {
       res = await send();
     } catch (e) {
-      reachability.unreachable();
+      // A send the user stopped says nothing about the server.
+      if (!isAbortError(e)) reachability.unreachable();
       throw e;
     }
     if (NOT_REACHED.has(res.status)) reachability.unreachable();
@@ -59,6 +60,6 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
   };
   return {
     get: (url: string, headers?: Record<string, string>) => watch(() => http.get(url, headers)),
-    postMultipart: (request: MultipartRequest) => watch(() => http.postMultipart(request)),
+    postMultipart: (request: MultipartRequest, options?: SendOptions) => watch(() => http.postMultipart(request, options)),
   };
 }

@@ -1,4 +1,4 @@
-import type { HttpPort, MultipartPart, MultipartRequest } from '../platform/http';
+import { isAbortError, type HttpPort, type MultipartPart, type MultipartRequest, type SendOptions } from '../platform/http';
 
 /** A photo ready to send: its local path (for the file name) and its JPEG bytes. */
 export interface UploadFile {
@@ -14,6 +14,13 @@ export class UploadError extends Error {
     readonly status?: number,
   ) {
     super(message);
+  }
+}
+
+/** An upload the user stopped before its answer came. */
+export class UploadCancelled extends UploadError {
+  constructor() {
+    super('cancelled');
   }
 }
 
@@ -37,12 +44,17 @@ export function buildUploadRequest(url: string, file: UploadFile, fields: Upload
   return { url, headers: { headerParam: 'headerValue' }, parts };
 }
 
-/** Sends one photo; any 2xx counts as received and the body is not read. */
-export async function upload(http: HttpPort, url: string, file: UploadFile, fields: UploadFields): Promise<void> {
+/**
+ * Sends one photo; any 2xx counts as received and the body is not read.
+ * `options` follow the bytes sent and stop the send (it then fails with
+ * `UploadCancelled`).
+ */
+export async function upload(http: HttpPort, url: string, file: UploadFile, fields: UploadFields, options?: SendOptions): Promise<void> {
   let res;
   try {
-    res = await http.postMultipart(buildUploadRequest(url, file, fields));
+    res = await http.postMultipart(buildUploadRequest(url, file, fields), options);
   } catch (e) {
+    if (isAbortError(e) || options?.signal?.aborted) throw new UploadCancelled();
     throw new UploadError(`no answer: ${(e as Error)?.message ?? e}`);
   }
   if (res.status < 200 || res.status > 299) throw new UploadError(`status ${res.status}`, res.status);

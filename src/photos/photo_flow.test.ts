@@ -5,7 +5,7 @@ import { fakePhoto } from '../platform/camera_fake';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import type { MultipartRequest } from '../platform/http';
 import { PhotoFlow, type FieldValues, type PhotoFlowHooks } from './photo_flow';
-import { PHOTO_INSTANCES, UPLOAD_FAILED_TEXT, type PhotoInstanceName } from './photo_instances';
+import { PHOTO_INSTANCES, UPLOAD_CANCELLED_TEXT, UPLOAD_FAILED_TEXT, type PhotoInstanceName } from './photo_instances';
 import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 
 const SESSION = { memb_id: '41', memb_work_cont_id: '7', cont_comp_id: '3' };
@@ -42,12 +42,12 @@ describe('photo flow: taking and picking', () => {
     ['storeVisit', 75, false, 1024, undefined, 1600],
     ['vocStore', 75, false, 1024, 1, 1600],
     ['vocRivl', 75, false, 1024, 1, 1600],
-  ] as const)('%s opens the camera at quality %s (editing %s, %s px) and the picker for %s photo(s) of %s px at quality 100', async (name, quality, allowEditing, shot, limit, side) => {
+  ] as const)('%s opens the camera at quality %s (editing %s, %s px) and the picker for %s photo(s) of %s px at quality 90', async (name, quality, allowEditing, shot, limit, side) => {
     const { flow, camera } = setup(name);
     await flow.takePicture();
     await flow.selectImage();
     expect(camera.takes).toEqual([{ maxWidth: shot, maxHeight: shot, quality, allowEditing }]);
-    expect(camera.picks).toEqual([{ maxWidth: side, maxHeight: side, quality: 100, limit }]);
+    expect(camera.picks).toEqual([{ maxWidth: side, maxHeight: side, quality: 90, limit }]);
   });
 
   it.each<[PhotoInstanceName, string[]]>([
@@ -216,6 +216,65 @@ describe('photo flow: sending', () => {
     answer();
     await sending;
     expect(dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+});
+
+describe('photo flow: the upload overlay follows the send and can stop it', () => {
+  /** Uploads that wait: the test reports bytes and answers them; an abort rejects as the platform does. */
+  function heldUploads(http: ReturnType<typeof setup>['http']) {
+    const held: Array<{ progress(sent: number, total: number): void; answer(status: number): void; signal?: AbortSignal }> = [];
+    http.uploadResponder = (_req, options) =>
+      new Promise((ok, fail) => {
+        options.signal?.addEventListener('abort', () => fail(new DOMException('stopped', 'AbortError')));
+        held.push({ progress: (s, t) => options.onProgress?.(s, t), answer: (status) => ok({ status, text: '' }), signal: options.signal });
+      });
+    return held;
+  }
+
+  it('says which photo of how many is on its way and, once reported, the bytes sent of the total', async () => {
+    const { flow, http, dialogs } = setup('storeVisit');
+    const held = heldUploads(http);
+    await flow.takePicture();
+    await flow.takePicture();
+    const sending = flow.photoUpload();
+    await flush();
+    const overlay = dialogs.openLoading()!;
+    expect(overlay).toMatchObject({ text: '사진 업로드 중입니다.', cancel: expect.objectContaining({ cancel: '취소' }) });
+    expect(overlay.lines).toEqual(['사진 1/2 전송 중']);
+    held[0].progress(100 * 1024, 200 * 1024);
+    held[1].progress(50 * 1024, 300 * 1024);
+    expect(overlay.lines!.at(-1)).toBe('사진 1/2 전송 중 · 150 KB / 500 KB');
+    expect(overlay.done).toBeCloseTo(0.3);
+    held[0].progress(200 * 1024, 200 * 1024);
+    held[0].answer(200);
+    await flush();
+    expect(overlay.lines!.at(-1)).toBe('사진 2/2 전송 중 · 250 KB / 500 KB');
+    held[1].answer(200);
+    await sending;
+    expect(overlay.open).toBe(false);
+    expect(dialogs.last('alert')).toMatchObject({ text: '사진 업로드가 완료되었습니다.' });
+  });
+
+  it('"취소" stops every upload of the send; the photos stay listed and the next send goes again', async () => {
+    const { flow, http, dialogs, nav } = setup('vocRivl');
+    const held = heldUploads(http);
+    await flow.takePicture();
+    const listed = [...flow.photos];
+    const sending = flow.photoUpload();
+    await flush();
+    dialogs.pressCancelOnProgress();
+    await sending;
+    expect(held[0].signal?.aborted).toBe(true);
+    expect(dialogs.openLoading()).toBeUndefined();
+    expect(dialogs.shown.filter((d) => d.kind !== 'loading')).toEqual([expect.objectContaining({ kind: 'toast', text: UPLOAD_CANCELLED_TEXT })]);
+    expect({ photos: flow.photos, moves: nav.moves }).toEqual({ photos: listed, moves: [] });
+
+    const again = flow.photoUpload();
+    await flush();
+    expect(http.posts).toHaveLength(2);
+    held[1].answer(200);
+    await again;
+    expect(dialogs.last('alert')).toMatchObject({ text: '사진 업로드가 완료되었습니다.' });
   });
 });
 

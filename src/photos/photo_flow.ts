@@ -3,11 +3,14 @@ import { Model } from '../core/model';
 import { sendGuard } from '../core/pending_guard';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
-import { upload, type UploadFields } from '../gateway/upload';
+import { upload, UploadCancelled, type UploadFields } from '../gateway/upload';
 import type { CameraPort, LocalPhoto } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpPort } from '../platform/http';
+import { SendProgress } from './send_progress';
 import {
+  UPLOAD_CANCEL_TEXT,
+  UPLOAD_CANCELLED_TEXT,
   UPLOAD_FAILED_TEXT,
   UPLOADING_TEXT,
   type CompletionDialog,
@@ -133,26 +136,43 @@ export class PhotoFlow extends Model {
     }
     const fields = this.fieldsNow();
     const batch = inst.sendCount === 'all' ? [...this.photos] : this.photos.slice(0, inst.sendCount);
-    const overlay = dialogs.loading(UPLOADING_TEXT);
+    // The overlay follows the send and can stop it; what was not sent stays
+    // in the list, so "사진전송" sends it again.
+    const stop = new AbortController();
+    const progress = new SendProgress(batch.map((p) => p.data.size));
+    const overlay = dialogs.progress(UPLOADING_TEXT, { cancel: UPLOAD_CANCEL_TEXT, onCancel: () => stop.abort() });
+    const show = () => overlay.update(progress.line(), progress.done());
+    show();
     const url = api[inst.upload];
-    const sent = await Promise.all(
-      batch.map(async (photo) => {
+    const outcomes = await Promise.all(
+      batch.map(async (photo, i): Promise<'sent' | 'cancelled' | 'failed'> => {
         try {
-          await upload(http, url, { path: photo.path, data: photo.data }, fields);
-          return true;
+          await upload(http, url, { path: photo.path, data: photo.data }, fields, {
+            signal: stop.signal,
+            onProgress: (sent, total) => {
+              progress.sending(i, sent, total);
+              show();
+            },
+          });
+          progress.arrived(i);
+          show();
+          return 'sent';
         } catch (e) {
+          if (e instanceof UploadCancelled) return 'cancelled';
           traceFailure('photo upload', e);
-          return false;
+          return 'failed';
         }
       }),
     );
     // One outcome per send: a send of two photos ends in one completion
-    // dialog (never two stacked), or in one failure notice when any photo
-    // did not arrive; the overlay stays until every upload has finished.
+    // dialog (never two stacked), in one failure notice when any photo did
+    // not arrive, or in a short note when the user stopped it; the overlay
+    // stays until every upload has finished.
     overlay.close();
     if (this.disposed) return;
-    if (sent.every(Boolean)) void this.complete(inst.completion);
-    else dialogs.toast(UPLOAD_FAILED_TEXT);
+    if (outcomes.every((o) => o === 'sent')) void this.complete(inst.completion);
+    else if (outcomes.includes('failed')) dialogs.toast(UPLOAD_FAILED_TEXT);
+    else dialogs.toast(UPLOAD_CANCELLED_TEXT);
   }
 
   /** Frees the previews when the screen goes away; late completions then show nothing. */

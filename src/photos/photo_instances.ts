@@ -49,7 +49,11 @@ export interface PhotoInstance {
   upload: UploadSetting;
   fields: readonly UploadField[];
   camera: { quality: number; allowEditing: boolean; box: PhotoBox };
-  /** `limit` absent: the picker's own maximum. Picked photos are always encoded at quality 100. */
+  /**
+   * `limit` absent: the picker's own maximum. Picked photos are encoded at
+   * `PICK_QUALITY`, and a picked JPEG that already fits the box is never
+   * sent larger than it was picked (see `pickedEncoding`).
+   */
   picker: { limit?: number; box: PhotoBox; quality: number };
   /** A take or pick replaces the list, or adds to its end. */
   listing: 'replace' | 'add';
@@ -62,8 +66,19 @@ export interface PhotoInstance {
 }
 
 export const UPLOADING_TEXT = '사진 업로드 중입니다.';
+/** The upload overlay's button that stops the send. */
+export const UPLOAD_CANCEL_TEXT = '취소';
+/** Shown briefly after the user stopped a send; the list and the form stay for another try. */
+export const UPLOAD_CANCELLED_TEXT = '사진 전송을 취소했습니다.';
 /** Shown briefly when an upload fails; the list and the form stay for another try. */
 export const UPLOAD_FAILED_TEXT = '사진 업로드에 실패했습니다. 다시 시도해 주세요.';
+
+/**
+ * The JPEG quality of picked photos: a photo from the album was already
+ * encoded by the phone's camera, and encoding it again at full quality only
+ * makes it larger (a mobile data plan pays for it).
+ */
+export const PICK_QUALITY = 90;
 
 const box = (side: number): PhotoBox => ({ maxWidth: side, maxHeight: side });
 const CAMERA_BOX = box(1024);
@@ -77,7 +92,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     upload: 'fileDocApplUploadUrl',
     fields: [session('memb_work_cont_id'), fixed('doc_gbn_cd', 'APPL'), ...form('doc_appl_gbn_cd', 'doc_appl_etc')],
     camera: { quality: 75, allowEditing: false, box: CAMERA_BOX },
-    picker: { limit: 1, box: box(1024), quality: 100 },
+    picker: { limit: 1, box: box(1024), quality: PICK_QUALITY },
     listing: 'replace',
     sendCount: 'all',
     emptyList: { kind: 'popup', title: '업로드', text: '사진을 선택해 주세요.' },
@@ -97,7 +112,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     upload: 'filePicUploadUrl',
     fields: [session('memb_id')],
     camera: { quality: 100, allowEditing: true, box: CAMERA_BOX },
-    picker: { limit: 1, box: box(1024), quality: 100 },
+    picker: { limit: 1, box: box(1024), quality: PICK_QUALITY },
     listing: 'add',
     pickAddsAtMost: 1,
     sendCount: 1,
@@ -110,7 +125,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     upload: 'fileUploadUrl',
     fields: form('cont_comp_id', 'cont_store_id'),
     camera: { quality: 75, allowEditing: false, box: CAMERA_BOX },
-    picker: { box: box(1600), quality: 100 },
+    picker: { box: box(1600), quality: PICK_QUALITY },
     listing: 'add',
     pickAddsAtMost: 2,
     sendCount: 2,
@@ -123,7 +138,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     upload: 'fileVocUploadUrl',
     fields: [session('memb_work_cont_id'), fixed('voc_div_cd', '001'), ...form('store_memo')],
     camera: { quality: 75, allowEditing: false, box: CAMERA_BOX },
-    picker: { limit: 1, box: box(1600), quality: 100 },
+    picker: { limit: 1, box: box(1600), quality: PICK_QUALITY },
     listing: 'replace',
     sendCount: 'all',
     emptyList: NO_PHOTO,
@@ -139,7 +154,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
       ...form('rivl_comp_nm', 'rivl_prdt_nm', 'rivl_evnt_term_from', 'rivl_evnt_term_to', 'rivl_etc'),
     ],
     camera: { quality: 75, allowEditing: false, box: CAMERA_BOX },
-    picker: { limit: 1, box: box(1600), quality: 100 },
+    picker: { limit: 1, box: box(1600), quality: PICK_QUALITY },
     listing: 'replace',
     sendCount: 'all',
     emptyList: NO_PHOTO,

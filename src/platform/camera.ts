@@ -3,7 +3,8 @@ import type { PhotoBox } from '../core/photo_fit';
 /**
  * The phone's camera and image picker. Every photo handed back is already a
  * JPEG scaled to fit the asked size (proportions kept) and encoded at the
- * asked quality, so the preview shows exactly the bytes that will be sent.
+ * asked quality, so the preview shows exactly the bytes that will be sent;
+ * a picked JPEG that already fits may keep its own, fewer, bytes.
  */
 
 /** A photo on the phone, ready to list and send. */

@@ -36,6 +36,20 @@ export interface LoadingHandle {
   close(): void;
 }
 
+/** A blocking overlay that follows a send: how far it got, and a button that stops it. */
+export interface ProgressHandle {
+  /** The line under the title, and the share done (0–1) where it is known. */
+  update(line: string, done?: number): void;
+  close(): void;
+}
+
+export interface ProgressOptions {
+  /** The stop button's text. */
+  cancel: string;
+  /** Runs when the stop button is pressed; the overlay stays until `close`. */
+  onCancel(): void;
+}
+
 export interface DialogPort {
   /** Resolves when the alert closes. */
   alert(title: string, text: string, options?: AlertOptions): Promise<AlertOutcome>;
@@ -47,6 +61,11 @@ export interface DialogPort {
   popup(title: string, subtitle: string): Promise<void>;
   /** A blocking overlay with one line; closes by itself after `durationMs` if given. */
   loading(text: string, durationMs?: number): LoadingHandle;
+  /**
+   * A blocking overlay like `loading` (the back button is ignored too) with a
+   * progress line and one button that stops what it follows.
+   */
+  progress(title: string, options: ProgressOptions): ProgressHandle;
   toast(text: string): void;
   /** The popup date picker; resolves the picked day as "YYYY-MM-DD", or null when closed. */
   pickDate(initial?: string): Promise<string | null>;

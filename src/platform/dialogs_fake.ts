@@ -1,11 +1,21 @@
-import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle } from './dialogs';
+import type { AlertOptions, AlertOutcome, ConfirmOptions, DialogPort, DisplayOption, LoadingHandle, ProgressHandle, ProgressOptions } from './dialogs';
 
 export type ShownDialog =
   | { kind: 'alert'; title: string; text: string; open: boolean; buttonOnly?: boolean }
   | { kind: 'confirm'; title: string; text: string; ok: string; cancel?: string; open: boolean; popup?: boolean }
   | { kind: 'confirmDialog'; title: string; text: string; ok: string; cancel: string; open: boolean }
   | { kind: 'popup'; title: string; text: string; open: boolean }
-  | { kind: 'loading'; title: ''; text: string; durationMs?: number; open: boolean }
+  | {
+      kind: 'loading';
+      title: '';
+      text: string;
+      durationMs?: number;
+      open: boolean;
+      /** A progress overlay: the lines it showed, in order, and its stop button. */
+      lines?: string[];
+      done?: number;
+      cancel?: ProgressOptions;
+    }
   | { kind: 'toast'; title: ''; text: string; open: false }
   | { kind: 'datePicker'; title: ''; text: string; open: boolean };
 
@@ -45,6 +55,19 @@ export class FakeDialogs implements DialogPort {
     };
     if (durationMs !== undefined) setTimeout(close, durationMs);
     return { close };
+  }
+  progress(title: string, options: ProgressOptions): ProgressHandle {
+    const dialog: ShownDialog = { kind: 'loading', title: '', text: title, open: true, lines: [], cancel: options };
+    this.shown.push(dialog);
+    return {
+      update: (line, done) => {
+        dialog.lines!.push(line);
+        dialog.done = done;
+      },
+      close: () => {
+        dialog.open = false;
+      },
+    };
   }
   toast(text: string): void {
     this.shown.push({ kind: 'toast', title: '', text, open: false });
@@ -90,8 +113,14 @@ export class FakeDialogs implements DialogPort {
   texts(kind?: ShownDialog['kind']): string[] {
     return this.shown.filter((d) => !kind || d.kind === kind).map((d) => d.text);
   }
-  openLoading(): ShownDialog | undefined {
-    return this.shown.find((d) => d.kind === 'loading' && d.open);
+  openLoading(): Extract<ShownDialog, { kind: 'loading' }> | undefined {
+    return this.shown.find((d): d is Extract<ShownDialog, { kind: 'loading' }> => d.kind === 'loading' && d.open);
+  }
+  /** Presses the stop button of the open progress overlay. */
+  pressCancelOnProgress(): void {
+    const d = this.shown.find((x) => x.kind === 'loading' && x.open && x.cancel);
+    if (!d || d.kind !== 'loading' || !d.cancel) throw new Error('no open progress overlay');
+    d.cancel.onCancel();
   }
   /** Presses the button labelled `label` on the newest open dialog. */
   press(label: string): void {

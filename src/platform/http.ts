@@ -15,10 +15,29 @@ export interface MultipartRequest {
   parts: MultipartPart[];
 }
 
+/** What a sender of a form may ask for besides the request itself. */
+export interface SendOptions {
+  /** Bytes of the body sent so far, of `total`, as the platform reports them (a browser: XHR upload progress). */
+  onProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the send; the request then fails with an `AbortError`. */
+  signal?: AbortSignal;
+}
+
 export interface HttpPort {
   /** A GET; `headers` only when a caller adds some (the session's token for a server on another origin). */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
-  postMultipart(request: MultipartRequest): Promise<HttpResponse>;
+  postMultipart(request: MultipartRequest, options?: SendOptions): Promise<HttpResponse>;
+}
+
+/** A request its caller stopped on purpose (not a network failure). */
+export function isAbortError(e: unknown): boolean {
+  return (e as { name?: unknown } | undefined)?.name === 'AbortError';
+}
+
+function abortError(): Error {
+  return typeof DOMException === 'function'
+    ? new DOMException('the send was stopped', 'AbortError')
+    : Object.assign(new Error('the send was stopped'), { name: 'AbortError' });
 }
 
 /**
@@ -68,13 +87,19 @@ export class FetchHttp implements HttpPort {
     });
   }
 
-  async postMultipart(request: MultipartRequest): Promise<HttpResponse> {
+  async postMultipart(request: MultipartRequest, options: SendOptions = {}): Promise<HttpResponse> {
     const form = new FormData();
     for (const part of request.parts) {
       if (part.kind === 'text') form.append(part.name, part.value);
       else form.append(part.name, new File([part.data], part.fileName, { type: part.type }));
     }
-    return this.timed(this.timeouts.uploadMs, async (signal) => {
+    if (options.signal?.aborted) throw abortError();
+    return this.timed(this.timeouts.uploadMs, async (timeLimit) => {
+      const signal = anySignal(timeLimit, options.signal);
+      // fetch cannot tell how much of a body went out; XHR can, so a send that shows progress goes by XHR.
+      if (options.onProgress && typeof XMLHttpRequest === 'function') {
+        return xhrPost(request, form, signal, options.onProgress);
+      }
       const res = await this.fetchFn(request.url, {
         method: 'POST',
         body: form,
@@ -103,4 +128,43 @@ export class FetchHttp implements HttpPort {
       clearTimeout(timer);
     }
   }
+}
+
+/** A signal that aborts when either does. */
+function anySignal(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
+  if (!b) return a;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b]);
+  const both = new AbortController();
+  const stop = () => both.abort();
+  for (const s of [a, b]) {
+    if (s.aborted) stop();
+    else s.addEventListener('abort', stop, { once: true });
+  }
+  return both.signal;
+}
+
+/** A form post by XHR, reporting the bytes of the body sent; no credentials, no referrer (as the fetch path). */
+function xhrPost(
+  request: MultipartRequest,
+  form: FormData,
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.addEventListener('error', () => reject(new TypeError('the upload got no answer')));
+    xhr.addEventListener('abort', () => reject(abortError()));
+    const stop = () => xhr.abort();
+    if (signal.aborted) return reject(abortError());
+    signal.addEventListener('abort', stop, { once: true });
+    xhr.addEventListener('loadend', () => signal.removeEventListener('abort', stop));
+    xhr.send(form);
+  });
 }

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, MultipartRequest } from './http';
+import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from './http';
 
 type Responder = (url: URL) => HttpResponse | Promise<HttpResponse>;
 
@@ -11,7 +11,9 @@ export class FakeHttp implements HttpPort {
   readonly posts: MultipartRequest[] = [];
   private routes = new Map<string, Responder>();
   fallback: Responder = () => ({ status: 404, text: '{"error":"not found"}' });
-  uploadResponder: (req: MultipartRequest) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, text: '' });
+  uploadResponder: (req: MultipartRequest, options: SendOptions) => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, text: '' });
+  /** The options each upload was sent with, in order (progress listener, abort signal). */
+  readonly postOptions: SendOptions[] = [];
 
   /** Answers an operation with rows (`{rows, total}`), a tx result, any JSON, or a failure. */
   on(op: string, responder: Responder): this {
@@ -38,9 +40,10 @@ export class FakeHttp implements HttpPort {
     return (this.routes.get(key) ?? this.fallback)(u);
   }
 
-  async postMultipart(request: MultipartRequest): Promise<HttpResponse> {
+  async postMultipart(request: MultipartRequest, options: SendOptions = {}): Promise<HttpResponse> {
     this.posts.push(request);
-    return this.uploadResponder(request);
+    this.postOptions.push(options);
+    return this.uploadResponder(request, options);
   }
 
   /** Requests sent for one operation, as parameter records (svc and sql removed). */

@@ -35,8 +35,11 @@ describe('electronic approval screens', () => {
     const body = page.locator('.appr-doc-page .body-box');
     await body.getByText('그대로 붙여').waitFor();
     expect(await body.locator('script, iframe, [onerror], [onmouseover], [style]').count()).toBe(0);
-    expect(await body.locator('a').getAttribute('href')).toBeNull();
-    await body.locator('a').click();
+    const scriptLink = body.locator('a', { hasText: '견적서 원본 보기' });
+    expect(await scriptLink.getAttribute('href')).toBeNull();
+    // The removed frame leaves a link to its address instead.
+    expect(await body.locator('a', { hasText: '동영상 보기' }).getAttribute('href')).toBe('https://quote.example.com/embed');
+    await scriptLink.click();
     await body.getByText('문의: 구매 담당').hover();
     expect(await injected(page)).toBeUndefined();
     // A document for reference offers no withdrawal.
@@ -97,7 +100,7 @@ describe('electronic approval screens', () => {
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5);
     const all = await rows.count();
 
-    const search = page.locator('.appr-emp-list-page ion-searchbar input');
+    const search = page.locator('.appr-emp-list-page input.search-input');
     await search.fill('수');
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().locator('.name').innerText()).toBe('정수빈 대리');

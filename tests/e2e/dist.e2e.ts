@@ -55,7 +55,7 @@ async function openDistribution(page: Page): Promise<void> {
 }
 
 async function openStore(page: Page, company: string, store: string): Promise<void> {
-  await page.locator('ion-button.sales-button', { hasText: '매장방문일지' }).click();
+  await page.locator('.sales-button', { hasText: '매장방문일지' }).click();
   await page.locator('.contract-store-list-page .company-row', { hasText: company }).click();
   await page.locator('.store-list-page .store-row', { hasText: store }).click();
   await page.locator('.store-view-page .store-address').filter({ hasText: /\S/ }).waitFor();
@@ -212,7 +212,7 @@ describe('distribution: attendance register', () => {
   it('registers and cancels one of the seven days of a company’s register', async () => {
     const page = await newPage(browser, stack);
     await openDistribution(page);
-    await page.locator('ion-button.sales-button', { hasText: '근태기록부' }).click();
+    await page.locator('.sales-button', { hasText: '근태기록부' }).click();
     await page.locator('.attn-contract-list-page .company-row', { hasText: '푸른들유업(주)' }).click();
     const register = page.locator('.attn-store-emp-list-page');
     const row = register.locator('.register-row', { hasText: '김도현' });

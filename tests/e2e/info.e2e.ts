@@ -74,9 +74,13 @@ describe('notices', () => {
     expect(await body.locator('script, iframe, [onerror], [onload], [style]').count()).toBe(0);
     // The notice's picture is there to see (and its onload handler, gone, never ran).
     await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
-    expect(await body.locator('a').getAttribute('href')).toBeNull();
+    const scriptLink = body.locator('a', { hasText: '행사 자료 내려받기' });
+    expect(await scriptLink.getAttribute('href')).toBeNull();
+    // The removed video leaves a link to it, opened outside the client.
+    const video = body.locator('a', { hasText: '동영상 보기' });
+    expect([await video.getAttribute('href'), await video.getAttribute('target')]).toEqual(['https://video.example.com/embed/tasting', '_blank']);
     // The script, the picture's onerror and the link never ran.
-    await body.locator('a').click();
+    await scriptLink.click();
     expect(await injected(page)).toBeUndefined();
     expect(await page.title()).not.toBe('hacked');
     await expectAccessible(page, 'notice');
@@ -118,7 +122,7 @@ describe('education materials', () => {
     // The product kind opens its categories; the tabs switch to the product list.
     await page.locator('.edu-kind', { hasText: '제품교육' }).click();
     await page.locator('.edu-prdt-cate-page .edu-category').first().waitFor();
-    await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header ion-title').innerText()).toBe('교육자료 > 제품교육');
+    await expect.poll(() => page.locator('.edu-prdt-cate-page .sub-header').innerText()).toBe('교육자료 > 제품교육');
     await expectAccessible(page, 'education categories');
     await page.locator('.edu-prdt-cate-page .tab-product').click();
     await page.locator('.edu-product-page .edu-material', { hasText: '한결 김치만두 조리 시연 포인트' }).waitFor();
@@ -138,7 +142,7 @@ describe('education materials', () => {
     await result.click();
     const content = page.locator('.edu-view-page .edu-content');
     await content.getByText('시식대 위치 확인').waitFor();
-    expect(await page.locator('.edu-view-page .sub-header ion-title').innerText()).toBe('교육자료 > 판매기법');
+    expect(await page.locator('.edu-view-page .sub-header').innerText()).toBe('교육자료 > 판매기법');
     expect(await content.locator('iframe, video, script, svg').count()).toBe(0);
     await expectAccessible(page, 'education material');
     expect(await injected(page)).toBeUndefined();

@@ -119,3 +119,64 @@ describe('profile photo', () => {
     await page.context().close();
   });
 });
+
+describe('field voice: store report with a large gallery photo', () => {
+  /** Sends upload bytes at `kbps` KB/s (CDP throttling), or without a limit. */
+  async function throttleUpload(page: Page, kbps: number | undefined): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: kbps ? 100 : 0,
+      downloadThroughput: -1,
+      uploadThroughput: kbps ? kbps * 1024 : -1,
+    });
+  }
+
+  it('a 4000 × 3000 pick goes scaled and smaller than the file, the overlay shows its progress, and 취소 keeps it for another send', async () => {
+    const page = await e2e.newPage();
+    page.setDefaultTimeout(20_000);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
+    await page.locator('ion-button.voc-kind-001').click();
+    await page.locator('.voc-store-page ion-content').waitFor();
+    expect(await page.locator('.voc-store-page .workplace').innerText()).toBe('근무지 : 한빛마트 강남점');
+    await page.locator('ion-textarea.voc-memo textarea').fill('행사 매대 사진');
+
+    const original = await makeJpeg(page, 4000, 3000);
+    await pickPhoto(page, original, 'IMG_4000.jpg');
+    await page.locator('.photo-card', { hasText: 'Image 1' }).waitFor();
+    const shown = await previewBytes(page, 0);
+    expect(jpegSize(shown)).toEqual({ width: 1600, height: 1200 });
+    expect(shown.length).toBeLessThan(original.length);
+
+    // A slow link, so the overlay is seen while the bytes go out.
+    await throttleUpload(page, 40);
+    await page.locator('ion-button.photo-send').click();
+    const overlay = page.locator('ion-alert.send-progress');
+    await overlay.locator('.alert-title', { hasText: '사진 업로드 중입니다.' }).waitFor();
+    await expect
+      .poll(() => overlay.locator('.alert-message').textContent(), { timeout: 20_000 })
+      .toMatch(/^사진 1\/1 전송 중 · [1-9]\d* KB \/ \d+ KB$/);
+    await expectAccessible(page, 'upload overlay');
+    await overlay.locator('button', { hasText: '취소' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await page.locator('ion-toast', { hasText: '사진 전송을 취소했습니다.' }).waitFor();
+    expect(await page.locator('.photo-card').count()).toBe(1);
+    const stored = () => query<{ n: number }>(`SELECT count(*) AS n FROM voc WHERE store_memo = '행사 매대 사진'`)[0].n;
+    expect(stored()).toBe(0);
+
+    await throttleUpload(page, undefined);
+    await page.locator('ion-button.photo-send').click();
+    await pressAlertOk(page, '저장되었습니다.');
+    await page.locator('.voc-hub-page').waitFor();
+    const [report] = query<{ save_path: string; file_size: number }>(
+      `SELECT f.save_path, f.file_size FROM voc v JOIN upload_file f ON f.file_gbn_cd = 'VOC' AND f.ref_id = v.voc_id
+        WHERE v.store_memo = '행사 매대 사진'`,
+    );
+    const received = readFileSync(join(e2e.stack.uploadDir, report.save_path));
+    expect(received).toEqual(shown);
+    expect(received.length).toBeLessThan(original.length);
+    await page.context().close();
+  });
+});

@@ -97,6 +97,13 @@ describe('at twice the text size', () => {
     for (const [left, right] of rowHeights) expect(left).toBe(right);
     expect(await brokenWords(page, '.home-button')).toEqual([]);
     expect(await smallTargets(page, '.front-page')).toEqual([]);
+    // The footer scrolls with the page: scrolled to the end, the last headline lies wholly above it.
+    await page.locator('.front-page .page-footer').scrollIntoViewIfNeeded();
+    const [lastHeadlineBottom, footerTop] = await page.evaluate(() => {
+      const headlines = document.querySelectorAll('.front-page .headline');
+      return [headlines[headlines.length - 1].getBoundingClientRect().bottom, document.querySelector('.front-page .page-footer')!.getBoundingClientRect().top];
+    });
+    expect(lastHeadlineBottom).toBeLessThanOrEqual(footerTop + 0.5);
     await expectAccessible(page, 'home at 200 % text');
     await page.context().close();
   });
@@ -118,6 +125,23 @@ describe('at twice the text size', () => {
     await twiceTheText(page);
     await expect.poll(height).toBeGreaterThan(at100 * 1.5);
     expect(await page.locator('.calendar-page .fc-daygrid-more-link').count()).toBe(0);
+    // Every day cell shows its whole number on one line, inside the cell.
+    const days = await page.locator('.calendar-page .fc-daygrid-day').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const number = cell.querySelector('.fc-daygrid-day-number')!;
+        const range = document.createRange();
+        range.selectNodeContents(number);
+        const text = range.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        return {
+          text: number.textContent,
+          lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+        };
+      }),
+    );
+    expect(days.length).toBeGreaterThanOrEqual(28);
+    for (const day of days) expect(day, String(day.text)).toEqual({ text: expect.stringMatching(/^([1-9]|[12]\d|3[01])$/), lines: 1, inside: true });
     expect(await smallTargets(page, '.calendar-page .fc-toolbar')).toEqual([]);
     await page.context().close();
   });

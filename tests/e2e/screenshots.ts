@@ -75,6 +75,9 @@ async function main(): Promise<void> {
     await shoot(office, 'approval-home', '.appr-front-page .appr-button');
     await office.locator('.appr-front-page .appr-button', { hasText: '결재할 목록' }).first().click();
     await shoot(office, 'approval-list', '.appr-list-page .appr-row');
+    await office.locator('.ion-page:not(.ion-page-hidden) .bar-home').last().click();
+    await office.locator('.front-page .card', { hasText: '유통관리' }).click();
+    await shoot(office, 'distribution-home', '.sales-front-page .sales-button');
     await office.context().close();
 
     const dark = await open(browser, stack, { colorScheme: 'dark' });
@@ -83,6 +86,15 @@ async function main(): Promise<void> {
     await fromHome(dark, '휴무(연차)계획');
     await shoot(dark, 'calendar-dark', '.calendar-page .fc-event');
     await dark.context().close();
+
+    // Twice the text size, as a phone set to its largest text shows the screens.
+    const large = await open(browser, stack);
+    await signInWorker(large, DEMO_USERS.fixedWorker);
+    await large.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await shoot(large, 'home-large-text', '.front-page .headline');
+    await fromHome(large, '휴무(연차)계획');
+    await shoot(large, 'calendar-large-text', '.calendar-page .fc-event');
+    await large.context().close();
   } finally {
     await browser?.close();
     await stack?.stop();

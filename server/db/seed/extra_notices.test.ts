@@ -22,7 +22,7 @@ async function workerBoard(start: number, limit: number) {
 describe('extra notices', () => {
   it('fills a worker board past a full page and keeps the demo notices on top', async () => {
     const before = await workerBoard(0, 100);
-    seedExtraNotices(t.db, 150, now);
+    seedExtraNotices(t.sqlite, 150, now);
     const after = await workerBoard(0, 100);
     expect(after.total).toBe(before.total + 150);
     expect(after.rows).toHaveLength(100);
@@ -32,9 +32,9 @@ describe('extra notices', () => {
   });
 
   it.each([0, -3, 1.5, Number.NaN])('adds nothing for a count of %s', (n) => {
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM bbs').get() as { n: number }).n;
+    const count = () => (t.sqlite.prepare('SELECT COUNT(*) AS n FROM bbs').get() as { n: number }).n;
     const before = count();
-    seedExtraNotices(t.db, n, now);
+    seedExtraNotices(t.sqlite, n, now);
     expect(count()).toBe(before);
   });
 });

@@ -21,15 +21,17 @@ let taken = 0;
 /**
  * Reads what the plugin returned and turns it into a listed photo: scaled to
  * the box and re-encoded here, on every platform, so the preview and the
- * upload are the same bytes whatever the plugin did.
+ * upload are the same bytes whatever the plugin did. A picked JPEG that
+ * already fits keeps its own bytes when they are fewer (in a browser the
+ * plugin hands back the chosen file itself).
  */
-async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number): Promise<LocalPhoto> {
+async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number, picked = false): Promise<LocalPhoto> {
   const source = result.webPath;
   if (!source) throw new Error('the camera returned no photo');
   const original = await (await fetch(source)).blob();
   if (source.startsWith('blob:')) URL.revokeObjectURL(source);
-  const { fitJpeg } = await import('./jpeg_fit');
-  const fitted = await fitJpeg(original, box, quality);
+  const { fitJpeg, fitPickedJpeg } = await import('./jpeg_fit');
+  const fitted = await (picked ? fitPickedJpeg : fitJpeg)(original, box, quality);
   // On the web there is no file path: the blob address stands in for it.
   const path = jpegPath(result.uri ?? `${source.replace(/^blob:/, '')}-${++taken}`);
   return { path, data: fitted.data, previewUrl: URL.createObjectURL(fitted.data), width: fitted.width, height: fitted.height };
@@ -74,6 +76,7 @@ export function createCamera(): CameraPort {
           mediaType: MediaTypeSelection.Photo,
           allowMultipleSelection: limit !== 1,
           limit: limit ?? 0,
+          // As for a shot: the plugin only scales; the encoding is decided once, in toLocalPhoto.
           quality: 100,
           targetWidth: options.maxWidth,
           targetHeight: options.maxHeight,
@@ -88,7 +91,7 @@ export function createCamera(): CameraPort {
       const photos = results.filter((r) => r.type !== MediaType.Video).slice(0, limit ?? undefined);
       const listed: LocalPhoto[] = [];
       try {
-        for (const r of photos) listed.push(await toLocalPhoto(r, options, options.quality));
+        for (const r of photos) listed.push(await toLocalPhoto(r, options, options.quality, true));
       } catch (e) {
         for (const p of listed) URL.revokeObjectURL(p.previewUrl);
         throw e;

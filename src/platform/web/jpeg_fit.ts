@@ -1,5 +1,5 @@
 import type { PhotoBox } from '../camera';
-import { fitWithin, type Size } from '../../core/photo_fit';
+import { fitWithin, pickedBytesToSend, startsAsJpeg, type Size } from '../../core/photo_fit';
 import { traceFailure } from '../../core/diagnostics';
 
 /** Name of the performance measure each scaling leaves behind (read by the benchmark). */
@@ -42,6 +42,18 @@ function record(started: number, detail: Record<string, unknown>): void {
  * Rejects for data that is not a decodable image.
  */
 export async function fitJpeg(source: Blob, box: PhotoBox, quality: number): Promise<FittedJpeg> {
+  return fit(source, box, quality, false);
+}
+
+/**
+ * A picked photo: like `fitJpeg`, but a JPEG that already fits the box goes
+ * as it was picked when encoding it again would not make it smaller.
+ */
+export async function fitPickedJpeg(source: Blob, box: PhotoBox, quality: number): Promise<FittedJpeg> {
+  return fit(source, box, quality, true);
+}
+
+async function fit(source: Blob, box: PhotoBox, quality: number, picked: boolean): Promise<FittedJpeg> {
   const started = performance.now();
   // The default orientation follows the photo's EXIF record.
   const bitmap = await createImageBitmap(source);
@@ -55,8 +67,16 @@ export async function fitJpeg(source: Blob, box: PhotoBox, quality: number): Pro
     g.imageSmoothingEnabled = true;
     g.imageSmoothingQuality = 'high';
     g.drawImage(bitmap, 0, 0, size.width, size.height);
-    const data = await encode(canvas, Math.min(100, Math.max(1, quality)) / 100);
-    record(started, { from: [bitmap.width, bitmap.height], to: [size.width, size.height], bytes: data.size, quality });
+    const encoded = await encode(canvas, Math.min(100, Math.max(1, quality)) / 100);
+    const keep =
+      picked &&
+      pickedBytesToSend(
+        { width: bitmap.width, height: bitmap.height, bytes: source.size, jpeg: startsAsJpeg(new Uint8Array(await source.slice(0, 3).arrayBuffer())) },
+        box,
+        encoded.size,
+      ) === 'picked';
+    const data = keep ? source : encoded;
+    record(started, { from: [bitmap.width, bitmap.height], to: [size.width, size.height], bytes: data.size, quality, keptPicked: keep });
     return { data, ...size };
   } finally {
     bitmap.close();

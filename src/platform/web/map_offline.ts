@@ -4,22 +4,26 @@ import { layoutPoints } from './map_layout';
 
 const STYLE_ID = 'offline-map-style';
 
+// The theme's font (so Korean labels render in the phone's Korean font) and
+// colours (so the dark scheme holds), never literals of their own.
 const CSS = `
 .offline-map { position: relative; width: 100%; height: 100%; min-height: 160px; overflow: hidden;
-  background-color: #eef2e6;
-  background-image: linear-gradient(#d9dfcc 1px, transparent 1px), linear-gradient(90deg, #d9dfcc 1px, transparent 1px);
-  background-size: 32px 32px; font-family: sans-serif; }
-.offline-map-note { position: absolute; left: 6px; bottom: 4px; font-size: 11px; color: #666; }
-.offline-map-north { position: absolute; right: 8px; top: 6px; font-size: 12px; font-weight: 700; color: #555; }
+  background-color: var(--halvorn-map-ground);
+  background-image: linear-gradient(var(--halvorn-line-soft) 1px, transparent 1px), linear-gradient(90deg, var(--halvorn-line-soft) 1px, transparent 1px);
+  background-size: 32px 32px; font-family: var(--ion-font-family, inherit); color: var(--halvorn-text-strong); }
+.offline-map-note { position: absolute; left: 6px; right: 6px; bottom: 4px; font-size: 0.7rem; color: var(--halvorn-text-muted);
+  background: var(--halvorn-map-ground); word-break: keep-all; }
+.offline-map-north { position: absolute; right: 8px; top: 6px; font-size: 0.75rem; font-weight: 700; color: var(--halvorn-text-soft); }
 .offline-map-marker { position: absolute; transform: translate(-50%, -100%); display: flex; flex-direction: column;
   align-items: center; justify-content: flex-end; min-width: 44px; min-height: 44px; border: 0; padding: 0; background: none; cursor: pointer;
-  animation: offline-map-drop 0.5s ease-out; }
+  font: inherit; color: inherit; animation: offline-map-drop 0.5s ease-out; }
 .offline-map-pin { width: 18px; height: 18px; border-radius: 50% 50% 50% 0; transform: rotate(-45deg);
-  background: #ea4335; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.4); margin-bottom: 4px; }
-.offline-map-label { font-size: 12px; font-weight: 700; color: #222; background: rgba(255, 255, 255, 0.85);
-  border-radius: 3px; padding: 0 3px; white-space: nowrap; }
-.offline-map-info { position: absolute; transform: translate(-50%, calc(-100% - 44px)); background: #fff;
-  border-radius: 6px; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); padding: 6px 10px; font-size: 13px; white-space: nowrap; }
+  background: var(--ion-color-secondary); box-shadow: 0 1px 2px rgba(0, 0, 0, 0.4); margin-bottom: 4px; }
+.offline-map-label { font-size: 0.75rem; font-weight: 700; color: var(--halvorn-text-strong); background: var(--halvorn-surface);
+  border: 1px solid var(--halvorn-line); border-radius: 3px; padding: 0 3px; white-space: nowrap; }
+.offline-map-info { position: absolute; transform: translate(-50%, calc(-100% - 44px)); background: var(--halvorn-surface);
+  color: var(--halvorn-text-strong); border: 1px solid var(--halvorn-line);
+  border-radius: 6px; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); padding: 6px 10px; font-size: 0.8rem; white-space: nowrap; }
 @keyframes offline-map-drop { from { transform: translate(-50%, -300%); opacity: 0; } to { transform: translate(-50%, -100%); opacity: 1; } }
 `;
 

@@ -181,3 +181,56 @@ describe('rich text sanitiser: pictures carried in their address', () => {
     expect(clean(`<a href="data:image/png;base64,${PIXEL}">그림</a>`).querySelector('a')?.getAttribute('href') ?? null).toBeNull();
   });
 });
+
+describe('rich text sanitiser: a removed video leaves a way to it', () => {
+  /** The notices left in the fragment: a link's text and address, or a line's text. */
+  function notices(html: string): Array<[string, string | null]> {
+    const box = clean(html);
+    return [...box.querySelectorAll('p')]
+      .filter((p) => /동영상/.test(p.textContent ?? ''))
+      .map((p) => [p.textContent ?? '', p.querySelector('a')?.getAttribute('href') ?? null]);
+  }
+
+  it.each([
+    ['an iframe', '<iframe src="https://video.test/embed/7" allowfullscreen></iframe>', 'https://video.test/embed/7'],
+    ['an http frame', '<iframe src="http://video.test/embed/7"></iframe>', 'http://video.test/embed/7'],
+    ['an embed code without a scheme', '<iframe src="//video.test/embed/7"></iframe>', 'https://video.test/embed/7'],
+    ['a video', '<video src="https://cdn.test/a.mp4" controls></video>', 'https://cdn.test/a.mp4'],
+    ['a video with sources', '<video controls><source src="https://cdn.test/a.webm"><source src="https://cdn.test/a.mp4"></video>', 'https://cdn.test/a.webm'],
+    ['an embed', '<embed src="https://video.test/v/7">', 'https://video.test/v/7'],
+    ['an object wrapping an embed of the same video', '<object data="https://video.test/v/7"><embed src="https://video.test/v/7"></object>', 'https://video.test/v/7'],
+  ])('%s becomes one link "동영상 보기" to its address, opened outside the client', (_name, html, href) => {
+    const box = clean(`<p>아래 영상을 확인해 주세요</p>${html}<p>끝</p>`);
+    const links = [...box.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
+      ['동영상 보기', href, '_blank', 'noopener noreferrer'],
+    ]);
+    expect(box.querySelector('iframe, video, embed, object, source')).toBeNull();
+    // In the video's place: after the sentence that points to it, before what follows.
+    expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['아래 영상을 확인해 주세요', '동영상 보기', '끝']);
+  });
+
+  it.each([
+    ['a javascript: frame', '<iframe src="javascript:alert(1)"></iframe>'],
+    ['a frame of a local file', '<iframe src="file:///sdcard/a.mp4"></iframe>'],
+    ['a relative frame', '<iframe src="/upload/edu/intro.html"></iframe>'],
+    ['a frame without an address', '<iframe srcdoc="<p>x</p>"></iframe>'],
+    ['a data: video', '<video src="data:video/mp4;base64,AAAA"></video>'],
+  ])('%s leaves the line "이 동영상은 앱에서 볼 수 없습니다." and no link', (_name, html) => {
+    expect(notices(html)).toEqual([['이 동영상은 앱에서 볼 수 없습니다.', null]]);
+    expect(clean(html).innerHTML).not.toMatch(/javascript|file:|data:video/);
+  });
+
+  it('gives two different videos a link each, and forgets them for the next fragment', () => {
+    const two = '<iframe src="https://video.test/1"></iframe><iframe src="https://video.test/2"></iframe>';
+    expect(notices(two)).toEqual([
+      ['동영상 보기', 'https://video.test/1'],
+      ['동영상 보기', 'https://video.test/2'],
+    ]);
+    expect(notices(two)).toHaveLength(2);
+  });
+
+  it('leaves no notice for audio or pictures', () => {
+    expect(notices('<audio src="https://cdn.test/a.mp3"></audio><img src="https://cdn.test/a.png" alt="매대">')).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
-import { isAllowedAddress, isOffSiteLink, isRasterDataImage } from '../../core/rich_text';
+import { isAllowedAddress, isOffSiteLink, isRasterDataImage, videoWebAddress } from '../../core/rich_text';
+import { VIDEO_LINK_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../core/texts';
 
 /**
  * Rich text written by the head office (notices, education materials,
@@ -10,6 +11,11 @@ import { isAllowedAddress, isOffSiteLink, isRasterDataImage } from '../../core/r
  * sms or mailto — except a picture carried in a `data:` address of a raster
  * type (png, jpeg, gif, webp). Addresses that stay are kept as the server
  * wrote them.
+ *
+ * A removed video or frame does not vanish without a trace (the text around
+ * it often says "watch the video below"): in its place comes a link
+ * "동영상 보기" to its web address, which opens outside the client, or the
+ * line "이 동영상은 앱에서 볼 수 없습니다." when it has none.
  */
 
 const TAGS = [
@@ -32,7 +38,44 @@ const ATTRS = [
   'color', 'size', 'face', 'start', 'type',
 ];
 
-function configure(purify: DOMPurify): DOMPurify {
+/** Elements that play or frame something, and where each keeps its address. */
+const MEDIA: Record<string, (el: Element) => string | null> = {
+  IFRAME: (el) => el.getAttribute('src'),
+  FRAME: (el) => el.getAttribute('src'),
+  EMBED: (el) => el.getAttribute('src'),
+  OBJECT: (el) => el.getAttribute('data'),
+  VIDEO: (el) => el.getAttribute('src') ?? el.querySelector('source[src]')?.getAttribute('src') ?? null,
+};
+
+/** The line left where a video or frame was removed. */
+function videoNotice(doc: Document, address: string | undefined): HTMLElement {
+  const line = doc.createElement('p');
+  if (address) {
+    const a = doc.createElement('a');
+    a.setAttribute('href', address);
+    a.textContent = VIDEO_LINK_TEXT;
+    line.appendChild(a);
+  } else {
+    line.textContent = VIDEO_UNAVAILABLE_TEXT;
+  }
+  return line;
+}
+
+/** `noticed`: the addresses already given a notice in the fragment at hand. */
+function configure(purify: DOMPurify, noticed: Set<string>): DOMPurify {
+  purify.addHook('uponSanitizeElement', (node, data) => {
+    const addressOf = MEDIA[data.tagName.toUpperCase()];
+    const parent = node.parentNode;
+    if (!addressOf || !parent || node.nodeType !== 1 || !node.ownerDocument) return;
+    const raw = addressOf(node as Element);
+    const address = videoWebAddress(raw);
+    // One notice per address (an <object> often wraps an <embed> of the same video).
+    const key = address ?? raw ?? '';
+    if (key !== '' && noticed.has(key)) return;
+    noticed.add(key);
+    // After the element, so the sanitiser walks the notice next and checks its link like any other.
+    parent.insertBefore(videoNotice(node.ownerDocument, address), node.nextSibling);
+  });
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'href' && data.attrName !== 'src') return;
     if (isAllowedAddress(data.attrValue)) return;
@@ -63,12 +106,17 @@ export type Sanitizer = (html: string | null | undefined) => string;
 
 /** A sanitiser bound to one window (the page's, or a test document's). */
 export function createSanitizer(window: WindowLike): Sanitizer {
-  const purify = configure(createDOMPurify(window));
+  const noticed = new Set<string>();
+  const purify = configure(createDOMPurify(window), noticed);
   if (!purify.isSupported) {
     // Without a DOM nothing can be checked, so nothing is shown as markup.
     return () => '';
   }
-  return (html) => (html ? purify.sanitize(String(html), OPTIONS) : '');
+  return (html) => {
+    if (!html) return '';
+    noticed.clear();
+    return purify.sanitize(String(html), OPTIONS);
+  };
 }
 
 let pageSanitizer: Sanitizer | undefined;

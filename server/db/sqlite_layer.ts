@@ -1,0 +1,96 @@
+/**
+ * The data layer over one better-sqlite3 connection. Statements run on the
+ * main thread (better-sqlite3 is synchronous, and a statement waits at most
+ * the connection's short busy timeout for a lock). One connection has one
+ * transaction at a time, so while a save's transaction is open every other
+ * statement of this process waits for it to end instead of slipping into it.
+ */
+import { Kysely, SqliteDialect } from 'kysely';
+import { answerReaders, type Db } from './layer.ts';
+import { withStatementCache } from './statement_cache.ts';
+import type { DB } from './types.ts';
+
+const STAMP_SQL = 'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version';
+
+/** Hands the connection to one holder at a time, in the order asked. */
+function turnstile() {
+  let held = false;
+  const waiting: (() => void)[] = [];
+  return {
+    async take(): Promise<void> {
+      if (!held) {
+        held = true;
+        return;
+      }
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    give(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else held = false;
+    },
+  };
+}
+
+/** The layer over an open SQLite connection (see database.ts); closing the layer closes it. */
+export function sqliteLayer(raw: DB): Db {
+  // Every request runs the same few SQL texts: compile each once.
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const gate = turnstile();
+  const inner = answerReaders(() => kysely);
+
+  const inTx: Db = {
+    engine: 'sqlite',
+    ...inner,
+    transaction: (work) => work(inTx),
+    changeStamp: () => stamp(),
+    close: () => Promise.reject(new Error('a transaction cannot close its database')),
+  };
+
+  function stamp(): string | undefined {
+    try {
+      const s = raw.prepare(STAMP_SQL).get() as { own: number; others: number };
+      return `${s.own}/${s.others}`;
+    } catch {
+      return undefined; // unreadable (locked, closing): nothing is answered from or kept in memory
+    }
+  }
+
+  /** A statement outside any transaction: it waits for an open one to end, so it never runs inside it. */
+  async function outside<T>(run: () => Promise<T>): Promise<T> {
+    await gate.take();
+    try {
+      return await run();
+    } finally {
+      gate.give();
+    }
+  }
+
+  return {
+    engine: 'sqlite',
+    all: (q) => outside(() => inner.all(q)),
+    get: (q) => outside(() => inner.get(q)),
+    run: (q) => outside(() => inner.run(q)),
+    async transaction(work) {
+      await gate.take();
+      try {
+        // Immediate: the write lock is taken first, so a lock met aborts before anything is written.
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(inTx);
+          raw.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        gate.give();
+      }
+    },
+    changeStamp: stamp,
+    async close() {
+      await kysely.destroy();
+    },
+  };
+}
