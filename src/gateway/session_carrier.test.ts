@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpPort, HttpResponse, MultipartRequest } from '../platform/http';
+import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from '../platform/http';
 import { MemoryStore } from '../platform/storage_fake';
 import { carrySession, crossOrigin, SESSION_TOKEN_KEY } from './session_carrier';
 
 /** Records what reaches the network and answers with the next status. */
 function network(statuses: number[] = []) {
-  const calls: { url: string; headers?: Record<string, string>; upload?: MultipartRequest }[] = [];
+  const calls: { url: string; headers?: Record<string, string>; upload?: MultipartRequest; options?: SendOptions }[] = [];
   const answer = (): HttpResponse => ({ status: statuses.shift() ?? 200, text: '{}' });
   const http: HttpPort = {
     async get(url, headers) {
       calls.push(headers === undefined ? { url } : { url, headers });
       return answer();
     },
-    async postMultipart(upload) {
-      calls.push({ url: upload.url, upload });
+    async postMultipart(upload, options) {
+      calls.push(options ? { url: upload.url, upload, options } : { url: upload.url, upload });
       return answer();
     },
   };
@@ -38,6 +38,13 @@ describe('the session on every request', () => {
     await carried.postMultipart(UPLOAD);
     expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
     expect(calls[1].upload?.headers).toEqual({ headerParam: 'headerValue', Authorization: 'Bearer tok' });
+  });
+
+  it('hands an upload’s progress and stop on to the platform', async () => {
+    const { http, calls } = network();
+    const options: SendOptions = { onProgress: () => {}, signal: new AbortController().signal };
+    await carrySession(http, new MemoryStore({ [SESSION_TOKEN_KEY]: 'tok' }), () => {}).postMultipart(UPLOAD, options);
+    expect(calls[0].options).toBe(options);
   });
 
   it('reports a gone session once, however many answers say so, and still hands each answer on', async () => {

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, MultipartRequest } from '../platform/http';
+import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 
 /**
@@ -40,9 +40,9 @@ export function carrySession(http: HttpPort, storage: KeyValueStore, onGone: () 
       const all = auth || headers ? { ...headers, ...auth } : undefined;
       return http.get(url, all).then(watch);
     },
-    postMultipart(request: MultipartRequest) {
+    postMultipart(request: MultipartRequest, options?: SendOptions) {
       const auth = bearer();
-      return http.postMultipart(auth ? { ...request, headers: { ...request.headers, ...auth } } : request).then(watch);
+      return http.postMultipart(auth ? { ...request, headers: { ...request.headers, ...auth } } : request, options).then(watch);
     },
   };
 }

@@ -92,7 +92,7 @@ describe('a client on another origin than its server', () => {
     const { page } = await shellPage();
     await signInHeadOffice(page, DEMO_USERS.headOffice);
     await page.locator('.front-page .card', { hasText: '유통관리' }).click();
-    await page.locator('ion-button.sales-button', { hasText: '매장방문일지' }).click();
+    await page.locator('.sales-button', { hasText: '매장방문일지' }).click();
     await expect.poll(() => page.locator('.contract-store-list-page .company-row').count()).toBe(3);
     await page.context().close();
   });
