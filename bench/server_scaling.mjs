@@ -3,6 +3,8 @@
 // answer, per database engine, with the scaling ratio (throughput on N
 // processes ÷ on 1).
 //
+// Each is sent in a session opened by signing in (the read as the demo field
+// worker, the save as the demo head-office user), as the client does.
 // The save is the head office's store visit log (`txSaveVisit`) of one store:
 // every request rewrites that store's log of the day in one transaction, so it
 // can be repeated at any rate without a refusal changing what is measured.
@@ -78,28 +80,38 @@ function startServer(root, args) {
   });
 }
 
-async function gateway(url, params) {
-  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url));
+async function gateway(url, params, token) {
+  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers: token ? { authorization: `Bearer ${token}` } : {} });
   return res.json();
 }
 
-/** The headline read and the save of the demo fixed worker's store, as URLs. */
-async function loadUrls(url, worker) {
-  const answer = await gateway(url, {
-    svc: 'mobile_store', sql: 'getMembStoreInfo', login_panel: '1',
-    memb_nm: worker.memb_nm, birth_dt: worker.birth_dt, sex_cd: worker.sex_cd, passwd: worker.passwd,
-  });
-  const w = answer.rows?.[0];
-  if (!w?.memb_id || !w.cont_store_id) throw new Error('the demo worker could not sign in');
-  const read = new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', memb_id: String(w.memb_id), cont_comp_id: String(w.cont_comp_id) });
+/**
+ * The headline read of the demo fixed worker and the visit-log save of the
+ * head office for that worker's store, each with the session it is sent in.
+ */
+async function loads(url, users) {
+  const w = users.fixedWorker;
+  const signedIn = await gateway(url, { svc: 'mobile_store', sql: 'getMembStoreInfo', login_panel: '1', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd });
+  const worker = signedIn.rows?.[0];
+  if (!worker?.cont_store_id || !signedIn.session_token) throw new Error('the demo worker could not sign in');
+  const h = users.headOffice;
+  const hq = await gateway(url, { svc: 'common', sql: 'getMemberList', login_panel: '2', login_id: h.login_id, passwd: h.passwd });
+  if (!hq.rows?.[0] || !hq.session_token) throw new Error('the demo head-office user could not sign in');
+
+  const read = new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', memb_id: String(worker.memb_id), cont_comp_id: String(worker.cont_comp_id) });
   const save = new URLSearchParams({
-    svc: 'store', sql: 'txSaveVisit', cont_comp_id: String(w.cont_comp_id), cont_store_id: String(w.cont_store_id),
+    svc: 'store', sql: 'txSaveVisit', cont_comp_id: String(worker.cont_comp_id), cont_store_id: String(worker.cont_store_id),
     chk_01: '3', chk_02: '2', chk_03: '1', chk_04: '3', chk_05: '2', chk_06: '1',
     evnt_info: '주말 시식 행사', rival_evnt: '경쟁사 1+1 행사', etc_memo: '진열대 정리 완료',
   });
-  const probe = await gateway(url, Object.fromEntries(save));
-  if (probe.data?.ret !== 1) throw new Error(`the measured save is refused: ${probe.data?.svc_msg ?? JSON.stringify(probe)}`);
-  return { read: new URL(`mobileStore.do?${read}`, url).href, save: new URL(`mobileStore.do?${save}`, url).href };
+  const readProbe = await gateway(url, Object.fromEntries(read), signedIn.session_token);
+  if (!readProbe.rows?.length) throw new Error(`the measured read answers no rows: ${JSON.stringify(readProbe).slice(0, 200)}`);
+  const saveProbe = await gateway(url, Object.fromEntries(save), hq.session_token);
+  if (saveProbe.data?.ret !== 1) throw new Error(`the measured save is refused: ${saveProbe.data?.svc_msg ?? JSON.stringify(saveProbe).slice(0, 200)}`);
+  return {
+    read: { url: new URL(`mobileStore.do?${read}`, url).href, token: signedIn.session_token },
+    save: { url: new URL(`mobileStore.do?${save}`, url).href, token: hq.session_token },
+  };
 }
 
 function freePort() {
@@ -129,7 +141,7 @@ function postgresMissing(root, home) {
 }
 
 /** A throwaway PostgreSQL cluster on a free loopback port. */
-async function startPostgres(root, home, log) {
+export async function startPostgres(root, home, log) {
   let mod;
   for (const base of [root, home]) {
     try {
@@ -169,7 +181,7 @@ async function startPostgres(root, home, log) {
  * Measures every engine and process count. `tool(name, args)` runs a
  * measuring tool with --json; `dir` is a scratch folder.
  */
-export async function measureScaling({ root, home, dir, tool, duration, log, demoWorker, extraNotices, client }) {
+export async function measureScaling({ root, home, dir, tool, duration, log, demoUsers, extraNotices, client }) {
   const engines = {};
   const runEngine = async (engine, serverArgs) => {
     const byWorkers = {};
@@ -178,13 +190,15 @@ export async function measureScaling({ root, home, dir, tool, duration, log, dem
         '--client', client, '--extra-notices', String(extraNotices)];
       const server = await startServer(root, args);
       try {
-        const urls = await loadUrls(server.url, demoWorker);
-        const loads = {};
+        const requests = await loads(server.url, demoUsers);
+        const measured = {};
         for (const load of LOADS) {
           log(`${engine}, ${workers} process${workers > 1 ? 'es' : ''}: ${load.what} at ${load.connections} connections`);
-          loads[load.key] = await tool('server-bench.mjs', [urls[load.key === 'read' ? 'read' : 'save'], '--connections', String(load.connections), '--duration', String(duration)]);
+          const r = requests[load.key === 'read' ? 'read' : 'save'];
+          measured[load.key] = await tool('server-bench.mjs', [r.url, '--header', `authorization: Bearer ${r.token}`,
+            '--connections', String(load.connections), '--duration', String(duration)]);
         }
-        byWorkers[workers] = loads;
+        byWorkers[workers] = measured;
       } finally {
         await server.stop();
       }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -62,15 +63,20 @@ function alive(pid: number): boolean {
   }
 }
 
-async function startServer(...args: string[]): Promise<Server> {
+function spawnServer(args: string[]): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });
   started.push(child);
+  return child;
+}
+
+async function startServer(...args: string[]): Promise<Server> {
+  const child = spawnServer(['--port', '0', ...args]);
   let out = '';
   const waiters: (() => void)[] = [];
   const take = (d: Buffer) => {
@@ -168,4 +174,21 @@ describe('--workers', () => {
     expect(s.child.exitCode).toBe(0);
     expect([replacement, second2].filter(alive)).toEqual([]);
   }, 60_000);
+
+  it('fails to start at once, starting no worker, when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen({ host: '127.0.0.1', port: 0 }, ok));
+    try {
+      const child = spawnServer(['--workers', '2', '--port', String((taken.address() as AddressInfo).port)]);
+      let out = '';
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      await stopped(child);
+      expect(child.exitCode).toBe(1);
+      expect(out).toMatch(/failed to start: .*EADDRINUSE/);
+      expect(out).not.toContain('worker 1');
+    } finally {
+      taken.close();
+    }
+  });
 });

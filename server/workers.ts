@@ -35,15 +35,17 @@ export function nextRestart(quickDeaths: number, servedMs: number | undefined, p
 }
 
 /**
- * A concrete port for `port` 0, picked once here: every worker, the replacements
- * included, must listen on the same one even if all of them die at once
+ * Checks that `port` can be listened on, before any worker is started (a port
+ * in use fails the start once, as a single server does, instead of failing
+ * every worker); for 0, picks a free one once: every worker, the replacements
+ * included, must listen on the same port even if all of them die at once
  * (the cluster's listening socket closes with its last worker).
  */
-export function freePort(host: string): Promise<number> {
+export function usablePort(host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen({ host, port: 0, exclusive: true }, () => {
+    probe.listen({ host, port, exclusive: true }, () => {
       const address = probe.address();
       probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
     });
