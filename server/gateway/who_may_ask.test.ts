@@ -193,6 +193,8 @@ describe('who may ask', () => {
     const c = cases()[name];
     const expected = c.expect[caller];
     const before = await contents();
+    // The comparison below sees the rows themselves (the demo data runs to thousands of them).
+    expect(before.length).toBeGreaterThan(10_000);
     const photos = storedPhotos();
     const res = await send(name, c.params, caller);
     const body = JSON.parse(res.body);
