@@ -197,9 +197,9 @@ function banner(opts: Options, url: string): string[] {
   ];
   if (!LOOPBACK.test(opts.host)) {
     lines.push(
-      `WARNING: listening on ${opts.host}, beyond this machine. The gateway protocol carries no credentials:`,
-      '         anyone who can reach this address can read and change data by naming member ids.',
-      '         The client also accepts plain http only on this machine; put TLS in front for phones.',
+      `WARNING: listening on ${opts.host}, beyond this machine. The client accepts plain http only on this machine,`,
+      '         and the session cookie is Secure only over https: put TLS in front for phones.',
+      "         The demo sign-ins above are public: don't open a demo database to others.",
     );
   }
   if (Number(process.env.UV_THREADPOOL_SIZE ?? 4) < WORKER_POOL_SIZE) {

@@ -105,10 +105,13 @@ async function lineOf(db: Db, apprInfoId: number): Promise<LineEntry[]> {
 
 /** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
 async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, string>> {
-  const entries = await db.all(sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
+  if (apprInfoIds.length === 0) return new Map();
+  const entries = await db.all<{ appr_info_id: number; appr_div_cd: string; memb_nm: string }>(
+    sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
          FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
-        WHERE l.appr_info_id IN (SELECT value FROM json_each(${JSON.stringify(apprInfoIds)}))
-        ORDER BY l.appr_info_id, l.line_ord`) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
+        WHERE l.appr_info_id IN (${sql.join(apprInfoIds)})
+        ORDER BY l.appr_info_id, l.line_ord`,
+  );
   const names = new Map<number, string[]>();
   for (const e of entries) {
     const list = names.get(e.appr_info_id) ?? [];
@@ -349,7 +352,7 @@ export const operations: Operation[] = [
   },
 
   {
-    // The head-office staff with their contact data.
+    // The head-office staff with their contact data; not their member ids, which no screen uses.
     svc: 'appr',
     sql: 'getAllHqEmpMobileList',
     audience: 'head_office',
@@ -360,7 +363,7 @@ export const operations: Operation[] = [
       const where = "m.admin_yn = 'Y' AND m.use_yn = 'Y'";
       const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb m WHERE ${sql.raw(where)}`) as { n: number }).n;
       const rows = await ctx.db.all<Row>(
-        sql`SELECT m.memb_id, m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
+        sql`SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
                   m.hp_no, m.email, m.memb_pic, m.sex_cd
              FROM memb m
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd

@@ -25,6 +25,8 @@ export interface AppContext {
   storage: KeyValueStore;
   http: HttpPort;
   gateway: Gateway;
+  /** Ends the server's session quietly (the sign-out beside the gateway). */
+  signOut?: () => void;
   dialogs: DialogPort;
   nav: Navigation;
   digest: DigestPort;

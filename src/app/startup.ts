@@ -1,5 +1,9 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
+import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { quietly } from '../core/diagnostics';
+import { reactToSessionGone } from './session_gone';
+import { authService } from './wiring/auth';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { DigestPort } from '../platform/digest';
@@ -15,7 +19,7 @@ import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor } from '../gateway/endpoint';
+import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
 import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
@@ -53,14 +57,25 @@ export interface Started {
 export async function startClient(platform: Platform): Promise<Started> {
   const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
   const api = apiEndpointFor(config.siteUrl);
-  const storage = await CachedStore.load(platform.storageBackend, SESSION_KEYS);
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
-  // Every gateway request and upload goes through one watched client, so an
+  // Every gateway request and upload carries the session (a kept token) and
+  // reports an answer 401 once; and goes through one watched client, so an
   // unreachable server is told in one place, whatever screen asked: a
   // notice under the navigation bar that stays until a request gets through.
+  const sessionGone = reactToSessionGone(() => ({
+    isLoggedIn: () => authService().isLoggedIn(),
+    forget: () => authService().forget(),
+    dialogs,
+    nav,
+  }));
+  const carried = carrySession(platform.http, storage, () => sessionGone());
   const reachability = new Reachability();
-  const http = watchReachability(platform.http, reachability);
+  const http = watchReachability(carried, reachability);
+  // The sign-out beside the gateway: sent quietly (not watched, nothing waits); a server without it answers 404, unread.
+  const signOut = () =>
+    void quietly(carried.postMultipart({ url: `${api.siteUrl}${SIGN_OUT_PATH}`, headers: {}, parts: [] }), 'sign-out sent');
 
   const nav = new Navigator(
     table,
@@ -86,6 +101,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     storage,
     http,
     gateway: new Gateway(http, () => api.url),
+    signOut,
     dialogs,
     nav,
     digest: platform.digest,
@@ -100,6 +116,8 @@ export async function startClient(platform: Platform): Promise<Started> {
   setContext(context);
   // Drafts older than they are kept go at start, whoever wrote them.
   void draftService().prune();
+  // A draft typed in the last moments before the app goes away is written at once.
+  device.onHidden(() => void draftService().flushAll());
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());

@@ -74,7 +74,7 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
     return res;
   };
   return {
-    get: (url: string) => watch(() => http.get(url)),
+    get: (url: string, headers?: Record<string, string>) => watch(() => http.get(url, headers)),
     postMultipart: (request: MultipartRequest, options?: SendOptions) => watch(() => http.postMultipart(request, options)),
   };
 }

@@ -24,7 +24,8 @@ export interface SendOptions {
 }
 
 export interface HttpPort {
-  get(url: string): Promise<HttpResponse>;
+  /** A GET; `headers` only when a caller adds some (the session's token for a server on another origin). */
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
   postMultipart(request: MultipartRequest, options?: SendOptions): Promise<HttpResponse>;
 }
 
@@ -72,10 +73,11 @@ export class FetchHttp implements HttpPort {
     private timeouts: HttpTimeouts = HTTP_TIMEOUTS,
   ) {}
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     return this.timed(this.timeouts.getMs, async (signal) => {
       const res = await this.fetchFn(url, {
         method: 'GET',
+        ...(headers ? { headers } : {}),
         credentials: 'same-origin',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',
@@ -141,7 +143,11 @@ function anySignal(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
   return both.signal;
 }
 
-/** A form post by XHR, reporting the bytes of the body sent; no credentials, no referrer (as the fetch path). */
+/**
+ * A form post by XHR, reporting the bytes of the body sent. Like the fetch
+ * path it sends cookies to its own origin only (`withCredentials` off), and
+ * no referrer (the page's own policy is "no-referrer").
+ */
 function xhrPost(
   request: MultipartRequest,
   form: FormData,
