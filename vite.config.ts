@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './server/static/precompress.ts';
 import { precachePlugin } from './vite/precache_plugin.ts';
+import { firstDrawingPlugin } from './vite/first_drawing_plugin.ts';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
@@ -12,6 +13,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // The start page: boot.js before the first drawing, the bundle (and the view, the start-up's
+    // second step) fetched after its stylesheet.
+    firstDrawingPlugin(['src/view.ts']),
     // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
     precachePlugin(),
     // The server sends the built files precompressed (brotli and gzip copies made here).

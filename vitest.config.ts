@@ -1,14 +1,47 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+/**
+ * The server tests that run a second time on PostgreSQL: every test that
+ * reaches the data through the server and its data layer. The rest read
+ * SQLite itself (its files, locks, seeds and statement cache) and run on
+ * SQLite only.
+ */
+const ON_BOTH_ENGINES = [
+  'server/demo_pic/route.test.ts',
+  'server/http/connections.test.ts',
+  'server/operations/{annl,attn,auth,edu,etc_doc,mobile_worker,pay,sales,visits,voc}.test.ts',
+  'server/security/request_origin.test.ts',
+  'server/db/postgres_*.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     // Some server tests migrate and seed real database files; a busy machine
     // must not turn their few seconds into a spurious failure.
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite/**/*.test.ts'],
+          exclude: ['server/db/postgres_*.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        // A real PostgreSQL from npm, started for the run and stopped after it (test_postgres_cluster.ts).
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ON_BOTH_ENGINES,
+          env: { HALVORN_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test_postgres_cluster.ts'],
+        },
+      },
+    ],
   },
 });

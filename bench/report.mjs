@@ -1,12 +1,17 @@
 // Turns the tools' JSON answers into the bench's rows and prints them as one table.
+// A row: { what, value, unit, floor?, ratio?, target, met, detail }; the detail stays
+// short (file lists and every run's figures are in the JSON beside the table).
 
 /** What each figure should reach; `max` is an upper bound, `min` a lower one. */
 export const TARGETS = {
   signInJsGzipKB: { max: 100 },
   lighthouseScore: { min: 98 },
-  lighthouseFcpMs: { max: 1600 },
+  /** FCP and LCP as a ratio to the floor's (the start page without scripts). */
+  lighthouseFloorRatio: { max: 1.1 },
   lighthouseTbtMs: { max: 50 },
+  startupLongestTaskMs: { max: 50 },
   listLongestTaskMs: { max: 50 },
+  listTbtMs: { max: 30 },
   serverP99Ms: { max: 10 },
   serverRatio: { min: 0.3 },
 };
@@ -20,50 +25,111 @@ function verdict(value, target) {
   return value >= target.min ? 'yes' : 'no';
 }
 
-const targetText = (t) => (!t ? '' : t.max != null ? `<= ${t.max}` : `>= ${t.min}`);
+const targetText = (t, unit = '') => (!t ? '' : `${t.max != null ? '<=' : '>='} ${t.max ?? t.min}${unit}`);
 
 function row(what, value, unit, target, detail = '') {
   return { what, value, unit, target: targetText(target), met: verdict(value, target), detail };
 }
 
+/** A figure beside the floor's: the target applies to the ratio when `onRatio`, else to the value. */
+function floorRow(what, value, unit, floor, target, onRatio, detail) {
+  const ratio = value != null && floor ? round(value / floor, 2) : null;
+  return {
+    what, value, unit, floor: round(floor), ratio,
+    target: onRatio ? targetText(target, ' x floor') : targetText(target),
+    met: verdict(onRatio ? ratio : value, target),
+    detail,
+  };
+}
+
 function fetchedRows(label, f, jsTarget) {
   const { js, css } = f.totals;
-  const files = f.files.filter((x) => x.kind === 'js' && x.file).map((x) => `${x.path.replace(/^.*\//, '')} ${kb(x.gzip)}`);
   return [
-    row(`${label}: JS fetched, gzip`, kb(js.gzip), 'KB', jsTarget, `${js.n} files, brotli ${kb(js.brotli)} KB, raw ${kb(js.raw)} KB: ${files.join(', ')}`),
+    row(`${label}: JS fetched, gzip`, kb(js.gzip), 'KB', jsTarget, `${js.n} files, brotli ${kb(js.brotli)} KB, raw ${kb(js.raw)} KB`),
     row(`${label}: CSS fetched, gzip`, kb(css.gzip), 'KB', undefined, `${css.n} files`),
   ];
 }
 
-function lighthouseRows(label, lh) {
+const spread = (lh, k) => lh.runs.filter((r) => !r.error).map((r) => round(r[k])).join('/');
+
+function lighthouseRows(label, lh, floor) {
   const m = lh.median;
-  const spread = (k) => lh.runs.filter((r) => !r.error).map((r) => round(r[k])).join('/');
+  const f = floor?.median ?? {};
   return [
-    row(`${label}: Lighthouse score`, round(m.score), '', TARGETS.lighthouseScore, `runs ${spread('score')}`),
-    row(`${label}: FCP`, round(m.fcp), 'ms', TARGETS.lighthouseFcpMs, `runs ${spread('fcp')}`),
-    row(`${label}: LCP`, round(m.lcp), 'ms', undefined, `runs ${spread('lcp')}`),
-    row(`${label}: TBT`, round(m.tbt), 'ms', TARGETS.lighthouseTbtMs, `runs ${spread('tbt')}`),
+    floorRow(`${label}: Lighthouse score`, round(m.score), '', f.score, TARGETS.lighthouseScore, false, `runs ${spread(lh, 'score')}`),
+    floorRow(`${label}: FCP`, round(m.fcp), 'ms', f.fcp, TARGETS.lighthouseFloorRatio, true, `runs ${spread(lh, 'fcp')}`),
+    floorRow(`${label}: LCP`, round(m.lcp), 'ms', f.lcp, TARGETS.lighthouseFloorRatio, true, `runs ${spread(lh, 'lcp')}`),
+    floorRow(`${label}: TBT`, round(m.tbt), 'ms', f.tbt, TARGETS.lighthouseTbtMs, false, `runs ${spread(lh, 'tbt')}`),
   ];
 }
 
-/** The bench's rows from the tools' answers. */
-export function buildRows({ fetchedSignIn, fetchedHome, lhSignIn, lhHome, list, serverBench }) {
-  const s = serverBench;
+function floorRows(lh) {
+  return [row('floor (start page, no script): runs', null, '', undefined,
+    `FCP ${spread(lh, 'fcp')}, LCP ${spread(lh, 'lcp')} ms; benchmark index ${round(lh.median.benchmarkIndex)}`)];
+}
+
+const longestOf = (lt) => lt.results.filter((r) => !r.error).map((r) => round(r.longest ?? 0)).join('/');
+const failures = (lt) => lt.results.filter((r) => r.error).length;
+
+/** The start-up phases the client marks (`halvorn:` performance marks), medians in ms from the page's start. */
+const PHASES = [
+  ['modules', 'halvorn:modules'],
+  ['settings', 'halvorn:settings'],
+  ['mount', 'halvorn:mounted'],
+  ['screen', 'halvorn:screen'],
+];
+
+function median(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!v.length) return null;
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+/** The phases of a start-up: how long each took (median over runs) and how many long tasks fell in it. */
+export function phaseBreakdown(lt) {
+  const ok = lt.results.filter((r) => !r.error && r.marks?.length);
+  if (!ok.length) return null;
+  const at = (r, name) => r.marks.find((m) => m.name === name)?.at;
+  const phases = [];
+  let prev = () => 0;
+  for (const [label, name] of PHASES) {
+    const from = prev;
+    const until = (r) => at(r, name);
+    if (ok.every((r) => until(r) == null)) continue;
+    phases.push({
+      phase: label,
+      ms: round(median(ok.map((r) => until(r) - from(r)))),
+      longTasks: median(ok.map((r) => (r.pageTasks ?? []).filter((t) => t.at >= from(r) && t.at < until(r)).length)),
+    });
+    prev = until;
+  }
+  const last = prev;
+  phases.push({
+    phase: 'after',
+    ms: null,
+    longTasks: median(ok.map((r) => (r.pageTasks ?? []).filter((t) => t.at >= (last(r) ?? 0)).length)),
+  });
+  return phases;
+}
+
+function startupRows(label, lt) {
+  const phases = phaseBreakdown(lt);
+  const text = phases
+    ? phases.map((p) => `${p.phase}${p.ms != null ? ` ${p.ms}` : ''}${p.longTasks ? ` (${p.longTasks} long)` : ''}`).join(', ')
+    : 'the client marks no phases';
   return [
-    ...(fetchedSignIn ? fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB) : []),
-    ...(fetchedHome ? fetchedRows('home (signed-in worker)', fetchedHome) : []),
-    ...(lhSignIn ? lighthouseRows('sign-in', lhSignIn) : []),
-    ...(lhHome ? lighthouseRows('home', lhHome) : []),
-    ...(list ? listRows(list) : []),
-    ...(s ? serverRows(s) : []),
+    row(`${label}: start to first tap, 4x CPU: longest task`, round(lt.median.longest ?? 0), 'ms', TARGETS.startupLongestTaskMs,
+      `long tasks ${lt.median.count}, TBT ${round(lt.median.tbt ?? 0)} ms, runs ${longestOf(lt)}${failures(lt) ? `, ${failures(lt)} failed` : ''}`),
+    row(`${label}: phases, ms to the mark (4x CPU)`, null, '', undefined, text),
   ];
 }
 
-function listRows(list) {
+function listRows(label, list) {
   return [
-    row('notice list, 100 rows, 4x CPU: longest task', round(list.median.longest ?? 0), 'ms', TARGETS.listLongestTaskMs,
-      `long tasks ${list.median.count}, runs ${list.results.filter((r) => !r.error).map((r) => round(r.longest ?? 0)).join('/')}`),
-    row('notice list: TBT', round(list.median.tbt ?? 0), 'ms'),
+    row(`${label}, 4x CPU: longest task`, round(list.median.longest ?? 0), 'ms', TARGETS.listLongestTaskMs,
+      `long tasks ${list.median.count}, runs ${longestOf(list)}${failures(list) ? `, ${failures(list)} failed` : ''}`),
+    row(`${label}: TBT`, round(list.median.tbt ?? 0), 'ms', TARGETS.listTbtMs),
   ];
 }
 
@@ -76,12 +142,38 @@ function serverRows(s) {
   ];
 }
 
-/** One aligned text table. */
+/** The bench's rows from the tools' answers. */
+export function buildRows({ fetchedSignIn, fetchedHome, lhSignIn, lhHome, lhFloor, startSignIn, startHome, list, listScroll, serverBench }) {
+  return [
+    ...(fetchedSignIn ? fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB) : []),
+    ...(fetchedHome ? fetchedRows('home (signed-in worker)', fetchedHome) : []),
+    ...(lhSignIn ? lighthouseRows('sign-in', lhSignIn, lhFloor) : []),
+    ...(lhHome ? lighthouseRows('home', lhHome, lhFloor) : []),
+    ...(lhFloor ? floorRows(lhFloor) : []),
+    ...(startSignIn ? startupRows('sign-in', startSignIn) : []),
+    ...(startHome ? startupRows('home', startHome) : []),
+    ...(list ? listRows('notice list, 100 rows: opening', list) : []),
+    ...(listScroll ? listRows('notice list: scrolling', listScroll) : []),
+    ...(serverBench ? serverRows(serverBench) : []),
+  ];
+}
+
+/** One aligned text table; the floor and ratio columns appear only when some row has them. */
 export function renderTable(rows) {
-  const header = ['what', 'value', 'target', 'met', 'detail'];
-  const cells = rows.map((r) => [r.what, r.value == null ? '-' : `${r.value}${r.unit ? ` ${r.unit}` : ''}`, r.target, r.met, r.detail]);
+  const withFloor = rows.some((r) => r.floor != null || r.ratio != null);
+  const header = ['what', 'value', ...(withFloor ? ['floor', 'ratio'] : []), 'target', 'met', 'detail'];
+  const numeric = new Set([1, ...(withFloor ? [2, 3] : [])]);
+  const show = (v, unit) => (v == null ? '' : `${v}${unit ? ` ${unit}` : ''}`);
+  const cells = rows.map((r) => [
+    r.what,
+    r.value == null ? (r.unit || r.target ? '-' : '') : show(r.value, r.unit),
+    ...(withFloor ? [show(r.floor, r.unit), r.ratio == null ? '' : `${r.ratio}`] : []),
+    r.target ?? '',
+    r.met ?? '',
+    r.detail ?? '',
+  ]);
   const all = [header, ...cells];
   const width = header.map((_, i) => Math.max(...all.map((c) => c[i].length)));
-  const line = (c) => c.map((x, i) => (i === 1 ? x.padStart(width[i]) : x.padEnd(width[i]))).join('  ').trimEnd();
+  const line = (c) => c.map((x, i) => (numeric.has(i) ? x.padStart(width[i]) : x.padEnd(width[i]))).join('  ').trimEnd();
   return [line(header), width.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }

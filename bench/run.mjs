@@ -1,13 +1,17 @@
-// npm run bench [-- --runs 3 --duration 10 --no-build --client DIR --only fetched,lighthouse,list,server,scaling]
-// (--client DIR: measure an already built client instead of building this one)
+// npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server,scaling]
+// (--client DIR: measure an already built client instead of building this one;
+//  --port P: the reference server's loopback port, 0 for a free one)
 //
 // Builds the client, starts the reference server on loopback over a fresh
 // database padded with extra notices, and measures: the JS/CSS the sign-in
-// and home screens fetch, Lighthouse (mobile) on both, the longest main-thread
-// task while the 100-row notice list opens, and the home headline read under
-// load against a bare node:http replay of the same bytes, and that read and a
-// save on 1, 2 and 4 server processes (server_scaling.mjs). Prints one table,
-// writes it as JSON to bench/results/latest.json, stops the server.
+// and home screens fetch, Lighthouse (mobile) on both and on the floor (the
+// start page without its scripts), the long tasks from start to the first tap
+// on both screens at 4x CPU, those of opening and scrolling the 100-row notice
+// list, the home headline read under load against a bare node:http replay
+// of the same bytes, and that read and a save on 1, 2 and 4 server processes
+// (server_scaling.mjs). The browsers draw Korean with Nanum Gothic installed as
+// a system font (bench/lib/korean_font.mjs). Prints one table, writes it and
+// every tool's full answer as JSON to bench/results/latest.json, stops the server.
 //
 // The measuring tools live in bench/tools with their own dependencies, which
 // are installed into bench/node_modules on first use. HALVORN_BENCH_HOME=DIR
@@ -15,11 +19,13 @@
 // the checkout itself free of the tools' packages.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { TARGETS, buildRows, renderTable } from './report.mjs';
+import { installKoreanFont } from './lib/korean_font.mjs';
+import { FLOOR_PAGE, clientWithFloor } from './lib/floor.mjs';
 import { SCALING_TARGETS, measureScaling, scalingGrid, scalingRows } from './server_scaling.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -38,7 +44,9 @@ const option = (name, fallback) => {
 const runs = Math.max(3, Number(option('runs', 3)));
 const DIST = resolve(option('client', join(ROOT, 'dist')));
 const duration = Number(option('duration', 10));
-const SECTIONS = ['fetched', 'lighthouse', 'list', 'server', 'scaling'];
+const port = Number(option('port', 0));
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a port number (0 for a free one)');
+const SECTIONS = ['fetched', 'lighthouse', 'startup', 'list', 'server', 'scaling'];
 const only = new Set(option('only', SECTIONS.join(',')).split(','));
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
 
@@ -78,11 +86,11 @@ function tool(name, args) {
 }
 
 /** The reference server on a free loopback port; resolves once it listens. */
-function startServer(dir) {
+function startServer(dir, client) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0',
-      '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', DIST,
+    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port),
+      '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', client,
       '--extra-notices', String(EXTRA_NOTICES)],
     // The worker pool as the npm scripts size it (password hashing runs there).
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, UV_THREADPOOL_SIZE: '8' } },
@@ -114,17 +122,30 @@ async function workerIds(url) {
   return { memb_id: String(row.memb_id), cont_comp_id: String(row.cont_comp_id) };
 }
 
-/** Signs in through the screen itself and keeps what the client stored, to open later runs signed in. */
+const kit = () => import(pathToFileURL(join(TOOLS, 'lib', 'common.mjs')).href);
+
+/**
+ * Signs in through the screen itself and keeps what the client stored, to open
+ * later runs signed in; first checks that the browser draws Korean with the
+ * installed font, not with boxes.
+ */
 async function signedInStorage(url, file) {
   const { createRequire } = await import('node:module');
   const require = createRequire(join(HOME, 'package.json'));
   const { chromium } = require('playwright-core');
-  const { findChrome, chromeFlags } = await import(pathToFileURL(join(TOOLS, 'lib', 'common.mjs')).href);
+  const { findChrome, chromeFlags } = await kit();
   const chrome = await findChrome();
   const browser = await chromium.launch({ executablePath: chrome.path, headless: true, args: chromeFlags(chrome.args).filter((f) => !f.startsWith('--headless')) });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(20000);
+    await page.setContent('<p id="korean" style="font-family: sans-serif">공지사항 로그인</p>');
+    const cdp = await page.context().newCDPSession(page);
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#korean' });
+    await cdp.send('CSS.enable');
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    if (!fonts.some((f) => /nanum/i.test(f.familyName))) throw new Error(`the browser draws Korean without the installed font (${fonts.map((f) => f.familyName).join(', ')})`);
     await page.goto(url);
     const w = DEMO_USERS.fixedWorker;
     await page.getByPlaceholder('이름', { exact: true }).fill(w.memb_nm);
@@ -149,10 +170,16 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-bench-'));
   const session = join(dir, 'signed-in.json');
   const steps = join(dir, 'notice-list.json');
+  const scrollSteps = join(dir, 'notice-scroll.json');
   let server;
   try {
-    server = await startServer(dir);
+    const chrome = await (await kit()).findChrome();
+    const fonts = installKoreanFont({ projectRoot: ROOT, dir: join(dir, 'korean-font'), chromeSource: chrome.source });
+    log(`Chromium: ${chrome.source} ${chrome.path}; Korean font: Nanum Gothic, ${fonts} files installed for the run`);
+    server = await startServer(dir, clientWithFloor(DIST, join(dir, 'client')));
     log(`server at ${server.url} with ${EXTRA_NOTICES} extra notices per company`);
+    const floorUrl = new URL(FLOOR_PAGE, server.url).href;
+    const loadAtStart = loadavg()[0];
     const ids = await workerIds(server.url);
     await signedInStorage(server.url, session);
     // Measured: the tap on "More" until the main thread has been quiet for a
@@ -165,6 +192,14 @@ async function main() {
       { wait: '공지사항' },
       { sleep: 4000 },
       { click: 'More', measure: true },
+    ]));
+    // Scrolling the opened list down through its hundred rows, measured alone.
+    writeFileSync(scrollSteps, JSON.stringify([
+      { wait: '공지사항' },
+      { sleep: 4000 },
+      { click: 'More' },
+      { sleep: 3000 },
+      { scroll: 9000, measure: true },
     ]));
     const headline = new URL(`mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', ...ids })}`, server.url).href;
 
@@ -179,10 +214,21 @@ async function main() {
       measured.lhSignIn = await tool('lighthouse.mjs', [server.url, '--runs', String(runs)]);
       log(`Lighthouse x${runs}: home`);
       measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
+      log(`Lighthouse x${runs}: the floor (start page without scripts)`);
+      measured.lhFloor = await tool('lighthouse.mjs', [floorUrl, '--runs', String(runs)]);
+    }
+    if (only.has('startup')) {
+      // With no steps the page load is measured, until no long task has come for two seconds.
+      log(`long tasks x${runs}: sign-in from start to the first tap`);
+      measured.startSignIn = await tool('longtask.mjs', [server.url, '--cpu', '4', '--runs', String(runs), '--quiet', '2000']);
+      log(`long tasks x${runs}: home from start to the first tap`);
+      measured.startHome = await tool('longtask.mjs', [server.url, '--local-storage', session, '--cpu', '4', '--runs', String(runs), '--quiet', '2000']);
     }
     if (only.has('list')) {
       log(`long tasks x${runs}: opening the notice list`);
       measured.list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
+      log(`long tasks x${runs}: scrolling the notice list`);
+      measured.listScroll = await tool('longtask.mjs', [server.url, '--steps', scrollSteps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
     }
     if (only.has('server')) {
       log('home headline read under load');
@@ -199,6 +245,9 @@ async function main() {
     const report = {
       when: new Date().toISOString(),
       node: process.version,
+      load: { atStart: Math.round(loadAtStart * 100) / 100, atEnd: loadavg().map((n) => Math.round(n * 100) / 100) },
+      chromium: `${chrome.source} ${chrome.path}`,
+      client: DIST,
       extraNoticesPerCompany: EXTRA_NOTICES,
       runs,
       targets: { ...TARGETS, ...SCALING_TARGETS },
@@ -208,7 +257,8 @@ async function main() {
     mkdirSync(join(BENCH, 'results'), { recursive: true });
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
-    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}written to ${out}\n`);
+    const [one, five] = report.load.atEnd;
+    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
+import { databaseFailureStore } from './security/sign_in_failures.ts';
 import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
 import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
@@ -157,7 +158,13 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
     sessions: opts.sessions !== false,
-    context: { db, now, signInBackoff: createSignInBackoff({ now: () => now().getTime(), ...opts.signInBackoff }), uploadDir: opts.uploadDir },
+    context: {
+      db,
+      now,
+      // Failures are counted in the database, so every instance over it holds back the same guesses.
+      signInBackoff: createSignInBackoff({ now: () => now().getTime(), store: databaseFailureStore(db, opts.retryBudget), ...opts.signInBackoff }),
+      uploadDir: opts.uploadDir,
+    },
   });
   await app.register(uploadRoutes, {
     db,

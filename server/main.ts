@@ -2,7 +2,9 @@
  * Starts the reference server:
  *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
  *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N] [--workers N]
+ *     [--database-url postgres://…]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
+ * HALVORN_DATABASE_URL (a PostgreSQL database instead of the SQLite file),
  * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
  * (one log line per request: method, path and status, never the query),
  * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N
@@ -21,6 +23,8 @@ import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
+import type { Db } from './db/layer.ts';
+import { openPostgres } from './db/postgres_database.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
@@ -53,6 +57,7 @@ function options() {
       'time-zone': { type: 'string' },
       'extra-notices': { type: 'string' },
       workers: { type: 'string' },
+      'database-url': { type: 'string' },
     },
     strict: true,
   });
@@ -63,9 +68,12 @@ function options() {
   if (!Number.isInteger(extraNotices) || extraNotices < 0) throw new Error(`not a count: ${values['extra-notices'] ?? env.HALVORN_EXTRA_NOTICES}`);
   const workers = Number(values.workers ?? env.HALVORN_WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new Error(`not a number of workers (1–${MAX_WORKERS}): ${values.workers ?? env.HALVORN_WORKERS}`);
+  const databaseUrl = values['database-url'] ?? env.HALVORN_DATABASE_URL ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('the database URL must start with postgres:// or postgresql://');
   return {
     extraNotices,
     workers,
+    databaseUrl,
     host: values.host ?? env.HALVORN_HOST ?? '127.0.0.1',
     port,
     db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
@@ -89,22 +97,39 @@ function applyTimeZone(opts: Options) {
   }
 }
 
-/** Creates the folders and opens the database, migrating it and seeding a new one. */
-function prepareDatabase(opts: Options, seed: boolean) {
-  mkdirSync(dirname(opts.db), { recursive: true });
+/**
+ * Creates the folders and opens the database (the SQLite file, or the
+ * PostgreSQL database of `--database-url`), migrating it and seeding an
+ * empty one.
+ */
+async function prepareDatabase(opts: Options, seed: boolean): Promise<Db> {
   mkdirSync(opts.uploads, { recursive: true });
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices });
+  mkdirSync(dirname(opts.db), { recursive: true });
   const fresh = !existsSync(opts.db);
   const db = openDatabase(opts.db, { seed });
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh && seed) seedExtraNotices(db, opts.extraNotices);
-  return db;
+  return sqliteLayer(db);
+}
+
+/** Where the data lives, for the start-up lines (a URL without its password). */
+function databaseShown(opts: Options): string {
+  if (!opts.databaseUrl) return opts.db;
+  try {
+    const u = new URL(opts.databaseUrl);
+    u.password = '';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 /** This process serves: the application over the database, listening until SIGINT/SIGTERM. */
 async function serve(opts: Options, seed: boolean): Promise<string> {
-  const db = prepareDatabase(opts, seed);
+  const db = await prepareDatabase(opts, seed);
   const app = await buildApp({
-    db: sqliteLayer(db),
+    db,
     uploadDir: opts.uploads,
     clientDir: opts.client,
     mapKey: opts.mapKey,
@@ -119,7 +144,7 @@ async function serve(opts: Options, seed: boolean): Promise<string> {
     if (closing) return;
     closing = true;
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -137,7 +162,7 @@ function urlOf(host: string, port: number) {
  * not race to migrate or seed it), picks the port, and keeps N workers serving.
  */
 async function superviseServers(opts: Options): Promise<string> {
-  prepareDatabase(opts, true).close();
+  await (await prepareDatabase(opts, true)).close();
   const port = await usablePort(opts.host, opts.port);
   const supervisor = superviseWorkers({
     count: opts.workers,
@@ -162,7 +187,7 @@ function banner(opts: Options, url: string): string[] {
   const sex = (cd: string) => (cd === '1' ? '남' : '여');
   const lines = [
     `listening on ${url}${opts.workers > 1 ? ` (${opts.workers} worker processes)` : ''}`,
-    `database ${opts.db}, uploads ${opts.uploads}, client ${opts.client}, time zone ${opts.timeZone}`,
+    `database ${databaseShown(opts)}, uploads ${opts.uploads}, client ${opts.client}, time zone ${opts.timeZone}`,
     'demo sign-ins (tab "이름": name / birth date / sex / password):',
     `  fixed worker      ${w.fixedWorker.memb_nm} / ${w.fixedWorker.birth_dt} / ${sex(w.fixedWorker.sex_cd)} / ${w.fixedWorker.passwd}   (${w.fixedWorker.store})`,
     `  roaming worker    ${w.roamingWorker.memb_nm} / ${w.roamingWorker.birth_dt} / ${sex(w.roamingWorker.sex_cd)} / ${w.roamingWorker.passwd}   (${w.roamingWorker.store})`,
@@ -172,9 +197,9 @@ function banner(opts: Options, url: string): string[] {
   ];
   if (!LOOPBACK.test(opts.host)) {
     lines.push(
-      `WARNING: listening on ${opts.host}, beyond this machine. The gateway protocol carries no credentials:`,
-      '         anyone who can reach this address can read and change data by naming member ids.',
-      '         The client also accepts plain http only on this machine; put TLS in front for phones.',
+      `WARNING: listening on ${opts.host}, beyond this machine. The client accepts plain http only on this machine,`,
+      '         and the session cookie is Secure only over https: put TLS in front for phones.',
+      "         The demo sign-ins above are public: don't open a demo database to others.",
     );
   }
   if (Number(process.env.UV_THREADPOOL_SIZE ?? 4) < WORKER_POOL_SIZE) {

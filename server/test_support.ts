@@ -8,13 +8,20 @@ import { openDatabase } from './db/database.ts';
 import { insertRow, type Db } from './db/layer.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import type { DB } from './db/types.ts';
+import { freshPostgresDb } from './test_postgres.ts';
 import { params } from './gateway/param_schema.ts';
+
+/**
+ * The engine the server tests run on: SQLite, or PostgreSQL when the test
+ * project says so (vitest.config.ts runs the server tests on both).
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.HALVORN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface TestApp {
   app: FastifyInstance;
   /** The data layer the app runs on. */
   db: Db;
-  /** The SQLite connection below it (seeds write through it directly). */
+  /** The SQLite connection below it (seeds write through it directly); SQLite runs only. */
   sqlite: DB;
   uploadDir: string;
   close(): Promise<void>;
@@ -50,19 +57,25 @@ export function freshDemoDb(now: Date): DB {
 export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-test-'));
   const uploadDir = join(dir, 'uploads');
-  const sqlite = freshDemoDb((opts.now ?? (() => new Date()))());
-  const db = sqliteLayer(sqlite);
+  const now = (opts.now ?? (() => new Date()))();
+  const sqlite = TEST_ENGINE === 'sqlite' ? freshDemoDb(now) : undefined;
+  const postgres = TEST_ENGINE === 'postgres' ? await freshPostgresDb(freshDemoDb, now) : undefined;
+  const db = sqlite ? sqliteLayer(sqlite) : postgres!.db;
   // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
   const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
   await app.ready();
   return {
     app,
     db,
-    sqlite,
+    get sqlite(): DB {
+      if (!sqlite) throw new Error('this test reads the SQLite connection directly: it runs on SQLite only');
+      return sqlite;
+    },
     uploadDir,
     async close() {
       await app.close();
       await db.close();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,3 @@
-import { createApp } from 'vue';
-import { initialize, menuController } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -10,19 +8,13 @@ import '@ionic/core/css/display.css';
 // The dark scheme follows the system's preference; theme.css adjusts it after.
 import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
-import App from './App.vue';
-// Every screen shows the bar and draws into Ionic's content, lists and items:
-// they come with the first load instead of one piece after another after it.
-import './components/ScreenBar.vue';
-import './components/ionic/ion_content';
-import './components/ionic/ion_list';
-import './components/ionic/ion_item';
 import { startClient } from './app/startup';
-import { hasPage } from './app/pages';
+import { hasPage, whenFirstPageLoaded } from './app/pages';
 import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
+import { preferencesDrafts } from './platform/drafts_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
@@ -35,9 +27,32 @@ async function loadConfig(): Promise<unknown> {
   return res.json();
 }
 
+// Marks of the start-up's phases, read by the bench's breakdown (`npm run bench`).
+const mark = (phase: string) => performance.mark(`halvorn:${phase}`);
+
+/** The first drawing of index.html goes once the first screen (or the failure screen) takes its place. */
+const endFirstDrawing = () => document.getElementById('boot')?.remove();
+// The screen is drawn in the frame after its module arrived.
+whenFirstPageLoaded(() =>
+  requestAnimationFrame(() => {
+    endFirstDrawing();
+    mark('screen');
+  }),
+);
+
+/** A pause that lets the browser draw and answer input between two steps of the start-up. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The start-up's second step, the view (Vue, Ionic, the frame), is fetched
+// beside the settings and evaluated in a task of its own.
+const loadView = () => import('./view');
+let view = loadView();
+
 async function main(): Promise<void> {
+  mark('modules');
   const device = new CapacitorDevice();
   let started;
+  let mounting;
   try {
     started = await startClient({
       http: new FetchHttp(),
@@ -49,23 +64,23 @@ async function main(): Promise<void> {
       camera: lazyCamera(() => import('./platform/web/camera').then((m) => m.createCamera())),
       links: new WebLinks(),
       storageBackend: preferencesBackend,
-      closeMenu: () => void menuController.close(),
+      drafts: preferencesDrafts,
+      closeMenu: () => void view.then((v) => v.closeMenu()),
       loadConfig,
       hasPage,
     });
+    mark('settings');
+    await nextTask();
+    mounting = await view;
   } catch (e) {
     console.error('start-up failed', e);
+    // A view that did not arrive is asked for again by "다시 시도".
+    view = loadView();
+    endFirstDrawing();
     showStartupFailure(document.getElementById('app')!, e, main);
     return;
   }
-  // Ionic's standalone elements are set up here, each screen defining the
-  // elements it draws; `ion-ce` on the root is what Ionic's structure styles
-  // expect of an app built this way.
-  document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-  const app = createApp(App, { nav: started.nav, table: started.table });
-  app.mount('#app');
-  started.nav.open(device.initialPath());
+  mounting.mountView(started, '#app', device.initialPath());
 }
 
 registerServiceWorker();

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
 import { migrate, NewerDatabase, readMigrations, type Migration } from './migrations.ts';
+import { POSTGRES_MIGRATIONS_DIR } from './postgres_database.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -140,5 +141,12 @@ describe('openDatabase', () => {
     expect(tables(db)).toContain('memb_work_cont');
     expect((db.prepare('SELECT COUNT(*) AS n FROM memb').get() as { n: number }).n).toBe(0);
     db.close();
+  });
+});
+
+describe('the PostgreSQL forms of the migrations', () => {
+  it('exist for every migration, under the same number and name, and for no other', () => {
+    const names = (ms: Migration[]) => ms.map((m) => `${m.version} ${m.name}`);
+    expect(names(readMigrations(POSTGRES_MIGRATIONS_DIR))).toEqual(names(readMigrations()));
   });
 });

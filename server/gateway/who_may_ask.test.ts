@@ -136,7 +136,7 @@ async function send(name: string, params: Record<string, string | number>, calle
 /** Every table's rows but the sessions', to compare before and after a refusal. */
 async function contents(): Promise<string> {
   const tables = (await t.db.all(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'memb_session' ORDER BY name`) as { name: string }[]).map((r) => r.name);
-  return JSON.stringify(tables.map(async (name) => await t.db.all(sql`SELECT * FROM "${sql.raw(name)}" ORDER BY rowid`)));
+  return JSON.stringify(await Promise.all(tables.map((name) => t.db.all(sql`SELECT * FROM "${sql.raw(name)}" ORDER BY rowid`))));
 }
 
 const storedPhotos = () =>
@@ -188,6 +188,8 @@ describe('who may ask', () => {
     const c = cases()[name];
     const expected = c.expect[caller];
     const before = await contents();
+    // The comparison below sees the rows themselves (the demo data runs to thousands of them).
+    expect(before.length).toBeGreaterThan(10_000);
     const photos = storedPhotos();
     const res = await send(name, c.params, caller);
     const body = JSON.parse(res.body);

@@ -303,7 +303,8 @@ describe('the demo head-office user', () => {
     const { rows } = await gatewayGet(t.app, 'appr', 'getAllHqEmpMobileList', { start: 0, limit: 100 });
     expect(rows.map((r: any) => r.memb_nm)).toEqual(['한지성', '최현우', '강도윤', '정수빈', '윤하은']);
     for (const r of rows) {
-      expect(r).toMatchObject({ memb_nm: expect.any(String), posi_cd_nm: expect.stringMatching(/.+/), hp_no: expect.stringMatching(/^010-/), email: expect.stringContaining('@') });
+      expect(r).toMatchObject({ memb_nm: expect.any(String), posi_cd_nm: expect.stringMatching(/.+/), hp_no: expect.stringMatching(/^010-/), email: expect.stringContaining('@') });      // No screen needs a member id of the staff, so none is handed out.
+      expect(r).not.toHaveProperty('memb_id');
     }
     const withPicture = rows.filter((r: any) => r.memb_pic !== '');
     expect(withPicture.map((r: any) => r.memb_nm)).toEqual(['강도윤', '윤하은']);

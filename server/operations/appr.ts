@@ -349,7 +349,7 @@ export const operations: Operation[] = [
   },
 
   {
-    // The head-office staff with their contact data.
+    // The head-office staff with their contact data; not their member ids, which no screen uses.
     svc: 'appr',
     sql: 'getAllHqEmpMobileList',
     audience: 'head_office',
@@ -360,7 +360,7 @@ export const operations: Operation[] = [
       const where = "m.admin_yn = 'Y' AND m.use_yn = 'Y'";
       const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb m WHERE ${sql.raw(where)}`) as { n: number }).n;
       const rows = await ctx.db.all<Row>(
-        sql`SELECT m.memb_id, m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
+        sql`SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
                   m.hp_no, m.email, m.memb_pic, m.sex_cd
              FROM memb m
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd

@@ -33,7 +33,9 @@ export async function memberById(db: Db, membId: string | number | undefined): P
 /** A head-office user in use by login id (case-insensitive). */
 export async function headOfficeByLoginId(db: Db, loginId: string): Promise<MemberRow | undefined> {
   if (!loginId) return undefined;
-  return await db.get(sql`SELECT ${sql.raw(MEMBER_COLUMNS)} FROM memb WHERE login_id = ${loginId} AND admin_yn = 'Y' AND use_yn = 'Y'`) as MemberRow | undefined;
+  // SQLite's column compares without case (NOCASE); PostgreSQL's unique index is on lower(login_id).
+  const sameLogin = db.engine === 'sqlite' ? sql`login_id = ${loginId}` : sql`lower(login_id) = lower(${loginId})`;
+  return db.get<MemberRow>(sql`SELECT ${sql.raw(MEMBER_COLUMNS)} FROM memb WHERE ${sameLogin} AND admin_yn = 'Y' AND use_yn = 'Y'`);
 }
 
 /** The refusal of a save whose field worker is unknown or retired. */

@@ -108,9 +108,9 @@ describe('sign-in back-off', () => {
     for (let i = 0; i < 3; i++) await wrong('old', 'A');
     advance(10);
     for (let i = 0; i < 3; i++) await wrong('new', 'A');
-    expect(backoff.delayFor({ account: 'old', address: 'B' })).toBe(2000);
+    expect(await backoff.delayFor({ account: 'old', address: 'B' })).toBe(2000);
     await wrong('x', 'A'); // a fourth key: the account quiet the longest goes
-    expect(backoff.delayFor({ account: 'old', address: 'B' })).toBe(0);
-    expect(backoff.delayFor({ account: 'new', address: 'B' })).toBe(2000);
+    expect(await backoff.delayFor({ account: 'old', address: 'B' })).toBe(0);
+    expect(await backoff.delayFor({ account: 'new', address: 'B' })).toBe(2000);
   });
 });

@@ -12,6 +12,11 @@
  * Held answers are bounded: an address with `maxWaitingPerAddress` answers
  * held, or the server with `maxWaiting`, gets `TooManyWaiting` (answered 503)
  * before any check, so a flood costs neither memory nor hashing.
+ *
+ * The counts live in a `FailureStore`: the server's is the database
+ * (sign_in_failures.ts), so every instance over one database counts the
+ * same failures; the held answers are this process's own, and so are their
+ * bounds.
  */
 
 export class TooManyWaiting extends Error {
@@ -33,8 +38,10 @@ export interface BackoffOptions {
   maxDelayMs?: number;
   /** A key without failures for this long is forgotten. */
   forgetAfterMs?: number;
-  /** Bound on the keys kept in memory (the longest-quiet ones are dropped first). */
+  /** Bound on the keys kept by the in-memory store (the longest-quiet ones are dropped first). */
   maxKeys?: number;
+  /** Where failures are counted; in this process's memory unless given (the server passes the database's). */
+  store?: (forgetAfterMs: number) => FailureStore;
   maxWaiting?: number;
   maxWaitingPerAddress?: number;
 }
@@ -52,7 +59,17 @@ export interface SignInBackoff {
    */
   attempt<T>(keys: SignInKeys, check: () => Promise<T | undefined>): Promise<T | undefined>;
   /** The back-off a failure of these keys would add now (without the floor). */
-  delayFor(keys: SignInKeys): number;
+  delayFor(keys: SignInKeys): Promise<number>;
+}
+
+/** Failure counts by key; a key without failures for `forgetAfterMs` counts 0 again. */
+export interface FailureStore {
+  /** The current count of each key at time `t`. */
+  failures(keys: readonly string[], t: number): Promise<number[]>;
+  /** Counts one failure of each key at `t`; answers the new counts. */
+  countFailure(keys: readonly string[], t: number): Promise<number[]>;
+  /** Forgets a key's failures (a correct password). */
+  clear(key: string): Promise<void>;
 }
 
 interface Entry {
@@ -63,21 +80,9 @@ interface Entry {
 const realSleepUntil = (now: () => number) => (at: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - now())));
 
-export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
-  const now = opts.now ?? Date.now;
-  const sleepUntil = opts.sleepUntil ?? realSleepUntil(now);
-  const floorMs = opts.floorMs ?? 500;
-  const freeFailures = opts.freeFailures ?? 2;
-  const baseDelayMs = opts.baseDelayMs ?? 1000;
-  const maxDelayMs = opts.maxDelayMs ?? 30_000;
-  const forgetAfterMs = Math.max(opts.forgetAfterMs ?? 15 * 60 * 1000, maxDelayMs);
-  const maxKeys = opts.maxKeys ?? 100_000;
-  const maxWaiting = opts.maxWaiting ?? 1000;
-  const maxWaitingPerAddress = opts.maxWaitingPerAddress ?? 10;
-
+/** Failure counts in this process's memory, at most `maxKeys` keys. */
+export function memoryFailureStore(forgetAfterMs: number, maxKeys = 100_000): FailureStore {
   const entries = new Map<string, Entry>();
-  const waitingByAddress = new Map<string, number>();
-  let waiting = 0;
 
   function failuresOf(key: string, t: number): number {
     const e = entries.get(key);
@@ -107,6 +112,28 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
     return failures;
   }
 
+  return {
+    failures: async (keys, t) => keys.map((k) => failuresOf(k, t)),
+    countFailure: async (keys, t) => keys.map((k) => countFailure(k, t)),
+    clear: async (key) => void entries.delete(key),
+  };
+}
+
+export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
+  const now = opts.now ?? Date.now;
+  const sleepUntil = opts.sleepUntil ?? realSleepUntil(now);
+  const floorMs = opts.floorMs ?? 500;
+  const freeFailures = opts.freeFailures ?? 2;
+  const baseDelayMs = opts.baseDelayMs ?? 1000;
+  const maxDelayMs = opts.maxDelayMs ?? 30_000;
+  const forgetAfterMs = Math.max(opts.forgetAfterMs ?? 15 * 60 * 1000, maxDelayMs);
+  const maxWaiting = opts.maxWaiting ?? 1000;
+  const maxWaitingPerAddress = opts.maxWaitingPerAddress ?? 10;
+  const store = opts.store ? opts.store(forgetAfterMs) : memoryFailureStore(forgetAfterMs, opts.maxKeys);
+
+  const waitingByAddress = new Map<string, number>();
+  let waiting = 0;
+
   const backoff = (failures: number) =>
     failures <= freeFailures ? 0 : Math.min(baseDelayMs * 2 ** (failures - freeFailures - 1), maxDelayMs);
 
@@ -114,9 +141,8 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
   const addressKey = (k: SignInKeys) => `address:${k.address}`;
 
   return {
-    delayFor(keys) {
-      const t = now();
-      return backoff(Math.max(failuresOf(accountKey(keys), t), failuresOf(addressKey(keys), t)) + 1);
+    async delayFor(keys) {
+      return backoff(Math.max(...(await store.failures([accountKey(keys), addressKey(keys)], now()))) + 1);
     },
 
     async attempt(keys, check) {
@@ -130,10 +156,10 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
         const result = await check();
         const t = now();
         if (result !== undefined) {
-          entries.delete(accountKey(keys));
+          await store.clear(accountKey(keys));
           return result;
         }
-        const failures = Math.max(countFailure(accountKey(keys), t), countFailure(addressKey(keys), t));
+        const failures = Math.max(...(await store.countFailure([accountKey(keys), addressKey(keys)], t)));
         await sleepUntil(startedAt + floorMs + backoff(failures));
         return undefined;
       } finally {

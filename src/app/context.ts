@@ -9,6 +9,8 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { Navigation } from '../platform/navigation';
+import type { DraftPort } from '../platform/drafts';
+import type { Reachability } from '../gateway/reachability';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { DeploymentConfig } from './settings';
 
@@ -23,6 +25,8 @@ export interface AppContext {
   storage: KeyValueStore;
   http: HttpPort;
   gateway: Gateway;
+  /** Ends the server's session quietly (the sign-out beside the gateway). */
+  signOut?: () => void;
   dialogs: DialogPort;
   nav: Navigation;
   digest: DigestPort;
@@ -31,6 +35,10 @@ export interface AppContext {
   map: MapPort;
   camera: CameraPort;
   links: LinksPort;
+  /** Where the free-text forms keep their drafts. */
+  drafts: DraftPort;
+  /** Whether the server answers; the notice under the bar follows it. */
+  reachability: Reachability;
 }
 
 let current: AppContext | undefined;

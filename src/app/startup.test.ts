@@ -1,5 +1,5 @@
+import { MemoryDrafts } from '../platform/drafts_fake';
 import { describe, expect, it } from 'vitest';
-import { UNREACHABLE_TEXT } from '../core/texts';
 import { upload } from '../gateway/upload';
 import { FakeCamera } from '../platform/camera_fake';
 import type { DevicePort } from '../platform/device';
@@ -40,6 +40,7 @@ async function started() {
     camera: new FakeCamera(),
     links: new FakeLinks(),
     storageBackend: emptyBackend,
+    drafts: new MemoryDrafts(),
     closeMenu: () => undefined,
     loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText: '' }),
     hasPage: () => true,
@@ -49,20 +50,24 @@ async function started() {
 }
 
 describe('start-up: the unreachable server notice', () => {
-  it('shows one toast for a burst of unanswered gateway requests and uploads', async () => {
+  it('keeps the notice up from the first unanswered request (gateway or upload) until one gets through; no toast', async () => {
     const { http, context, toasts } = await started();
     http.fallback = () => Promise.reject(new TypeError('Failed to fetch'));
     http.uploadResponder = () => Promise.reject(new TypeError('Failed to fetch'));
-    await context.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
-    await context.gateway.first('mobile_store', 'getMembStoreUserInfo').catch(() => undefined);
     await upload(context.http, context.api.url, { path: 'x.jpg', data: new Blob(['x']) }, {}).catch(() => undefined);
-    expect(toasts()).toEqual([UNREACHABLE_TEXT]);
+    expect(context.reachability.down).toBe(true);
+    await context.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect(context.reachability.down).toBe(true);
+    http.rows('mobile_store/getBoardList', []);
+    await context.gateway.rows('mobile_store', 'getBoardList');
+    expect(context.reachability.down).toBe(false);
+    expect(toasts()).toEqual([]);
   });
 
   it('shows nothing for a refused save: the screen tells that itself', async () => {
     const { http, context, toasts } = await started();
     http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '거리가 멀어 등록할 수 없습니다.' });
     await context.gateway.tx('mobile_store', 'txRegAttn');
-    expect(toasts()).toEqual([]);
+    expect([toasts(), context.reachability.down]).toEqual([[], false]);
   });
 });

@@ -1,6 +1,9 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { UNREACHABLE_TEXT } from '../core/texts';
+import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { quietly } from '../core/diagnostics';
+import { reactToSessionGone } from './session_gone';
+import { authService } from './wiring/auth';
 import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { DigestPort } from '../platform/digest';
@@ -9,13 +12,15 @@ import type { PositionPort } from '../platform/position';
 import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
+import type { DraftPort } from '../platform/drafts';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
 import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor } from '../gateway/endpoint';
+import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
 
@@ -30,6 +35,7 @@ export interface Platform {
   camera: CameraPort;
   links: LinksPort;
   storageBackend: StorageBackend;
+  drafts: DraftPort;
   /** Closes the side menu. */
   closeMenu(): void;
   loadConfig(): Promise<unknown>;
@@ -51,12 +57,25 @@ export interface Started {
 export async function startClient(platform: Platform): Promise<Started> {
   const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
   const api = apiEndpointFor(config.siteUrl);
-  const storage = await CachedStore.load(platform.storageBackend, SESSION_KEYS);
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
-  // Every gateway request and upload goes through one watched client, so an
-  // unreachable server is told once, in one place, whatever screen asked.
-  const http = watchReachability(platform.http, new Reachability(() => dialogs.toast(UNREACHABLE_TEXT)));
+  // Every gateway request and upload carries the session (a kept token) and
+  // reports an answer 401 once; and goes through one watched client, so an
+  // unreachable server is told in one place, whatever screen asked: a
+  // notice under the navigation bar that stays until a request gets through.
+  const sessionGone = reactToSessionGone(() => ({
+    isLoggedIn: () => authService().isLoggedIn(),
+    forget: () => authService().forget(),
+    dialogs,
+    nav,
+  }));
+  const carried = carrySession(platform.http, storage, () => sessionGone());
+  const reachability = new Reachability();
+  const http = watchReachability(carried, reachability);
+  // The sign-out beside the gateway: sent quietly (not watched, nothing waits); a server without it answers 404, unread.
+  const signOut = () =>
+    void quietly(carried.postMultipart({ url: `${api.siteUrl}${SIGN_OUT_PATH}`, headers: {}, parts: [] }), 'sign-out sent');
 
   const nav = new Navigator(
     table,
@@ -82,6 +101,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     storage,
     http,
     gateway: new Gateway(http, () => api.url),
+    signOut,
     dialogs,
     nav,
     digest: platform.digest,
@@ -90,8 +110,12 @@ export async function startClient(platform: Platform): Promise<Started> {
     map: platform.map(config.mapKey),
     camera: platform.camera,
     links: platform.links,
+    drafts: platform.drafts,
+    reachability,
   };
   setContext(context);
+  // Drafts older than they are kept go at start, whoever wrote them.
+  void draftService().prune();
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());

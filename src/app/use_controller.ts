@@ -28,8 +28,10 @@ import type { Controller } from '../controllers/controller';
  * too (one per object, so identity holds between reads), which is what
  * makes nested form fields writable; a view handed back to a method arrives
  * unwrapped. Class instances (services, lists, photo flows, map views) are
- * handed out as they are: they report their own changes. The controller is
- * entered once mounted and disposed with the page; while that entry runs,
+ * handed out as they are: they report their own changes. Every write and
+ * method call through the view is also told to the controller
+ * (`noteEdit`), which is how a form learns that the user typed. The
+ * controller is entered once mounted and disposed with the page; while that entry runs,
  * the page's components see FIRST_READ true (a spinner, no empty-list text
  * yet).
  */
@@ -41,7 +43,12 @@ export function useController<T extends Controller>(create: () => T, options: { 
   };
   const unsubscribe = raw.subscribe(bump);
   reportFieldWrites(raw, bump);
-  const view = trackedView(raw, version, bump);
+  // What the page writes, and the methods it calls (a choice, a picked
+  // day), are edits too: a form that keeps a draft learns of them here.
+  const view = trackedView(raw, version, () => {
+    bump();
+    raw.noteEdit();
+  });
   const firstRead = shallowRef(false);
   provide(FIRST_READ, firstRead);
   if (options.enter !== false) {

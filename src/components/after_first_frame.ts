@@ -21,3 +21,12 @@ export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
   });
   return ready;
 }
+
+/**
+ * Resolves once the next frame has been drawn: work that reads the layout
+ * (moving the focus) then finds it done by the frame, instead of forcing it
+ * inside the task that built the screen.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

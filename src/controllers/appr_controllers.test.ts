@@ -97,7 +97,7 @@ describe('the eight approval lists', () => {
     expect(lines('apprAgreeListCtrl').at(-1)).toBe('결재선번호: 70');
   });
 
-  it('shows the empty text while the list loads and when it comes back empty or fails', async () => {
+  it('shows the empty text while the list loads, and the failure line when the read fails', async () => {
     const s = setup();
     let answer!: (r: HttpResponse) => void;
     s.http.on('appr/getApprInfoList', () => new Promise((r) => (answer = r)));
@@ -109,7 +109,7 @@ describe('the eight approval lists', () => {
     expect(c.isEmpty).toBe(false);
     s.http.fail('appr/getApprInfoList');
     await c.doRefresh();
-    expect(c.isEmpty).toBe(true);
+    expect([c.isEmpty, c.loadFailed]).toEqual([false, true]);
   });
 
   it('opening "결재 반려" right after "결재 종결" shows only the rows of the second load', async () => {

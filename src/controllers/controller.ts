@@ -1,3 +1,4 @@
+import { traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
@@ -11,6 +12,8 @@ export abstract class Controller extends Model {
   private disposers: Array<() => void> = [];
   private disposed = false;
   private pinned: { nav: Navigation; id: number | undefined } | undefined;
+  private readFailed = false;
+  private retrying = false;
 
   /** Loads what the screen shows on entry. */
   async enter(): Promise<void> {}
@@ -44,6 +47,67 @@ export abstract class Controller extends Model {
     nav.replace('app.login');
     return false;
   }
+
+  /**
+   * True when a read the screen shows failed (no answer, a server error, a
+   * malformed answer): the screen then says that its data could not be
+   * loaded, with "다시 시도", instead of showing an empty screen as if
+   * there were no data.
+   */
+  get loadFailed(): boolean {
+    return this.readFailed;
+  }
+
+  /** True while "다시 시도" reads again (its button waits). */
+  get isRetrying(): boolean {
+    return this.retrying;
+  }
+
+  /**
+   * A read whose failure the screen shows as `loadFailed`; it completes
+   * with undefined then, and the failure is traced. A later success of
+   * another read does not clear it: only `retry` does.
+   */
+  protected async reading<T>(work: Promise<T>, what: string): Promise<T | undefined> {
+    try {
+      return await work;
+    } catch (e) {
+      traceFailure(what, e);
+      if (!this.disposed) {
+        this.readFailed = true;
+        this.update();
+      }
+      return undefined;
+    }
+  }
+
+  /** "다시 시도": the failure line goes and the screen reads again. One retry at a time. */
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    this.readFailed = false;
+    this.update();
+    try {
+      await this.reread();
+    } finally {
+      this.retrying = false;
+      this.update();
+    }
+  }
+
+  /**
+   * What "다시 시도" reads: the screen's entry by default. A form overrides
+   * it to read only what failed, so the text typed meanwhile stays.
+   */
+  protected reread(): Promise<void> {
+    return this.enter();
+  }
+
+  /**
+   * The view wrote into the controller (a field typed, a choice made). A
+   * form that keeps a draft takes it as the moment to store one.
+   */
+  noteEdit(): void {}
 
   /** Re-renders whenever a shared model (a service's list) changes. */
   protected show(model: Model): void {

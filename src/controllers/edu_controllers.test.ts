@@ -138,12 +138,15 @@ describe('education lists: titles, marks and empty lists', () => {
     expect(categories.label(categories.rows[0])).toBe('우유 (3)');
   });
 
-  it('shows the no-data text after a failed read', async () => {
+  it('says the read failed after a failed read, and "no data" only after an empty answer', async () => {
     const { http, screens } = setup();
     http.offline(DETAIL);
     const ctrl = screens.products();
     await ctrl.enter();
-    expect([ctrl.rows, ctrl.isEmpty]).toEqual([[], true]);
+    expect([ctrl.rows, ctrl.isEmpty, ctrl.loadFailed]).toEqual([[], false, true]);
+    http.rows(DETAIL, []);
+    await ctrl.retry();
+    expect([ctrl.rows, ctrl.isEmpty, ctrl.loadFailed]).toEqual([[], true, false]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/http_fake';
 import { FakeNav } from '../platform/navigation_fake';
@@ -132,11 +133,18 @@ describe('issue request', () => {
     expect(nav.moves).toEqual([]);
   });
 
-  it('shows nothing and keeps the form when the save fails', async () => {
+  it('keeps the form when the save fails, says so, and can send it again', async () => {
     const { ctrl, http, dialogs, nav } = await filled();
     http.offline(SAVE);
-    await ctrl.save();
-    expect([dialogs.shown, nav.moves, ctrl.form.doc_req_appl_org]).toEqual([[], [], '은행 제출용']);
+    const saving = ctrl.save();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    expect([nav.moves, ctrl.form.doc_req_appl_org]).toEqual([[], '은행 제출용']);
+    http.tx(SAVE, { ret: 1, svc_msg: '접수되었습니다.' });
+    dialogs.press(RESEND_TEXT);
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.text)).toEqual(['접수되었습니다.']));
+    dialogs.press('확인');
+    await saving;
+    expect(http.sent(SAVE)).toHaveLength(2);
   });
 
   it('files one request for two quick taps', async () => {

@@ -9,6 +9,11 @@ import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_ser
 import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { draftOf, type DraftServices } from '../services/draft_services';
+import { offerResend } from './save_failure';
+
+/** The typed fields of an issue request, as its draft keeps them. */
+const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
 
 /** `etcDocCtrl`: the documents hub. */
 export class EtcDocCtrl extends Controller {
@@ -36,15 +41,30 @@ const REQUIRED: Check[] = [
   ['doc_req_recv_cd', '수신방법을 선택하지 않았습니다.'],
 ];
 
-/** `etcDocReqCtrl`: the request for the issue of a document. */
+/**
+ * `etcDocReqCtrl`: the request for the issue of a document. What is typed
+ * is kept as a draft on the phone until the request is saved.
+ */
 export class EtcDocReqCtrl extends Controller {
   form: EtcDocForm;
   /** One request per tap; freed when the request settles (answered, refused or timed out). */
   private saving = sendGuard();
+  readonly draft;
 
-  constructor(private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation }) {
+  constructor(
+    private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation; drafts?: DraftServices },
+  ) {
     super();
     this.form = deps.etcDoc.newForm();
+    this.draft = draftOf(deps.drafts, 'etc_doc_req', () => {
+      const out: Record<string, string> = {};
+      for (const f of REQ_DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+      return out;
+    });
+  }
+
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
   }
 
   get documents(): StndCd[] {
@@ -59,9 +79,34 @@ export class EtcDocReqCtrl extends Controller {
     const { auth, etcDoc, nav } = this.deps;
     if (!this.ensureSignedIn(auth, nav)) return;
     this.form = etcDoc.newForm();
+    const kept = await this.draft.restore();
+    if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) this.form[f] = kept[f];
     this.update();
-    await Promise.all([quietly(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), quietly(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
+    await this.reread();
+  }
+
+  /** The two code lists ("다시 시도" reads them again; the form stays as typed). */
+  protected override async reread(): Promise<void> {
+    const { etcDoc } = this.deps;
+    await Promise.all([this.reading(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), this.reading(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
     this.update();
+  }
+
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept draft goes and the form is empty again. */
+  async discardDraft(): Promise<void> {
+    for (const f of REQ_DRAFT_FIELDS) this.form[f] = '';
+    this.update();
+    await this.draft.discard();
+    this.update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 
   async save(): Promise<void> {
@@ -72,8 +117,18 @@ export class EtcDocReqCtrl extends Controller {
       return;
     }
     const form = { ...this.form };
-    const result = await this.saving.run(() => quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave'));
+    let failed = false;
+    const result = await this.saving.run(async () => {
+      const answer = await quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave');
+      failed = answer === undefined;
+      return answer;
+    });
+    if (failed && !this.gone) {
+      if (await offerResend(dialogs)) await this.save();
+      return;
+    }
     if (!result) return;
+    if (result.ok) void this.draft.discard();
     await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 

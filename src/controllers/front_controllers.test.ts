@@ -1,3 +1,5 @@
+import { MemoryDrafts } from '../platform/drafts_fake';
+import { DraftServices } from '../services/draft_services';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { MemoryStore } from '../platform/storage_fake';
@@ -171,6 +173,27 @@ describe('frame', () => {
     expect(storage.get('memb_id')).toBeNull();
     expect(nav.last).toMatchObject({ kind: 'go', state: 'app.login' });
     expect(m.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing out removes the member’s drafts; a session record removed otherwise leaves them', async () => {
+    const { auth, storage } = setup(WORKER);
+    const port = new MemoryDrafts();
+    const drafts = new DraftServices(port, storage);
+    const keep = async (name: string) => {
+      const form = { memo: '' };
+      const draft = drafts.form(name, () => ({ ...form }));
+      await draft.restore();
+      form.memo = '쓰던 글';
+      draft.touched();
+      await draft.flush();
+    };
+    await keep('voc_005');
+    auth.logout();
+    expect(port.data.size).toBe(1);
+    storage.set('memb_id', WORKER.memb_id);
+    const frame = new MenuCtrl({ auth, nav: new FakeNav('app.front'), menu: menu(), drafts });
+    frame.logout();
+    await vi.waitFor(() => expect(port.data.size).toBe(0));
   });
 
   it('goto closes the menu except for the home screen', () => {

@@ -23,6 +23,9 @@ export interface ListScreenOptions {
  * screen already left cannot fill the list of the one shown now.
  */
 export abstract class ListScreenCtrl<R> extends Controller {
+  /** The newest failure was a next page's (its retry asks that page again). */
+  private moreFailed = false;
+
   protected constructor(
     protected readonly list: PagedList<R>,
     private listOptions: ListScreenOptions = {},
@@ -35,9 +38,28 @@ export abstract class ListScreenCtrl<R> extends Controller {
     return this.list.results;
   }
 
+  /**
+   * "등록된 데이터가 없습니다." only after a read that answered with no
+   * rows: a failed read is told by `loadFailed` instead.
+   */
   get isEmpty(): boolean {
+    if (this.loadFailed) return false;
     const whileLoading = this.listOptions.emptyWhileLoading ?? true;
     return this.rows.length === 0 && (whileLoading || !this.list.isLoading);
+  }
+
+  /**
+   * The list's newest read failed, or another read of the screen did. It
+   * stays so while a retry runs, until a read succeeds.
+   */
+  override get loadFailed(): boolean {
+    return super.loadFailed || this.list.failed;
+  }
+
+  /** "다시 시도": the page that failed is asked again, the first one or the next. */
+  protected override async reread(): Promise<void> {
+    if (this.moreFailed && this.rows.length > 0) await this.loadMore();
+    else await this.doRefresh();
   }
 
   get hasMore(): boolean {
@@ -59,8 +81,11 @@ export abstract class ListScreenCtrl<R> extends Controller {
   }
 
   /** Infinite scroll: the next page, while more may follow and nothing is loading. */
-  loadMore(indicator?: Indicator): Promise<void> {
-    return loadMore(this.list, indicator, `${this.what} next page`);
+  async loadMore(indicator?: Indicator): Promise<void> {
+    const attempt = loadMore(this.list, indicator, `${this.what} next page`);
+    this.moreFailed = false;
+    await attempt;
+    this.moreFailed = this.list.failed;
   }
 
   private get what(): string {

@@ -15,6 +15,8 @@ export interface MenuDeps {
   auth: AuthenticationService;
   nav: Navigation;
   menu: SideMenu;
+  /** The forms' drafts, which go with the member at sign-out. */
+  drafts?: { clearMember(): Promise<void> };
 }
 
 /**
@@ -72,7 +74,12 @@ export class MenuCtrl extends Controller {
     this.deps.menu.close();
   }
 
+  /**
+   * The user's own sign-out: the member's drafts go too (read before the
+   * session record is removed), so the next user of the phone finds none.
+   */
   logout(): void {
+    void this.deps.drafts?.clearMember();
     this.deps.auth.logout();
     this.deps.menu.close();
     this.deps.nav.go('app.login');

@@ -1,3 +1,6 @@
+import { MemoryDrafts } from '../platform/drafts_fake';
+import { DraftServices } from '../services/draft_services';
+import { SAVE_FAILED_TITLE } from './save_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentFailures } from '../core/diagnostics';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -241,7 +244,10 @@ describe('worker registration: the request', () => {
     await saving;
     // A failed request leaves a trace of what failed, never of what was sent.
     http.offline(SAVE);
-    await ctrl.workerRegSave('3');
+    const failing = ctrl.workerRegSave('3');
+    await vi.waitFor(() => expect(dialogs.openDialogs).toHaveLength(1));
+    dialogs.press('닫기');
+    await failing;
     expect(recentFailures().at(-1)).toMatchObject({ what: 'worker registration' });
     const logged = JSON.stringify([spies.flatMap((s) => s.mock.calls), recentFailures()]);
     expect(logged).not.toContain('pw-never-logged');
@@ -291,13 +297,15 @@ describe('worker registration: after the answer', () => {
     ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE)],
     ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE)],
     ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] }))],
-  ])('shows nothing for %s, keeps the form and can save again', async (_, breakIt) => {
+  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt) => {
     const { ctrl, dialogs, nav, http } = await setup();
     breakIt(http);
     Object.assign(ctrl.form, REQUIRED);
     const typed = { ...ctrl.form, reglr_div_cd: '3' };
-    await ctrl.workerRegSave('3');
-    expect(dialogs.shown).toEqual([]);
+    const saving = ctrl.workerRegSave('3');
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    dialogs.press('닫기');
+    await saving;
     expect(nav.moves).toEqual([]);
     expect(ctrl.form).toEqual(typed);
     expect(ctrl.saving).toBe(false);
@@ -324,5 +332,46 @@ describe('worker registration: after the answer', () => {
     dialogs.tapOutside();
     await first;
     expect(http.sent(SAVE)).toHaveLength(1);
+  });
+});
+
+describe('worker registration: the draft', () => {
+  it('keeps what was typed but never the password, and is gone once the worker is registered', async () => {
+    const { http, gateway } = fakeGateway();
+    http.tx(SAVE, { ret: 1, svc_msg: '등록되었습니다.' });
+    const storage = new MemoryStore(HEAD_OFFICE);
+    const port = new MemoryDrafts();
+    const drafts = new DraftServices(port, storage);
+    const dialogs = new FakeDialogs();
+    const deps = {
+      workers: new MobileWorkerServices(gateway, storage),
+      auth: new AuthenticationService(gateway, storage, testDigest, () => SITE),
+      dialogs,
+      nav: new FakeNav('app.shortwork_reg_form'),
+      drafts,
+    };
+    const ctrl = new MobileWorkerCtrl(deps, 'shortwork_reg_form');
+    await ctrl.enter();
+    Object.assign(ctrl.form, REQUIRED, { passwd: 'pw-never-kept' });
+    ctrl.selectDoc('4');
+    ctrl.noteEdit();
+    await ctrl.draft.flush();
+    expect([...port.data.values()].join()).not.toContain('pw-never-kept');
+
+    const reopened = new MobileWorkerCtrl(deps, 'shortwork_reg_form');
+    await reopened.enter();
+    expect(reopened.form).toMatchObject({ ...REQUIRED, passwd: '', edu_yn: 'Y' });
+    expect(reopened.isDocOn('4')).toBe(true);
+    // The other form keeps its own.
+    const fixed = new MobileWorkerCtrl(deps, 'reglwork_reg_form');
+    await fixed.enter();
+    expect(fixed.form.memb_nm).toBe('');
+
+    const saving = reopened.workerRegSave('3');
+    await vi.waitFor(() => expect(dialogs.openDialogs).toHaveLength(1));
+    dialogs.press('확인');
+    await saving;
+    await reopened.draft.flush();
+    expect(port.data.size).toBe(0);
   });
 });

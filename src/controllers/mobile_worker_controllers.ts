@@ -5,6 +5,31 @@ import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
 import { Controller } from './controller';
+import { draftOf, type DraftServices } from '../services/draft_services';
+import { offerResend } from './save_failure';
+
+/**
+ * The typed fields a registration's draft keeps. The password is never
+ * one of them: it is typed again after the form reopens.
+ */
+const DRAFT_FIELDS = [
+  'memb_nm',
+  'birth_dt',
+  'sex_cd',
+  'work_area',
+  'evnt_prod',
+  'evnt_term_from',
+  'evnt_term_to',
+  'work_strt_dt',
+  'etc',
+  'appl_doc1_on',
+  'appl_doc2_on',
+  'appl_doc3_on',
+  'appl_doc1',
+  'appl_doc2',
+  'appl_doc3',
+  'edu_yn',
+] as const satisfies ReadonlyArray<keyof WorkerRegForm>;
 
 /** The two pages that share this controller. */
 export type WorkerRegPage = 'shortwork_reg_form' | 'reglwork_reg_form';
@@ -33,6 +58,7 @@ export interface MobileWorkerDeps {
   auth: AuthenticationService;
   dialogs: DialogPort;
   nav: Navigation;
+  drafts?: DraftServices;
 }
 
 /**
@@ -53,6 +79,8 @@ export class MobileWorkerCtrl extends Controller {
   }
   /** The education toggle's own state (never sent; `edu_yn` carries it). */
   private eduOn = false;
+  /** What is typed (but the password) is kept on the phone until the worker is registered. */
+  readonly draft;
 
   constructor(
     private deps: MobileWorkerDeps,
@@ -60,6 +88,15 @@ export class MobileWorkerCtrl extends Controller {
   ) {
     super();
     this.form = deps.workers.newForm();
+    this.draft = draftOf(deps.drafts, page, () => {
+      const out: Record<string, string> = {};
+      for (const f of DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+      return out;
+    });
+  }
+
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
   }
 
   get kind(): WorkerKind {
@@ -74,8 +111,33 @@ export class MobileWorkerCtrl extends Controller {
     const { auth, nav, workers } = this.deps;
     if (!this.ensureSignedIn(auth, nav)) return;
     this.form = workers.newForm();
+    const kept = await this.draft.restore();
+    if (kept) this.applyDraft(kept);
     this.signedIn = true;
     this.update();
+  }
+
+  private applyDraft(kept: Partial<Record<string, string>>): void {
+    for (const f of DRAFT_FIELDS) this.form[f] = kept[f] ?? '';
+    this.eduOn = this.form.edu_yn === 'Y';
+  }
+
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept draft goes and the form is empty again (the password too). */
+  async discardDraft(): Promise<void> {
+    this.applyDraft({});
+    this.form.passwd = '';
+    this.update();
+    await this.draft.discard();
+    this.update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 
   /** The pair always shows one choice once touched: touching the one that is on leaves it on. */
@@ -136,15 +198,22 @@ export class MobileWorkerCtrl extends Controller {
     }
     // One registration per tap: a second tap while the first is under way would create the worker twice.
     let result: Awaited<ReturnType<typeof workers.workerRegSave>> | undefined;
+    let failed = false;
     await this.sendingGuard.run(async () => {
       this.form.reglr_div_cd = kind;
       result = await quietly(workers.workerRegSave({ ...this.form }), 'worker registration');
+      failed = result === undefined;
     });
-    // A failed request shows nothing; the form stays as typed.
+    // A failed request keeps the form as typed, says so and offers to send it again.
+    if (failed && !this.gone) {
+      if (await offerResend(dialogs)) await this.workerRegSave(kind);
+      return;
+    }
     if (!result) return;
     // A refused registration keeps the typed form so it can be corrected.
     // Home is entered as an ordinary screen: the history stays.
     const registered = result.ok;
+    if (registered) void this.draft.discard();
     await this.reportResult(dialogs, '확인', result.message, () => registered && nav.go('app.front'));
   }
 

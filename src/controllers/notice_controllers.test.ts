@@ -39,14 +39,17 @@ describe('notice list', () => {
     expect([ctrl.notices[0].bbs_id, ctrl.notices[99].bbs_id]).toEqual(['120', '21']);
   });
 
-  it('is empty, with the no-data text, after a failed read', async () => {
+  it('says the read failed, not "no data", and reads again on "다시 시도"', async () => {
     const { http, notice, nav } = setup();
     http.rows('mobile_store/getBoardList', notices(2));
     const ctrl = new NoticeListCtrl({ notice, nav });
     await ctrl.enter();
     http.offline('mobile_store/getBoardList');
     await ctrl.doRefresh();
-    expect([ctrl.notices, ctrl.isEmpty]).toEqual([[], true]);
+    expect([ctrl.notices, ctrl.isEmpty, ctrl.loadFailed]).toEqual([[], false, true]);
+    http.rows('mobile_store/getBoardList', notices(1));
+    await ctrl.retry();
+    expect([ctrl.notices.length, ctrl.isEmpty, ctrl.loadFailed]).toEqual([1, false, false]);
   });
 
   it('starts no second read when pulled while one is under way, and ends the indicator', async () => {

@@ -145,7 +145,7 @@ describe('pay months', () => {
     expect(ctrl.months).toHaveLength(20);
   });
 
-  it('are empty, with the no-data text, after a failed read', async () => {
+  it('say the read failed, not "no data", after a failed read; "다시 시도" reads them again', async () => {
     const { http, gateway } = fakeGateway();
     http.fail('mobile_store/getPersonPayinfoList');
     const storage = new MemoryStore({ memb_id: 'M1', passwd: await testDigest.digest(PASSWORD) });
@@ -155,7 +155,10 @@ describe('pay months', () => {
     await ctrl.enter();
     await vi.waitFor(() => expect(http.gets).toHaveLength(1));
     await vi.waitFor(() => expect(pay.list.isLoading).toBe(false));
-    expect([ctrl.months, ctrl.isEmpty]).toEqual([[], true]);
+    expect([ctrl.months, ctrl.isEmpty, ctrl.loadFailed]).toEqual([[], false, true]);
+    http.rows('mobile_store/getPersonPayinfoList', [{ pay_mm: '2026-12', YYMMDD: '20261201' }]);
+    await ctrl.retry();
+    expect([ctrl.months.length, ctrl.isEmpty, ctrl.loadFailed]).toEqual([1, false, false]);
   });
 });
 

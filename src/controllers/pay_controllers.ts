@@ -64,7 +64,17 @@ export class PayStatCtrl extends Controller {
   }
 
   get isEmpty(): boolean {
-    return this.months.length === 0 && !this.deps.pay.list.isLoading;
+    return this.months.length === 0 && !this.deps.pay.list.isLoading && !this.loadFailed;
+  }
+
+  /** The month list's read failed: the screen says so instead of "no data". */
+  override get loadFailed(): boolean {
+    return this.unlocked && (super.loadFailed || this.deps.pay.list.failed);
+  }
+
+  /** "다시 시도" reads the month list again (its first read is once per run). */
+  protected override async reread(): Promise<void> {
+    await this.reading(this.deps.pay.list.refresh(), 'pay month list');
   }
 
   open(row: PayMonthRow): void {

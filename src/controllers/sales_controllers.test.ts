@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
@@ -6,7 +7,7 @@ import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeHttp, json } from '../platform/http_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { SalesServices } from '../services/sales_services';
-import { isNumericText, SaleRegFormCtrl, SaleStatCtrl, saleFormMessage, TODAY_ENTERED_TEXT, type SaleInput } from './sales_controllers';
+import { isNumericText, SaleRegFormCtrl, SaleStatCtrl, saleFormMessage, NOT_LOADED_SAVE_TEXT, TODAY_ENTERED_TEXT, type SaleInput } from './sales_controllers';
 
 const PRODUCTS = [
   { cont_cd: 'P01', cont_cd_nm: '한빛 두유 190ml' },
@@ -175,7 +176,6 @@ describe('sales form save', () => {
   it.each([
     ['an unknown svc_success', (h: FakeHttp) => h.on('mobile_store/txSaleRegSave', () => json({ data: { ret: 1, svc_msg: 'x', svc_success: 'Y' } }))],
     ['no svc_success', (h: FakeHttp) => h.on('mobile_store/txSaleRegSave', () => json({ data: { ret: 1, svc_msg: 'x' } }))],
-    ['a failed request', (h: FakeHttp) => h.offline('mobile_store/txSaleRegSave')],
   ])('shows nothing and keeps the form on %s', async (_case, configure) => {
     const { form, dialogs, nav } = await filled(configure);
     const before = { ...form.form };
@@ -183,6 +183,40 @@ describe('sales form save', () => {
     expect(dialogs.shown).toEqual([]);
     expect(form.form).toEqual(before);
     expect(nav.moves).toEqual([]);
+  });
+
+  it('keeps the form as typed after a failed request, says so, and sends it again on "다시 보내기"', async () => {
+    const { form, dialogs, http } = await filled((h) => h.offline('mobile_store/txSaleRegSave'));
+    const before = { ...form.form };
+    const saving = form.saleRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    expect(form.form).toEqual(before);
+    http.tx('mobile_store/txSaleRegSave', { ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' });
+    dialogs.press(RESEND_TEXT);
+    await saving;
+    expect(http.sent('mobile_store/txSaleRegSave')).toHaveLength(2);
+    expect(dialogs.openDialogs.map((d) => d.text)).toEqual(['저장되었습니다.']);
+  });
+});
+
+describe('sales form after a failed read', () => {
+  it.each([
+    ['the product list', 'common/getContCdList', (h: FakeHttp) => h.rows('common/getContCdList', PRODUCTS)],
+    ['the work day', 'mobile_store/getSaleRegToday', (h: FakeHttp) => h.rows('mobile_store/getSaleRegToday', [{ reg_dtm: '2025-03-14' }])],
+    ["today's entry", 'mobile_store/getDailySalesForToday', (h: FakeHttp) => h.rows('mobile_store/getDailySalesForToday', [])],
+  ])('says %s could not be read, refuses "저장", and reads it again on "다시 시도"', async (_what, failing, restore) => {
+    const { form, dialogs, http } = setup((h) => h.offline(failing));
+    await form.enter();
+    expect(form.loadFailed).toBe(true);
+    Object.assign(form.form, { sale_prod_cd: 'P01', sale_cnt: '3', sale_price: '1500' });
+    await form.saleRegSave();
+    expect(dialogs.last()).toMatchObject({ title: '필수 항목 입력', text: NOT_LOADED_SAVE_TEXT });
+    expect(http.sent('mobile_store/txSaleRegSave')).toEqual([]);
+    restore(http);
+    await form.retry();
+    expect(form.loadFailed).toBe(false);
+    expect(form.form).toMatchObject({ sale_dt: '2025-03-14', sale_cnt: '3', sale_price: '1500' });
+    expect(form.products.length).toBeGreaterThan(0);
   });
 });
 

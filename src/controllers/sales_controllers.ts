@@ -7,10 +7,15 @@ import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
+import { draftOf, type DraftServices } from '../services/draft_services';
+import { offerResend } from './save_failure';
 
 export const ETC_MAX = 2000;
 
 export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
+
+/** "저장" while the products or the work day could not be read: nothing is sent on missing data. */
+export const NOT_LOADED_SAVE_TEXT = '제품 목록이나 근무일을 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
 
 /** The form as typed; `etc` is the remark's full text (the counter decides what is sent). */
 export interface SaleInput {
@@ -57,15 +62,30 @@ export interface SaleRegFormDeps {
   sales: SalesServices;
   dialogs: DialogPort;
   nav: Navigation;
+  drafts?: DraftServices;
 }
 
-/** `saleRegFormCtrl`: today's sales of one product, for the server's work day. */
+/**
+ * `saleRegFormCtrl`: today's sales of one product, for the server's work
+ * day. What is typed is kept as a draft on the phone until it is saved; the
+ * work day is always the server's, never kept.
+ */
 export class SaleRegFormCtrl extends Controller {
   form: SaleInput = { sale_dt: '', sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' };
   private saving = sendGuard();
+  readonly draft;
+  private productsFailed = false;
 
   constructor(private deps: SaleRegFormDeps) {
     super();
+    this.draft = draftOf(deps.drafts, 'sale_reg_form', () => {
+      const { sale_prod_cd, sale_cnt, sale_price, etc } = this.form;
+      return { sale_prod_cd, sale_cnt, sale_price, etc };
+    });
+  }
+
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
   }
 
   get products(): Product[] {
@@ -73,10 +93,33 @@ export class SaleRegFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
+    const kept = await this.draft.restore();
+    if (kept) Object.assign(this.form, kept);
+    this.update();
+    await this.readAll(true);
+  }
+
+  /** "다시 시도": only what failed is read again; the text typed meanwhile stays. */
+  protected override reread(): Promise<void> {
+    return this.readAll(false);
+  }
+
+  private async readAll(first: boolean): Promise<void> {
     const { sales } = this.deps;
-    const products = quietly(sales.loadingProductList(), 'sales.loadingProductList').then(() => this.update());
-    const today = quietly(sales.getRegDtm(), 'sales.getRegDtm').then((day) => (day === undefined ? undefined : this.loadToday(day)));
-    await Promise.all([products, today]);
+    const reads: Array<Promise<unknown>> = [];
+    if (first || this.productsFailed) {
+      this.productsFailed = false;
+      reads.push(
+        this.reading(sales.loadingProductList(), 'sales.loadingProductList').then((rows) => {
+          this.productsFailed = rows === undefined;
+          this.update();
+        }),
+      );
+    }
+    if (first || this.form.sale_dt === '') {
+      reads.push(this.reading(sales.getRegDtm(), 'sales.getRegDtm').then((day) => (day === undefined ? undefined : this.loadToday(day))));
+    }
+    await Promise.all(reads);
   }
 
   /** With the work day known: fill the form from today's entry when there is exactly one. */
@@ -84,36 +127,72 @@ export class SaleRegFormCtrl extends Controller {
     const { sales, dialogs } = this.deps;
     this.form.sale_dt = day;
     this.update();
-    const answer = await quietly(sales.saleRegLoad(day), 'sales.saleRegLoad');
+    const answer = await this.reading(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (this.gone || answer?.total !== 1 || !row) return;
-    this.form.sale_prod_cd = fieldText(row.sale_prod_cd);
-    this.form.sale_cnt = fieldText(row.sale_cnt);
-    this.form.sale_price = fieldText(row.sale_price);
-    this.form.etc = fieldText(row.etc);
-    this.update();
+    // A kept draft is what the user typed after that entry: it stays.
+    if (!this.draftRestored) {
+      this.form.sale_prod_cd = fieldText(row.sale_prod_cd);
+      this.form.sale_cnt = fieldText(row.sale_cnt);
+      this.form.sale_price = fieldText(row.sale_price);
+      this.form.etc = fieldText(row.etc);
+      this.draft.rebase();
+      this.update();
+    }
     void dialogs.alert('확인', TODAY_ENTERED_TEXT);
   }
 
   /** "저장". */
   async saleRegSave(): Promise<void> {
     const { sales, dialogs, nav } = this.deps;
+    // Without the products or the work day nothing can be chosen or sent for the right day.
+    if (this.loadFailed) {
+      void dialogs.alert('필수 항목 입력', NOT_LOADED_SAVE_TEXT);
+      return;
+    }
     const message = saleFormMessage(this.form);
     if (message) {
       void dialogs.alert('필수 항목 입력', message);
       return;
     }
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
-    const result = await this.saving.run(() => quietly(sales.saleRegSave(input), 'sales.saleRegSave'));
+    let failed = false;
+    const result = await this.saving.run(async () => {
+      const answer = await quietly(sales.saleRegSave(input), 'sales.saleRegSave');
+      failed = answer === undefined;
+      return answer;
+    });
+    if (failed && !this.gone) {
+      if (await offerResend(dialogs)) await this.saleRegSave();
+      return;
+    }
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;
     if (!result || (success !== 'true' && success !== 'false')) return;
+    if (success === 'true') void this.draft.discard();
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
-  /** "취소". */
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept draft goes; the form is empty but for the work day. */
+  async discardDraft(): Promise<void> {
+    Object.assign(this.form, { sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' });
+    this.update();
+    await this.draft.discard();
+    this.update();
+  }
+
+  /** "취소": back, the draft kept. */
   cancel(): void {
     this.deps.nav.back();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 }
 

@@ -30,6 +30,17 @@ describe('store employees', () => {
     return { ...s, c };
   }
 
+  it('says the employees could not be read, and reads them on "다시 시도"', async () => {
+    const s = setup();
+    s.http.fail('store/getContStoreEmpList', 503);
+    const c = new StoreEmpListCtrl({ ...s, params: { cont_comp_id: '1', cont_store_id: '3' } });
+    await c.enter();
+    expect([c.employees, c.loadFailed]).toEqual([[], true]);
+    s.http.rows('store/getContStoreEmpList', [MINJI]);
+    await c.retry();
+    expect([c.employees.length, c.loadFailed]).toEqual([1, false]);
+  });
+
   it('shows each employee with the dialer link and today’s state', async () => {
     const { c, links } = await entered();
     expect([c.heading(c.employees[0], 0), c.contact(c.employees[0]), c.attnButton(c.employees[1])]).toEqual([

@@ -32,6 +32,11 @@ abstract class SubstituteCtrl extends Controller {
     this.show(deps.emp.list);
   }
 
+  /** The store's list could not be read: the screen says so, with "다시 시도". */
+  override get loadFailed(): boolean {
+    return super.loadFailed || (this.deps.emp.list.failed && !this.deps.emp.list.isLoading);
+  }
+
   /** "전화걸기": the phone's dialer takes over. */
   call(hp_no: unknown): void {
     openPhoneLink(this.deps.links, 'tel', hp_no);

@@ -56,8 +56,8 @@ abstract class CompanyListCtrl extends Controller {
   }
 
   /** The read of the companies failed: the screen says so instead of "등록된 데이터가 없습니다.". */
-  get loadFailed(): boolean {
-    return this.deps.store.failed && this.companies.length === 0;
+  override get loadFailed(): boolean {
+    return super.loadFailed || (this.deps.store.failed && this.companies.length === 0);
   }
 
   get isEmpty(): boolean {
@@ -141,11 +141,11 @@ abstract class StoreSearchCtrl extends Controller {
   }
 
   get isEmpty(): boolean {
-    return this.stores.length === 0;
+    return this.stores.length === 0 && !this.loadFailed;
   }
 
   override async enter(): Promise<void> {
-    await quietly(this.deps.storeList.searchLoad(this.deps.params.search), 'store search');
+    await this.reading(this.deps.storeList.searchLoad(this.deps.params.search), 'store search');
   }
 
   /** Opens the search again with the field's new text. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { SAVE_FAILED_TITLE } from './save_failure';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { json } from '../platform/http_fake';
 import { FakeNav } from '../platform/navigation_fake';
@@ -7,7 +8,7 @@ import { AuthenticationService } from '../services/auth_services';
 import { StoreVisitFormServices } from '../services/store_visit_form_services';
 import { fakeGateway, flush, testDigest } from '../testing/fixtures';
 import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
-import { StoreVisitFormCtrl } from './store_visit_form_controllers';
+import { StoreVisitFormCtrl, VISIT_NOT_LOADED_TEXT } from './store_visit_form_controllers';
 
 const LOG = { chk_01: '3', chk_02: '2', chk_03: '', chk_04: '1', chk_05: '3', chk_06: '', evnt_info: '만두 2+1', rival_evnt: '왕교자 1+1', etc_memo: '' };
 const EMPTY_SAVE = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '', cont_comp_id: '1', cont_store_id: '3' };
@@ -135,7 +136,7 @@ describe('store visit form', () => {
     expect(c.form).toEqual(LOG);
   });
 
-  it('a failed save shows nothing; a second "저장" while one is pending sends nothing', async () => {
+  it('a failed save keeps the form and says so; a second "저장" while one is pending sends nothing', async () => {
     const { c, http, dialogs } = setup(LOG);
     await c.enter();
     let fail!: () => void;
@@ -143,11 +144,25 @@ describe('store visit form', () => {
     const first = c.save();
     await c.save();
     fail();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    dialogs.press('닫기');
     await first;
     expect(http.sent('store/txSaveVisit')).toHaveLength(1);
-    expect(dialogs.shown).toEqual([]);
     expect(c.saving.pending).toBe(false);
     expect(c.form).toEqual(LOG);
+  });
+
+  it('a log that could not be read is not saved over; "다시 시도" reads it into the form', async () => {
+    const { c, http, dialogs } = setup(LOG);
+    http.offline('store/getContStoreVisitLog');
+    await c.enter();
+    expect(c.loadFailed).toBe(true);
+    await c.save();
+    expect(dialogs.last()).toMatchObject({ title: '저장', text: VISIT_NOT_LOADED_TEXT });
+    expect(http.sent('store/txSaveVisit')).toEqual([]);
+    http.rows('store/getContStoreVisitLog', [LOG]);
+    await c.retry();
+    expect([c.loadFailed, c.form]).toEqual([false, LOG]);
   });
 
   it('the log of a screen already left does not fill the form', async () => {

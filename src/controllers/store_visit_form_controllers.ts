@@ -8,6 +8,11 @@ import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type 
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
 import { quietly } from '../core/diagnostics';
 import { SendGuard } from './send_guard';
+import { draftOf, type DraftServices } from '../services/draft_services';
+import { offerResend } from './save_failure';
+
+/** "저장" while the store's log could not be read: saving would replace it with an empty one. */
+export const VISIT_NOT_LOADED_TEXT = '방문일지를 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
 
 export const VISIT_TEXT_MAX = 2000;
 export const SAVE_QUESTION = '저장되었습니다. 계속 입력하시겠습니까?';
@@ -63,6 +68,7 @@ type VisitField = VisitRating | VisitText;
 export interface StoreVisitDeps extends PhotoScreenDeps {
   visit: StoreVisitFormServices;
   params: NavParams;
+  drafts?: DraftServices;
 }
 
 /** `storeVisitFormCtrl`: the store visit log of one store, its ratings, texts and photos. */
@@ -78,6 +84,8 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   logDay = '';
   /** Fields the user has changed: a late answer of the log leaves them alone. */
   private touched = new Set<VisitField>();
+  /** The ratings and texts typed, kept on the phone per store until saved. */
+  readonly draft;
 
   constructor(private visitDeps: StoreVisitDeps) {
     super(PHOTO_INSTANCES.storeVisit, visitDeps, {
@@ -86,22 +94,71 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.cont_comp_id = visitDeps.params.cont_comp_id;
     this.cont_store_id = visitDeps.params.cont_store_id;
     this.pinTo(visitDeps.nav);
+    this.draft = draftOf(visitDeps.drafts, `store_visit_form/${this.cont_store_id ?? ''}`, () => ({ ...this.form }));
+  }
+
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
   }
 
   /**
-   * Opening: the store's log, when it has one, fills the form. The form
-   * takes input meanwhile, so an answer that arrives late fills only the
-   * fields the user has not changed: nothing typed is overwritten.
+   * Opening: a kept draft of this store's log (what the user typed last)
+   * and the store's log as the server has it. The form takes input
+   * meanwhile, so the log fills only the fields nobody has changed: neither
+   * a draft nor anything typed is overwritten.
    */
   override async enter(): Promise<void> {
-    const row = await quietly(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
+    const log = this.readLog();
+    const kept = await this.draft.restore();
+    if (kept && !this.gone) {
+      for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
+        if (this.touched.has(f)) continue;
+        this.form[f] = kept[f] ?? '';
+        this.touched.add(f);
+      }
+      this.update();
+    }
+    this.fillFromLog(await log);
+  }
+
+  /** "다시 시도": the log again, into the fields nobody has changed. */
+  protected override async reread(): Promise<void> {
+    this.fillFromLog(await this.readLog());
+  }
+
+  private readLog() {
+    return this.reading(this.visitDeps.visit.load(this.cont_store_id), 'store visit log');
+  }
+
+  private fillFromLog(row: Awaited<ReturnType<StoreVisitFormServices['load']>> | undefined): void {
     if (!row || this.gone) return;
     for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
       if (!this.touched.has(f)) this.form[f] = fieldText(row[f]);
     }
     this.logDay = fieldText(row.visit_dt);
     this.savedPhotoCount = Number(row.photo_cnt) || 0;
+    // What the server holds is no draft.
+    if (!this.draftRestored && this.touched.size === 0) this.draft.rebase();
     this.update();
+  }
+
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept draft goes; the store's log is read again into the emptied form. */
+  async discardDraft(): Promise<void> {
+    this.touched.clear();
+    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = '';
+    this.update();
+    await this.draft.discard();
+    this.update();
+    await this.reread();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 
   /** A rating's choice; choosing the chosen one again leaves the row unrated. */
@@ -136,29 +193,39 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
    * save before it is sent, naming the field; the form keeps everything. A
    * refusal shows the server's message and keeps the form; a save that took
    * effect asks whether to go on ("확인" stays, "취소" or closing goes back
-   * to the store view the form was opened from). A failed request shows
-   * nothing.
+   * to the store view the form was opened from). A failed request keeps the
+   * form, says so and offers to send it again; a log that could not be read
+   * is not saved over.
    */
-  save(): Promise<void> {
-    return this.saving.run(async () => {
-      const { visit, dialogs, nav } = this.visitDeps;
+  async save(): Promise<void> {
+    const { dialogs } = this.visitDeps;
+    if (this.loadFailed) {
+      void dialogs.alert('저장', VISIT_NOT_LOADED_TEXT);
+      return;
+    }
+    let failed = false;
+    await this.saving.run(async () => {
+      const { visit, nav } = this.visitDeps;
       const refusal = this.overLimit();
       if (refusal) {
         void dialogs.alert('Halvorn', refusal);
         return;
       }
       const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
+      failed = result === undefined;
       if (!result || this.gone) return;
       if (!result.ok) {
         void dialogs.alert('저장', result.message);
         return;
       }
+      void this.draft.discard();
       const answer = await dialogs.confirm({ title: '저장', text: SAVE_QUESTION, ok: '확인', cancel: '취소' });
       if (answer === true || this.gone) return;
       // Back in the history, so that back from the store view leads to the store list, not to this form again.
       if (nav.hasPrevious()) nav.back();
       else nav.replace('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
     });
+    if (failed && !this.gone && (await offerResend(dialogs))) await this.save();
   }
 
   /** "선택취소". */

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { FakeHttp } from '../platform/http_fake';
 import { MemoryStore } from '../platform/storage_fake';
+import { MemoryDrafts } from '../platform/drafts_fake';
+import { DraftServices } from '../services/draft_services';
 import { fakePhotoPorts, uploadFields } from '../testing/photo_fakes';
 import { AuthenticationService } from '../services/auth_services';
 import { SalesServices } from '../services/sales_services';
@@ -116,15 +119,34 @@ describe('text reports', () => {
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc', params: {} }]);
   });
 
-  it('a failed save shows nothing and keeps the form for another try', async () => {
+  it('a failed save keeps the form as typed, says so, and sends it again on "다시 보내기"', async () => {
     const { deps, http, dialogs } = world();
     http.offline('mobile_store/txVocRegSave');
     const form = new VocRegCustFormCtrl(deps);
     await form.enter();
     Object.assign(form.input, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
-    await form.vocRegSave();
-    expect(dialogs.shown).toEqual([]);
+    const saving = form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
     expect(form.input).toMatchObject({ sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
+    http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    dialogs.press(RESEND_TEXT);
+    await saving;
+    expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(2);
+    expect(dialogs.openDialogs.map((d) => d.title)).toEqual(['확인']);
+  });
+
+  it('"닫기" after a failed save leaves the form as typed and sends nothing more', async () => {
+    const { deps, http, dialogs } = world();
+    http.offline('mobile_store/txVocRegSave');
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '안건', sale_up_etc: '의견' });
+    const saving = form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    dialogs.press('닫기');
+    await saving;
+    expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(1);
+    expect(form.input).toMatchObject({ sale_up_title: '안건', sale_up_etc: '의견' });
   });
 
   it.each([
@@ -195,5 +217,88 @@ describe('photo reports', () => {
     const [listed] = form.flow.photos;
     form.dispose();
     expect(photos.camera.released).toEqual([listed]);
+  });
+});
+
+describe('voice report drafts', () => {
+  function withDrafts() {
+    const w = world();
+    const drafts = new DraftServices(new MemoryDrafts(), w.storage);
+    return { ...w, drafts, deps: { ...w.deps, drafts } };
+  }
+  /** What the user types reaches the draft the way the view reports it. */
+  async function type(form: VocTextFormCtrl, fields: Partial<VocTextFormCtrl['input']>) {
+    Object.assign(form.input, fields);
+    form.noteEdit();
+    await form.draft.flush();
+  }
+
+  it('a typed report reopens with its text in a new form (the app closed meanwhile), and says so', async () => {
+    const { deps } = withDrafts();
+    const first = new VocRegSalesFormCtrl(deps);
+    await first.enter();
+    await type(first, { sale_up_title: '시식 행사', sale_up_etc: '주말 오후에' });
+    first.dispose();
+    const reopened = new VocRegSalesFormCtrl(deps);
+    await reopened.enter();
+    expect(reopened.input).toMatchObject({ sale_up_title: '시식 행사', sale_up_etc: '주말 오후에' });
+    expect(reopened.draftRestored).toBe(true);
+    // Each kind keeps its own.
+    const other = new VocRegCustFormCtrl(deps);
+    await other.enter();
+    expect([other.input.sale_prdt_resp, other.draftRestored]).toEqual(['', false]);
+  });
+
+  it.each([
+    ['is gone after a save the server took', (h: FakeHttp) => h.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' }), false],
+    ['stays after a refused save', (h: FakeHttp) => h.tx('mobile_store/txVocRegSave', { ret: 0, svc_msg: '등록할 수 없습니다.' }), true],
+  ])('the draft %s', async (_case, answer, kept) => {
+    const { deps, http, dialogs } = withDrafts();
+    answer(http);
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    await type(form, { sale_up_title: '안건', sale_up_etc: '의견' });
+    await form.vocRegSave();
+    dialogs.press('확인');
+    await form.draft.flush();
+    form.dispose();
+    const reopened = new VocRegSalesFormCtrl(deps);
+    await reopened.enter();
+    expect(reopened.draftRestored).toBe(kept);
+  });
+
+  it('"새로 작성" empties the form and removes the draft', async () => {
+    const { deps } = withDrafts();
+    const first = new VocRegCustFormCtrl(deps);
+    await first.enter();
+    await type(first, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
+    const reopened = new VocRegCustFormCtrl(deps);
+    await reopened.enter();
+    await reopened.discardDraft();
+    expect([reopened.input.sale_prdt_resp, reopened.draftRestored]).toEqual(['', false]);
+    const third = new VocRegCustFormCtrl(deps);
+    await third.enter();
+    expect(third.draftRestored).toBe(false);
+  });
+
+  it('a store report keeps its memo until its photo has been sent', async () => {
+    const { auth, dialogs, nav, storage } = world();
+    const drafts = new DraftServices(new MemoryDrafts(), storage);
+    const photos = fakePhotoPorts();
+    const deps = { auth, dialogs, nav, photos, drafts };
+    const form = new VocRegStoreFormCtrl(deps);
+    await form.enter();
+    form.store_memo = '진열대 정리 필요';
+    form.noteEdit();
+    await form.draft.flush();
+    const reopened = new VocRegStoreFormCtrl(deps);
+    await reopened.enter();
+    expect(reopened.store_memo).toBe('진열대 정리 필요');
+    await reopened.takePicture();
+    await reopened.photoUpload();
+    await reopened.draft.flush();
+    const after = new VocRegStoreFormCtrl(deps);
+    await after.enter();
+    expect([after.store_memo, after.draftRestored]).toEqual(['', false]);
   });
 });

@@ -14,6 +14,8 @@ import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, 
 import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { draftOf, type DraftServices } from '../services/draft_services';
+import { offerResend } from './save_failure';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;
@@ -77,9 +79,14 @@ export interface VocTextFormDeps {
   storage: KeyValueStore;
   dialogs: DialogPort;
   nav: Navigation;
+  drafts?: DraftServices;
 }
 
-/** The three text report forms: one form, checked, saved through the gateway. */
+/**
+ * The three text report forms: one form, checked, saved through the
+ * gateway. What is typed is kept as a draft on the phone until the report
+ * is saved or the user starts anew.
+ */
 export abstract class VocTextFormCtrl extends Controller {
   signedIn = false;
   /** What the user typed, per field of the kind. */
@@ -92,12 +99,19 @@ export abstract class VocTextFormCtrl extends Controller {
   };
   private report: Omit<VocTextForm, 'fields'> | undefined;
   private saving = sendGuard();
+  readonly draft;
 
   constructor(
     readonly settings: TextFormSettings,
     private deps: VocTextFormDeps,
   ) {
     super();
+    this.draft = draftOf(deps.drafts, `voc_${settings.kind}`, () => ({ ...this.input }));
+  }
+
+  /** The form reopened with a kept draft. */
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
   }
 
   get products(): Product[] {
@@ -105,7 +119,7 @@ export abstract class VocTextFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, storage, sales, nav } = this.deps;
+    const { auth, storage, nav } = this.deps;
     if (!this.ensureSignedIn(auth, nav)) return;
     const ids = sessionIds(storage);
     this.report = {
@@ -115,12 +129,30 @@ export abstract class VocTextFormCtrl extends Controller {
       cont_comp_id: ids.cont_comp_id,
       memb_id: ids.memb_id,
     };
+    const kept = await this.draft.restore();
+    if (kept) Object.assign(this.input, kept);
     this.signedIn = true;
     this.update();
-    if (this.settings.usesProducts) {
-      await quietly(sales.loadingProductList(), 'sales.loadingProductList');
-      this.update();
-    }
+    await this.reread();
+  }
+
+  /** The product list, for the forms that choose a product ("다시 시도" reads it again). */
+  protected override async reread(): Promise<void> {
+    if (!this.settings.usesProducts) return;
+    await this.reading(this.deps.sales.loadingProductList(), 'sales.loadingProductList');
+    this.update();
+  }
+
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept draft goes and the form is empty again. */
+  async discardDraft(): Promise<void> {
+    for (const k of Object.keys(this.input) as VocKindField[]) this.input[k] = '';
+    this.update();
+    await this.draft.discard();
+    this.update();
   }
 
   /** The kind's values as they would be sent: an over-long text area is absent. */
@@ -137,21 +169,40 @@ export abstract class VocTextFormCtrl extends Controller {
     const { voc, dialogs, nav } = this.deps;
     if (!this.report) return;
     const fields = this.values();
-    const failed = this.settings.fields.find(({ name }) => isEmpty(fields[name]));
-    if (failed) {
-      void dialogs.alert('Halvorn', failed.missing);
+    const missing = this.settings.fields.find(({ name }) => isEmpty(fields[name]));
+    if (missing) {
+      void dialogs.alert('Halvorn', missing.missing);
       return;
     }
     const report = { ...this.report, fields };
-    const result = await this.saving.run(() => quietly(voc.vocRegSave(report), 'voc.vocRegSave'));
+    let failed = false;
+    const result = await this.saving.run(async () => {
+      const answer = await quietly(voc.vocRegSave(report), 'voc.vocRegSave');
+      failed = answer === undefined;
+      return answer;
+    });
+    if (failed && !this.gone) {
+      if (await offerResend(dialogs)) await this.vocRegSave();
+      return;
+    }
     if (!result) return;
+    // A report the server took is no draft any more; a refused one stays kept.
+    if (result.ok) {
+      void this.draft.discard();
+      this.update();
+    }
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
   }
 
-  /** "취소". */
+  /** "취소": back, the draft kept (only "새로 작성" or a save removes it). */
   cancel(): void {
     this.deps.nav.back();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 }
 
@@ -178,21 +229,58 @@ export class VocRegSalesFormCtrl extends VocTextFormCtrl {
 
 // ---------------------------------------------------------------- photo reports
 
-/** The two reports that travel as the form fields of their photo's upload. */
+export interface VocPhotoFormDeps extends PhotoScreenDeps {
+  drafts?: DraftServices;
+}
+
+/**
+ * The two reports that travel as the form fields of their photo's upload.
+ * Their texts are kept as a draft until the photo has been sent with them
+ * (the photos themselves are not kept).
+ */
 abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   signedIn = false;
+  readonly draft;
 
-  constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: PhotoScreenDeps) {
-    super(instance, deps, { form: () => this.uploadForm() });
+  constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
+    super(instance, deps, { form: () => this.uploadForm(), sent: () => void this.draft.discard() });
+    this.draft = draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields());
   }
 
   /** The report's fields as the upload carries them. */
   protected abstract uploadForm(): Record<string, string | undefined>;
+  /** The texts as typed, for the draft. */
+  protected abstract draftFields(): Record<string, string>;
+  /** Puts kept texts (or empty ones) into the form. */
+  protected abstract applyDraft(fields: Partial<Record<string, string>>): void;
+
+  get draftRestored(): boolean {
+    return this.draft.restoredAt !== undefined;
+  }
 
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
+    const kept = await this.draft.restore();
+    if (kept) this.applyDraft(kept);
     this.signedIn = true;
     this.update();
+  }
+
+  override noteEdit(): void {
+    this.draft.touched();
+  }
+
+  /** "새로 작성": the kept texts go and the form is empty again. */
+  async discardDraft(): Promise<void> {
+    this.applyDraft({});
+    this.update();
+    await this.draft.discard();
+    this.update();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.draft.dispose();
   }
 }
 
@@ -200,12 +288,20 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
 export class VocRegStoreFormCtrl extends VocPhotoFormCtrl {
   store_memo = '';
 
-  constructor(deps: PhotoScreenDeps) {
+  constructor(deps: VocPhotoFormDeps) {
     super(PHOTO_INSTANCES.vocStore, deps);
   }
 
   protected uploadForm(): Record<string, string | undefined> {
     return { store_memo: countedValue(this.store_memo, VOC_TEXT_MAX) };
+  }
+
+  protected draftFields(): Record<string, string> {
+    return { store_memo: this.store_memo };
+  }
+
+  protected applyDraft(fields: Partial<Record<string, string>>): void {
+    this.store_memo = fields.store_memo ?? '';
   }
 }
 
@@ -221,12 +317,20 @@ export interface RivlForm {
 export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
   form: RivlForm = { rivl_comp_nm: '', rivl_prdt_nm: '', rivl_evnt_term_from: '', rivl_evnt_term_to: '', rivl_etc: '' };
 
-  constructor(deps: PhotoScreenDeps) {
+  constructor(deps: VocPhotoFormDeps) {
     super(PHOTO_INSTANCES.vocRivl, deps);
   }
 
   protected uploadForm(): Record<string, string | undefined> {
     return { ...this.form };
+  }
+
+  protected draftFields(): Record<string, string> {
+    return { ...this.form };
+  }
+
+  protected applyDraft(fields: Partial<Record<string, string>>): void {
+    for (const k of Object.keys(this.form) as Array<keyof RivlForm>) this.form[k] = fields[k] ?? '';
   }
 
   openDatePickerFrom(): Promise<void> {

@@ -8,6 +8,9 @@ export interface ApiEndpoint {
   fileDocApplUploadUrl: string;
 }
 
+/** The sign-out beside the gateway, after the site root. */
+export const SIGN_OUT_PATH = 'mobileLogout.do';
+
 export class ConfigError extends Error {}
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;

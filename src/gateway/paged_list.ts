@@ -26,6 +26,12 @@ export class PagedList<R = Row> extends Model {
   isLoading = false;
   hasMore = true;
   results: R[] = [];
+  /**
+   * True when the newest load failed (no answer, a server error, a
+   * malformed answer), until a load succeeds: the rows shown are then not
+   * what the server holds, and an empty list is not "no data".
+   */
+  failed = false;
   /** The number of the newest load; an answer to an older one is dropped. */
   private seq = 0;
 
@@ -92,12 +98,14 @@ export class PagedList<R = Row> extends Model {
     } catch (e) {
       if (seq === this.seq) {
         this.isLoading = false;
+        this.failed = true;
         this.changed();
       }
       throw e;
     }
     if (seq !== this.seq) return rows;
     this.isLoading = false;
+    this.failed = false;
     if (rows.length === 0) {
       this.hasMore = false;
     } else {

@@ -18,6 +18,7 @@ function setup() {
   const gateway = new Gateway(watched, () => BASE);
   return {
     http,
+    reach,
     gateway,
     watched,
     notices,
@@ -26,6 +27,22 @@ function setup() {
     },
   };
 }
+
+describe('Reachability: down from an unanswered request until one gets through', () => {
+  it('stays down through further failures and a 500, and comes up with the next answer', async () => {
+    const t = setup();
+    const reports: boolean[] = [];
+    t.reach.subscribe(() => reports.push(t.reach.down));
+    t.http.offline('mobile_store/getBoardList');
+    await t.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    await t.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect(t.reach.down).toBe(true);
+    t.http.fail('mobile_store/getBoardList', 500);
+    await t.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect(t.reach.down).toBe(false);
+    expect(reports).toEqual([true, false]);
+  });
+});
 
 describe('Reachability: one notice per burst of unanswered requests', () => {
   it('tells the first failure of a burst and keeps quiet for the rest; the caller still gets the failure', async () => {

@@ -1,3 +1,4 @@
+import { Model } from '../core/model';
 import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
 /**
@@ -10,32 +11,46 @@ const NOT_REACHED = new Set([502, 503, 504]);
 export const BURST_GAP_MS = 10_000;
 
 /**
- * Tells the user once when the server cannot be reached. Every request
- * reports its outcome here; the first failure of a burst calls `notify`,
- * further failures stay quiet until a request gets through again or
- * `BURST_GAP_MS` have passed without a failure. An answer of any kind —
- * a refused save, a server error — is a reached server and tells nothing:
- * the screens show those themselves.
+ * Whether the server can be reached, as the requests find it. Every
+ * request reports its outcome here. `down` turns true with the first
+ * request that got no answer and stays so until a request gets through
+ * again: the screens show a notice under their bar for as long. The first
+ * failure of a burst also calls `notify`; further failures stay quiet until
+ * a request gets through or `BURST_GAP_MS` have passed without a failure.
+ * An answer of any kind — a refused save, a server error — is a reached
+ * server: the screens show those themselves.
  */
-export class Reachability {
+export class Reachability extends Model {
   private lastFailure: number | undefined;
+  /** True from a request that got no answer until one gets through. */
+  down = false;
 
   constructor(
-    private notify: () => void,
+    private notify: () => void = () => undefined,
     private now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    super();
+  }
 
   /** A request that got no answer from the server. */
   unreachable(): void {
     const at = this.now();
     const inBurst = this.lastFailure !== undefined && at - this.lastFailure < BURST_GAP_MS;
     this.lastFailure = at;
+    if (!this.down) {
+      this.down = true;
+      this.changed();
+    }
     if (!inBurst) this.notify();
   }
 
-  /** A request the server answered: the next failure starts a new burst. */
+  /** A request the server answered: the notice goes, and the next failure starts a new burst. */
   reached(): void {
     this.lastFailure = undefined;
+    if (this.down) {
+      this.down = false;
+      this.changed();
+    }
   }
 }
 
@@ -59,7 +74,7 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
     return res;
   };
   return {
-    get: (url: string) => watch(() => http.get(url)),
+    get: (url: string, headers?: Record<string, string>) => watch(() => http.get(url, headers)),
     postMultipart: (request: MultipartRequest, options?: SendOptions) => watch(() => http.postMultipart(request, options)),
   };
 }

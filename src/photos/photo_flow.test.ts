@@ -243,12 +243,12 @@ describe('photo flow: the upload overlay follows the send and can stop it', () =
     expect(overlay.lines).toEqual(['사진 1/2 전송 중']);
     held[0].progress(100 * 1024, 200 * 1024);
     held[1].progress(50 * 1024, 300 * 1024);
-    expect(overlay.lines!.at(-1)).toBe('사진 1/2 전송 중 · 150 KB / 500 KB');
+    expect(overlay.lines!.at(-1)).toBe('사진 1/2 전송 중 · 150\u00a0KB\u00a0/\u00a0500\u00a0KB');
     expect(overlay.done).toBeCloseTo(0.3);
     held[0].progress(200 * 1024, 200 * 1024);
     held[0].answer(200);
     await flush();
-    expect(overlay.lines!.at(-1)).toBe('사진 2/2 전송 중 · 250 KB / 500 KB');
+    expect(overlay.lines!.at(-1)).toBe('사진 2/2 전송 중 · 250\u00a0KB\u00a0/\u00a0500\u00a0KB');
     held[1].answer(200);
     await sending;
     expect(overlay.open).toBe(false);

@@ -42,6 +42,8 @@ export interface PhotoFlowHooks {
   startOver?: () => void;
   /** Re-reads the head-office user (profile photo). */
   reloadUser?: () => Promise<unknown>;
+  /** Every photo of a send arrived (a report sent with its photo is no draft any more). */
+  sent?: () => void;
 }
 
 /**
@@ -170,8 +172,10 @@ export class PhotoFlow extends Model {
     // stays until every upload has finished.
     overlay.close();
     if (this.disposed) return;
-    if (outcomes.every((o) => o === 'sent')) void this.complete(inst.completion);
-    else if (outcomes.includes('failed')) dialogs.toast(UPLOAD_FAILED_TEXT);
+    if (outcomes.every((o) => o === 'sent')) {
+      this.hooks.sent?.();
+      void this.complete(inst.completion);
+    } else if (outcomes.includes('failed')) dialogs.toast(UPLOAD_FAILED_TEXT);
     else dialogs.toast(UPLOAD_CANCELLED_TEXT);
   }
 

@@ -34,7 +34,8 @@ export class SendProgress {
     const count = this.totals.length;
     const arrived = this.arrivedAt.filter(Boolean).length;
     const photo = `사진 ${Math.min(count, arrived + 1)}/${count} 전송 중`;
-    return this.reported ? `${photo} · ${formatBytes(sum(this.sent))} / ${formatBytes(sum(this.totals))}` : photo;
+    // "120 KB / 1.2 MB" is one value: the line breaks, if at all, before it.
+    return this.reported ? `${photo} · ${formatBytes(sum(this.sent))}\u00a0/\u00a0${formatBytes(sum(this.totals))}` : photo;
   }
 
   /** The share sent, 0–1; by photos until bytes are reported. */
@@ -49,9 +50,12 @@ function sum(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0);
 }
 
-/** Bytes as a phone user reads them: "850 KB", "1.4 MB" (1 KB = 1024 bytes). */
+/**
+ * Bytes as a phone user reads them: "850 KB", "1.4 MB" (1 KB = 1024 bytes),
+ * the number and its unit held together by a no-break space.
+ */
 export function formatBytes(bytes: number): string {
   const kb = bytes / 1024;
-  if (kb < 1000) return `${Math.max(0, Math.round(kb))} KB`;
-  return `${(kb / 1024).toFixed(1)} MB`;
+  if (kb < 1000) return `${Math.max(0, Math.round(kb))}\u00a0KB`;
+  return `${(kb / 1024).toFixed(1)}\u00a0MB`;
 }

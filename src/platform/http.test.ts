@@ -43,3 +43,85 @@ describe('FetchHttp time limits', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('FetchHttp uploads that follow their progress', () => {
+  /** Enough of XMLHttpRequest to drive one upload from the test. */
+  class FakeXhr {
+    static last: FakeXhr;
+    readonly upload = new EventTarget();
+    private events = new EventTarget();
+    headers: Record<string, string> = {};
+    opened: [string, string] | undefined;
+    body: unknown;
+    aborted = false;
+    withCredentials = true;
+    status = 0;
+    responseText = '';
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    addEventListener(type: string, fn: EventListener) {
+      this.events.addEventListener(type, fn);
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.fire('abort');
+      this.fire('loadend');
+    }
+    progress(loaded: number, total: number) {
+      this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded, total }));
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.fire('load');
+      this.fire('loadend');
+    }
+    private fire(type: string) {
+      this.events.dispatchEvent(new Event(type));
+    }
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports the bytes of the body sent and answers with the status, by XHR without credentials', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const seen: Array<[number, number]> = [];
+    const req = { ...UPLOAD, headers: { headerParam: 'headerValue' } };
+    const sending = new FetchHttp(silentFetch().fn, LIMITS).postMultipart(req, { onProgress: (sent, total) => seen.push([sent, total]) });
+    await Promise.resolve();
+    const xhr = FakeXhr.last;
+    expect([xhr.opened, xhr.headers, xhr.withCredentials, xhr.body instanceof FormData]).toEqual([['POST', UPLOAD.url], { headerParam: 'headerValue' }, false, true]);
+    xhr.progress(1000, 4000);
+    xhr.progress(4000, 4000);
+    xhr.answer(200, 'ok');
+    expect(await sending).toEqual({ status: 200, text: 'ok' });
+    expect(seen).toEqual([
+      [1000, 4000],
+      [4000, 4000],
+    ]);
+  });
+
+  it('stops the send when its caller aborts, failing it as aborted', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const stop = new AbortController();
+    const sending = new FetchHttp(silentFetch().fn, LIMITS).postMultipart(UPLOAD, { onProgress: () => undefined, signal: stop.signal });
+    const outcome = sending.then(
+      () => 'answered',
+      (e: unknown) => (e as Error).name,
+    );
+    await Promise.resolve();
+    stop.abort();
+    expect(await outcome).toBe('AbortError');
+    expect(FakeXhr.last.aborted).toBe(true);
+  });
+});

@@ -24,7 +24,8 @@ export interface SendOptions {
 }
 
 export interface HttpPort {
-  get(url: string): Promise<HttpResponse>;
+  /** A GET; `headers` only when a caller adds some (the session's token for a server on another origin). */
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
   postMultipart(request: MultipartRequest, options?: SendOptions): Promise<HttpResponse>;
 }
 
@@ -72,10 +73,11 @@ export class FetchHttp implements HttpPort {
     private timeouts: HttpTimeouts = HTTP_TIMEOUTS,
   ) {}
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     return this.timed(this.timeouts.getMs, async (signal) => {
       const res = await this.fetchFn(url, {
         method: 'GET',
+        ...(headers ? { headers } : {}),
         credentials: 'same-origin',
         cache: 'no-store',
         referrerPolicy: 'no-referrer',

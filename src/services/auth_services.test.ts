@@ -218,3 +218,51 @@ describe('AuthenticationService: what a session record can hold', () => {
     expect(storage.data.size).toBe(0);
   });
 });
+
+describe('AuthenticationService and the server session', () => {
+  function withServer(keepsToken: boolean, initial: Record<string, string> = {}) {
+    const { http, gateway } = fakeGateway();
+    const storage = new MemoryStore(initial);
+    const seenAtSignOut: (string | null)[] = [];
+    const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE, {
+      keepsToken: () => keepsToken,
+      signOut: () => seenAtSignOut.push(storage.get('session_token')),
+    });
+    return { http, storage, auth, seenAtSignOut };
+  }
+  const signedIn = (http: ReturnType<typeof fakeGateway>['http'], token?: string) =>
+    http.on('mobile_store/getMembStoreInfo', () => ({ status: 200, text: JSON.stringify({ rows: [WORKER_ROW], total: 1, ...(token ? { session_token: token } : {}) }) }));
+
+  it('keeps the token a sign-in answers when its server is on another origin', async () => {
+    const s = withServer(true);
+    signedIn(s.http, 'tok-1');
+    await s.auth.login(form({ memb_nm: '김민지', passwd: 'pw1234' }));
+    expect(s.storage.get('session_token')).toBe('tok-1');
+  });
+
+  it.each([
+    ['a page of its server’s own origin (the cookie is its session)', false, 'tok-1'],
+    ['an answer without a token (a server that issues none)', true, undefined],
+  ])('keeps no token for %s', async (_name, keeps, token) => {
+    const s = withServer(keeps, { session_token: 'left-over' });
+    signedIn(s.http, token);
+    await s.auth.login(form({ memb_nm: '김민지', passwd: 'pw1234' }));
+    expect(s.storage.get('memb_id')).toBe('M100');
+    expect(s.storage.get('session_token')).toBeNull();
+  });
+
+  it('ends the server session at sign-out with the token still at hand, then forgets both', () => {
+    const s = withServer(true, { memb_id: 'M100', session_token: 'tok-1' });
+    s.auth.logout();
+    expect(s.seenAtSignOut).toEqual(['tok-1']);
+    expect(s.storage.get('session_token')).toBeNull();
+    expect(s.auth.isLoggedIn()).toBe(false);
+  });
+
+  it('forgets a session the server no longer knows without asking the server', () => {
+    const s = withServer(true, { memb_id: 'M100', session_token: 'tok-1', memb_pic: 'p.png' });
+    s.auth.forget();
+    expect(s.seenAtSignOut).toEqual([]);
+    expect([s.storage.get('memb_id'), s.storage.get('session_token'), s.storage.get('memb_pic')]).toEqual([null, null, 'p.png']);
+  });
+});

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { Model } from '../core/model';
 import { quietly } from '../core/diagnostics';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
+import { SESSION_TOKEN_KEY } from '../gateway/session_carrier';
 
 /** The sign-in form; every field goes to the server in either mode. */
 export interface LoginUser {
@@ -21,7 +22,17 @@ export interface LoginUser {
 
 export const DEFAULT_PICTURES = { male: 'img/male_64x64.png', female: 'img/female_64x64.png' } as const;
 
-type SessionValues = Partial<Record<SessionKey, string>>;
+type SessionValues = Partial<Record<SessionKey | typeof SESSION_TOKEN_KEY, string>>;
+
+/** How the server's session is kept and ended. */
+export interface ServerSession {
+  /** True when the client keeps the token a sign-in answers (its page is on another origin than its server). */
+  keepsToken(): boolean;
+  /** Ends the session on the server, quietly: nothing waits for it and its failure tells nothing. */
+  signOut(): void;
+}
+
+const NO_SERVER_SESSION: ServerSession = { keepsToken: () => false, signOut: () => {} };
 
 /** Keys removed at sign-out; `memb_pic` stays for the next head-office sign-in to overwrite. */
 const SIGN_OUT_KEYS: readonly SessionKey[] = SESSION_KEYS.filter((k) => k !== 'memb_pic');
@@ -72,6 +83,7 @@ export class AuthenticationService extends Model {
     private storage: KeyValueStore,
     private digest: DigestPort,
     private siteUrl: () => string,
+    private server: ServerSession = NO_SERVER_SESSION,
   ) {
     super();
     this.userinfo = this.getUserInfo();
@@ -95,11 +107,16 @@ export class AuthenticationService extends Model {
    */
   async login(user: LoginUser, stillWanted: () => boolean = () => true): Promise<Row | undefined> {
     const headOffice = user.login_panel === '0';
-    const row = headOffice
-      ? await this.gateway.first('common', 'getMemberList', { ...user })
-      : await this.gateway.first('mobile_store', 'getMembStoreInfo', { ...user });
+    const answer = headOffice
+      ? await this.gateway.read('common', 'getMemberList', { ...user })
+      : await this.gateway.read('mobile_store', 'getMembStoreInfo', { ...user });
+    const row = answer.rows[0];
     if (!row || !stillWanted()) return undefined;
-    const record = headOffice ? await this.headOfficeRecord(row) : await this.fieldWorkerRecord(row);
+    const record: SessionValues = headOffice ? await this.headOfficeRecord(row) : await this.fieldWorkerRecord(row);
+    // The session's token, for a client whose server is on another origin; the browser build keeps its cookie instead.
+    const token = answer.session_token;
+    if (typeof token === 'string' && token !== '' && this.server.keepsToken()) record[SESSION_TOKEN_KEY] = token;
+    else this.storage.remove(SESSION_TOKEN_KEY);
     await this.write(record, { whole: true });
     return row;
   }
@@ -112,8 +129,19 @@ export class AuthenticationService extends Model {
     return row;
   }
 
+  /** Signs out: the server ends the session (sent quietly, with the token still at hand), the record goes. */
   logout(): void {
+    this.server.signOut();
+    this.forget();
+  }
+
+  /**
+   * The server no longer knows the session (expired, ended elsewhere): the
+   * record goes, as at a sign-out, without asking the server again.
+   */
+  forget(): void {
     for (const k of SIGN_OUT_KEYS) this.storage.remove(k);
+    this.storage.remove(SESSION_TOKEN_KEY);
   }
 
   async getWorkStat(): Promise<Row | undefined> {

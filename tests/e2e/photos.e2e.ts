@@ -157,7 +157,7 @@ describe('field voice: store report with a large gallery photo', () => {
     await overlay.locator('.alert-title', { hasText: '사진 업로드 중입니다.' }).waitFor();
     await expect
       .poll(() => overlay.locator('.alert-message').textContent(), { timeout: 20_000 })
-      .toMatch(/^사진 1\/1 전송 중 · [1-9]\d* KB \/ \d+ KB$/);
+      .toMatch(/^사진 1\/1 전송 중 · [1-9]\d*\u00a0KB\u00a0\/\u00a0\d+\u00a0KB$/);
     await expectAccessible(page, 'upload overlay');
     await overlay.locator('button', { hasText: '취소' }).click();
     await overlay.waitFor({ state: 'detached' });

@@ -146,6 +146,25 @@ describe('at twice the text size', () => {
     await page.context().close();
   });
 
+  it('dates stay whole values on the sales status and the notices', async () => {
+    const page = await e2e.newPage();
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await twiceTheText(page);
+    /** Values drawn on more than one line. */
+    const broken = () =>
+      page.locator('.ion-page:not(.ion-page-hidden) .value').evaluateAll((values) =>
+        values.filter((v) => new Set([...v.getClientRects()].map((r) => Math.round(r.top))).size > 1).map((v) => v.textContent),
+      );
+    await openFromHome(page, '판매량 현황', '.sale-stat-page .sale-row.line .value');
+    expect(await page.locator('.sale-stat-page .value').count()).toBeGreaterThan(0);
+    expect(await broken()).toEqual([]);
+    await goHome(page);
+    await page.locator('.notices-more').click();
+    await page.locator('.notice-list-page .value').first().waitFor();
+    expect(await broken()).toEqual([]);
+    await page.context().close();
+  });
+
   it('the sales form keeps its labels clear of the placeholders below them', async () => {
     const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.roamingWorker);
@@ -220,28 +239,30 @@ describe('honest about the network', () => {
     await page.context().close();
   });
 
-  it('tells once that the server cannot be reached, however many reads fail, and again after it came back', async () => {
+  it('keeps the unreachable notice under the bar while reads fail, across screens, until one gets through', async () => {
     const page = await direct();
     await signInWorker(page, DEMO_USERS.fixedWorker);
     await page.locator('.headline').first().waitFor();
     const toasts = await watchToasts(page);
+    const bar = page.locator('.ion-page:not(.ion-page-hidden) .offline-bar');
     const offline = () => page.route(/mobileStore\.do/, (route) => route.abort('internetdisconnected'));
 
     await offline();
     await openFromHome(page, '판매량 현황', '.sale-stat-page');
-    // The read failed: the list is empty and says so.
-    await page.locator('.sale-stat-page .empty').waitFor();
+    // The read failed: the list says so, never "no data".
+    await page.locator('.sale-stat-page .load-failed').waitFor();
+    expect(await page.locator('.sale-stat-page .empty').count()).toBe(0);
+    expect(await bar.innerText()).toBe(UNREACHABLE);
+    await expectAccessible(page, 'sales status after a failed read');
     await goHome(page);
-    await openFromHome(page, '근태현황', '.attn-stat-page');
-    await goHome(page);
-    await expect.poll(toasts).toEqual([UNREACHABLE]);
+    await openFromHome(page, '근태현황', '.attn-stat-page .load-failed');
+    expect(await bar.innerText()).toBe(UNREACHABLE);
 
     await page.unroute(/mobileStore\.do/);
-    await openFromHome(page, '판매량 현황', '.sale-stat-page .sale-row.line');
-    await goHome(page);
-    await offline();
-    await openFromHome(page, '근태현황', '.attn-stat-page');
-    await expect.poll(toasts).toEqual([UNREACHABLE, UNREACHABLE]);
+    await page.locator('.attn-stat-page .load-failed-retry').click();
+    await page.locator('.attn-stat-page .load-failed').waitFor({ state: 'detached' });
+    await bar.waitFor({ state: 'detached' });
+    expect(await toasts()).toEqual([]);
     await page.context().close();
   });
 });

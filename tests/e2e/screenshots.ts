@@ -95,6 +95,14 @@ async function main(): Promise<void> {
     await fromHome(large, '휴무(연차)계획');
     await shoot(large, 'calendar-large-text', '.calendar-page .fc-event');
     await large.context().close();
+
+    // A read the server did not answer: the failure line with "다시 시도" and the notice under the bar.
+    const offline = await open(browser, stack, { serviceWorkers: 'block' });
+    await signInWorker(offline, DEMO_USERS.fixedWorker);
+    await offline.route(/mobileStore\.do/, (route) => route.abort('internetdisconnected'));
+    await fromHome(offline, '판매량 현황');
+    await shoot(offline, 'failed-read', '.sale-stat-page .load-failed');
+    await offline.context().close();
   } finally {
     await browser?.close();
     await stack?.stop();

@@ -26,6 +26,41 @@ describe('start-up without the settings', () => {
   });
 });
 
+describe('the first drawing', () => {
+  /** A page whose bundle never arrives: what it shows is the start page's own drawing. */
+  async function withoutBundle(session: Record<string, string>) {
+    const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', serviceWorkers: 'block' });
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, session);
+    await context.route(/\/assets\/index-[^/]+\.js$/, () => undefined);
+    const page = await context.newPage();
+    // Not waiting for the DOM to be complete: the deferred bundle never runs.
+    await page.goto(e2e.stack.baseUrl, { waitUntil: 'commit' });
+    return { page, context };
+  }
+
+  it('is the top of the sign-in screen without a session, and the bar alone with one', async () => {
+    const out = await withoutBundle({});
+    await out.page.locator('#boot .boot-brand p', { hasText: 'Field Management System' }).waitFor();
+    await out.context.close();
+
+    const signedIn = await withoutBundle({ 'CapacitorStorage.memb_id': '1' });
+    await signedIn.page.locator('#boot .boot-bar').waitFor();
+    expect(await signedIn.page.locator('#boot .boot-sign-in').isVisible()).toBe(false);
+    await signedIn.context.close();
+  });
+
+  it('goes once the first screen is in place', async () => {
+    const page = await e2e.newPage();
+    await page.locator('.login-page .brand').waitFor();
+    await expect.poll(() => page.locator('#boot').count()).toBe(0);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    expect(await page.locator('#boot').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('offline', () => {
   it('after a first visit the app opens without network; gateway answers never come from the cache', async () => {
     const page = await e2e.newPage();

@@ -3,6 +3,7 @@ import type { PhotoPorts } from '../../photos/photo_flow';
 import { readSession } from '../../services/session';
 import { ctx } from '../context';
 import { authService } from './auth';
+import { draftService } from './drafts';
 
 /** The running client's camera, HTTP client, upload addresses and session record. */
 export function photoPorts(): PhotoPorts {
@@ -10,7 +11,7 @@ export function photoPorts(): PhotoPorts {
   return { camera, http, api, session: () => readSession(storage) };
 }
 
-/** Every screen built around a photo flow (profile picture, document application, photo reports). */
-export function photoScreenDeps(): PhotoScreenDeps {
-  return { auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav, photos: photoPorts() };
+/** Every screen built around a photo flow (profile picture, document application, photo reports); the reports keep drafts. */
+export function photoScreenDeps(): PhotoScreenDeps & { drafts: ReturnType<typeof draftService> } {
+  return { auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav, photos: photoPorts(), drafts: draftService() };
 }

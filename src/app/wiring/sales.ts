@@ -1,5 +1,6 @@
 import { SalesServices } from '../../services/sales_services';
 import { ctx } from '../context';
+import { draftService } from './drafts';
 import { once } from './once';
 
 /** Sales: shared by the sales screens and the product reports. */
@@ -7,5 +8,5 @@ export const salesService = once(() => new SalesServices(ctx().gateway, ctx().st
 
 /** The sales form and the sales history. */
 export function salesDeps() {
-  return { sales: salesService(), dialogs: ctx().dialogs, nav: ctx().nav };
+  return { sales: salesService(), dialogs: ctx().dialogs, nav: ctx().nav, drafts: draftService() };
 }
