@@ -63,9 +63,19 @@ function lighthouseRows(label, lh, floor) {
   ];
 }
 
-function floorRows(lh) {
-  return [row('floor (start page, no script): runs', null, '', undefined,
+function floorRows(lh, label = 'floor (start page, no script): runs') {
+  return [row(label, null, '', undefined,
     `FCP ${spread(lh, 'fcp')}, LCP ${spread(lh, 'lcp')} ms; benchmark index ${round(lh.median.benchmarkIndex)}`)];
+}
+
+/** FCP and LCP observed under applied throttling, beside the floor's under the same. */
+function appliedRows(label, lh, floor) {
+  const m = lh.median;
+  const f = floor?.median ?? {};
+  return [
+    floorRow(`${label}, applied throttling: FCP`, round(m.fcp), 'ms', f.fcp, TARGETS.lighthouseFloorRatio, true, `runs ${spread(lh, 'fcp')}`),
+    floorRow(`${label}, applied throttling: LCP`, round(m.lcp), 'ms', f.lcp, TARGETS.lighthouseFloorRatio, true, `runs ${spread(lh, 'lcp')}`),
+  ];
 }
 
 const longestOf = (lt) => lt.results.filter((r) => !r.error).map((r) => round(r.longest ?? 0)).join('/');
@@ -143,13 +153,19 @@ function serverRows(s) {
 }
 
 /** The bench's rows from the tools' answers. */
-export function buildRows({ fetchedSignIn, fetchedHome, lhSignIn, lhHome, lhFloor, startSignIn, startHome, list, listScroll, serverBench }) {
+export function buildRows({
+  fetchedSignIn, fetchedHome, lhSignIn, lhHome, lhFloor, lhSignInApplied, lhHomeApplied, lhFloorApplied,
+  startSignIn, startHome, list, listScroll, serverBench,
+}) {
   return [
     ...(fetchedSignIn ? fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB) : []),
     ...(fetchedHome ? fetchedRows('home (signed-in worker)', fetchedHome) : []),
     ...(lhSignIn ? lighthouseRows('sign-in', lhSignIn, lhFloor) : []),
     ...(lhHome ? lighthouseRows('home', lhHome, lhFloor) : []),
     ...(lhFloor ? floorRows(lhFloor) : []),
+    ...(lhSignInApplied ? appliedRows('sign-in', lhSignInApplied, lhFloorApplied) : []),
+    ...(lhHomeApplied ? appliedRows('home', lhHomeApplied, lhFloorApplied) : []),
+    ...(lhFloorApplied ? floorRows(lhFloorApplied, 'floor, applied throttling: runs') : []),
     ...(startSignIn ? startupRows('sign-in', startSignIn) : []),
     ...(startHome ? startupRows('home', startHome) : []),
     ...(list ? listRows('notice list, 100 rows: opening', list) : []),

@@ -216,6 +216,13 @@ async function main() {
       measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
       log(`Lighthouse x${runs}: the floor (start page without scripts)`);
       measured.lhFloor = await tool('lighthouse.mjs', [floorUrl, '--runs', String(runs)]);
+      // The same with the slow network and the CPU applied to the browser: the page really loads at
+      // a phone's pace, and what it draws when is observed rather than computed from a fast load.
+      const applied = ['--runs', String(runs), '--throttling', 'devtools'];
+      log(`Lighthouse x${runs}, applied throttling: sign-in, home, the floor`);
+      measured.lhSignInApplied = await tool('lighthouse.mjs', [server.url, ...applied]);
+      measured.lhHomeApplied = await tool('lighthouse.mjs', [server.url, ...applied, '--local-storage', session]);
+      measured.lhFloorApplied = await tool('lighthouse.mjs', [floorUrl, ...applied]);
     }
     if (only.has('startup')) {
       // With no steps the page load is measured, until no long task has come for two seconds.
