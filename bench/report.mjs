@@ -123,23 +123,26 @@ export function phaseBreakdown(lt) {
   return phases;
 }
 
+/** The median's field, or null when no run succeeded (a failed section must not read as 0 ms). */
+const medianOf = (lt, k) => (lt.results.some((r) => !r.error) ? round(lt.median[k] ?? 0) : null);
+
 function startupRows(label, lt) {
   const phases = phaseBreakdown(lt);
   const text = phases
     ? phases.map((p) => `${p.phase}${p.ms != null ? ` ${p.ms}` : ''}${p.longTasks ? ` (${p.longTasks} long)` : ''}`).join(', ')
     : 'the client marks no phases';
   return [
-    row(`${label}: start to first tap, 4x CPU: longest task`, round(lt.median.longest ?? 0), 'ms', TARGETS.startupLongestTaskMs,
-      `long tasks ${lt.median.count}, TBT ${round(lt.median.tbt ?? 0)} ms, runs ${longestOf(lt)}${failures(lt) ? `, ${failures(lt)} failed` : ''}`),
+    row(`${label}: start to first tap, 4x CPU: longest task`, medianOf(lt, 'longest'), 'ms', TARGETS.startupLongestTaskMs,
+      `long tasks ${lt.median.count}, TBT ${medianOf(lt, 'tbt')} ms, runs ${longestOf(lt)}${failures(lt) ? `, ${failures(lt)} failed` : ''}`),
     row(`${label}: phases, ms to the mark (4x CPU)`, null, '', undefined, text),
   ];
 }
 
 function listRows(label, list) {
   return [
-    row(`${label}, 4x CPU: longest task`, round(list.median.longest ?? 0), 'ms', TARGETS.listLongestTaskMs,
+    row(`${label}, 4x CPU: longest task`, medianOf(list, 'longest'), 'ms', TARGETS.listLongestTaskMs,
       `long tasks ${list.median.count}, runs ${longestOf(list)}${failures(list) ? `, ${failures(list)} failed` : ''}`),
-    row(`${label}: TBT`, round(list.median.tbt ?? 0), 'ms', TARGETS.listTbtMs),
+    row(`${label}: TBT`, medianOf(list, 'tbt'), 'ms', TARGETS.listTbtMs),
   ];
 }
 

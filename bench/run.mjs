@@ -122,6 +122,9 @@ async function workerIds(url) {
   return { memb_id: String(row.memb_id), cont_comp_id: String(row.cont_comp_id) };
 }
 
+/** Where the cookies of the signed-in session are kept, beside its storage. */
+const cookieFile = (storageFile) => storageFile.replace(/\.json$/, '.cookies.json');
+
 const kit = () => import(pathToFileURL(join(TOOLS, 'lib', 'common.mjs')).href);
 
 /**
@@ -156,6 +159,8 @@ async function signedInStorage(url, file) {
     await page.getByText('공지사항').filter({ visible: true }).first().waitFor({ state: 'visible' });
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     writeFileSync(file, JSON.stringify(stored));
+    // The server's session is a cookie of the page's origin: the later runs carry it too.
+    writeFileSync(cookieFile(file), JSON.stringify(await page.context().cookies()));
   } finally {
     await browser.close();
   }
@@ -207,13 +212,13 @@ async function main() {
     if (only.has('fetched')) {
       log('fetched JS/CSS: sign-in, home');
       measured.fetchedSignIn = await tool('fetched.mjs', [server.url, '--dist', DIST, '--wait', '로그인']);
-      measured.fetchedHome = await tool('fetched.mjs', [server.url, '--dist', DIST, '--local-storage', session, '--wait', '공지사항']);
+      measured.fetchedHome = await tool('fetched.mjs', [server.url, '--dist', DIST, '--local-storage', session, '--cookies', cookieFile(session), '--wait', '공지사항']);
     }
     if (only.has('lighthouse')) {
       log(`Lighthouse x${runs}: sign-in`);
       measured.lhSignIn = await tool('lighthouse.mjs', [server.url, '--runs', String(runs)]);
       log(`Lighthouse x${runs}: home`);
-      measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session]);
+      measured.lhHome = await tool('lighthouse.mjs', [server.url, '--runs', String(runs), '--local-storage', session, '--cookies', cookieFile(session)]);
       log(`Lighthouse x${runs}: the floor (start page without scripts)`);
       measured.lhFloor = await tool('lighthouse.mjs', [floorUrl, '--runs', String(runs)]);
       // The same with the slow network and the CPU applied to the browser: the page really loads at
@@ -221,7 +226,7 @@ async function main() {
       const applied = ['--runs', String(runs), '--throttling', 'devtools'];
       log(`Lighthouse x${runs}, applied throttling: sign-in, home, the floor`);
       measured.lhSignInApplied = await tool('lighthouse.mjs', [server.url, ...applied]);
-      measured.lhHomeApplied = await tool('lighthouse.mjs', [server.url, ...applied, '--local-storage', session]);
+      measured.lhHomeApplied = await tool('lighthouse.mjs', [server.url, ...applied, '--local-storage', session, '--cookies', cookieFile(session)]);
       measured.lhFloorApplied = await tool('lighthouse.mjs', [floorUrl, ...applied]);
     }
     if (only.has('startup')) {
@@ -229,13 +234,13 @@ async function main() {
       log(`long tasks x${runs}: sign-in from start to the first tap`);
       measured.startSignIn = await tool('longtask.mjs', [server.url, '--cpu', '4', '--runs', String(runs), '--quiet', '2000']);
       log(`long tasks x${runs}: home from start to the first tap`);
-      measured.startHome = await tool('longtask.mjs', [server.url, '--local-storage', session, '--cpu', '4', '--runs', String(runs), '--quiet', '2000']);
+      measured.startHome = await tool('longtask.mjs', [server.url, '--local-storage', session, '--cookies', cookieFile(session), '--cpu', '4', '--runs', String(runs), '--quiet', '2000']);
     }
     if (only.has('list')) {
       log(`long tasks x${runs}: opening the notice list`);
-      measured.list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
+      measured.list = await tool('longtask.mjs', [server.url, '--steps', steps, '--local-storage', session, '--cookies', cookieFile(session), '--cpu', '4', '--runs', String(runs)]);
       log(`long tasks x${runs}: scrolling the notice list`);
-      measured.listScroll = await tool('longtask.mjs', [server.url, '--steps', scrollSteps, '--local-storage', session, '--cpu', '4', '--runs', String(runs)]);
+      measured.listScroll = await tool('longtask.mjs', [server.url, '--steps', scrollSteps, '--local-storage', session, '--cookies', cookieFile(session), '--cpu', '4', '--runs', String(runs)]);
     }
     if (only.has('server')) {
       log('home headline read under load');
