@@ -138,6 +138,24 @@ export async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise
   }
 }
 
+/**
+ * A note for the operator when the database does not compare texts by their
+ * bytes as SQLite does (its collation and character classes are not "C"):
+ * lists ordered by name, and case-insensitive matching of letters beyond
+ * ASCII, may then differ from the same server on SQLite.
+ */
+export async function collationNote(db: Db): Promise<string | undefined> {
+  const row = await db.get<{ datcollate: string; datctype: string }>(
+    sql`SELECT datcollate, datctype FROM pg_database WHERE datname = current_database()`,
+  );
+  const byBytes = (v: string | undefined) => v === 'C' || v === 'POSIX';
+  if (row && byBytes(row.datcollate) && byBytes(row.datctype)) return undefined;
+  return (
+    `note: the PostgreSQL database sorts texts by the locale ${row?.datcollate ?? '?'}, not by their bytes as SQLite does; ` +
+    "lists ordered by name may differ. Create it with LC_COLLATE 'C' LC_CTYPE 'C' ENCODING 'UTF8' TEMPLATE template0 for the same order."
+  );
+}
+
 /** Opens the database at `url`: migrated, and seeded when asked and empty. */
 export async function openPostgres(url: string, opts: PostgresOpenOptions = {}): Promise<Db> {
   await underSchemaLock(url, async (setup) => {

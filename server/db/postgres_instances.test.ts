@@ -17,7 +17,7 @@ import { parseLocalDateTime } from '../clock.ts';
 import { freshDemoDb, manualClock } from '../test_support.ts';
 import { emptyPostgresDb, freshPostgresDb } from '../test_postgres.ts';
 import { sql, type Db } from './layer.ts';
-import { openPostgres } from './postgres_database.ts';
+import { collationNote, openPostgres } from './postgres_database.ts';
 import { postgresLayer } from './postgres_layer.ts';
 import { DEMO_USERS } from './seed/index.ts';
 
@@ -152,6 +152,8 @@ describe('servers starting at once on an empty PostgreSQL database', () => {
           const n = await opened[0].get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`);
           expect(n, table).toEqual(sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get());
         }
+        // Texts compare by their bytes, as on SQLite: no note for the operator.
+        expect(await collationNote(opened[0])).toBeUndefined();
         // New rows get new ids after the copied ones.
         const maxId = (sqlite.prepare('SELECT MAX(bbs_id) AS n FROM bbs').get() as { n: number }).n;
         const next = await opened[1].get<{ bbs_id: number }>(sql`INSERT INTO bbs (subject, reg_dtm) VALUES ('새 공지', '2025-05-14 09:00:00') RETURNING bbs_id`);
