@@ -42,6 +42,8 @@ export default defineConfig({
           include: ON_BOTH_ENGINES,
           env: { HALVORN_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test_postgres_cluster.ts'],
+          // The first test of a "today" waits for its template database (made once for the run).
+          hookTimeout: 60_000,
         },
       },
     ],
