@@ -8,7 +8,9 @@ import { openDatabase } from './db/database.ts';
 import { insertRow, type Db } from './db/layer.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import type { DB } from './db/types.ts';
-import { freshPostgresDb } from './test_postgres.ts';
+import { emptyPostgresDb, freshPostgresDb } from './test_postgres.ts';
+import { migratePostgres } from './db/postgres_database.ts';
+import { postgresLayer } from './db/postgres_layer.ts';
 import { params } from './gateway/param_schema.ts';
 
 /**
@@ -77,6 +79,27 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
       await db.close();
       await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * An empty database (migrated, no demo data) on the engine of this test
+ * run, for tests that build a small world of their own with `addRow`.
+ */
+export async function emptyTestDb(): Promise<{ db: Db; close(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') {
+    const db = sqliteLayer(openDatabase(':memory:'));
+    return { db, close: () => db.close() };
+  }
+  const made = await emptyPostgresDb();
+  const db = postgresLayer(made.url);
+  await migratePostgres(db);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await made.drop();
     },
   };
 }

@@ -14,7 +14,7 @@ import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { operations } from '../operations/index.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
 import { UPLOAD_KINDS } from '../uploads/kinds.ts';
-import { sql } from '../db/layer.ts';
+import { sql, type RawBuilder } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -135,8 +135,15 @@ async function send(name: string, params: Record<string, string | number>, calle
 
 /** Every table's rows but the sessions', to compare before and after a refusal. */
 async function contents(): Promise<string> {
-  const tables = (await t.db.all(sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'memb_session' ORDER BY name`) as { name: string }[]).map((r) => r.name);
-  return JSON.stringify(await Promise.all(tables.map((name) => t.db.all(sql`SELECT * FROM "${sql.raw(name)}" ORDER BY rowid`))));
+  const names =
+    t.db.engine === 'sqlite'
+      ? sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('memb_session', 'sign_in_failure') ORDER BY name`
+      : sql`SELECT table_name AS name FROM information_schema.tables
+             WHERE table_schema = current_schema() AND table_name NOT IN ('memb_session', 'sign_in_failure') ORDER BY table_name`;
+  const tables = (await t.db.all<{ name: string }>(names)).map((r) => r.name);
+  // Rows in a fixed order whatever the engine's: sorted by their text.
+  const rows = await Promise.all(tables.map(async (name) => (await t.db.all(sql`SELECT * FROM ${sql.table(name)}`)).map((r) => JSON.stringify(r)).sort()));
+  return JSON.stringify(rows);
 }
 
 const storedPhotos = () =>
@@ -150,26 +157,24 @@ const storedPhotos = () =>
 
 beforeAll(async () => {
   t = await buildTestApp({ now: clock.now, sessions: true });
-  const one = <T>(sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as T;
+  const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
   sessions.self = await signIn({ ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   // Her ids as her sign-in answered them (the client sends exactly these).
   const { memb_id, memb_work_cont_id, cont_comp_id, cont_store_id } = minjiRow;
   Object.assign(ids, { memb_id, memb_work_cont_id, cont_comp_id, cont_store_id });
-  ids.hq = one<{ memb_id: number }>('SELECT memb_id FROM memb WHERE login_id = ?', DEMO_USERS.headOffice.login_id).memb_id;
-  ids.memb_attn_id = one<{ memb_attn_id: number }>("SELECT memb_attn_id FROM memb_attn WHERE memb_id = ? AND attn_stat_cd = '1' ORDER BY attn_dt DESC LIMIT 1", ids.memb_id).memb_attn_id;
-  const doc = one<{ appr_info_id: number; appr_line_id: number }>(
-    "SELECT i.appr_info_id, l.appr_line_id FROM appr_info i JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE i.drft_memb_id = ? AND i.appr_info_stat_cd = '001' ORDER BY l.line_ord LIMIT 1",
-    ids.hq,
+  ids.hq = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
+  ids.memb_attn_id = (await one<{ memb_attn_id: number }>(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${ids.memb_id} AND attn_stat_cd = '1' ORDER BY attn_dt DESC LIMIT 1`)).memb_attn_id;
+  const doc = await one<{ appr_info_id: number; appr_line_id: number }>(
+    sql`SELECT i.appr_info_id, l.appr_line_id FROM appr_info i JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE i.drft_memb_id = ${ids.hq} AND i.appr_info_stat_cd = '001' ORDER BY l.line_ord LIMIT 1`,
   );
   Object.assign(ids, doc);
-  ids.bbs_id = one<{ bbs_id: number }>('SELECT bbs_id FROM bbs WHERE cont_comp_id IS NULL OR cont_comp_id = ? ORDER BY bbs_id LIMIT 1', ids.cont_comp_id).bbs_id;
-  ids.edu_bbs_id = one<{ edu_bbs_id: number }>("SELECT edu_bbs_id FROM edu_bbs WHERE use_yn = 'Y' AND (cont_comp_id IS NULL OR cont_comp_id = ?) ORDER BY edu_bbs_id LIMIT 1", ids.cont_comp_id).edu_bbs_id;
+  ids.bbs_id = (await one<{ bbs_id: number }>(sql`SELECT bbs_id FROM bbs WHERE cont_comp_id IS NULL OR cont_comp_id = ${ids.cont_comp_id} ORDER BY bbs_id LIMIT 1`)).bbs_id;
+  ids.edu_bbs_id = (await one<{ edu_bbs_id: number }>(sql`SELECT edu_bbs_id FROM edu_bbs WHERE use_yn = 'Y' AND (cont_comp_id IS NULL OR cont_comp_id = ${ids.cont_comp_id}) ORDER BY edu_bbs_id LIMIT 1`)).edu_bbs_id;
 
   // A head-office user without her company in charge.
-  const outsider = one<{ login_id: string }>(
-    `SELECT login_id FROM memb m WHERE admin_yn = 'Y' AND use_yn = 'Y'
-        AND NOT EXISTS (SELECT 1 FROM cont_comp_chrg h WHERE h.chrg_memb_id = m.memb_id AND h.cont_comp_id = ?) ORDER BY memb_id LIMIT 1`,
-    ids.cont_comp_id,
+  const outsider = await one<{ login_id: string }>(
+    sql`SELECT login_id FROM memb m WHERE admin_yn = 'Y' AND use_yn = 'Y'
+        AND NOT EXISTS (SELECT 1 FROM cont_comp_chrg h WHERE h.chrg_memb_id = m.memb_id AND h.cont_comp_id = ${ids.cont_comp_id}) ORDER BY memb_id LIMIT 1`,
   );
   sessions.otherWorker = await signIn({ ...DEMO_USERS.roamingWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   sessions.hqInCharge = await signIn({ ...DEMO_USERS.headOffice, login_panel: '0' }, 'getMemberList', 'common');

@@ -3,13 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
-import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { APPR_DEMO } from '../db/seed/appr.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { insert } from '../db/seed/util.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { addRow, buildTestApp, emptyTestDb, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { sql } from '../db/layer.ts';
 
 type Who = 'drafter' | 'a' | 'b' | 'c' | 'outsider';
@@ -19,25 +16,26 @@ type Stat = '001' | '002' | '003';
 /** A server over a fresh, empty database with four head-office members, one form and nothing else. */
 async function freshServer() {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-appr-'));
-  const db = openDatabase(':memory:');
+  const empty = await emptyTestDb();
+  const db = empty.db;
   const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
   for (const [par, cd, cd_val] of [
     ['APPR_INFO_STAT_CD', '001', '상신'], ['APPR_INFO_STAT_CD', '003', '진행중'], ['APPR_INFO_STAT_CD', '005', '반려'],
     ['APPR_INFO_STAT_CD', '009', '완료'], ['APPR_INFO_STAT_CD', '002', '회수'],
     ['APPR_DIV_CD', '001', '결재'], ['APPR_DIV_CD', '002', '참조'], ['APPR_DIV_CD', '003', '합의'],
     ['APPR_STAT_CD', '001', '대기'], ['APPR_STAT_CD', '002', '승인'], ['APPR_STAT_CD', '003', '반려'],
-  ]) insert(db, 'stnd_cd', { par_cd: par, cd, cd_val });
+  ]) await addRow(db, 'stnd_cd', { par_cd: par, cd, cd_val }, 'cd');
   const member = (nm: string, login: string) =>
-    insert(db, 'memb', { memb_nm: nm, login_id: login, admin_yn: 'Y', sex_cd: '1', reg_dtm: '2020-01-01 09:00:00' });
+    addRow(db, 'memb', { memb_nm: nm, login_id: login, admin_yn: 'Y', sex_cd: '1', reg_dtm: '2020-01-01 09:00:00' });
   const ids: Record<Who, number> = {
-    drafter: member('기안자', 'hq.d'),
-    a: member('가결재', 'hq.a'),
-    b: member('나결재', 'hq.b'),
-    c: member('다결재', 'hq.c'),
-    outsider: member('외부인', 'hq.x'),
+    drafter: await member('기안자', 'hq.d'),
+    a: await member('가결재', 'hq.a'),
+    b: await member('나결재', 'hq.b'),
+    c: await member('다결재', 'hq.c'),
+    outsider: await member('외부인', 'hq.x'),
   };
-  const form = insert(db, 'appr_doc', { appr_doc_nm: '품의서' });
-  const layer = sqliteLayer(db);
+  const form = await addRow(db, 'appr_doc', { appr_doc_nm: '품의서' });
+  const layer = db;
   const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
   await app.ready();
   return {
@@ -45,14 +43,15 @@ async function freshServer() {
     db: layer,
     ids,
     /** A document with its line; answers the document id and the line ids in order. */
-    doc(state: string, lines: [Div, Exclude<Who, 'drafter' | 'outsider'>, Stat][]) {
-      const info = insert(db, 'appr_info', {
+    async doc(state: string, lines: [Div, Exclude<Who, 'drafter' | 'outsider'>, Stat][]) {
+      const info = await addRow(db, 'appr_info', {
         appr_doc_id: form, drft_memb_id: ids.drafter, appr_drft_nm: '테스트 문서', appr_body: '<p>본문</p>',
         appr_info_stat_cd: state, reg_dtm: '2025-05-13 10:00:00',
       });
-      const lineIds = lines.map(([div, who, st], i) =>
-        insert(db, 'appr_line', { appr_info_id: info, line_ord: i + 1, appr_div_cd: div, chrg_memb_id: ids[who], appr_stat_cd: st }),
-      );
+      const lineIds: number[] = [];
+      for (const [i, [div, who, st]] of lines.entries()) {
+        lineIds.push(await addRow(db, 'appr_line', { appr_info_id: info, line_ord: i + 1, appr_div_cd: div, chrg_memb_id: ids[who], appr_stat_cd: st }));
+      }
       return { info, lineIds };
     },
     async states(info: number) {
@@ -62,7 +61,7 @@ async function freshServer() {
     },
     async close() {
       await app.close();
-      db.close();
+      await empty.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -135,8 +134,8 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
   ];
 
   it.each(cases)('$name', async ({ state, lines, request, ret, msg, after }) => {
-    const { info, lineIds } = s.doc(state, lines);
-    const other = s.doc('001', [['001', 'a', '001']]);
+    const { info, lineIds } = await s.doc(state, lines);
+    const other = await s.doc('001', [['001', 'a', '001']]);
     let answer;
     if ('withdraw' in request) {
       answer = await gatewayGet(s.app, 'appr', 'updateApprInfo', {
@@ -160,7 +159,7 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
   });
 
   it('refuses a decision that names neither approval nor denial, and one without a member', async () => {
-    const { info, lineIds } = s.doc('001', [['001', 'a', '001']]);
+    const { info, lineIds } = await s.doc('001', [['001', 'a', '001']]);
     for (const params of <Record<string, string | number>[]>[
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '009', memb_id: s.ids.a },
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '001', memb_id: s.ids.a },
@@ -175,7 +174,7 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
   });
 
   it('keeps the opinion as sent, an absent one as empty, with the time of the decision', async () => {
-    const { info, lineIds } = s.doc('001', [['001', 'a', '001'], ['001', 'b', '001']]);
+    const { info, lineIds } = await s.doc('001', [['001', 'a', '001'], ['001', 'b', '001']]);
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '좋습니다 & 진행' });
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[1], appr_stat_cd: '002', memb_id: s.ids.b });
     const rows = await s.db.all(sql`SELECT appr_cmnt, appr_dtm FROM appr_line WHERE appr_info_id = ${info} ORDER BY line_ord`);
@@ -188,14 +187,14 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
   });
 
   it('refuses an overlong opinion and changes nothing', async () => {
-    const { info, lineIds } = s.doc('001', [['001', 'a', '001']]);
+    const { info, lineIds } = await s.doc('001', [['001', 'a', '001']]);
     const answer = await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '가'.repeat(501) });
     expect(answer.data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/500자/) });
     expect(await s.states(info)).toEqual({ doc: '001', lines: ['001'] });
   });
 
   it('composes the line text as HTML with every stored value escaped', async () => {
-    const { info, lineIds } = s.doc('003', [['003', 'a', '001'], ['002', 'b', '001']]);
+    const { info, lineIds } = await s.doc('003', [['003', 'a', '001'], ['002', 'b', '001']]);
     await s.db.run(sql`UPDATE memb SET memb_nm = '<img src=x onerror=alert(1)>' WHERE memb_id = ${s.ids.b}`);
     await gatewayGet(s.app, 'common', 'txApprConfSave', { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002', memb_id: s.ids.a, appr_cmnt: '<script>x()</script>"\'' });
     const answer = await gatewayGet(s.app, 'common', 'txApprLineStatStr', { appr_info_id: info, memb_id: s.ids.drafter, cont_comp_id: 'hq.d' });
@@ -212,7 +211,7 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
   });
 
   it('answers a document only to its drafter and the members on its line, with the named entry’s decision state', async () => {
-    const { info, lineIds } = s.doc('001', [['001', 'a', '001'], ['001', 'b', '001']]);
+    const { info, lineIds } = await s.doc('001', [['001', 'a', '001'], ['001', 'b', '001']]);
     const view = (by: Who, line?: number) =>
       gatewayGet(s.app, 'appr', 'getApprInfo', { appr_info_id: info, chrg_memb_id: s.ids[by], ...(line === undefined ? {} : { appr_line_id: line }) });
     expect((await view('outsider')).rows).toEqual([]);

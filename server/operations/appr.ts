@@ -106,10 +106,13 @@ async function lineOf(db: Db, apprInfoId: number): Promise<LineEntry[]> {
 
 /** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
 async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, string>> {
-  const entries = await db.all(sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
+  if (apprInfoIds.length === 0) return new Map();
+  const entries = await db.all<{ appr_info_id: number; appr_div_cd: string; memb_nm: string }>(
+    sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
          FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
-        WHERE l.appr_info_id IN (SELECT value FROM json_each(${JSON.stringify(apprInfoIds)}))
-        ORDER BY l.appr_info_id, l.line_ord`) as { appr_info_id: number; appr_div_cd: string; memb_nm: string }[];
+        WHERE l.appr_info_id IN (${sql.join(apprInfoIds)})
+        ORDER BY l.appr_info_id, l.line_ord`,
+  );
   const names = new Map<number, string[]>();
   for (const e of entries) {
     const list = names.get(e.appr_info_id) ?? [];

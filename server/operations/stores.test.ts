@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql, type RawBuilder } from '../db/layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 11:20:00'));
 let t: TestApp;
-const one = <T>(sql: string, ...args: unknown[]) => t.sqlite.prepare(sql).get(...args) as T;
-const storeId = (cont_store_nm: string, store_nm: string, comp: string) =>
-  one<{ cont_store_id: number; cont_comp_id: number }>(
-    `SELECT s.cont_store_id, s.cont_comp_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id)
-      WHERE s.cont_store_nm = ? AND s.store_nm = ? AND c.cont_comp_nm = ?`,
-    cont_store_nm,
-    store_nm,
-    comp,
-  );
+const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
+const storeId = async (cont_store_nm: string, store_nm: string, comp: string) =>
+  (await one<{ cont_store_id: number; cont_comp_id: number }>(sql`SELECT s.cont_store_id, s.cont_comp_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id)
+      WHERE s.cont_store_nm = ${cont_store_nm} AND s.store_nm = ${store_nm} AND c.cont_comp_nm = ${comp}`));
 const read = async (sql: string, params: Record<string, string | number>) => (await gatewayGet(t.app, 'store', sql, params)).rows;
 
 beforeEach(async () => {
@@ -24,7 +20,7 @@ afterEach(() => t.close());
 
 describe('contract companies in a user’s charge', () => {
   it('answers the head-office user’s companies with their number of stores', async () => {
-    const hq = one<{ memb_id: number }>('SELECT memb_id FROM memb WHERE login_id = ?', DEMO_USERS.headOffice.login_id).memb_id;
+    const hq = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
     const rows = await read('getContStoreCompList', { start: 0, limit: 4, chrg_memb_id: hq });
     expect(rows).toEqual([
       { cont_comp_id: expect.any(Number), cont_comp_nm: '(주)다온생활건강', cnt: 3 },
@@ -34,17 +30,17 @@ describe('contract companies in a user’s charge', () => {
   });
 
   it.each([
-    ['a field worker', () => one<{ memb_id: number }>("SELECT memb_id FROM memb WHERE admin_yn = 'N' LIMIT 1").memb_id],
+    ['a field worker', async () => (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE admin_yn = 'N' LIMIT 1`)).memb_id],
     ['an unknown member', () => 999999],
     ['no member at all', () => ''],
   ])('answers nothing for %s', async (_, id) => {
-    expect(await read('getContStoreCompList', { start: 0, limit: 4, chrg_memb_id: id() })).toEqual([]);
+    expect(await read('getContStoreCompList', { start: 0, limit: 4, chrg_memb_id: await id() })).toEqual([]);
   });
 });
 
 describe('stores', () => {
   it('answers a company’s stores with their people working today, both addresses and the position', async () => {
-    const gangnam = storeId('한빛마트', '강남점', '한결식품(주)');
+    const gangnam = await storeId('한빛마트', '강남점', '한결식품(주)');
     const rows = await read('getContStoreCompCntList', { start: 0, limit: 4, cont_comp_id: gangnam.cont_comp_id });
     expect(rows.map((r: any) => `${r.cont_store_nm} ${r.store_nm} ${r.cnt}`)).toEqual(['새솔백화점 명동본점 2', '한빛마트 강남점 2', '한빛마트 잠실점 0']);
     expect(rows[1]).toEqual({
@@ -62,8 +58,8 @@ describe('stores', () => {
   });
 
   it('answers one store for the store view, and nothing for a store of another company', async () => {
-    const gangnam = storeId('한빛마트', '강남점', '한결식품(주)');
-    const other = storeId('늘봄마켓', '홍대점', '푸른들유업(주)');
+    const gangnam = await storeId('한빛마트', '강남점', '한결식품(주)');
+    const other = await storeId('늘봄마켓', '홍대점', '푸른들유업(주)');
     expect(await read('getContStoreCompCntList', gangnam)).toEqual([expect.objectContaining({ store_nm: '강남점', cont_comp_nm: '한결식품(주)' })]);
     expect(await read('getContStoreCompCntList', { cont_comp_id: gangnam.cont_comp_id, cont_store_id: other.cont_store_id })).toEqual([]);
     expect(await read('getContStoreCompCntList', { cont_comp_id: gangnam.cont_comp_id, cont_store_id: '1 OR 1=1' })).toEqual([]);
@@ -82,7 +78,7 @@ describe('stores', () => {
   });
 
   it('answers every store, past a page of four, for a search without text', async () => {
-    const all = one<{ n: number }>("SELECT COUNT(*) AS n FROM cont_store WHERE use_yn = 'Y'").n;
+    const all = (await one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM cont_store WHERE use_yn = 'Y'`)).n;
     expect(await read('getContStoreCompCntList', { start: 0, limit: 4 })).toHaveLength(all);
     expect(await read('getContStoreCompCntList', { start: 0, limit: 4, search: '' })).toHaveLength(all);
   });
@@ -90,10 +86,8 @@ describe('stores', () => {
 
 describe('a store’s employees', () => {
   it('answers the people working there with today’s check-in and its wording', async () => {
-    const sel = (s: string, n: string, c: string) => read('getContStoreEmpList', { start: 0, limit: 4, ...storeId(s, n, c) });
-    const checkIn = one<{ memb_attn_id: number }>(
-      "SELECT a.memb_attn_id FROM memb_attn a JOIN memb m USING (memb_id) WHERE m.memb_nm = '황보람' AND a.attn_dt = '2025-05-14'",
-    );
+    const sel = async (s: string, n: string, c: string) => read('getContStoreEmpList', { start: 0, limit: 4, ...await storeId(s, n, c) });
+    const checkIn = (await one<{ memb_attn_id: number }>(sql`SELECT a.memb_attn_id FROM memb_attn a JOIN memb m USING (memb_id) WHERE m.memb_nm = '황보람' AND a.attn_dt = '2025-05-14'`));
     expect(await sel('한빛마트', '강남점', '푸른들유업(주)')).toEqual([
       expect.objectContaining({ memb_nm: '황보람', hp_no: '010-9123-4510', cont_comp_nm: '푸른들유업(주)', store_nm: '강남점', memb_attn_id: checkIn.memb_attn_id, attn_stat_nm: '출근 (08:55)' }),
     ]);
@@ -106,7 +100,7 @@ describe('a store’s employees', () => {
   });
 
   it('answers nothing for a whole company or an unknown store', async () => {
-    const { cont_comp_id } = storeId('한빛마트', '강남점', '한결식품(주)');
+    const { cont_comp_id } = await storeId('한빛마트', '강남점', '한결식품(주)');
     expect(await read('getContStoreEmpList', { cont_comp_id, cont_store_id: -1 })).toEqual([]);
     expect(await read('getContStoreEmpList', { cont_comp_id, cont_store_id: 999 })).toEqual([]);
     expect(await read('getContStoreEmpList', { cont_store_id: 1 })).toEqual([]);

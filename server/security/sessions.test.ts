@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../clock.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
+import { sql } from '../db/layer.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
 import { HARD_LIMIT_MS, IDLE_LIMIT_MS, SEEN_RESOLUTION_MS, tokenHash } from './sessions.ts';
 
@@ -29,7 +30,7 @@ function headlines(headers: Record<string, string>, ids: { memb_id: number; cont
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-const sessionRows = () => t.sqlite.prepare('SELECT * FROM memb_session').all() as Record<string, unknown>[];
+const sessionRows = () => t.db.all(sql`SELECT * FROM memb_session`);
 
 describe('a sign-in opens a session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for the whole site and keeps only the token’s hash', async () => {
@@ -38,7 +39,7 @@ describe('a sign-in opens a session', () => {
     expect(cookie).toMatch(/^halvorn_session=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/);
     const token = cookie.split(';')[0].split('=')[1];
     expect(body.session_token).toBe(token);
-    const rows = sessionRows();
+    const rows = await sessionRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ token_hash: tokenHash(token), admin_yn: 'N' });
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -61,7 +62,7 @@ describe('a sign-in opens a session', () => {
     const res = await t.app.inject({ method: 'GET', url: `/mobileStore.do?${q}` });
     expect(JSON.parse(res.body).rows).toEqual([]);
     expect(res.headers['set-cookie']).toBeUndefined();
-    expect(sessionRows()).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
   });
 });
 
@@ -77,7 +78,7 @@ describe('how long a session lasts', () => {
     const res = await headlines(bearer(body.session_token), row);
     expect(res.statusCode).toBe(401);
     expect(JSON.parse(res.body)).toEqual({ svc_msg: '로그인이 만료되었습니다. 다시 로그인해 주세요.' });
-    expect(sessionRows()).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
   });
 
   it('ends 180 days after the sign-in however often it is used', async () => {
@@ -94,19 +95,19 @@ describe('how long a session lasts', () => {
 
   it('writes the time it was last used at most once an hour', async () => {
     const { body, row } = await signIn();
-    const seen = () => sessionRows()[0].last_seen_at as number;
-    const start = seen();
+    const seen = async () => (await sessionRows())[0].last_seen_at as number;
+    const start = await seen();
     clock.advance(SEEN_RESOLUTION_MS - 1000);
     await headlines(bearer(body.session_token), row);
-    expect(seen()).toBe(start);
+    expect(await seen()).toBe(start);
     clock.advance(2000);
     await headlines(bearer(body.session_token), row);
-    expect(seen()).toBe(start + SEEN_RESOLUTION_MS + 1000);
+    expect(await seen()).toBe(start + SEEN_RESOLUTION_MS + 1000);
   });
 
   it('ends when the member is retired', async () => {
     const { body, row } = await signIn();
-    t.sqlite.prepare("UPDATE memb SET use_yn = 'N' WHERE memb_id = ?").run(row.memb_id);
+    await t.db.run(sql`UPDATE memb SET use_yn = 'N' WHERE memb_id = ${row.memb_id}`);
     expect((await headlines(bearer(body.session_token), row)).statusCode).toBe(401);
   });
 });
@@ -119,7 +120,7 @@ describe('sign-out', () => {
       expect(res.statusCode).toBe(200);
       expect(String(res.headers['set-cookie'])).toMatch(/^halvorn_session=; Path=\/; Max-Age=0;/);
     }
-    expect(sessionRows()).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
     const res = await headlines(bearer(body.session_token), row);
     expect([res.statusCode, JSON.parse(res.body).svc_msg]).toEqual([401, '로그인이 필요합니다.']);
   });
@@ -134,7 +135,7 @@ describe('sign-out', () => {
       payload: Buffer.from(await form.arrayBuffer()),
     });
     expect(res.statusCode).toBe(200);
-    expect(sessionRows()).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
   });
 });
 

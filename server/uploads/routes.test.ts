@@ -310,12 +310,20 @@ describe('uploads that fail on the server side keep nothing', () => {
 
   it('keeps no file when the rows cannot be recorded', async () => {
     const before = await footprint();
-    t.sqlite.exec("CREATE TEMP TRIGGER refuse_files BEFORE INSERT ON upload_file BEGIN SELECT RAISE(ABORT, 'disk I/O'); END");
+    // A trigger that fails every file row, in each engine's own form.
+    const refuseFiles =
+      t.db.engine === 'sqlite'
+        ? ["CREATE TEMP TRIGGER refuse_files BEFORE INSERT ON upload_file BEGIN SELECT RAISE(ABORT, 'disk I/O'); END"]
+        : [
+            "CREATE FUNCTION refuse_files() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O'; END $$",
+            'CREATE TRIGGER refuse_files BEFORE INSERT ON upload_file FOR EACH ROW EXECUTE FUNCTION refuse_files()',
+          ];
+    for (const statement of refuseFiles) await t.db.run(sql.raw(statement));
     try {
       const res = await post('/mobileVocUpload.do', { fields: fields() });
       expect(res.status).toBe(500);
     } finally {
-      t.sqlite.exec('DROP TRIGGER refuse_files');
+      await t.db.run(sql.raw(t.db.engine === 'sqlite' ? 'DROP TRIGGER refuse_files' : 'DROP TRIGGER refuse_files ON upload_file'));
     }
     expect(await footprint()).toEqual(before);
   });

@@ -19,6 +19,7 @@ const device: DevicePort = {
   reload: () => undefined,
   initialPath: () => '/app/front',
   showPath: () => undefined,
+  onHidden: () => undefined,
 };
 
 const emptyBackend: StorageBackend = {

@@ -116,6 +116,8 @@ export async function startClient(platform: Platform): Promise<Started> {
   setContext(context);
   // Drafts older than they are kept go at start, whoever wrote them.
   void draftService().prune();
+  // A draft typed in the last moments before the app goes away is written at once.
+  device.onHidden(() => void draftService().flushAll());
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());

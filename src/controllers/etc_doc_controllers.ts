@@ -6,11 +6,10 @@ import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend } from './save_failure';
+import { offerResend, sendSave } from './save_failure';
 
 /** The typed fields of an issue request, as its draft keeps them. */
 const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
@@ -119,9 +118,9 @@ export class EtcDocReqCtrl extends Controller {
     const form = { ...this.form };
     let failed = false;
     const result = await this.saving.run(async () => {
-      const answer = await quietly(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave');
-      failed = answer === undefined;
-      return answer;
+      const attempt = await sendSave(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave');
+      failed = attempt.failed;
+      return attempt.value;
     });
     if (failed && !this.gone) {
       if (await offerResend(dialogs)) await this.save();

@@ -1,12 +1,11 @@
 import { SendGuard } from './send_guard';
-import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend } from './save_failure';
+import { offerResend, sendSave } from './save_failure';
 
 /**
  * The typed fields a registration's draft keeps. The password is never
@@ -201,8 +200,9 @@ export class MobileWorkerCtrl extends Controller {
     let failed = false;
     await this.sendingGuard.run(async () => {
       this.form.reglr_div_cd = kind;
-      result = await quietly(workers.workerRegSave({ ...this.form }), 'worker registration');
-      failed = result === undefined;
+      const attempt = await sendSave(workers.workerRegSave({ ...this.form }), 'worker registration');
+      result = attempt.value;
+      failed = attempt.failed;
     });
     // A failed request keeps the form as typed, says so and offers to send it again.
     if (failed && !this.gone) {

@@ -3,12 +3,11 @@ import { countedValue } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend } from './save_failure';
+import { offerResend, sendSave } from './save_failure';
 
 export const ETC_MAX = 2000;
 
@@ -158,9 +157,9 @@ export class SaleRegFormCtrl extends Controller {
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
     let failed = false;
     const result = await this.saving.run(async () => {
-      const answer = await quietly(sales.saleRegSave(input), 'sales.saleRegSave');
-      failed = answer === undefined;
-      return answer;
+      const attempt = await sendSave(sales.saleRegSave(input), 'sales.saleRegSave');
+      failed = attempt.failed;
+      return attempt.value;
     });
     if (failed && !this.gone) {
       if (await offerResend(dialogs)) await this.saleRegSave();

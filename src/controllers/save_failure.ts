@@ -1,3 +1,6 @@
+import { traceFailure } from '../core/diagnostics';
+import { GatewayError } from '../gateway/gateway';
+import { SESSION_GONE } from '../gateway/session_carrier';
 import type { DialogPort } from '../platform/dialogs';
 
 export const SAVE_FAILED_TITLE = '저장하지 못했습니다';
@@ -13,4 +16,27 @@ export const RESEND_TEXT = '다시 보내기';
 export async function offerResend(dialogs: DialogPort): Promise<boolean> {
   const answer = await dialogs.confirm({ title: SAVE_FAILED_TITLE, text: SAVE_FAILED_TEXT, ok: RESEND_TEXT, cancel: '닫기' });
   return answer === true;
+}
+
+export interface SaveAttempt<T> {
+  /** The decoded answer; undefined when the request failed. */
+  value: T | undefined;
+  /** The request failed and may be sent again from the form. */
+  failed: boolean;
+}
+
+/**
+ * Sends a save; its failure is traced, never thrown. A failure counts as
+ * one to offer again, except an answer 401: the server no longer knows the
+ * session, the app then says so and opens the sign-in itself, and the
+ * form's draft keeps what was typed for the member's next sign-in.
+ */
+export async function sendSave<T>(work: Promise<T>, what: string): Promise<SaveAttempt<T>> {
+  try {
+    return { value: await work, failed: false };
+  } catch (e) {
+    traceFailure(what, e);
+    const sessionGone = e instanceof GatewayError && e.status === SESSION_GONE;
+    return { value: undefined, failed: !sessionGone };
+  }
 }

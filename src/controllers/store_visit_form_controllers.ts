@@ -6,10 +6,9 @@ import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
-import { quietly } from '../core/diagnostics';
 import { SendGuard } from './send_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend } from './save_failure';
+import { offerResend, sendSave } from './save_failure';
 
 /** "저장" while the store's log could not be read: saving would replace it with an empty one. */
 export const VISIT_NOT_LOADED_TEXT = '방문일지를 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
@@ -211,8 +210,9 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
         void dialogs.alert('Halvorn', refusal);
         return;
       }
-      const result = await quietly(visit.save1(this.formToSend()), 'store visit log save');
-      failed = result === undefined;
+      const attempt = await sendSave(visit.save1(this.formToSend()), 'store visit log save');
+      const result = attempt.value;
+      failed = attempt.failed;
       if (!result || this.gone) return;
       if (!result.ok) {
         void dialogs.alert('저장', result.message);

@@ -267,6 +267,24 @@ describe('voice report drafts', () => {
     expect(reopened.draftRestored).toBe(kept);
   });
 
+  it('a save answered 401 offers no resend (the sign-in follows) and keeps the draft for the same member', async () => {
+    const { deps, http, dialogs, storage } = withDrafts();
+    http.fail('mobile_store/txVocRegSave', 401);
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    await type(form, { sale_up_title: '안건', sale_up_etc: '세션이 끝난 뒤에도 남을 글' });
+    await form.vocRegSave();
+    expect(dialogs.openDialogs).toEqual([]);
+    expect(form.input.sale_up_etc).toBe('세션이 끝난 뒤에도 남을 글');
+    // The app forgets the session record; the form goes with the sign-in screen.
+    storage.remove('memb_id');
+    form.dispose();
+    storage.set('memb_id', SESSION.memb_id);
+    const reopened = new VocRegSalesFormCtrl(deps);
+    await reopened.enter();
+    expect(reopened.input.sale_up_etc).toBe('세션이 끝난 뒤에도 남을 글');
+  });
+
   it('"새로 작성" empties the form and removes the draft', async () => {
     const { deps } = withDrafts();
     const first = new VocRegCustFormCtrl(deps);

@@ -11,11 +11,10 @@ import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend } from './save_failure';
+import { offerResend, sendSave } from './save_failure';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;
@@ -177,9 +176,9 @@ export abstract class VocTextFormCtrl extends Controller {
     const report = { ...this.report, fields };
     let failed = false;
     const result = await this.saving.run(async () => {
-      const answer = await quietly(voc.vocRegSave(report), 'voc.vocRegSave');
-      failed = answer === undefined;
-      return answer;
+      const attempt = await sendSave(voc.vocRegSave(report), 'voc.vocRegSave');
+      failed = attempt.failed;
+      return attempt.value;
     });
     if (failed && !this.gone) {
       if (await offerResend(dialogs)) await this.vocRegSave();

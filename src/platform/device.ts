@@ -12,4 +12,10 @@ export interface DevicePort {
   initialPath(): string;
   /** Shows a path in the address bar without a new history entry. */
   showPath(path: string): void;
+  /**
+   * The client goes to the background or its page is closing: the last
+   * moment to write what must outlive it (a phone may end a background app
+   * without warning).
+   */
+  onHidden(handler: () => void): void;
 }

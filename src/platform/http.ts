@@ -143,7 +143,11 @@ function anySignal(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
   return both.signal;
 }
 
-/** A form post by XHR, reporting the bytes of the body sent; no credentials, no referrer (as the fetch path). */
+/**
+ * A form post by XHR, reporting the bytes of the body sent. Like the fetch
+ * path it sends cookies to its own origin only (`withCredentials` off), and
+ * no referrer (the page's own policy is "no-referrer").
+ */
 function xhrPost(
   request: MultipartRequest,
   form: FormData,

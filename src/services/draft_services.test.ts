@@ -101,6 +101,16 @@ describe('a form draft', () => {
     expect(t.port.data.size).toBe(0);
   });
 
+  it('is written at once when the client goes to the background, before the typing has settled', async () => {
+    const t = setup();
+    const draft = t.open();
+    await draft.restore();
+    t.form.memo = '마지막 한 줄';
+    draft.touched();
+    await t.drafts.flushAll();
+    expect(t.kept()).toEqual({ '21/voc_001': { memo: '마지막 한 줄' } });
+  });
+
   it('keeps nothing without a signed-in member', async () => {
     const t = setup(null);
     const draft = t.open();

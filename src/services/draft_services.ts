@@ -205,6 +205,11 @@ export class DraftServices {
     return this.removeWhere((key) => key.startsWith(prefix));
   }
 
+  /** The client goes to the background: every open form's pending draft is written now. */
+  flushAll(): Promise<void> {
+    return Promise.all([...this.open].map((draft) => draft.flush())).then(() => undefined);
+  }
+
   /** At start-up: drafts of anyone kept longer than `DRAFT_KEEP_DAYS`, or unreadable. */
   async prune(): Promise<void> {
     const keys = (await quietly(this.port.keys(), 'draft keys')) ?? [];

@@ -83,6 +83,26 @@ describe('a failed read is never shown as an empty list', () => {
   });
 });
 
+describe('offline from the start', () => {
+  it('a reload without network opens the app from its cache with the notice, and a list that says it could not be read', async () => {
+    const page = await e2e.newPage();
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('.front-page .home-grid').waitFor();
+    await page.locator('.front-page .offline-bar').waitFor();
+    await openFromHome(page, '판매량 현황', '.sale-stat-page .load-failed');
+    expect(await page.locator('.sale-stat-page').getByText(NO_DATA).count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.locator('.sale-stat-page .load-failed-retry').click();
+    await page.locator('.sale-stat-page .sale-row.line').first().waitFor();
+    await page.locator('.sale-stat-page .offline-bar').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
 describe('nothing typed is lost', () => {
   it('a typed voice report survives a reload, and is gone once it is saved', async () => {
     const page = await direct();

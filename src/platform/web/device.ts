@@ -14,6 +14,14 @@ export class CapacitorDevice implements DevicePort {
   /** The history's length right after the guard entry was pushed. */
   private depth = 0;
 
+  onHidden(handler: () => void): void {
+    // The web view of the native shell reports the app's pause the same way.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') handler();
+    });
+    window.addEventListener('pagehide', () => handler());
+  }
+
   kind(): 'android' | 'ios' | 'web' {
     const p = Capacitor.getPlatform();
     return p === 'android' || p === 'ios' ? p : 'web';
