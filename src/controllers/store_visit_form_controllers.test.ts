@@ -1,3 +1,5 @@
+import { MemoryDrafts } from '../platform/drafts_fake';
+import { DraftServices } from '../services/draft_services';
 import { SAVE_FAILED_TITLE } from './save_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -188,5 +190,45 @@ describe('store visit form', () => {
     expect(c.flow.photos).toHaveLength(3);
     c.clearPhotos();
     expect(c.flow.photos).toEqual([]);
+  });
+});
+
+describe('store visit form: the draft', () => {
+  it('reopens with what was typed over the store’s log, per store, and is gone once saved', async () => {
+    const drafts = new DraftServices(new MemoryDrafts(), new MemoryStore({ memb_id: '9' }));
+    const open = (params = { cont_comp_id: '1', cont_store_id: '3' }) => {
+      const { http, gateway } = fakeGateway();
+      http.rows('store/getContStoreVisitLog', [LOG]);
+      http.tx('store/txSaveVisit', { ret: 1, svc_msg: '저장되었습니다.' });
+      const dialogs = new FakeDialogs();
+      const auth = new AuthenticationService(gateway, new MemoryStore(), testDigest, () => 'https://halvorn.test/');
+      const nav = new FakeNav('app.store_visit_form', true);
+      const visit = new StoreVisitFormServices(gateway);
+      return { dialogs, c: new StoreVisitFormCtrl({ auth, dialogs, nav, photos: fakePhotoPorts(), visit, params, drafts }) };
+    };
+    const first = open();
+    await first.c.enter();
+    first.c.setText('etc_memo', '냉장 진열대 고장');
+    first.c.choose('chk_03', '1');
+    first.c.noteEdit();
+    await first.c.draft.flush();
+    first.c.dispose();
+
+    const again = open();
+    await again.c.enter();
+    expect(again.c.form).toEqual({ ...LOG, etc_memo: '냉장 진열대 고장', chk_03: '1' });
+    expect(again.c.draftRestored).toBe(true);
+    const otherStore = open({ cont_comp_id: '1', cont_store_id: '4' });
+    await otherStore.c.enter();
+    expect([otherStore.c.form, otherStore.c.draftRestored]).toEqual([LOG, false]);
+
+    const saving = again.c.save();
+    await vi.waitFor(() => expect(again.dialogs.openDialogs).toHaveLength(1));
+    again.dialogs.press('확인');
+    await saving;
+    await again.c.draft.flush();
+    const third = open();
+    await third.c.enter();
+    expect([third.c.form, third.c.draftRestored]).toEqual([LOG, false]);
   });
 });
