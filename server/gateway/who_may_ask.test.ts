@@ -155,6 +155,7 @@ const storedPhotos = () =>
     }
   }).length;
 
+// Four sign-ins check their passwords off the main thread; on a busy machine that takes a while.
 beforeAll(async () => {
   t = await buildTestApp({ now: clock.now, sessions: true });
   const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
@@ -179,7 +180,7 @@ beforeAll(async () => {
   sessions.otherWorker = await signIn({ ...DEMO_USERS.roamingWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   sessions.hqInCharge = await signIn({ ...DEMO_USERS.headOffice, login_panel: '0' }, 'getMemberList', 'common');
   sessions.hqNotInCharge = await signIn({ login_id: outsider.login_id, passwd: OTHER_PASSWORD, login_panel: '0' }, 'getMemberList', 'common');
-});
+}, 60_000);
 afterAll(() => t.close());
 
 describe('who may ask', () => {

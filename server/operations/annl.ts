@@ -15,8 +15,8 @@ import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { nowText, pageSql, paging, param, today } from './params.ts';
+import { counted, id, page, params, text } from '../gateway/param_schema.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -52,7 +52,7 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: text() }),
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(MAX_ANNL_MEMO, `메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -73,7 +73,6 @@ export const operations: Operation[] = [
         return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
       }
       const memo = param(p, 'memo');
-      if (longerThan(memo, MAX_ANNL_MEMO)) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
       const existing = await dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');

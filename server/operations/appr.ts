@@ -13,8 +13,8 @@ import { sql, type Db } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, parseId } from './params.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { nowText, pageSql, paging, param, parseId } from './params.ts';
+import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
 
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
@@ -41,6 +41,7 @@ const CLOSED_SQL = sqlCodes(CLOSED_STATES);
 const DECIDING_SQL = sqlCodes(DECIDING_KINDS);
 
 const MAX_OPINION = 500;
+const BAD_STATE = '결재 상태가 올바르지 않습니다.';
 
 const html = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -171,11 +172,9 @@ export async function lineStatusHtml(db: Db, apprInfoId: number): Promise<string
 /** One decision, checked and applied (inside the save's transaction); throws Refusal when it may not be made. */
 async function decide(db: Db, at: string, p: Record<string, string>): Promise<string> {
   const decision = param(p, 'appr_stat_cd');
-  if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const lineId = parseId(p.appr_line_id);
   if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
   const opinion = param(p, 'appr_cmnt');
-  if (longerThan(opinion, MAX_OPINION)) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
   const member = await memberOf(db, p.memb_id);
 
   const entry = await db.get(sql`SELECT appr_line_id, appr_info_id, line_ord, appr_div_cd, chrg_memb_id, appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId}`) as Pick<LineEntry, 'appr_line_id' | 'appr_info_id' | 'line_ord' | 'appr_div_cd' | 'chrg_memb_id' | 'appr_stat_cd'> | undefined;
@@ -204,7 +203,6 @@ async function decide(db: Db, at: string, p: Record<string, string>): Promise<st
 
 /** The drafter takes back a document nobody has acted on yet. */
 async function withdraw(db: Db, at: string, p: Record<string, string>): Promise<string> {
-  if (param(p, 'appr_info_stat_cd') !== WITHDRAWN) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const member = await memberOf(db, p.memb_id);
   const doc = await documentById(db, parseId(p.appr_info_id));
   if (!doc) throw new Refusal('결재 정보를 찾을 수 없습니다.');
@@ -332,7 +330,7 @@ export const operations: Operation[] = [
     sql: 'txApprConfSave',
     audience: 'approval',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: text(10), appr_cmnt: text() }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(MAX_OPINION, `결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await decide(ctx.db, nowText(ctx), p));
@@ -344,7 +342,7 @@ export const operations: Operation[] = [
     sql: 'updateApprInfo',
     audience: 'approval',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: text(10) }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: choice([WITHDRAWN], BAD_STATE) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await withdraw(ctx.db, nowText(ctx), p));

@@ -8,7 +8,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
-import { id, params, text } from '../gateway/param_schema.ts';
+import { choice, id, params, text } from '../gateway/param_schema.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;
@@ -32,10 +32,9 @@ export const operations: Operation[] = [
     sql: 'txEtcDocReqSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id', memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: text(10), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
+    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: choice(['REQ'], '서류 구분이 올바르지 않습니다.'), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
     kind: 'tx',
     async run(ctx, p) {
-      if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');
       const w = await ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
 
       const org = param(p, 'doc_req_appl_org').trim();
