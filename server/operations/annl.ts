@@ -11,7 +11,7 @@
 import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
+import { CHECK_IN, WORK_DAY, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
@@ -125,6 +125,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
+    // The day and its code go back with a deletion.
+    answerFields: ['reg_dtm', 'memo', 'last_day_yn', 'attn_stat_cd'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
@@ -132,13 +134,13 @@ export const operations: Operation[] = [
       const { start, limit } = paging(p, 20);
       const now = today(ctx);
       const rows = await ctx.db.all<{ reg_dtm: string; attn_stat_cd: string }>(
-        sql`SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
+        sql`SELECT attn_dt AS reg_dtm, memo, attn_stat_cd
               FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}
              ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
       );
       const n = await count(await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}`));
       return rowsOf(
-        await Promise.all(rows.map(async (r) => ({ ...r, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) }))),
+        rows.map((r) => ({ ...r, last_day_yn: lastDayYn(r, now) })),
         n,
       );
     },
@@ -152,6 +154,7 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
+    answerFields: ['work_strt_dt', 'y_occur', 'y_occur_used_cnt', 'y_occur_will_use_cnt'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
@@ -168,7 +171,6 @@ export const operations: Operation[] = [
       const contract = await currentWorkContract(ctx.db, m.memb_id, now);
       return rowsOf([
         {
-          occur_yy: year,
           work_strt_dt: contract?.work_strt_dt ?? '',
           y_occur: granted?.y_occur ?? 0,
           y_occur_used_cnt: used,

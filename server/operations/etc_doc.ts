@@ -21,6 +21,7 @@ export const operations: Operation[] = [
     audience: 'anyone',
     params: params({ par_cd: text(50) }),
     kind: 'read',
+    answerFields: ['cd', 'cd_val'],
     async run(ctx, p) {
       const rows = await ctx.db.all(sql`SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ${param(p, 'par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cd`);
       return rowsOf(rows as Record<string, unknown>[]);

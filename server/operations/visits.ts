@@ -78,11 +78,13 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
+    // The form's values, the day of the log and its number of photos.
+    answerFields: [...FIELDS, 'visit_dt', 'photo_cnt'],
     async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
       // photo_cnt: the photos kept with this log, so that reopening it shows them.
-      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)},
+      const rows = await ctx.db.all(sql`SELECT l.visit_dt, ${sql.raw(FIELDS.join(', '))},
                   (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photo_cnt
              FROM store_visit_log l WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
       return rowsOf(rows as Record<string, unknown>[]);
