@@ -12,7 +12,7 @@ const ON_BOTH_ENGINES = [
   'server/http/connections.test.ts',
   'server/operations/{annl,appr,attn,auth,edu,etc_doc,mobile_worker,pay,register,sales,stores,visits,voc}.test.ts',
   'server/security/{request_origin,sessions}.test.ts',
-  'server/gateway/who_may_ask.test.ts',
+  'server/gateway/{who_may_ask,answer_fields}.test.ts',
   'server/uploads/routes.test.ts',
   'server/db/postgres_*.test.ts',
 ];

@@ -76,22 +76,23 @@ const asWorker = () => ({ cont_comp_id: s.ids.own, memb_id: s.ids.worker });
 describe('getBoardList', () => {
   it("shows a field worker the company's and the company-wide notices in use, newest first", async () => {
     const { rows, total } = await workerList();
-    // [bbs_id, day, company ('' = every company), views, the worker's mark]
-    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, r.cont_comp_id, r.view_cnt, r.view_hist_yn])).toEqual([
-      [6, '2025-05-14', s.ids.own, 0, 'New'],
-      [5, '2025-05-14', '', 0, 'New'],
-      [2, '2025-05-10', s.ids.own, 2, 'Y'],
-      [1, '2025-05-01', '', 1, 'New'],
+    // [bbs_id, day, company (null = every company), the worker's mark]
+    const companyOf = (bbs_id: number) => (s.db.prepare('SELECT cont_comp_id FROM bbs WHERE bbs_id = ?').get(bbs_id) as { cont_comp_id: number | null }).cont_comp_id;
+    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, companyOf(r.bbs_id), r.view_hist_yn])).toEqual([
+      [6, '2025-05-14', s.ids.own, 'New'],
+      [5, '2025-05-14', null, 'New'],
+      [2, '2025-05-10', s.ids.own, 'Y'],
+      [1, '2025-05-01', null, 'New'],
     ]);
     expect(total).toBe(4);
   });
 
-  it('answers the home headlines with names, views and marks', async () => {
+  it('answers the home headlines with their titles, days and marks, and not who wrote them', async () => {
     expect(await workerList(0, 3)).toEqual({
       rows: [
-        { bbs_id: 6, subject: '공지 6', reg_dtm: '2025-05-14', cont_comp_id: s.ids.own, cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 0, view_hist_yn: 'New' },
-        { bbs_id: 5, subject: '공지 5', reg_dtm: '2025-05-14', cont_comp_id: '', cont_comp_nm: '전체', writer_nm: '', view_cnt: 0, view_hist_yn: 'New' },
-        { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', cont_comp_id: s.ids.own, cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 2, view_hist_yn: 'Y' },
+        { bbs_id: 6, subject: '공지 6', reg_dtm: '2025-05-14', view_hist_yn: 'New' },
+        { bbs_id: 5, subject: '공지 5', reg_dtm: '2025-05-14', view_hist_yn: 'New' },
+        { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', view_hist_yn: 'Y' },
       ],
       total: 4,
     });
@@ -170,7 +171,7 @@ describe('insertViewHist', () => {
     expect((await view(base)).data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const after = (await workerList()).rows.find((r: any) => r.bbs_id === 6);
-    expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: 1 });
+    expect(after).toMatchObject({ view_hist_yn: 'Y' });
     expect(
       s.db
         .prepare("SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ? AND memb_id = ?")
@@ -219,7 +220,7 @@ describe('getBoardView', () => {
   it('shows a visible notice with its body', async () => {
     const { rows } = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { ...asWorker(), view_gbn_cd: 'NOTICE', view_gbn_id: 2, bbs_id: 2 });
     expect(rows).toEqual([
-      { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', body: '<p>본문 2</p>', cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 2 },
+      { subject: '공지 2', reg_dtm: '2025-05-10', body: '<p>본문 2</p>' },
     ]);
   });
 
