@@ -107,6 +107,11 @@ export async function copyRows(source: DB, tx: Db): Promise<void> {
       await tx.run(sql`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES ${sql.join(values)}`);
     }
   }
+  await moveIdentitiesPastRows(tx);
+}
+
+/** Moves each identity column's sequence past the largest id in its table (after rows were given their ids). */
+export async function moveIdentitiesPastRows(tx: Db): Promise<void> {
   const identities = await tx.all<{ table_name: string; column_name: string }>(
     sql`SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,
