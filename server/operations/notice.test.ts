@@ -78,8 +78,8 @@ describe('getBoardList', () => {
   it("shows a field worker the company's and the company-wide notices in use, newest first", async () => {
     const { rows, total } = await workerList();
     // [bbs_id, day, company (null = every company), the worker's mark]
-    const companyOf = (bbs_id: number) => (s.db.prepare('SELECT cont_comp_id FROM bbs WHERE bbs_id = ?').get(bbs_id) as { cont_comp_id: number | null }).cont_comp_id;
-    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, companyOf(r.bbs_id), r.view_hist_yn])).toEqual([
+    const companies = new Map((await s.db.all<{ bbs_id: number; cont_comp_id: number | null }>(sql`SELECT bbs_id, cont_comp_id FROM bbs`)).map((b) => [b.bbs_id, b.cont_comp_id]));
+    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, companies.get(r.bbs_id), r.view_hist_yn])).toEqual([
       [6, '2025-05-14', s.ids.own, 'New'],
       [5, '2025-05-14', null, 'New'],
       [2, '2025-05-10', s.ids.own, 'Y'],
