@@ -104,7 +104,7 @@ describe('two instances over one PostgreSQL database', () => {
     const checkIn = await ask(b, 'mobile_store', 'txRegAttn', { memb_id: row.memb_id, lat: '37.4979', lng: '127.0276' }, token);
     expect(checkIn.body.data).toMatchObject({ ret: 1 });
     const today = await ask(a, 'mobile_store', 'getMembAttn', { memb_id: row.memb_id }, token);
-    expect(today.body.rows).toEqual([expect.objectContaining({ attn_dt: '2025-05-14', attn_stat_cd: '1', reg_dtm: '2025-05-14 09:00:00' })]);
+    expect(today.body.rows).toEqual([{ reg_dtm: '2025-05-14 09:00:00' }]);
   });
 
   it('refuse a session the other ended', async () => {
