@@ -93,14 +93,18 @@ async function loads(url, users) {
   const w = users.fixedWorker;
   const signedIn = await gateway(url, { svc: 'mobile_store', sql: 'getMembStoreInfo', login_panel: '1', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd });
   const worker = signedIn.rows?.[0];
-  if (!worker?.cont_store_id || !signedIn.session_token) throw new Error('the demo worker could not sign in');
+  if (!worker?.cont_comp_id || !signedIn.session_token) throw new Error('the demo worker could not sign in');
   const h = users.headOffice;
   const hq = await gateway(url, { svc: 'common', sql: 'getMemberList', login_panel: '2', login_id: h.login_id, passwd: h.passwd });
   if (!hq.rows?.[0] || !hq.session_token) throw new Error('the demo head-office user could not sign in');
+  // The worker's store, as the head office finds it (the sign-in answer carries no store id).
+  const found = await gateway(url, { svc: 'store', sql: 'getContStoreCompCntList', cont_comp_id: String(worker.cont_comp_id), search: w.memb_nm }, hq.session_token);
+  const store = found.rows?.find((s) => `${s.cont_store_nm} ${s.store_nm}` === `${worker.cont_store_nm} ${worker.store_nm}`);
+  if (!store) throw new Error(`the demo worker's store is not found: ${JSON.stringify(found).slice(0, 200)}`);
 
   const read = new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', memb_id: String(worker.memb_id), cont_comp_id: String(worker.cont_comp_id) });
   const save = new URLSearchParams({
-    svc: 'store', sql: 'txSaveVisit', cont_comp_id: String(worker.cont_comp_id), cont_store_id: String(worker.cont_store_id),
+    svc: 'store', sql: 'txSaveVisit', cont_comp_id: String(worker.cont_comp_id), cont_store_id: String(store.cont_store_id),
     chk_01: '3', chk_02: '2', chk_03: '1', chk_04: '3', chk_05: '2', chk_06: '1',
     evnt_info: '주말 시식 행사', rival_evnt: '경쟁사 1+1 행사', etc_memo: '진열대 정리 완료',
   });
