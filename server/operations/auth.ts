@@ -4,8 +4,9 @@
  * head-office reload; the worker's current work contract and the labour
  * contract agreement.
  *
- * There is no server-side session: a refused sign-in is an empty row answer,
- * and a successful one returns the record the client stores. Failing answers
+ * A refused sign-in is an empty row answer; a successful one returns the
+ * record the client stores, and the gateway opens the member's server-side
+ * session beside it (security/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
