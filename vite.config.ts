@@ -2,7 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './server/static/precompress.ts';
 import { precachePlugin } from './vite/precache_plugin.ts';
-import { firstDrawingPlugin } from './vite/first_drawing_plugin.ts';
+import { firstDrawingPlugin, stageChunk } from './vite/first_drawing_plugin.ts';
+import { resolve } from 'node:path';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
@@ -32,7 +33,15 @@ export default defineConfig({
       // The first load carries the name of every chunk (to fetch a screen's
       // pieces side by side): screens keep their names, the many small shared
       // pieces are named by their hash alone.
-      output: { chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/[hash].js') },
+      output: {
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry || chunk.name === 'view' ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        // The view, the start-up's second step, in one file with all it needs that the entry has not.
+        codeSplitting: {
+          // Modules the entry also needs stay out of the view (else the entry would have to load it at once).
+          includeDependenciesRecursively: false,
+          groups: [{ name: stageChunk('view', resolve(import.meta.dirname, 'src/view.ts'), resolve(import.meta.dirname, 'src/main.ts')) }],
+        },
+      },
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },

@@ -37,6 +37,16 @@ describe('orderStartPage', () => {
     );
   });
 
+  it('lowers the preloads the build made for the entry, once each', () => {
+    const built = BUILT.replace(
+      '<link rel="stylesheet"',
+      '<link rel="modulepreload" crossorigin href="./assets/d4.js">\n    <link rel="stylesheet"',
+    );
+    const html = orderStartPage(built, ['assets/view-c3.js', 'assets/d4.js']);
+    expect(html.match(/rel="modulepreload"/g)).toHaveLength(2);
+    expect(html).not.toMatch(/rel="modulepreload" crossorigin/);
+  });
+
   it('refuses a start page whose entry it cannot find, rather than leaving it unordered', () => {
     expect(() => orderStartPage(BUILT.replace('type="module" ', ''))).toThrow(/no module entry/);
   });

@@ -14,8 +14,12 @@ export const BOOT_SCRIPT = './boot.js';
 export function orderStartPage(html: string, preload: readonly string[] = []): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
   if (!entry.test(html)) throw new Error('the start page has no module entry to order');
-  const links = preload.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${f}">`);
+  // The entry's own static imports, which the build preloads itself, go at low priority too.
+  const own = /\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g;
+  const files = [...new Set([...preload, ...[...html.matchAll(own)].map((m) => m[1])])];
+  const links = files.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${f}">`);
   return html
+    .replace(own, '')
     .replace(entry, (tag: string, src: string) =>
       [`<script type="module" fetchpriority="low" crossorigin src="${src}"></script>`, ...links].join('\n    '),
     )
@@ -29,7 +33,8 @@ export function orderStartPage(html: string, preload: readonly string[] = []): s
  */
 export function chunkFiles(bundle: OutputBundle, module: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+  const holds = (c: OutputChunk) => [c.facadeModuleId, ...(c.moduleIds ?? [])].some((id) => id?.replaceAll('\\', '/').endsWith(module));
+  const start = chunks.find(holds);
   if (!start) throw new Error(`no chunk is made from ${module}`);
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();
@@ -59,5 +64,40 @@ export function firstDrawingPlugin(stages: readonly string[] = []): Plugin {
       order: 'post',
       handler: (html, ctx) => orderStartPage(html, ctx.bundle ? [...new Set(stages.flatMap((m) => chunkFiles(ctx.bundle!, m)))] : []),
     },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Ids of the modules `from` imports statically, itself included, through every level. */
+function staticGraph(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(from);
+  return seen;
+}
+
+/**
+ * Names one chunk for a step of the start-up: every module that the module
+ * `stage` imports statically and the entry does not goes into the chunk
+ * `name`, so the step arrives as one file (one gzip dictionary, one request)
+ * instead of the many small shared pieces that the screens' chunks also use.
+ * `stage` and `entry` are the modules' ids (absolute paths).
+ */
+export function stageChunk(name: string, stage: string, entry: string) {
+  let members: Set<string> | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!members) {
+      if (!graph.getModuleInfo(stage) || !graph.getModuleInfo(entry)) throw new Error(`${stage} or ${entry} is not in the build`);
+      const fromEntry = staticGraph(graph, entry);
+      members = new Set([...staticGraph(graph, stage)].filter((m) => !fromEntry.has(m)));
+    }
+    return members.has(id) ? name : null;
   };
 }

@@ -107,6 +107,11 @@ export async function copyRows(source: DB, tx: Db): Promise<void> {
       await tx.run(sql`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES ${sql.join(values)}`);
     }
   }
+  await moveIdentitiesPastRows(tx);
+}
+
+/** Moves each identity column's sequence past the largest id in its table (after rows were given their ids). */
+export async function moveIdentitiesPastRows(tx: Db): Promise<void> {
   const identities = await tx.all<{ table_name: string; column_name: string }>(
     sql`SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,
@@ -136,6 +141,24 @@ export async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise
   } finally {
     image.close();
   }
+}
+
+/**
+ * A note for the operator when the database does not compare texts by their
+ * bytes as SQLite does (its collation and character classes are not "C"):
+ * lists ordered by name, and case-insensitive matching of letters beyond
+ * ASCII, may then differ from the same server on SQLite.
+ */
+export async function collationNote(db: Db): Promise<string | undefined> {
+  const row = await db.get<{ datcollate: string; datctype: string }>(
+    sql`SELECT datcollate, datctype FROM pg_database WHERE datname = current_database()`,
+  );
+  const byBytes = (v: string | undefined) => v === 'C' || v === 'POSIX';
+  if (row && byBytes(row.datcollate) && byBytes(row.datctype)) return undefined;
+  return (
+    `note: the PostgreSQL database sorts texts by the locale ${row?.datcollate ?? '?'}, not by their bytes as SQLite does; ` +
+    "lists ordered by name may differ. Create it with LC_COLLATE 'C' LC_CTYPE 'C' ENCODING 'UTF8' TEMPLATE template0 for the same order."
+  );
 }
 
 /** Opens the database at `url`: migrated, and seeded when asked and empty. */

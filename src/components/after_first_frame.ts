@@ -30,3 +30,25 @@ export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/**
+ * True once the browser has been idle after the component was drawn (at the
+ * latest `timeoutMs` later), or as soon as `want()` is called: for parts
+ * that nobody needs before then, made on their first use otherwise.
+ */
+export function useWhenIdle(timeoutMs = 3000): { ready: Readonly<Ref<boolean>>; want: () => void } {
+  const ready = shallowRef(false);
+  let cancel = () => {};
+  onMounted(() => {
+    const done = () => (ready.value = true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(done, { timeout: timeoutMs });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(done, Math.min(timeoutMs, 1000));
+      cancel = () => clearTimeout(id);
+    }
+  });
+  onBeforeUnmount(() => cancel());
+  return { ready, want: () => (ready.value = true) };
+}
