@@ -9,7 +9,7 @@ import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_ser
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 /** The typed fields of an issue request, as its draft keeps them. */
 const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
@@ -116,16 +116,14 @@ export class EtcDocReqCtrl extends Controller {
       return;
     }
     const form = { ...this.form };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => etcDoc.etcReqSave(form),
+      what: 'etcDoc.etcReqSave',
+      dialogs,
+      screen: this,
+      resend: () => this.save(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.save();
-      return;
-    }
     if (!result) return;
     if (result.ok) void this.draft.discard();
     await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));

@@ -7,7 +7,7 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 export const ETC_MAX = 2000;
 
@@ -155,16 +155,14 @@ export class SaleRegFormCtrl extends Controller {
       return;
     }
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(sales.saleRegSave(input), 'sales.saleRegSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => sales.saleRegSave(input),
+      what: 'sales.saleRegSave',
+      dialogs,
+      screen: this,
+      resend: () => this.saleRegSave(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.saleRegSave();
-      return;
-    }
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;
     if (!result || (success !== 'true' && success !== 'false')) return;

@@ -14,7 +14,7 @@ import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, 
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;
@@ -174,16 +174,14 @@ export abstract class VocTextFormCtrl extends Controller {
       return;
     }
     const report = { ...this.report, fields };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(voc.vocRegSave(report), 'voc.vocRegSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => voc.vocRegSave(report),
+      what: 'voc.vocRegSave',
+      dialogs,
+      screen: this,
+      resend: () => this.vocRegSave(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.vocRegSave();
-      return;
-    }
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
     if (result.ok) {
