@@ -55,15 +55,13 @@ export class EtcDocReqCtrl extends Controller {
   ) {
     super();
     this.form = deps.etcDoc.newForm();
-    this.draft = draftOf(deps.drafts, 'etc_doc_req', () => {
-      const out: Record<string, string> = {};
-      for (const f of REQ_DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
-      return out;
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, 'etc_doc_req', () => {
+        const out: Record<string, string> = {};
+        for (const f of REQ_DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+        return out;
+      }),
+    );
   }
 
   get documents(): StndCd[] {
@@ -91,21 +89,11 @@ export class EtcDocReqCtrl extends Controller {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    for (const f of REQ_DRAFT_FIELDS) this.form[f] = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      for (const f of REQ_DRAFT_FIELDS) this.form[f] = '';
+    });
   }
 
   async save(): Promise<void> {

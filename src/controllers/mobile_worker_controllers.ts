@@ -87,15 +87,13 @@ export class MobileWorkerCtrl extends Controller {
   ) {
     super();
     this.form = deps.workers.newForm();
-    this.draft = draftOf(deps.drafts, page, () => {
-      const out: Record<string, string> = {};
-      for (const f of DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
-      return out;
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, page, () => {
+        const out: Record<string, string> = {};
+        for (const f of DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+        return out;
+      }),
+    );
   }
 
   get kind(): WorkerKind {
@@ -121,22 +119,12 @@ export class MobileWorkerCtrl extends Controller {
     this.eduOn = this.form.edu_yn === 'Y';
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again (the password too). */
-  async discardDraft(): Promise<void> {
-    this.applyDraft({});
-    this.form.passwd = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      this.applyDraft({});
+      this.form.passwd = '';
+    });
   }
 
   /** The pair always shows one choice once touched: touching the one that is on leaves it on. */

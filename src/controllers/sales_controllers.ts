@@ -77,14 +77,12 @@ export class SaleRegFormCtrl extends Controller {
 
   constructor(private deps: SaleRegFormDeps) {
     super();
-    this.draft = draftOf(deps.drafts, 'sale_reg_form', () => {
-      const { sale_prod_cd, sale_cnt, sale_price, etc } = this.form;
-      return { sale_prod_cd, sale_cnt, sale_price, etc };
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, 'sale_reg_form', () => {
+        const { sale_prod_cd, sale_cnt, sale_price, etc } = this.form;
+        return { sale_prod_cd, sale_cnt, sale_price, etc };
+      }),
+    );
   }
 
   get products(): Product[] {
@@ -170,26 +168,14 @@ export class SaleRegFormCtrl extends Controller {
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes; the form is empty but for the work day. */
-  async discardDraft(): Promise<void> {
-    Object.assign(this.form, { sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' });
-    this.update();
-    await this.draft.discard();
-    this.update();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => Object.assign(this.form, { sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' }));
   }
 
   /** "취소": back, the draft kept. */
   cancel(): void {
     this.deps.nav.back();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
   }
 }
 

@@ -105,12 +105,7 @@ export abstract class VocTextFormCtrl extends Controller {
     private deps: VocTextFormDeps,
   ) {
     super();
-    this.draft = draftOf(deps.drafts, `voc_${settings.kind}`, () => ({ ...this.input }));
-  }
-
-  /** The form reopened with a kept draft. */
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(draftOf(deps.drafts, `voc_${settings.kind}`, () => ({ ...this.input })));
   }
 
   get products(): Product[] {
@@ -142,16 +137,11 @@ export abstract class VocTextFormCtrl extends Controller {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    for (const k of Object.keys(this.input) as VocKindField[]) this.input[k] = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      for (const k of Object.keys(this.input) as VocKindField[]) this.input[k] = '';
+    });
   }
 
   /** The kind's values as they would be sent: an over-long text area is absent. */
@@ -196,11 +186,6 @@ export abstract class VocTextFormCtrl extends Controller {
   cancel(): void {
     this.deps.nav.back();
   }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
-  }
 }
 
 /** `vocRegCustFormCtrl`: customers' response to a product. */
@@ -241,7 +226,9 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
     super(instance, deps, { form: () => this.uploadForm(), sent: () => void this.draft.discard() });
-    this.draft = draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields());
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields()),
+    );
   }
 
   /** The report's fields as the upload carries them. */
@@ -251,10 +238,6 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   /** Puts kept texts (or empty ones) into the form. */
   protected abstract applyDraft(fields: Partial<Record<string, string>>): void;
 
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
-  }
-
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     const kept = await this.draft.restore();
@@ -263,21 +246,9 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept texts go and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    this.applyDraft({});
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => this.applyDraft({}));
   }
 }
 
