@@ -41,7 +41,7 @@ export interface PostgresOpenOptions extends PostgresOptions {
  * throughout: each of its transactions starts after the lock was taken, so
  * it sees whatever another server did before letting go of it.
  */
-export async function underSchemaLock<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
+async function underSchemaLock<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
   const db = postgresLayer(url, { maxConnections: 1 });
   try {
     await db.run(sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`);
@@ -132,7 +132,7 @@ function demoImage(now: Date, extraNotices: number): DB {
 }
 
 /** Fills the database with the demo data unless a member exists already (the caller holds the schema lock). */
-export async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise<boolean> {
+async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise<boolean> {
   if (await db.get(sql`SELECT 1 FROM memb LIMIT 1`)) return false;
   const image = demoImage(now, extraNotices);
   try {

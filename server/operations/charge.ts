@@ -18,13 +18,13 @@ async function companyOfStore(ctx: ReachContext, contStoreId: number): Promise<n
 }
 
 /** The `cont_comp_id` named, if any, is in charge. */
-export async function namedCompanyInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+async function namedCompanyInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_comp_id').trim();
   return text === '' || (await inCharge(ctx, parseId(text)));
 }
 
 /** The `cont_store_id` named, if any (and not -1, "every store"), belongs to a company in charge. */
-export async function namedStoreInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+async function namedStoreInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_store_id').trim();
   if (text === '' || text === '-1') return true;
   const id = parseId(text);
