@@ -40,7 +40,7 @@ export const selectionInCharge = async (ctx: ReachContext, p: Params) => (await 
  * nowhere then is left to the operation, which refuses the day).
  */
 export async function workerInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
-  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
+  if (!(await selectionInCharge(ctx, p))) return false;
   const membId = parseId(param(p, 'memb_id'));
   if (membId === undefined) return true;
   const dateText = param(p, 'reg_date').trim();
@@ -51,7 +51,7 @@ export async function workerInCharge(ctx: ReachContext, p: Params): Promise<bool
 
 /** A check-in record `memb_attn_id` to cancel: the store it was made at belongs to a company in charge. */
 export async function attendanceInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
-  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
+  if (!(await selectionInCharge(ctx, p))) return false;
   const id = parseId(param(p, 'memb_attn_id'));
   if (id === undefined) return true;
   const record = await ctx.db.get(sql`SELECT memb_id, cont_store_id, attn_dt FROM memb_attn WHERE memb_attn_id = ${id}`) as
