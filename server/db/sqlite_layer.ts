@@ -38,8 +38,9 @@ function turnstile() {
 
 /** The layer over an open SQLite connection (see database.ts); closing the layer closes it. */
 export function sqliteLayer(raw: DB): Db {
-  // Every request runs the same few SQL texts: compile each once.
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  // Every request runs the same few SQL texts (the change stamp's too): compile each once.
+  const statements = withStatementCache(raw);
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements }) });
   const gate = turnstile();
   const withinTransaction = new AsyncLocalStorage<true>();
   const inner = answerReaders(() => kysely);
@@ -54,7 +55,7 @@ export function sqliteLayer(raw: DB): Db {
 
   function stamp(): string | undefined {
     try {
-      const s = raw.prepare(STAMP_SQL).get() as { own: number; others: number };
+      const s = statements.prepare(STAMP_SQL).get() as { own: number; others: number };
       return `${s.own}/${s.others}`;
     } catch {
       return undefined; // unreadable (locked, closing): nothing is answered from or kept in memory
