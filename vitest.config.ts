@@ -10,9 +10,9 @@ import vue from '@vitejs/plugin-vue';
 const ON_BOTH_ENGINES = [
   'server/demo_pic/route.test.ts',
   'server/http/connections.test.ts',
-  'server/operations/{annl,appr,attn,auth,edu,etc_doc,mobile_worker,pay,register,sales,stores,visits,voc}.test.ts',
+  'server/operations/{annl,appr,attn,auth,edu,etc_doc,helpers,mobile_worker,notice,pay,register,sales,stores,visits,voc}.test.ts',
   'server/security/{request_origin,sessions}.test.ts',
-  'server/gateway/who_may_ask.test.ts',
+  'server/gateway/{who_may_ask,answer_fields}.test.ts',
   'server/uploads/routes.test.ts',
   'server/db/postgres_*.test.ts',
 ];
@@ -42,6 +42,8 @@ export default defineConfig({
           include: ON_BOTH_ENGINES,
           env: { HALVORN_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test_postgres_cluster.ts'],
+          // The first test of a "today" waits for its template database (made once for the run).
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -112,14 +112,15 @@ function startServer(dir, client) {
   });
 }
 
-/** Signs the demo fixed worker in; returns the ids the headline read sends. */
+/** Signs the demo fixed worker in; returns the ids the headline read sends, and the session it is sent in. */
 async function workerIds(url) {
   const w = DEMO_USERS.fixedWorker;
   const q = new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1' });
   const answer = await (await fetch(new URL(`mobileStore.do?${q}`, url))).json();
   const row = answer.rows?.[0];
   if (!row?.memb_id) throw new Error('the demo worker could not sign in');
-  return { memb_id: String(row.memb_id), cont_comp_id: String(row.cont_comp_id) };
+  if (!answer.session_token) throw new Error('the demo worker\'s sign-in opened no session');
+  return { ids: { memb_id: String(row.memb_id), cont_comp_id: String(row.cont_comp_id) }, token: answer.session_token };
 }
 
 /** Where the cookies of the signed-in session are kept, beside its storage. */
@@ -185,7 +186,7 @@ async function main() {
     log(`server at ${server.url} with ${EXTRA_NOTICES} extra notices per company`);
     const floorUrl = new URL(FLOOR_PAGE, server.url).href;
     const loadAtStart = loadavg()[0];
-    const ids = await workerIds(server.url);
+    const { ids, token: workerToken } = await workerIds(server.url);
     await signedInStorage(server.url, session);
     // Measured: the tap on "More" until the main thread has been quiet for a
     // second (the list's request and all its rows fall inside). No step waits
@@ -244,7 +245,8 @@ async function main() {
     }
     if (only.has('server')) {
       log('home headline read under load');
-      measured.serverBench = await tool('server-bench.mjs', [headline, '--connections', '100', '--duration', String(duration)]);
+      // In the worker's session, as the client sends it: without one the read is refused.
+      measured.serverBench = await tool('server-bench.mjs', [headline, '--header', `authorization: Bearer ${workerToken}`, '--connections', '100', '--duration', String(duration)]);
     }
     if (only.has('scaling')) {
       log('the server on 1, 2 and 4 processes');

@@ -109,7 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
 /**
  * The application as a Fastify plugin: headers, error answers, the client's
- * files, config.json, the gateway and the uploads. It reads nothing from the
+ * files, config.json, the gateway, the uploads and the sign-out. It reads nothing from the
  * environment; everything comes in through `opts`.
  */
 export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {

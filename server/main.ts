@@ -24,7 +24,7 @@ import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
 import { openDatabase } from './db/database.ts';
 import type { Db } from './db/layer.ts';
-import { openPostgres } from './db/postgres_database.ts';
+import { collationNote, openPostgres } from './db/postgres_database.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
@@ -104,7 +104,12 @@ function applyTimeZone(opts: Options) {
  */
 async function prepareDatabase(opts: Options, seed: boolean): Promise<Db> {
   mkdirSync(opts.uploads, { recursive: true });
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices });
+  if (opts.databaseUrl) {
+    const db = await openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices });
+    const note = seed ? await collationNote(db) : undefined;
+    if (note) process.stdout.write(`${note}\n`);
+    return db;
+  }
   mkdirSync(dirname(opts.db), { recursive: true });
   const fresh = !existsSync(opts.db);
   const db = openDatabase(opts.db, { seed });

@@ -1,9 +1,9 @@
 /**
  * Fresh PostgreSQL databases for the server tests, on the cluster of
  * test_postgres_cluster.ts. The demo data of each "today" is put once per
- * test process into a template database (migrated, then the SQLite demo
- * image copied in); every test then gets its own clone of that template,
- * dropped when it closes, so no test sees another's writes.
+ * test run into a template database (migrated, then the SQLite demo image
+ * copied in); every test then gets its own clone of that template, dropped
+ * when it closes, so no test sees another's writes.
  */
 import { inject } from 'vitest';
 import pg from 'pg';
@@ -25,7 +25,7 @@ export function postgresUrl(database: string): string {
 }
 
 function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({ connectionString: postgresUrl('postgres'), max: 2, allowExitOnIdle: true });
+  admin ??= new pg.Pool({ connectionString: postgresUrl('postgres'), max: 3, allowExitOnIdle: true });
   return admin;
 }
 
@@ -40,21 +40,38 @@ export async function emptyPostgresDb(template = 'template0'): Promise<{ name: s
   };
 }
 
-/** The template database holding the demo data of `now` (made on first use). */
+/**
+ * The template database holding the demo data of `now`: made by the first
+ * test process that needs it (under an advisory lock, so the others wait
+ * for it rather than make their own), then shared by all of them.
+ */
 function demoTemplate(demoImage: (now: Date) => DB, now: Date): Promise<string> {
   let name = templates.get(now.getTime());
   if (!name) {
     name = (async () => {
-      const tpl = nameOf('tpl');
-      await adminPool().query(`CREATE DATABASE ${tpl}`);
-      const db = postgresLayer(postgresUrl(tpl), { maxConnections: 1 });
-      const image = demoImage(now);
+      const tpl = `halvorn_tpl_${now.getTime()}`;
+      const client = await adminPool().connect();
       try {
-        await migratePostgres(db);
-        await db.transaction((tx) => copyRows(image, tx));
+        await client.query('SELECT pg_advisory_lock($1)', [String(now.getTime())]);
+        const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [tpl]);
+        if (exists.rowCount === 0) {
+          // Made under another name and renamed when complete: a template is never seen half-filled.
+          const making = nameOf('making');
+          await client.query(`CREATE DATABASE ${making}`);
+          const db = postgresLayer(postgresUrl(making), { maxConnections: 1 });
+          const image = demoImage(now);
+          try {
+            await migratePostgres(db);
+            await db.transaction((tx) => copyRows(image, tx));
+          } finally {
+            image.close();
+            await db.close();
+          }
+          await client.query(`ALTER DATABASE ${making} RENAME TO ${tpl}`);
+        }
       } finally {
-        image.close();
-        await db.close();
+        await client.query('SELECT pg_advisory_unlock($1)', [String(now.getTime())]).catch(() => undefined);
+        client.release();
       }
       return tpl;
     })();

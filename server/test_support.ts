@@ -9,7 +9,7 @@ import { insertRow, type Db } from './db/layer.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import type { DB } from './db/types.ts';
 import { emptyPostgresDb, freshPostgresDb } from './test_postgres.ts';
-import { migratePostgres } from './db/postgres_database.ts';
+import { migratePostgres, moveIdentitiesPastRows } from './db/postgres_database.ts';
 import { postgresLayer } from './db/postgres_layer.ts';
 import { params } from './gateway/param_schema.ts';
 
@@ -102,6 +102,11 @@ export async function emptyTestDb(): Promise<{ db: Db; close(): Promise<void> }>
       await made.drop();
     },
   };
+}
+
+/** After rows were inserted with ids of their own: new rows get ids after them (PostgreSQL; SQLite does so itself). */
+export async function settleIds(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await moveIdentitiesPastRows(db);
 }
 
 /** Inserts one row through the data layer and answers its id (the `<table>_id` column unless named). */

@@ -134,7 +134,7 @@ describe('two server processes over one database file', () => {
     expect(saved.body.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const after = (await gateway(b.url, headline(...ids), token)).body.rows.find((r: { bbs_id: number }) => r.bbs_id === notice.bbs_id);
-    expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: notice.view_cnt + 1 });
+    expect(after).toMatchObject({ view_hist_yn: 'Y' });
     a.child.kill('SIGTERM');
     b.child.kill('SIGTERM');
     await Promise.all([stopped(a.child), stopped(b.child)]);

@@ -6,11 +6,10 @@
  * parameter, whatever placeholder the engine wants. SQL texts are written so
  * that both engines accept them; where they cannot be, `db.engine` picks.
  */
-import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
-import { sql } from 'kysely';
 export { sql };
-export type { RawBuilder } from 'kysely';
+export type { RawBuilder };
 
 export type Engine = 'sqlite' | 'postgres';
 

@@ -41,7 +41,7 @@ export interface PostgresOpenOptions extends PostgresOptions {
  * throughout: each of its transactions starts after the lock was taken, so
  * it sees whatever another server did before letting go of it.
  */
-export async function underSchemaLock<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
+async function underSchemaLock<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
   const db = postgresLayer(url, { maxConnections: 1 });
   try {
     await db.run(sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`);
@@ -107,6 +107,11 @@ export async function copyRows(source: DB, tx: Db): Promise<void> {
       await tx.run(sql`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES ${sql.join(values)}`);
     }
   }
+  await moveIdentitiesPastRows(tx);
+}
+
+/** Moves each identity column's sequence past the largest id in its table (after rows were given their ids). */
+export async function moveIdentitiesPastRows(tx: Db): Promise<void> {
   const identities = await tx.all<{ table_name: string; column_name: string }>(
     sql`SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,
@@ -127,7 +132,7 @@ function demoImage(now: Date, extraNotices: number): DB {
 }
 
 /** Fills the database with the demo data unless a member exists already (the caller holds the schema lock). */
-export async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise<boolean> {
+async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise<boolean> {
   if (await db.get(sql`SELECT 1 FROM memb LIMIT 1`)) return false;
   const image = demoImage(now, extraNotices);
   try {
@@ -136,6 +141,24 @@ export async function seedPostgres(db: Db, now: Date, extraNotices = 0): Promise
   } finally {
     image.close();
   }
+}
+
+/**
+ * A note for the operator when the database does not compare texts by their
+ * bytes as SQLite does (its collation and character classes are not "C"):
+ * lists ordered by name, and case-insensitive matching of letters beyond
+ * ASCII, may then differ from the same server on SQLite.
+ */
+export async function collationNote(db: Db): Promise<string | undefined> {
+  const row = await db.get<{ datcollate: string; datctype: string }>(
+    sql`SELECT datcollate, datctype FROM pg_database WHERE datname = current_database()`,
+  );
+  const byBytes = (v: string | undefined) => v === 'C' || v === 'POSIX';
+  if (row && byBytes(row.datcollate) && byBytes(row.datctype)) return undefined;
+  return (
+    `note: the PostgreSQL database sorts texts by the locale ${row?.datcollate ?? '?'}, not by their bytes as SQLite does; ` +
+    "lists ordered by name may differ. Create it with LC_COLLATE 'C' LC_CTYPE 'C' ENCODING 'UTF8' TEMPLATE template0 for the same order."
+  );
 }
 
 /** Opens the database at `url`: migrated, and seeded when asked and empty. */

@@ -17,7 +17,7 @@ import { parseLocalDateTime } from '../clock.ts';
 import { freshDemoDb, manualClock } from '../test_support.ts';
 import { emptyPostgresDb, freshPostgresDb } from '../test_postgres.ts';
 import { sql, type Db } from './layer.ts';
-import { openPostgres } from './postgres_database.ts';
+import { collationNote, openPostgres } from './postgres_database.ts';
 import { postgresLayer } from './postgres_layer.ts';
 import { DEMO_USERS } from './seed/index.ts';
 
@@ -104,7 +104,7 @@ describe('two instances over one PostgreSQL database', () => {
     const checkIn = await ask(b, 'mobile_store', 'txRegAttn', { memb_id: row.memb_id, lat: '37.4979', lng: '127.0276' }, token);
     expect(checkIn.body.data).toMatchObject({ ret: 1 });
     const today = await ask(a, 'mobile_store', 'getMembAttn', { memb_id: row.memb_id }, token);
-    expect(today.body.rows).toEqual([expect.objectContaining({ attn_dt: '2025-05-14', attn_stat_cd: '1', reg_dtm: '2025-05-14 09:00:00' })]);
+    expect(today.body.rows).toEqual([{ reg_dtm: '2025-05-14 09:00:00' }]);
   });
 
   it('refuse a session the other ended', async () => {
@@ -152,6 +152,8 @@ describe('servers starting at once on an empty PostgreSQL database', () => {
           const n = await opened[0].get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`);
           expect(n, table).toEqual(sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get());
         }
+        // Texts compare by their bytes, as on SQLite: no note for the operator.
+        expect(await collationNote(opened[0])).toBeUndefined();
         // New rows get new ids after the copied ones.
         const maxId = (sqlite.prepare('SELECT MAX(bbs_id) AS n FROM bbs').get() as { n: number }).n;
         const next = await opened[1].get<{ bbs_id: number }>(sql`INSERT INTO bbs (subject, reg_dtm) VALUES ('새 공지', '2025-05-14 09:00:00') RETURNING bbs_id`);

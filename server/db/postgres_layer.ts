@@ -29,7 +29,7 @@ export interface PostgresOptions {
 }
 
 /** A pool for `url` with this layer's type parsers. */
-export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
+function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: opts.maxConnections ?? 10, types: numberTypes });
   // A connection lost while idle (the server restarted, an administrator ended it) is dropped from
   // the pool, which opens a new one when needed; unheard, the error would end the process.

@@ -4,7 +4,11 @@
  * the connection's short busy timeout for a lock). One connection has one
  * transaction at a time, so while a save's transaction is open every other
  * statement of this process waits for it to end instead of slipping into it.
+ * A statement sent through the database itself from within the
+ * transaction's own work (not through `tx`) belongs to that work: it runs
+ * in the transaction rather than wait for an end that could never come.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { Kysely, SqliteDialect } from 'kysely';
 import { answerReaders, type Db } from './layer.ts';
 import { withStatementCache } from './statement_cache.ts';
@@ -34,9 +38,11 @@ function turnstile() {
 
 /** The layer over an open SQLite connection (see database.ts); closing the layer closes it. */
 export function sqliteLayer(raw: DB): Db {
-  // Every request runs the same few SQL texts: compile each once.
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  // Every request runs the same few SQL texts (the change stamp's too): compile each once.
+  const statements = withStatementCache(raw);
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements }) });
   const gate = turnstile();
+  const withinTransaction = new AsyncLocalStorage<true>();
   const inner = answerReaders(() => kysely);
 
   const inTx: Db = {
@@ -49,7 +55,7 @@ export function sqliteLayer(raw: DB): Db {
 
   function stamp(): string | undefined {
     try {
-      const s = raw.prepare(STAMP_SQL).get() as { own: number; others: number };
+      const s = statements.prepare(STAMP_SQL).get() as { own: number; others: number };
       return `${s.own}/${s.others}`;
     } catch {
       return undefined; // unreadable (locked, closing): nothing is answered from or kept in memory
@@ -58,6 +64,7 @@ export function sqliteLayer(raw: DB): Db {
 
   /** A statement outside any transaction: it waits for an open one to end, so it never runs inside it. */
   async function outside<T>(run: () => Promise<T>): Promise<T> {
+    if (withinTransaction.getStore()) return run();
     await gate.take();
     try {
       return await run();
@@ -72,12 +79,13 @@ export function sqliteLayer(raw: DB): Db {
     get: (q) => outside(() => inner.get(q)),
     run: (q) => outside(() => inner.run(q)),
     async transaction(work) {
+      if (withinTransaction.getStore()) return work(inTx);
       await gate.take();
       try {
         // Immediate: the write lock is taken first, so a lock met aborts before anything is written.
         raw.exec('BEGIN IMMEDIATE');
         try {
-          const result = await work(inTx);
+          const result = await withinTransaction.run(true, () => work(inTx));
           raw.exec('COMMIT');
           return result;
         } catch (e) {

@@ -53,3 +53,17 @@ export function schemaRefusal(schema: ParamSchema, values: Record<string, string
   const result = schema.safeParse(values);
   return result.success ? undefined : (result.error.issues[0]?.message ?? '요청 값이 올바르지 않습니다.');
 }
+
+/** One of a fixed set of codes; anything else (absent too, unless '' is among them) refuses with `message`. */
+export const choice = (values: readonly [string, ...string[]], message: string) =>
+  z.string({ error: message }).refine((v) => values.includes(v), message);
+
+/** An optional choice: absent passes, a value sent must be one of the set. */
+export const optionalChoice = (values: readonly [string, ...string[]], message: string) => choice(values, message).optional();
+
+/** A text of at most `max` characters as a person counts them (an emoji is one), else `message`. */
+export const counted = (max: number, message: string) =>
+  z
+    .string()
+    .refine((v) => [...v].length <= max, message)
+    .optional();

@@ -101,6 +101,14 @@ export interface ReadOperation extends OperationCommon {
    * memory for as long as no row has changed (answer_cache.ts).
    */
   dependsOnDataOnly?: boolean;
+  /**
+   * The names of the fields each answer row carries: those a screen, a
+   * service or a later request of the client uses, and no more (another
+   * person's phone number or ids, a memo nobody shows, stay on the server).
+   * Every gateway operation declares it; the answer-fields test holds each
+   * to its list (the gateway's own test probes need none).
+   */
+  answerFields?: readonly string[];
   run(ctx: OpContext, params: Params): ReadResult | Promise<ReadResult>;
 }
 
@@ -128,6 +136,14 @@ export type Operation = ReadOperation | TxOperation<unknown>;
 /** A read answer; `total` defaults to the number of rows. */
 export function rowsOf(rows: Row[], total: number = rows.length): ReadResult {
   return { rows, total };
+}
+
+/** A row holding only the named fields of `row` (a field it lacks reads as absent, answered empty). */
+export function pick(row: object, fields: readonly string[]): Row {
+  const source = row as Row;
+  const out: Row = {};
+  for (const f of fields) out[f] = source[f];
+  return out;
 }
 
 /** A save that took effect. */

@@ -155,13 +155,15 @@ const storedPhotos = () =>
     }
   }).length;
 
+// Four sign-ins check their passwords off the main thread; on a busy machine that takes a while.
 beforeAll(async () => {
   t = await buildTestApp({ now: clock.now, sessions: true });
   const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
   sessions.self = await signIn({ ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   // Her ids as her sign-in answered them (the client sends exactly these).
-  const { memb_id, memb_work_cont_id, cont_comp_id, cont_store_id } = minjiRow;
-  Object.assign(ids, { memb_id, memb_work_cont_id, cont_comp_id, cont_store_id });
+  const { memb_id, memb_work_cont_id, cont_comp_id } = minjiRow;
+  Object.assign(ids, { memb_id, memb_work_cont_id, cont_comp_id });
+  ids.cont_store_id = (await one<{ cont_store_id: number }>(sql`SELECT cont_store_id FROM memb_work_cont WHERE memb_work_cont_id = ${memb_work_cont_id}`)).cont_store_id;
   ids.hq = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
   ids.memb_attn_id = (await one<{ memb_attn_id: number }>(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${ids.memb_id} AND attn_stat_cd = '1' ORDER BY attn_dt DESC LIMIT 1`)).memb_attn_id;
   const doc = await one<{ appr_info_id: number; appr_line_id: number }>(
@@ -179,7 +181,7 @@ beforeAll(async () => {
   sessions.otherWorker = await signIn({ ...DEMO_USERS.roamingWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   sessions.hqInCharge = await signIn({ ...DEMO_USERS.headOffice, login_panel: '0' }, 'getMemberList', 'common');
   sessions.hqNotInCharge = await signIn({ login_id: outsider.login_id, passwd: OTHER_PASSWORD, login_panel: '0' }, 'getMemberList', 'common');
-});
+}, 60_000);
 afterAll(() => t.close());
 
 describe('who may ask', () => {

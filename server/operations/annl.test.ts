@@ -165,7 +165,7 @@ describe('leave days and figures', () => {
   it('computes the figures from the records: granted, used this year up to today, and ahead', async () => {
     const before = await summary(minji);
     // 15 days granted this year; leave on 04-27 and 05-05 behind, on 05-20 and 06-03 ahead.
-    expect(before).toEqual({ occur_yy: '2025', work_strt_dt: '2024-03-20', y_occur: 15, y_occur_used_cnt: 2, y_occur_will_use_cnt: 2 });
+    expect(before).toEqual({ work_strt_dt: '2024-03-20', y_occur: 15, y_occur_used_cnt: 2, y_occur_will_use_cnt: 2 });
     await register(minji, '2025-07-01');
     await register(minji, '2026-01-05'); // next year's leave is still ahead
     expect((await summary(minji)).y_occur_will_use_cnt).toBe(4);

@@ -11,12 +11,12 @@
 import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
-import { CHECK_IN, WORK_DAY, attnStatLabel, dayRecord, lastDayYn } from './attn.ts';
+import { CHECK_IN, WORK_DAY, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { nowText, pageSql, paging, param, today } from './params.ts';
+import { counted, id, page, params, text } from '../gateway/param_schema.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -52,7 +52,7 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: text() }),
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(MAX_ANNL_MEMO, `메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -73,7 +73,6 @@ export const operations: Operation[] = [
         return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
       }
       const memo = param(p, 'memo');
-      if (longerThan(memo, MAX_ANNL_MEMO)) return refuse(`메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`);
 
       const existing = await dayRecord(ctx.db, m.memb_id, day);
       if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
@@ -126,6 +125,8 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
+    // The day and its code go back with a deletion.
+    answerFields: ['reg_dtm', 'memo', 'last_day_yn', 'attn_stat_cd'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
@@ -133,13 +134,13 @@ export const operations: Operation[] = [
       const { start, limit } = paging(p, 20);
       const now = today(ctx);
       const rows = await ctx.db.all<{ reg_dtm: string; attn_stat_cd: string }>(
-        sql`SELECT memb_attn_id, attn_dt AS reg_dtm, memo, attn_stat_cd
+        sql`SELECT attn_dt AS reg_dtm, memo, attn_stat_cd
               FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}
              ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
       );
       const n = await count(await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${code}`));
       return rowsOf(
-        await Promise.all(rows.map(async (r) => ({ ...r, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd), last_day_yn: lastDayYn(r, now) }))),
+        rows.map((r) => ({ ...r, last_day_yn: lastDayYn(r, now) })),
         n,
       );
     },
@@ -153,6 +154,7 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
+    answerFields: ['work_strt_dt', 'y_occur', 'y_occur_used_cnt', 'y_occur_will_use_cnt'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
@@ -169,7 +171,6 @@ export const operations: Operation[] = [
       const contract = await currentWorkContract(ctx.db, m.memb_id, now);
       return rowsOf([
         {
-          occur_yy: year,
           work_strt_dt: contract?.work_strt_dt ?? '',
           y_occur: granted?.y_occur ?? 0,
           y_occur_used_cnt: used,

@@ -216,7 +216,7 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
       gatewayGet(s.app, 'appr', 'getApprInfo', { appr_info_id: info, chrg_memb_id: s.ids[by], ...(line === undefined ? {} : { appr_line_id: line }) });
     expect((await view('outsider')).rows).toEqual([]);
     expect((await view('drafter')).rows[0]).toMatchObject({ appr_info_id: info, appr_body: '<p>본문</p>', appr_stat_cd: '', appr_line_nm: '가결재 > 나결재' });
-    expect((await view('a', lineIds[0])).rows[0]).toMatchObject({ appr_stat_cd: '001', appr_line_id: lineIds[0] });
+    expect((await view('a', lineIds[0])).rows[0]).toMatchObject({ appr_stat_cd: '001' });
     // Someone else's entry tells nothing about it.
     expect((await view('a', lineIds[1])).rows[0]).toMatchObject({ appr_stat_cd: '' });
   });
@@ -255,24 +255,28 @@ describe('the demo head-office user', () => {
   ];
   const list = (sql: string, fixed: Record<string, string>) => gatewayGet(t.app, 'appr', sql, { ...fixed, start: 0, limit: 100, chrg_memb_id: me });
 
-  it.each(LISTS)('finds the documents of "%s", each of the list’s kind', async (_title, sql, fixed, fits, titles) => {
-    const { rows } = await list(sql, fixed);
+  /** The kind of a row's line entry, which the answer does not carry. */
+  const withKind = async (r: any) =>
+    r.appr_line_id === undefined ? r : { ...r, ...(await t.db.get(sql`SELECT appr_div_cd FROM appr_line WHERE appr_line_id = ${r.appr_line_id}`)) };
+
+  it.each(LISTS)('finds the documents of "%s", each of the list’s kind', async (_title, op, fixed, fits, titles) => {
+    const { rows } = await list(op, fixed);
     expect(rows.map((r: any) => r.appr_drft_nm).sort()).toEqual([...titles].sort());
-    expect(rows.every(fits)).toBe(true);
+    expect((await Promise.all(rows.map(withKind))).every(fits)).toBe(true);
     for (const r of rows) {
       expect(r).toMatchObject({
         appr_info_id: expect.any(Number), appr_doc_nm: expect.any(String), appr_drft_nm: expect.any(String),
         appr_info_stat_nm: expect.stringMatching(/.+/), appr_line_nm: expect.stringMatching(/.+/),
         reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), memb_pic: expect.any(String), sex_cd: expect.any(String),
       });
-      if (sql === 'getApprInfoConfList') expect(r).toMatchObject({ appr_line_id: expect.any(Number), appr_stat_nm: expect.stringMatching(/.+/) });
+      if (op === 'getApprInfoConfList') expect(r).toMatchObject({ appr_line_id: expect.any(Number), appr_stat_nm: expect.stringMatching(/.+/) });
     }
   });
 
   it('lists only his own drafts, none withdrawn', async () => {
     const all = await gatewayGet(t.app, 'appr', 'getApprInfoList', { start: 0, limit: 100, chrg_memb_id: me });
-    const drafters = new Set(all.rows.map((r: any) => r.drft_memb_nm));
-    expect([...drafters]).toEqual([DEMO_USERS.headOffice.memb_nm]);
+    const drafters = await t.db.all(sql`SELECT DISTINCT drft_memb_id FROM appr_info WHERE appr_info_id IN (${sql.join(all.rows.map((r: any) => r.appr_info_id))})`);
+    expect(drafters).toEqual([{ drft_memb_id: me }]);
     expect((await list('getApprInfoList', { mode: 'ing' })).rows.some((r: any) => r.appr_info_stat_cd === '002')).toBe(false);
   });
 

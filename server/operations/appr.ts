@@ -13,8 +13,8 @@ import { sql, type Db } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, parseId } from './params.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { nowText, pageSql, paging, param, parseId } from './params.ts';
+import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
 
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
@@ -41,6 +41,7 @@ const CLOSED_SQL = sqlCodes(CLOSED_STATES);
 const DECIDING_SQL = sqlCodes(DECIDING_KINDS);
 
 const MAX_OPINION = 500;
+const BAD_STATE = '결재 상태가 올바르지 않습니다.';
 
 const html = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -70,12 +71,18 @@ interface DocRow {
   [field: string]: unknown;
 }
 
-/** The columns every document row answers; `i` is appr_info, `d` its drafter. */
+/** The columns every document row answers; `i` is appr_info. */
 const DOC_COLUMNS = `
   i.appr_info_id, f.appr_doc_nm, i.appr_drft_nm, i.appr_info_stat_cd,
   COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_INFO_STAT_CD' AND cd = i.appr_info_stat_cd), '') AS appr_info_stat_nm,
-  substr(i.reg_dtm, 1, 16) AS reg_dtm,
-  i.drft_memb_id, d.memb_nm AS drft_memb_nm, d.memb_pic, d.sex_cd`;
+  substr(i.reg_dtm, 1, 16) AS reg_dtm`;
+
+/** A list row also carries the drafter's (`d`) picture, which the row shows. */
+const LIST_COLUMNS = `${DOC_COLUMNS}, d.memb_pic, d.sex_cd`;
+
+/** What a document row answers (with the names on its line); a list row adds the picture, a line entry its decision. */
+const DOC_FIELDS = ['appr_info_id', 'appr_doc_nm', 'appr_drft_nm', 'appr_info_stat_cd', 'appr_info_stat_nm', 'reg_dtm', 'appr_line_nm'];
+const LIST_FIELDS = [...DOC_FIELDS, 'memb_pic', 'sex_cd'];
 
 const DOC_FROM = `
   FROM appr_info i
@@ -121,10 +128,10 @@ async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, str
   return new Map([...names].map(([id, list]) => [id, list.join(' > ')]));
 }
 
-/** Document rows as answered: the line's names added, the drafter id left out. */
+/** Document rows as answered: the line's names added. */
 async function answerRows(db: Db, rows: Row[]): Promise<Row[]> {
   const names = await lineNames(db, rows.map((row) => row.appr_info_id as number));
-  return rows.map(({ drft_memb_id: _drafter, ...row }) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
+  return rows.map((row) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
@@ -171,11 +178,9 @@ export async function lineStatusHtml(db: Db, apprInfoId: number): Promise<string
 /** One decision, checked and applied (inside the save's transaction); throws Refusal when it may not be made. */
 async function decide(db: Db, at: string, p: Record<string, string>): Promise<string> {
   const decision = param(p, 'appr_stat_cd');
-  if (decision !== APPROVED && decision !== REFUSED) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const lineId = parseId(p.appr_line_id);
   if (lineId === undefined) throw new Refusal('결재선 정보가 없어 처리할 수 없습니다.');
   const opinion = param(p, 'appr_cmnt');
-  if (longerThan(opinion, MAX_OPINION)) throw new Refusal(`결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`);
   const member = await memberOf(db, p.memb_id);
 
   const entry = await db.get(sql`SELECT appr_line_id, appr_info_id, line_ord, appr_div_cd, chrg_memb_id, appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId}`) as Pick<LineEntry, 'appr_line_id' | 'appr_info_id' | 'line_ord' | 'appr_div_cd' | 'chrg_memb_id' | 'appr_stat_cd'> | undefined;
@@ -204,7 +209,6 @@ async function decide(db: Db, at: string, p: Record<string, string>): Promise<st
 
 /** The drafter takes back a document nobody has acted on yet. */
 async function withdraw(db: Db, at: string, p: Record<string, string>): Promise<string> {
-  if (param(p, 'appr_info_stat_cd') !== WITHDRAWN) throw new Refusal('결재 상태가 올바르지 않습니다.');
   const member = await memberOf(db, p.memb_id);
   const doc = await documentById(db, parseId(p.appr_info_id));
   if (!doc) throw new Refusal('결재 정보를 찾을 수 없습니다.');
@@ -225,6 +229,7 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_info_stat_cd: text(10), ...page }),
     kind: 'read',
+    answerFields: LIST_FIELDS,
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       if (!member) return rowsOf([]);
@@ -238,7 +243,7 @@ export const operations: Operation[] = [
       const from = sql`${sql.raw(DOC_FROM)} WHERE ${sql.join(where, sql` AND `)}`;
       const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
       const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(DOC_COLUMNS)} ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
+        sql`SELECT ${sql.raw(LIST_COLUMNS)} ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
       );
       return rowsOf(await answerRows(ctx.db, rows), total);
     },
@@ -253,6 +258,8 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_div_cd: text(10), appr_stat_cd: text(10), ...page }),
     kind: 'read',
+    // The entry's id goes back with a decision and is shown on the agreement list.
+    answerFields: [...LIST_FIELDS, 'appr_line_id', 'appr_stat_cd', 'appr_stat_nm'],
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       if (!member) return rowsOf([]);
@@ -277,7 +284,7 @@ export const operations: Operation[] = [
       const from = sql`${sql.raw(DOC_FROM)} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${sql.join(where, sql` AND `)}`;
       const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
       const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(DOC_COLUMNS)}, l.appr_line_id, l.appr_div_cd, l.appr_stat_cd,
+        sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
                   COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
              ${from}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
@@ -296,6 +303,8 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), appr_info_id: id(), appr_line_id: id(), cont_comp_id: text(100) }),
     kind: 'read',
+    // The view decides on the entry its list passed; the entry's own decision state says whether it may.
+    answerFields: [...DOC_FIELDS, 'appr_body', 'appr_stat_cd'],
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       const id = parseId(p.appr_info_id);
@@ -305,9 +314,9 @@ export const operations: Operation[] = [
       const entry =
         lineId === undefined
           ? undefined
-          : (await ctx.db.get(sql`SELECT appr_line_id, appr_div_cd, appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId} AND appr_info_id = ${id} AND chrg_memb_id = ${member.memb_id}`) as Row | undefined);
+          : (await ctx.db.get(sql`SELECT appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId} AND appr_info_id = ${id} AND chrg_memb_id = ${member.memb_id}`) as Row | undefined);
       const [answered] = await answerRows(ctx.db, [row]);
-      return rowsOf([{ ...answered, appr_line_id: entry?.appr_line_id ?? '', appr_div_cd: entry?.appr_div_cd ?? '', appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
+      return rowsOf([{ ...answered, appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
     },
   },
 
@@ -332,7 +341,7 @@ export const operations: Operation[] = [
     sql: 'txApprConfSave',
     audience: 'approval',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: text(10), appr_cmnt: text() }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(MAX_OPINION, `결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await decide(ctx.db, nowText(ctx), p));
@@ -344,7 +353,7 @@ export const operations: Operation[] = [
     sql: 'updateApprInfo',
     audience: 'approval',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: text(10) }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: choice([WITHDRAWN], BAD_STATE) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await withdraw(ctx.db, nowText(ctx), p));
@@ -358,13 +367,13 @@ export const operations: Operation[] = [
     audience: 'head_office',
     params: params({ ...page }),
     kind: 'read',
+    answerFields: ['memb_nm', 'posi_cd_nm', 'hp_no', 'email', 'memb_pic', 'sex_cd'],
     async run(ctx, p) {
       const { start, limit } = paging(p, 100, 100);
       const where = "m.admin_yn = 'Y' AND m.use_yn = 'Y'";
       const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb m WHERE ${sql.raw(where)}`) as { n: number }).n;
       const rows = await ctx.db.all<Row>(
-        sql`SELECT m.memb_nm, m.posi_cd, COALESCE(c.cd_val, '') AS posi_cd_nm, m.dept_nm,
-                  m.hp_no, m.email, m.memb_pic, m.sex_cd
+        sql`SELECT m.memb_nm, COALESCE(c.cd_val, '') AS posi_cd_nm, m.hp_no, m.email, m.memb_pic, m.sex_cd
              FROM memb m
              LEFT JOIN stnd_cd c ON c.par_cd = 'POSI_CD' AND c.cd = m.posi_cd
             WHERE ${sql.raw(where)}

@@ -30,9 +30,7 @@ afterEach(() => t.close());
 describe('the worker’s store', () => {
   it('answers the store of the current contract with its position and radius', async () => {
     const { rows } = await gatewayGet(t.app, 'mobile_store', 'getMembStoreUserInfo', { memb_id: ids.minji });
-    expect(rows).toEqual([
-      expect.objectContaining({ cont_store_nm: '한빛마트', store_nm: '강남점', store_lat: 37.4979, store_lng: 127.0276, store_near: 0.5, work_type_cd: '1' }),
-    ]);
+    expect(rows).toEqual([{ store_lat: 37.4979, store_lng: 127.0276, store_near: 0.5 }]);
   });
 
   it.each([['head-office user', () => ids.hq], ['unknown member', () => 999999], ['malformed id', () => '1 OR 1=1']])(
@@ -105,12 +103,13 @@ describe('history and calendar', () => {
     const all = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 0, limit: 100 });
     expect(all.total).toBe(31); // 30 seeded days and today; none of the days ahead
     // Newest first, down to the first seeded day; days off (4, 6) and leave (3) among the check-ins.
-    const seeded = { '2025-05-11': '4', '2025-05-05': '3', '2025-05-04': '4', '2025-04-27': '3', '2025-04-21': '6', '2025-04-20': '4' } as Record<string, string>;
+    const seeded = { '2025-05-11': '정기휴무', '2025-05-05': '연차', '2025-05-04': '정기휴무', '2025-04-27': '연차', '2025-04-21': '휴무', '2025-04-20': '정기휴무' } as Record<string, string>;
     const days = Array.from({ length: 31 }, (_, i) => new Date(2025, 4, 14 - i)).map((d) => `2025-0${d.getMonth() + 1}-${String(d.getDate()).padStart(2, '0')}`);
-    expect(all.rows.map((r: any) => [r.attn_dt, r.attn_stat_cd])).toEqual(days.map((d) => [d, seeded[d] ?? '1']));
-    expect(all.rows.find((r: any) => r.attn_stat_cd === '4')).toMatchObject({ attn_stat_nm: '정기휴무', reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(all.rows.map((r: any) => [r.reg_dtm.slice(0, 10), r.attn_stat_nm])).toEqual(days.map((d) => [d, seeded[d] ?? '출근']));
+    // A planned day shows its day, a check-in its time.
+    expect(all.rows.find((r: any) => r.attn_stat_nm === '정기휴무')).toMatchObject({ reg_dtm: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     const second = await gatewayGet(t.app, 'mobile_store', 'getMembAttnList', { memb_id: ids.minji, attn_stat_cd: 0, start: 3, limit: 3 });
-    expect(second.rows[0].attn_dt).toBe('2025-05-11');
+    expect(second.rows[0]).toEqual({ reg_dtm: '2025-05-11', attn_stat_nm: '정기휴무' });
   });
 
   it('answers the calendar every record from the past year on, past days marked unchangeable', async () => {
@@ -145,7 +144,7 @@ describe('the company\'s day, whatever the machine\'s clock says', () => {
         attn_dt: '2025-05-14',
         attn_dtm: '2025-05-14 03:57:00',
       });
-      expect((await ask('mobile_store', 'getMembAttn', { memb_id: minji })).rows).toEqual([expect.objectContaining({ attn_dt: '2025-05-14', reg_dtm: '2025-05-14 03:57:00' })]);
+      expect((await ask('mobile_store', 'getMembAttn', { memb_id: minji })).rows).toEqual([{ reg_dtm: '2025-05-14 03:57:00' }]);
       expect((await ask('mobile_store', 'getSaleRegToday', {})).rows).toEqual([{ reg_dtm: '2025-05-14' }]);
       const calendar = (await ask('store', 'getMembAttnCalList', { memb_id: minji, start: 0, limit: 20 })).rows;
       expect(calendar.filter((r: { reg_dtm: string }) => r.reg_dtm >= '2025-05-13')).toEqual([

@@ -90,13 +90,15 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
+    // The check-in screen's map and distance check: the store's position and radius.
+    answerFields: ['store_lat', 'store_lng', 'store_near'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const contract = await currentWorkContract(ctx.db, m.memb_id, today(ctx));
       const store = contract && await storeOf(ctx.db, contract.cont_store_id);
       if (!contract || !store) return rowsOf([]);
-      return rowsOf([{ ...store, memb_work_cont_id: contract.memb_work_cont_id, work_type_cd: contract.work_type_cd }]);
+      return rowsOf([{ store_lat: store.store_lat, store_lng: store.store_lng, store_near: store.store_near }]);
     },
   },
 
@@ -107,10 +109,12 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
+    // Today's check-in time.
+    answerFields: ['reg_dtm'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
-      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dtm AS reg_dtm, attn_dist
+      const rows = await ctx.db.all(sql`SELECT attn_dtm AS reg_dtm
              FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt = ${today(ctx)} AND attn_stat_cd = ${CHECK_IN}`);
       return rowsOf(rows as Record<string, unknown>[]);
     },
@@ -177,6 +181,7 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), attn_stat_cd: text(10), ...page }),
     kind: 'read',
+    answerFields: ['reg_dtm', 'attn_stat_nm'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
@@ -184,15 +189,15 @@ export const operations: Operation[] = [
       const code = param(p, 'attn_stat_cd').trim();
       const all = code === '' || code === '0';
       const where = sql`memb_id = ${m.memb_id} AND attn_dt <= ${today(ctx)}${all ? sql`` : sql` AND attn_stat_cd = ${code}`}`;
-      const rows = await ctx.db.all<{ attn_stat_cd: string }>(
-        sql`SELECT memb_attn_id, attn_dt, attn_stat_cd, attn_dist,
+      const rows = await ctx.db.all<{ attn_stat_cd: string; reg_dtm: string }>(
+        sql`SELECT attn_stat_cd,
                   CASE WHEN attn_stat_cd = ${CHECK_IN} AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
              FROM memb_attn WHERE ${where}
             ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
       );
       const { n } = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`)) as { n: number };
       return rowsOf(
-        await Promise.all(rows.map(async (r) => ({ ...r, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd) }))),
+        await Promise.all(rows.map(async (r) => ({ reg_dtm: r.reg_dtm, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd) }))),
         n,
       );
     },
@@ -207,12 +212,14 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
+    // The id and code go back with a deletion; the memo is not shown on the calendar.
+    answerFields: ['memb_attn_id', 'reg_dtm', 'attn_stat_cd', 'attn_stat_cd_nm', 'last_day_yn'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const day = today(ctx);
       const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));
-      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd, memo
+      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd
              FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt >= ${from} ORDER BY attn_dt`) as { reg_dtm: string; attn_stat_cd: string }[];
       return rowsOf(
         await Promise.all(rows.map(async (r) => ({

@@ -59,7 +59,6 @@ describe('field worker sign-in', () => {
       work_type_cd: w.work_type_cd,
       work_agree_trgt_yn: agree,
       passwd: w.passwd,
-      admin_yn: 'N',
     });
     expect(`${row.cont_store_nm} ${row.store_nm}`).toBe(w.store);
     for (const k of ['memb_work_cont_id', 'memb_id', 'cont_comp_id']) expect(String(row[k])).toMatch(/^\d+$/);
@@ -129,7 +128,6 @@ describe('head-office sign-in', () => {
         passwd: headOffice.passwd,
         memb_pic: '',
         sex_cd: '1',
-        admin_yn: 'Y',
       });
     }
   });
@@ -166,17 +164,13 @@ describe('work contract and agreement', () => {
     const id = await contractOf(shortTermWorker.memb_nm, '3');
     const answer = await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id });
     expect(answer.rows).toEqual([
-      expect.objectContaining({
-        memb_work_cont_id: id,
+      {
         work_agree_trgt_yn: 'Y',
         work_type_cd: '3',
         work_strt_dt: '2025-05-17',
         work_en_dt: '2025-05-30',
         day_fee_amt: 110000,
-        cont_store_nm: '한빛마트',
-        store_nm: '잠실점',
-        cont_comp_nm: '한결식품(주)',
-      }),
+      },
     ]);
   });
 
@@ -190,9 +184,10 @@ describe('work contract and agreement', () => {
     expect(first.data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const row = (await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows[0];
-    expect(row).toMatchObject({ work_agree_trgt_yn: 'N', work_agree_dtm: '2025-05-14 10:30:00' });
-    expect(await t.db.get(sql`SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`)).toEqual({
+    expect(row).toMatchObject({ work_agree_trgt_yn: 'N' });
+    expect(await t.db.get(sql`SELECT work_agree_memb_id, work_agree_dtm FROM memb_work_cont WHERE memb_work_cont_id = ${id}`)).toEqual({
       work_agree_memb_id: await ownerOf(id),
+      work_agree_dtm: '2025-05-14 10:30:00',
     });
     expect((await signInWorker(workerForm(shortTermWorker))).rows[0].work_agree_trgt_yn).toBe('N');
 

@@ -4,24 +4,28 @@
  * head-office reload; the worker's current work contract and the labour
  * contract agreement.
  *
- * There is no server-side session: a refused sign-in is an empty row answer,
- * and a successful one returns the record the client stores. Failing answers
+ * A refused sign-in is an empty row answer; a successful one returns the
+ * record the client stores, and the gateway opens the member's server-side
+ * session beside it (security/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
-import { sql, type Db } from '../db/layer.ts';
+import { sql } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, pick, refuse, rowsOf } from '../gateway/registry.ts';
 import { verifyPassword } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
-import { codeLabel } from './codes.ts';
 import { currentWorkContract, workContractById } from './contracts.ts';
 import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
 import { nowText, param, parseId, today } from './params.ts';
 import { id, params, text } from '../gateway/param_schema.ts';
 
-/** The head-office record; `passwd` is filled by the caller (never the stored hash). */
-async function headOfficeRow(db: Db, m: MemberRow, passwd: string) {
+/**
+ * The head-office record the session record is written from; `passwd` is
+ * filled by the caller (never the stored hash). The user's phone, mail and
+ * position are not in it: the sign-in screen and the side menu show none.
+ */
+function headOfficeRow(m: MemberRow, passwd: string) {
   return {
     memb_id: m.memb_id,
     memb_nm: m.memb_nm,
@@ -29,14 +33,13 @@ async function headOfficeRow(db: Db, m: MemberRow, passwd: string) {
     passwd,
     memb_pic: m.memb_pic,
     sex_cd: m.sex_cd,
-    admin_yn: 'Y',
-    posi_cd: m.posi_cd,
-    posi_cd_nm: await codeLabel(db, 'POSI_CD', m.posi_cd),
-    dept_nm: m.dept_nm,
-    hp_no: m.hp_no,
-    email: m.email,
   };
 }
+
+const HEAD_OFFICE_FIELDS = ['memb_id', 'memb_nm', 'login_id', 'passwd', 'memb_pic', 'sex_cd'] as const;
+
+/** The work status the home screen and the agreement screen read: dates, daily wage, flag and work type. */
+const WORK_STATUS_FIELDS = ['work_strt_dt', 'work_en_dt', 'day_fee_amt', 'work_agree_trgt_yn', 'work_type_cd'] as const;
 
 const ALREADY_AGREED = '이미 동의한 근로계약입니다.';
 
@@ -48,6 +51,8 @@ export const operations: Operation[] = [
     params: params({ memb_nm: text(100), birth_dt: text(20), sex_cd: text(5), passwd: text(1000), login_id: text(100), login_panel: text(5), sex_cd_mail: text(10), sex_cd_femail: text(10) }),
     opensSession: (row) => ({ memb_id: Number(row.memb_id), admin_yn: 'N', memb_work_cont_id: String(row.memb_work_cont_id ?? ''), cont_comp_id: String(row.cont_comp_id ?? '') }),
     kind: 'read',
+    // The session record's fields; `passwd` is the client's to digest for the pay statement's prompt.
+    answerFields: ['memb_work_cont_id', 'memb_id', 'memb_nm', 'cont_comp_id', 'cont_store_nm', 'store_nm', 'work_type_cd', 'work_agree_trgt_yn', 'passwd'],
     async run(ctx, p) {
       const name = param(p, 'memb_nm').trim();
       const birth = normalizeBirthDt(param(p, 'birth_dt'));
@@ -78,14 +83,10 @@ export const operations: Operation[] = [
             memb_id: w.memb_id,
             memb_nm: w.memb_nm,
             cont_comp_id: w.cont_comp_id,
-            cont_comp_nm: w.cont_comp_nm,
-            cont_store_id: w.cont_store_id,
             cont_store_nm: w.cont_store_nm,
             store_nm: w.store_nm,
             work_type_cd: w.work_type_cd,
             work_agree_trgt_yn: w.work_agree_trgt_yn,
-            sex_cd: sex,
-            admin_yn: 'N',
             passwd,
           },
         ]);
@@ -103,6 +104,7 @@ export const operations: Operation[] = [
     params: params({ login_id: text(100), passwd: text(1000), memb_nm: text(100), birth_dt: text(20), sex_cd: text(5), login_panel: text(5), sex_cd_mail: text(10), sex_cd_femail: text(10) }),
     opensSession: (row) => ({ memb_id: Number(row.memb_id), admin_yn: 'Y', memb_work_cont_id: '', cont_comp_id: String(row.login_id ?? '') }),
     kind: 'read',
+    answerFields: HEAD_OFFICE_FIELDS,
     async run(ctx, p) {
       const loginId = param(p, 'login_id').trim();
       const passwd = param(p, 'passwd');
@@ -114,7 +116,7 @@ export const operations: Operation[] = [
         return (await verifyPassword(passwd, m?.passwd)) ? m : undefined;
       });
       if (!member) return rowsOf([]);
-      return rowsOf([await headOfficeRow(ctx.db, member, passwd)]);
+      return rowsOf([headOfficeRow(member, passwd)]);
     },
   },
 
@@ -127,9 +129,10 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
+    answerFields: HEAD_OFFICE_FIELDS,
     async run(ctx, p) {
       const member = await headOfficeById(ctx.db, param(p, 'memb_id'));
-      return rowsOf(member ? [await headOfficeRow(ctx.db, member, '')] : []);
+      return rowsOf(member ? [headOfficeRow(member, '')] : []);
     },
   },
 
@@ -140,15 +143,11 @@ export const operations: Operation[] = [
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
     params: params({ memb_work_cont_id: id() }),
     kind: 'read',
+    answerFields: WORK_STATUS_FIELDS,
     async run(ctx, p) {
       const w = await workContractById(ctx.db, param(p, 'memb_work_cont_id'));
       if (!w) return rowsOf([]);
-      return rowsOf([
-        {
-          ...w,
-          work_type_nm: await codeLabel(ctx.db, 'WORK_TYPE_CD', w.work_type_cd),
-        },
-      ]);
+      return rowsOf([pick(w, WORK_STATUS_FIELDS)]);
     },
   },
 

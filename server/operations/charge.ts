@@ -18,13 +18,13 @@ async function companyOfStore(ctx: ReachContext, contStoreId: number): Promise<n
 }
 
 /** The `cont_comp_id` named, if any, is in charge. */
-export async function namedCompanyInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+async function namedCompanyInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_comp_id').trim();
   return text === '' || (await inCharge(ctx, parseId(text)));
 }
 
 /** The `cont_store_id` named, if any (and not -1, "every store"), belongs to a company in charge. */
-export async function namedStoreInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
+async function namedStoreInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
   const text = param(p, 'cont_store_id').trim();
   if (text === '' || text === '-1') return true;
   const id = parseId(text);
@@ -40,7 +40,7 @@ export const selectionInCharge = async (ctx: ReachContext, p: Params) => (await 
  * nowhere then is left to the operation, which refuses the day).
  */
 export async function workerInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
-  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
+  if (!(await selectionInCharge(ctx, p))) return false;
   const membId = parseId(param(p, 'memb_id'));
   if (membId === undefined) return true;
   const dateText = param(p, 'reg_date').trim();
@@ -51,7 +51,7 @@ export async function workerInCharge(ctx: ReachContext, p: Params): Promise<bool
 
 /** A check-in record `memb_attn_id` to cancel: the store it was made at belongs to a company in charge. */
 export async function attendanceInCharge(ctx: ReachContext, p: Params): Promise<boolean> {
-  if (!(await namedCompanyInCharge(ctx, p)) || !(await namedStoreInCharge(ctx, p))) return false;
+  if (!(await selectionInCharge(ctx, p))) return false;
   const id = parseId(param(p, 'memb_attn_id'));
   if (id === undefined) return true;
   const record = await ctx.db.get(sql`SELECT memb_id, cont_store_id, attn_dt FROM memb_attn WHERE memb_attn_id = ${id}`) as

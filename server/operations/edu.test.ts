@@ -53,7 +53,7 @@ describe('education kinds and categories', () => {
   });
 
   it('name a kind, or nothing for an unknown one', async () => {
-    expect((await read('getEduCateNm', { edu_div_cd: '002' })).rows).toEqual([{ edu_div_cd: '002', cd_val: '제품교육' }]);
+    expect((await read('getEduCateNm', { edu_div_cd: '002' })).rows).toEqual([{ cd_val: '제품교육' }]);
     expect((await read('getEduCateNm', { edu_div_cd: '999' })).rows).toEqual([]);
   });
 });

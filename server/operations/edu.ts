@@ -50,6 +50,7 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
+    answerFields: ['edu_div_cd', 'edu_div_cd_nm', 'cnt', 'view_hist_cnt'],
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
@@ -74,8 +75,9 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50) }),
     kind: 'read',
+    answerFields: ['cd_val'],
     async run(ctx, p) {
-      const row = await ctx.db.get(sql`SELECT edu_div_cd, edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ${param(p, 'edu_div_cd')} AND use_yn = 'Y'`);
+      const row = await ctx.db.get(sql`SELECT edu_div_cd_nm AS cd_val FROM edu_div WHERE edu_div_cd = ${param(p, 'edu_div_cd')} AND use_yn = 'Y'`);
       return rowsOf(row ? [row as Record<string, unknown>] : []);
     },
   },
@@ -88,6 +90,7 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), ...page }),
     kind: 'read',
+    answerFields: ['prdt_div_cd', 'prdt_div_cd_nm', 'cnt', 'view_hist_cnt'],
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
@@ -114,6 +117,8 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), prdt_div_cd: text(50), search: text(), ...page }),
     kind: 'read',
+    // Each list reads its own new mark: `view_hist_yn`, `view_hist_cnt` or (search results) `new_yn`.
+    answerFields: ['edu_bbs_id', 'subject', 'edu_div_cd_nm', 'view_hist_yn', 'view_hist_cnt', 'new_yn'],
     async run(ctx, p) {
       const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
@@ -131,13 +136,10 @@ export const operations: Operation[] = [
         );
       }
       const rows = await ctx.db.all<Record<string, unknown> & { is_new: number | boolean; subject: string; article: string }>(
-        sql`SELECT e.edu_bbs_id, e.subject, e.edu_div_cd, d.edu_div_cd_nm,
-                  COALESCE(e.prdt_div_cd, '') AS prdt_div_cd, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm,
-                  substr(e.reg_dtm, 1, 10) AS reg_dtm,
+        sql`SELECT e.edu_bbs_id, e.subject, d.edu_div_cd_nm,
                   ${a.unseen} AS is_new, ${search ? sql`e.content` : sql`''`} AS article
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
-             LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
             WHERE ${sql.join(where, sql` AND `)}
             ORDER BY e.reg_dtm DESC, e.edu_bbs_id DESC`,
       );
@@ -162,17 +164,16 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
+    answerFields: ['subject', 'reg_dtm', 'content', 'edu_div_cd_nm'],
     async run(ctx, p) {
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
       const a = await audience(ctx.db, p);
       if (!a.known) return rowsOf([]);
       const row = await ctx.db.get(
-        sql`SELECT e.edu_bbs_id, e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content,
-                  e.edu_div_cd, d.edu_div_cd_nm, COALESCE(c.prdt_div_cd_nm, '') AS prdt_div_cd_nm
+        sql`SELECT e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content, d.edu_div_cd_nm
              FROM edu_bbs e
              JOIN edu_div d ON d.edu_div_cd = e.edu_div_cd
-             LEFT JOIN edu_prdt_div c ON c.prdt_div_cd = e.prdt_div_cd
             WHERE e.edu_bbs_id = ${id} AND ${a.sql}`,
       );
       return rowsOf(row ? [row as Record<string, unknown>] : []);

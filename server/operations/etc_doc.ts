@@ -8,7 +8,7 @@ import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
-import { id, params, text } from '../gateway/param_schema.ts';
+import { choice, id, params, text } from '../gateway/param_schema.ts';
 
 /** Longest text kept for the place of submission and for the e-mail/fax field. */
 export const MAX_REQ_TEXT = 200;
@@ -21,6 +21,7 @@ export const operations: Operation[] = [
     audience: 'anyone',
     params: params({ par_cd: text(50) }),
     kind: 'read',
+    answerFields: ['cd', 'cd_val'],
     async run(ctx, p) {
       const rows = await ctx.db.all(sql`SELECT cd, cd_val FROM stnd_cd WHERE par_cd = ${param(p, 'par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cd`);
       return rowsOf(rows as Record<string, unknown>[]);
@@ -32,10 +33,9 @@ export const operations: Operation[] = [
     sql: 'txEtcDocReqSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id', memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: text(10), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
+    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: choice(['REQ'], '서류 구분이 올바르지 않습니다.'), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
     kind: 'tx',
     async run(ctx, p) {
-      if (param(p, 'doc_gbn_cd') !== 'REQ') return refuse('서류 구분이 올바르지 않습니다.');
       const w = await ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
 
       const org = param(p, 'doc_req_appl_org').trim();

@@ -1,7 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { sqliteLayer } from '../db/sqlite_layer.ts';
-import { insert } from '../db/seed/util.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addRow, emptyTestDb } from '../test_support.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract } from './contracts.ts';
 import { longerThan, paging, parseId } from './params.ts';
@@ -70,28 +68,36 @@ describe('parseId', () => {
   });
 });
 
+/** The small databases of the tests below, closed after each. */
+const worlds: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const w of worlds.splice(0)) await w.close();
+});
+
 describe('currentWorkContract', () => {
-  function world() {
-    const db = openDatabase(':memory:');
-    const comp = insert(db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '2025-01-01 00:00:00' });
-    const store = insert(db, 'cont_store', {
+  async function world() {
+    const empty = await emptyTestDb();
+    worlds.push(empty);
+    const db = empty.db;
+    const comp = await addRow(db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '2025-01-01 00:00:00' });
+    const store = await addRow(db, 'cont_store', {
       cont_comp_id: comp, cont_store_nm: '한빛마트', store_nm: '테스트점', store_lat: 37.5, store_lng: 127, reg_dtm: '2025-01-01 00:00:00',
     });
-    const memb = insert(db, 'memb', { memb_nm: '테스트', reg_dtm: '2025-01-01 00:00:00' });
+    const memb = await addRow(db, 'memb', { memb_nm: '테스트', reg_dtm: '2025-01-01 00:00:00' });
     const contract = (strt: string, en: string, stat = '1') =>
-      insert(db, 'memb_work_cont', {
+      addRow(db, 'memb_work_cont', {
         memb_id: memb, cont_store_id: store, work_type_cd: '1', work_stat_cd: stat, work_strt_dt: strt, work_en_dt: en, reg_dtm: strt,
       });
     return { db, memb, contract, comp };
   }
 
   it('prefers a begun contract over one still to come, and ignores ended or cancelled ones', async () => {
-    const { db, memb, contract, comp } = world();
-    contract('2024-01-01', '2024-12-31');
-    contract('2025-02-01', '', '9');
-    const begun = contract('2025-01-01', '');
-    contract('2025-06-01', '2025-06-30');
-    const w = await currentWorkContract(sqliteLayer(db), memb, '2025-03-01');
+    const { db, memb, contract, comp } = await world();
+    await contract('2024-01-01', '2024-12-31');
+    await contract('2025-02-01', '', '9');
+    const begun = await contract('2025-01-01', '');
+    await contract('2025-06-01', '2025-06-30');
+    const w = await currentWorkContract(db, memb, '2025-03-01');
     expect(w).toMatchObject({ memb_work_cont_id: begun, cont_comp_id: comp, store_nm: '테스트점' });
   });
 
@@ -100,9 +106,9 @@ describe('currentWorkContract', () => {
     ['the day after it', '2025-04-01', false],
     ['a day before an upcoming contract', '2025-02-15', true],
   ])('on %s finds a contract: %s', async (_, day, found) => {
-    const { db, memb, contract } = world();
-    contract('2025-03-01', '2025-03-31');
-    expect(await currentWorkContract(sqliteLayer(db), memb, day) !== undefined).toBe(found);
+    const { db, memb, contract } = await world();
+    await contract('2025-03-01', '2025-03-31');
+    expect(await currentWorkContract(db, memb, day) !== undefined).toBe(found);
   });
 });
 
@@ -114,9 +120,10 @@ describe('companyScope', () => {
     ['a worker name', () => 'nobody', 'unknown'],
     ['nothing', () => '', 'unknown'],
   ])('reads %s', async (_, value, kind) => {
-    const db = openDatabase(':memory:');
-    const comp = insert(db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '' });
-    insert(db, 'memb', { memb_nm: '본사', login_id: 'hq.test', admin_yn: 'Y', reg_dtm: '' });
-    expect((await companyScope(sqliteLayer(db), value(comp))).kind).toBe(kind);
+    const empty = await emptyTestDb();
+    worlds.push(empty);
+    const comp = await addRow(empty.db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '' });
+    await addRow(empty.db, 'memb', { memb_nm: '본사', login_id: 'hq.test', admin_yn: 'Y', reg_dtm: '' });
+    expect((await companyScope(empty.db, value(comp))).kind).toBe(kind);
   });
 });

@@ -12,7 +12,7 @@ import { hashPasswordAsync } from '../security/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
 import { longerThan, nowText, param, today } from './params.ts';
-import { id, params, text } from '../gateway/param_schema.ts';
+import { choice, id, optionalChoice, params, text } from '../gateway/param_schema.ts';
 import { companiesInCharge } from './scope.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
@@ -45,7 +45,9 @@ interface WorkerForm {
 }
 
 const isDay = (v: string) => parseLocalDate(v) !== undefined;
-const FLAGS = ['', 'Y', 'N'];
+const FLAGS: [string, ...string[]] = ['', 'Y', 'N'];
+/** A submitted-document flag; the training flag is checked in the form, since only a short-term worker's counts. */
+const DOC_FLAG = optionalChoice(FLAGS, '제출서류 또는 교육여부 값이 올바르지 않습니다.');
 
 /** Reads and checks the form; the first problem found refuses it. */
 async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
@@ -55,7 +57,6 @@ async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
   if (!registrar) throw new Refusal('근무자를 등록할 권한이 없습니다.');
 
   const reglr = param(p, 'reglr_div_cd');
-  if (reglr !== SHORT_TERM && reglr !== FIXED) throw new Refusal('근무자 구분이 올바르지 않습니다.');
   const shortTerm = reglr === SHORT_TERM;
 
   const memb_nm = t('memb_nm');
@@ -71,7 +72,6 @@ async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
   if (!isDay(work_strt_dt)) throw new Refusal('입사일자를 확인해 주십시오.');
 
   const sex_cd = param(p, 'sex_cd');
-  if (sex_cd !== '' && sex_cd !== '1' && sex_cd !== '2') throw new Refusal('성별이 올바르지 않습니다.');
 
   // A fixed worker's form has no event fields; whatever arrives in them is not kept.
   const evnt = (name: string) => (shortTerm ? t(name) : '');
@@ -207,7 +207,7 @@ const registerWorker: TxOperation<StoredPassword> = {
   sql: 'txMobileWorkerRegSave',
   audience: 'head_office',
   identity: { chrg_memb_id: 'memb_id' },
-  params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: text(), birth_dt: text(30), passwd: text(1000), sex_cd: text(5), work_area: text(), evnt_prod: text(), evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: text(), edu_yn: text(5), appl_doc1: text(5), appl_doc2: text(5), appl_doc3: text(5), reglr_div_cd: text(5) }),
+  params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: text(), birth_dt: text(30), passwd: text(1000), sex_cd: optionalChoice(['', '1', '2'], '성별이 올바르지 않습니다.'), work_area: text(), evnt_prod: text(), evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: text(), edu_yn: text(5), appl_doc1: DOC_FLAG, appl_doc2: DOC_FLAG, appl_doc3: DOC_FLAG, reglr_div_cd: choice([SHORT_TERM, FIXED], '근무자 구분이 올바르지 않습니다.') }),
   kind: 'tx',
   // The form is checked before hashing, so a refused form costs no hashing.
   async prepare(ctx, p) {

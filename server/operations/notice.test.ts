@@ -3,11 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
-import { sqliteLayer } from '../db/sqlite_layer.ts';
-import { insert } from '../db/seed/util.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { gatewayGet, manualClock } from '../test_support.ts';
+import { addRow, emptyTestDb, gatewayGet, manualClock, settleIds } from '../test_support.ts';
+import { sql, type RawBuilder } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 
@@ -22,31 +20,34 @@ const HQ_LOGIN = 'hq.kim';
  */
 async function noticeServer() {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-notice-'));
-  const db = openDatabase(':memory:');
+  const empty = await emptyTestDb();
+  const db = empty.db;
   const REG = '2020-01-01 09:00:00';
-  const company = (nm: string) => insert(db, 'cont_comp', { cont_comp_nm: nm, reg_dtm: REG });
-  const own = company('한결식품(주)');
-  const other = company('다온제과');
-  const member = (memb_nm: string, extra: Record<string, string> = {}) => insert(db, 'memb', { memb_nm, sex_cd: '2', reg_dtm: REG, ...extra });
-  const worker = member('김민지');
-  const reader = member('이준호');
-  const hq = member('정수빈', { login_id: HQ_LOGIN, admin_yn: 'Y' });
+  const company = (nm: string) => addRow(db, 'cont_comp', { cont_comp_nm: nm, reg_dtm: REG });
+  const own = await company('한결식품(주)');
+  const other = await company('다온제과');
+  const member = (memb_nm: string, extra: Record<string, string> = {}) => addRow(db, 'memb', { memb_nm, sex_cd: '2', reg_dtm: REG, ...extra });
+  const worker = await member('김민지');
+  const reader = await member('이준호');
+  const hq = await member('정수빈', { login_id: HQ_LOGIN, admin_yn: 'Y' });
   const notice = (bbs_id: number, cont_comp_id: number | null, reg_dtm: string, writer: number | null, use_yn = 'Y') =>
-    insert(db, 'bbs', { bbs_id, cont_comp_id, subject: `공지 ${bbs_id}`, body: `<p>본문 ${bbs_id}</p>`, writer_memb_id: writer, use_yn, reg_dtm });
-  notice(1, null, '2025-05-01 09:00:00', hq);
-  notice(2, own, '2025-05-10 09:00:00', hq);
-  notice(3, other, '2025-05-12 09:00:00', hq);
-  notice(4, own, '2025-05-13 09:00:00', hq, 'N');
-  notice(5, null, '2025-05-14 08:00:00', null);
-  notice(6, own, '2025-05-14 08:30:00', hq);
+    addRow(db, 'bbs', { bbs_id, cont_comp_id, subject: `공지 ${bbs_id}`, body: `<p>본문 ${bbs_id}</p>`, writer_memb_id: writer, use_yn, reg_dtm });
+  await notice(1, null, '2025-05-01 09:00:00', hq);
+  await notice(2, own, '2025-05-10 09:00:00', hq);
+  await notice(3, other, '2025-05-12 09:00:00', hq);
+  await notice(4, own, '2025-05-13 09:00:00', hq, 'N');
+  await notice(5, null, '2025-05-14 08:00:00', null);
+  await notice(6, own, '2025-05-14 08:30:00', hq);
   const seen = (id: number, memb_id: number) =>
-    insert(db, 'view_hist', { view_gbn_cd: 'NOTICE', view_gbn_id: id, memb_id, first_view_dtm: '2025-05-11 10:00:00', last_view_dtm: '2025-05-11 10:00:00' });
-  seen(2, worker);
-  seen(2, reader);
-  seen(1, reader);
-  insert(db, 'edu_div', { edu_div_cd: '001', edu_div_cd_nm: '업무 교육' });
-  const edu = insert(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
-  const app = await buildApp({ logger: false, sessions: false, db: sqliteLayer(db), uploadDir: join(dir, 'uploads'), now: clock.now });
+    addRow(db, 'view_hist', { view_gbn_cd: 'NOTICE', view_gbn_id: id, memb_id, first_view_dtm: '2025-05-11 10:00:00', last_view_dtm: '2025-05-11 10:00:00' }, 'memb_id');
+  await seen(2, worker);
+  await seen(2, reader);
+  await seen(1, reader);
+  await addRow(db, 'edu_div', { edu_div_cd: '001', edu_div_cd_nm: '업무 교육' }, 'edu_div_cd');
+  const edu = await addRow(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
+  // The notices were given their ids: new rows get ids after them.
+  await settleIds(db);
+  const app = await buildApp({ logger: false, sessions: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
   await app.ready();
   return {
     app,
@@ -54,7 +55,7 @@ async function noticeServer() {
     ids: { own, other, worker, reader, hq, edu },
     async close() {
       await app.close();
-      db.close();
+      await empty.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -67,7 +68,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const count = (sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (query: RawBuilder<unknown>) => ((await s.db.get(query)) as { n: number }).n;
 const list = (params: Record<string, string | number>) => gatewayGet(s.app, 'mobile_store', 'getBoardList', params);
 const workerList = (start = 0, limit = 100) => list({ start, limit, cont_comp_id: s.ids.own, memb_id: s.ids.worker });
 const view = (params: Record<string, string | number>) => gatewayGet(s.app, 'store', 'insertViewHist', params);
@@ -76,22 +77,23 @@ const asWorker = () => ({ cont_comp_id: s.ids.own, memb_id: s.ids.worker });
 describe('getBoardList', () => {
   it("shows a field worker the company's and the company-wide notices in use, newest first", async () => {
     const { rows, total } = await workerList();
-    // [bbs_id, day, company ('' = every company), views, the worker's mark]
-    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, r.cont_comp_id, r.view_cnt, r.view_hist_yn])).toEqual([
-      [6, '2025-05-14', s.ids.own, 0, 'New'],
-      [5, '2025-05-14', '', 0, 'New'],
-      [2, '2025-05-10', s.ids.own, 2, 'Y'],
-      [1, '2025-05-01', '', 1, 'New'],
+    // [bbs_id, day, company (null = every company), the worker's mark]
+    const companies = new Map((await s.db.all<{ bbs_id: number; cont_comp_id: number | null }>(sql`SELECT bbs_id, cont_comp_id FROM bbs`)).map((b) => [b.bbs_id, b.cont_comp_id]));
+    expect(rows.map((r: any) => [r.bbs_id, r.reg_dtm, companies.get(r.bbs_id), r.view_hist_yn])).toEqual([
+      [6, '2025-05-14', s.ids.own, 'New'],
+      [5, '2025-05-14', null, 'New'],
+      [2, '2025-05-10', s.ids.own, 'Y'],
+      [1, '2025-05-01', null, 'New'],
     ]);
     expect(total).toBe(4);
   });
 
-  it('answers the home headlines with names, views and marks', async () => {
+  it('answers the home headlines with their titles, days and marks, and not who wrote them', async () => {
     expect(await workerList(0, 3)).toEqual({
       rows: [
-        { bbs_id: 6, subject: '공지 6', reg_dtm: '2025-05-14', cont_comp_id: s.ids.own, cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 0, view_hist_yn: 'New' },
-        { bbs_id: 5, subject: '공지 5', reg_dtm: '2025-05-14', cont_comp_id: '', cont_comp_nm: '전체', writer_nm: '', view_cnt: 0, view_hist_yn: 'New' },
-        { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', cont_comp_id: s.ids.own, cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 2, view_hist_yn: 'Y' },
+        { bbs_id: 6, subject: '공지 6', reg_dtm: '2025-05-14', view_hist_yn: 'New' },
+        { bbs_id: 5, subject: '공지 5', reg_dtm: '2025-05-14', view_hist_yn: 'New' },
+        { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', view_hist_yn: 'Y' },
       ],
       total: 4,
     });
@@ -100,12 +102,12 @@ describe('getBoardList', () => {
   it('orders notices of one time by id, hides those out of use and leaves them out of the total', async () => {
     const at = '2025-05-14 08:15:00';
     const add = (cont_comp_id: number | null, use_yn = 'Y') =>
-      insert(s.db, 'bbs', { cont_comp_id, subject: '동시 공지', writer_memb_id: null, use_yn, reg_dtm: at });
-    const own = add(s.ids.own);
-    const everyone = add(null);
-    const own2 = add(s.ids.own);
-    add(s.ids.own, 'N');
-    add(null, 'N');
+      addRow(s.db, 'bbs', { cont_comp_id, subject: '동시 공지', writer_memb_id: null, use_yn, reg_dtm: at });
+    const own = await add(s.ids.own);
+    const everyone = await add(null);
+    const own2 = await add(s.ids.own);
+    await add(s.ids.own, 'N');
+    await add(null, 'N');
     // Between the 08:30 notice (6) and the 08:00 one (5).
     const { rows, total } = await workerList(1, 4);
     expect(rows.map((r: any) => r.bbs_id)).toEqual([own2, everyone, own, 5]);
@@ -170,22 +172,20 @@ describe('insertViewHist', () => {
     expect((await view(base)).data).toMatchObject({ ret: 1, svc_success: 'true' });
 
     const after = (await workerList()).rows.find((r: any) => r.bbs_id === 6);
-    expect(after).toMatchObject({ view_hist_yn: 'Y', view_cnt: 1 });
+    expect(after).toMatchObject({ view_hist_yn: 'Y' });
     expect(
-      s.db
-        .prepare("SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ? AND memb_id = ?")
-        .all(6, s.ids.worker),
+      await s.db.all(sql`SELECT first_view_dtm, last_view_dtm FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND view_gbn_id = ${6} AND memb_id = ${s.ids.worker}`),
     ).toEqual([{ first_view_dtm: '2025-05-14 09:00:00', last_view_dtm: '2025-05-14 10:00:00' }]);
   });
 
   it('records the view of an education material under its own kind', async () => {
-    const mine = () =>
-      count('SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = ? AND view_gbn_id = ? AND memb_id = ?', 'EDU', s.ids.edu, s.ids.worker);
-    expect(mine()).toBe(0);
+    const mine = async () =>
+      (await count(sql`SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = ${'EDU'} AND view_gbn_id = ${s.ids.edu} AND memb_id = ${s.ids.worker}`));
+    expect(await mine()).toBe(0);
     const { data } = await view({ ...asWorker(), view_gbn_cd: 'EDU', view_gbn_id: s.ids.edu, edu_bbs_id: s.ids.edu });
     expect(data.ret).toBe(1);
-    expect(mine()).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND memb_id = ?", s.ids.worker)).toBe(1);
+    expect(await mine()).toBe(1);
+    expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist WHERE view_gbn_cd = 'NOTICE' AND memb_id = ${s.ids.worker}`))).toBe(1);
   });
 
   it('accepts the id under its own name alone', async () => {
@@ -203,10 +203,10 @@ describe('insertViewHist', () => {
     ["another company's notice", () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 3 })],
     ['an unknown member', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 1, memb_id: 999999 })],
   ])('refuses %s and records nothing', async (_, extra) => {
-    const before = count('SELECT COUNT(*) AS n FROM view_hist');
+    const before = (await count(sql`SELECT COUNT(*) AS n FROM view_hist`));
     const { data } = await view({ ...asWorker(), ...extra() });
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
-    expect(count('SELECT COUNT(*) AS n FROM view_hist')).toBe(before);
+    expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist`))).toBe(before);
   });
 
   it("lets a head-office user open any company's notice", async () => {
@@ -219,7 +219,7 @@ describe('getBoardView', () => {
   it('shows a visible notice with its body', async () => {
     const { rows } = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { ...asWorker(), view_gbn_cd: 'NOTICE', view_gbn_id: 2, bbs_id: 2 });
     expect(rows).toEqual([
-      { bbs_id: 2, subject: '공지 2', reg_dtm: '2025-05-10', body: '<p>본문 2</p>', cont_comp_nm: '한결식품(주)', writer_nm: '정수빈', view_cnt: 2 },
+      { subject: '공지 2', reg_dtm: '2025-05-10', body: '<p>본문 2</p>' },
     ]);
   });
 

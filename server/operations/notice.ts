@@ -39,22 +39,16 @@ function visibleNotices(scope: CompanyScope): RawBuilder<unknown>[] {
 }
 
 /**
- * List rows of one arm, as `viewer` sees them. The view
- * count and the viewer's own view are looked up only for the rows the merge
- * takes, not for every visible notice; `sort_dtm` is the full time to order by.
+ * List rows of one arm, as `viewer` sees them. The viewer's own view is
+ * looked up only for the rows the merge takes, not for every visible
+ * notice; `sort_dtm` is the full time to order by.
  */
 const noticeRows = (viewer: number, where: RawBuilder<unknown>) => sql`
   SELECT b.bbs_id, b.subject,
          substr(b.reg_dtm, 1, 10) AS reg_dtm,
-         b.cont_comp_id,
-         COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
-         COALESCE(w.memb_nm, '') AS writer_nm,
-         (SELECT COUNT(*) FROM view_hist v WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt,
          CASE WHEN mine.memb_id IS NULL THEN 'New' ELSE 'Y' END AS view_hist_yn,
          b.reg_dtm AS sort_dtm
     FROM bbs b
-    LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
-    LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
     LEFT JOIN view_hist mine ON mine.view_gbn_cd = 'NOTICE' AND mine.view_gbn_id = b.bbs_id AND mine.memb_id = ${viewer}
    WHERE b.use_yn = 'Y' AND ${where}`;
 
@@ -69,6 +63,7 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
+    answerFields: ['bbs_id', 'subject', 'reg_dtm', 'view_hist_yn'],
     dependsOnDataOnly: true,
     async run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
@@ -92,19 +87,14 @@ export const operations: Operation[] = [
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
+    answerFields: ['subject', 'reg_dtm', 'body'],
     async run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
       const scope = scopeFilter(await readerScope(ctx.db, p), 'b.cont_comp_id');
       const row = (await ctx.db.get(
-          sql`SELECT b.bbs_id, b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body,
-                  COALESCE(c.cont_comp_nm, '전체') AS cont_comp_nm,
-                  COALESCE(w.memb_nm, '') AS writer_nm,
-                  (SELECT COUNT(*) FROM view_hist v
-                    WHERE v.view_gbn_cd = 'NOTICE' AND v.view_gbn_id = b.bbs_id) AS view_cnt
+          sql`SELECT b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body
              FROM bbs b
-             LEFT JOIN cont_comp c ON c.cont_comp_id = b.cont_comp_id
-             LEFT JOIN memb w ON w.memb_id = b.writer_memb_id
             WHERE b.bbs_id = ${id} AND b.use_yn = 'Y' AND ${scope}`,
       )) as Record<string, unknown> | undefined;
       return rowsOf(row ? [row] : []);

@@ -47,6 +47,7 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
+    answerFields: ['pay_mm', 'YYMMDD'],
     async run(ctx, p) {
       const member = await fieldWorkerById(ctx.db, p.memb_id);
       if (!member) return rowsOf([]);
@@ -65,6 +66,7 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), yymmdd: text(20) }),
     kind: 'read',
+    answerFields: ['item', 'val'],
     async run(ctx, p) {
       const member = await fieldWorkerById(ctx.db, p.memb_id);
       const key = param(p, 'yymmdd');

@@ -32,6 +32,11 @@ export const SUBSTITUTE_MEMO = '대체 등록';
 const OUTSIDE_WINDOW = `최근 ${REGISTER_DAYS}일 안의 날짜만 출근을 등록하거나 취소할 수 있습니다.`;
 const OUTSIDE_STORE = '해당 매장의 근무자가 아닙니다.';
 
+/** The four fields of each day slot: its state, its check-in's id (sent back with a cancellation), its label and its date (sent back with a registration). */
+const REGISTER_SLOT_FIELDS = Array.from({ length: REGISTER_DAYS }, (_, slot) =>
+  ['attn_reg_dtm_yn_', 'memb_attn_id_', 'attn_reg_dtm_', 'attn_reg_dt_'].map((name) => `${name}${slot}`),
+).flat();
+
 interface EmployeeRow {
   memb_id: number;
   [field: string]: unknown;
@@ -46,6 +51,8 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
+    // The store's id tells apart the rows of someone working at two of the company's stores.
+    answerFields: ['memb_id', 'memb_nm', 'hp_no', 'cont_comp_nm', 'cont_store_id', 'cont_store_nm', 'store_nm', ...REGISTER_SLOT_FIELDS],
     async run(ctx, p) {
       const sel = await storeSelection(ctx.db, p);
       if (!sel) return rowsOf([]);
@@ -54,7 +61,7 @@ export const operations: Operation[] = [
       const working = workingOn(day);
       const filter = selectionFilter(sel);
       const employees = await ctx.db.all<EmployeeRow>(
-        sql`SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm
+        sql`SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm
              FROM ${working.from}
             WHERE ${working.where} AND ${filter}
             GROUP BY m.memb_id, s.cont_store_id, c.cont_comp_id

@@ -56,7 +56,7 @@ describe('txSaleRegSave', () => {
     expect(second.data).toMatchObject({ ret: 1, svc_success: 'true', svc_msg: '판매량이 수정되었습니다.' });
     expect(await entries()).toBe(before + 1);
     expect(await todayEntry()).toEqual({
-      rows: [{ sale_dt: TODAY, sale_prod_cd: 'P1003', sale_prod_nm: '한결 사골곰탕 500g', sale_cnt: 7, sale_price: 12000, etc: '' }],
+      rows: [{ sale_prod_cd: 'P1003', sale_cnt: 7, sale_price: 12000, etc: '' }],
       total: 1,
     });
   });
@@ -100,7 +100,7 @@ describe('txSaleRegSave', () => {
 describe('getDailySalesForToday and getDailySalesList', () => {
   it('answers nothing for another day, another member or a malformed day', async () => {
     expect(await todayEntry(worker.memb_id, '2025-05-13')).toEqual({
-      rows: [{ sale_dt: '2025-05-13', sale_prod_cd: 'P1001', sale_prod_nm: '한결 순두부찌개 양념', sale_cnt: 23, sale_price: 12900, etc: '' }],
+      rows: [{ sale_prod_cd: 'P1001', sale_cnt: 23, sale_price: 12900, etc: '' }],
       total: 1,
     });
     expect(await todayEntry(999999)).toEqual({ rows: [], total: 0 });
@@ -118,7 +118,7 @@ describe('getDailySalesForToday and getDailySalesList', () => {
       expect(page.total).toBe(all);
       if (page.rows.length === 0) break;
       seen.push(...page.rows.map((r: any) => r.reg_dtm));
-      expect(Object.keys(page.rows[0])).toEqual(['reg_dtm', 'sale_dt', 'sale_prod_cd', 'sale_prod_nm', 'sale_price', 'sale_cnt']);
+      expect(Object.keys(page.rows[0])).toEqual(['reg_dtm', 'sale_prod_nm', 'sale_price', 'sale_cnt']);
     }
     expect(seen).toHaveLength(all);
     expect(seen).toEqual([...seen].sort().reverse());

@@ -37,6 +37,7 @@ export const operations: Operation[] = [
     audience: 'member',
     params: params(),
     kind: 'read',
+    answerFields: ['reg_dtm'],
     async run(ctx) {
       return rowsOf([{ reg_dtm: today(ctx) }]);
     },
@@ -49,6 +50,7 @@ export const operations: Operation[] = [
     audience: 'anyone',
     params: params({ cont_par_cd: text(50) }),
     kind: 'read',
+    answerFields: ['cont_cd', 'cont_cd_nm'],
     async run(ctx, p) {
       const rows = await ctx.db.all(sql`SELECT cont_cd, cont_cd_nm FROM cont_cd WHERE cont_par_cd = ${param(p, 'cont_par_cd')} AND use_yn = 'Y' ORDER BY sort_ord, cont_cd`);
       return rowsOf(rows as Record<string, unknown>[]);
@@ -62,11 +64,13 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), sale_dt: text(30) }),
     kind: 'read',
+    // What the form is filled with.
+    answerFields: ['sale_prod_cd', 'sale_cnt', 'sale_price', 'etc'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       const day = param(p, 'sale_dt');
       if (!m || !parseLocalDate(day)) return rowsOf([]);
-      const rows = await ctx.db.all(sql`SELECT d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_cnt, d.sale_price, d.etc
+      const rows = await ctx.db.all(sql`SELECT d.sale_prod_cd, d.sale_cnt, d.sale_price, d.etc
              FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
             WHERE d.memb_id = ${m.memb_id} AND d.sale_dt = ${day}`);
       return rowsOf(rows as Record<string, unknown>[]);
@@ -122,13 +126,14 @@ export const operations: Operation[] = [
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id(), ...page }),
     kind: 'read',
+    answerFields: ['reg_dtm', 'sale_prod_nm', 'sale_price', 'sale_cnt'],
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       // "등록일자" is the work day the entry was registered for.
       const rows = await ctx.db.all(
-        sql`SELECT d.sale_dt AS reg_dtm, d.sale_dt, d.sale_prod_cd, c.cont_cd_nm AS sale_prod_nm, d.sale_price, d.sale_cnt
+        sql`SELECT d.sale_dt AS reg_dtm, c.cont_cd_nm AS sale_prod_nm, d.sale_price, d.sale_cnt
              FROM daily_sales d JOIN cont_cd c ON c.cont_cd = d.sale_prod_cd
             WHERE d.memb_id = ${m.memb_id}
             ORDER BY d.sale_dt DESC

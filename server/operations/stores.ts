@@ -54,6 +54,7 @@ export const operations: Operation[] = [
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), ...page }),
     kind: 'read',
+    answerFields: ['cont_comp_id', 'cont_comp_nm', 'cnt'],
     async run(ctx, p) {
       const user = await headOfficeById(ctx.db, param(p, 'chrg_memb_id'));
       if (!user) return rowsOf([]);
@@ -78,6 +79,7 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), search: text(200), ...page }),
     kind: 'read',
+    answerFields: ['cont_comp_id', 'cont_comp_nm', 'cont_store_id', 'cont_store_nm', 'store_nm', 'cnt', 'store_addr', 'store_addr_ori', 'store_lat', 'store_lng'],
     async run(ctx, p) {
       const where: RawBuilder<unknown>[] = [];
       for (const [name, column] of [['cont_comp_id', 's.cont_comp_id'], ['cont_store_id', 's.cont_store_id']] as const) {
@@ -107,6 +109,8 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
+    // The employee's id goes back with a substitute check-in, today's check-in id with its cancellation.
+    answerFields: ['memb_id', 'memb_nm', 'hp_no', 'cont_comp_nm', 'store_nm', 'memb_attn_id', 'attn_stat_nm'],
     async run(ctx, p) {
       const sel = await storeSelection(ctx.db, p);
       if (!sel || sel.cont_store_id === 'all') return rowsOf([]);
@@ -114,7 +118,7 @@ export const operations: Operation[] = [
       const working = workingOn(day);
       // One row per person: the store is fixed, and a person has one record a day.
       const rows = await ctx.db.all<{ memb_attn_id: number | null; attn_stat_cd: string | null; attn_dtm: string | null }>(
-        sql`SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_id, c.cont_comp_nm, s.cont_store_id, s.cont_store_nm, s.store_nm,
+        sql`SELECT m.memb_id, m.memb_nm, m.hp_no, c.cont_comp_nm, s.store_nm,
                   a.memb_attn_id, a.attn_stat_cd, a.attn_dtm
              FROM ${working.from}
              LEFT JOIN memb_attn a ON a.memb_id = m.memb_id AND a.attn_dt = ${day}

@@ -49,7 +49,7 @@ describe('store visit log', () => {
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, evnt_info: '가'.repeat(2000) })).data).toEqual({ ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' });
     expect((await save({ ...hongdae, ...RATED, ...TEXTS, chk_01: '1' })).data.ret).toBe(1);
     expect(await logs(hongdae.cont_store_id)).toEqual([{ visit_dt: '2025-05-14', chk_01: '1', chk_05: '', evnt_info: '요거트 1+1', etc_memo: '진열대 정리 필요' }]);
-    expect(await latest(hongdae.cont_store_id)).toEqual([{ visit_log_id: expect.any(Number), ...hongdae, visit_dt: '2025-05-14', ...RATED, chk_01: '1', ...TEXTS, photo_cnt: 0 }]);
+    expect(await latest(hongdae.cont_store_id)).toEqual([{ visit_dt: '2025-05-14', ...RATED, chk_01: '1', ...TEXTS, photo_cnt: 0 }]);
 
     clock.advance(DAY);
     await save({ ...hongdae, ...RATED, evnt_info: '', rival_evnt: '', etc_memo: '다음 날' });

@@ -10,15 +10,15 @@ import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, refuse, rowsOf } from '../gateway/registry.ts';
 import { topicParticle } from './korean.ts';
-import { longerThan, nowText, param, parseId, today } from './params.ts';
+import { nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
-import { params, text } from '../gateway/param_schema.ts';
+import { counted, optionalChoice, params, text } from '../gateway/param_schema.ts';
 import { selectionInCharge } from './charge.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
 export const MAX_VISIT_TEXT = 2000;
-const RATING_VALUES = ['', '1', '2', '3'];
+const RATING_VALUES: [string, ...string[]] = ['', '1', '2', '3'];
 const TEXT_LABELS: Record<(typeof TEXTS)[number], string> = {
   evnt_info: '행사정보',
   rival_evnt: '주요경쟁사 행사',
@@ -64,6 +64,12 @@ function savedValues(p: Params, base: Record<string, string> | undefined): Recor
   return out;
 }
 
+/** A rating is 상 ('1'), 중 ('2'), 하 ('3') or none; each text has its bound and its own message. */
+const VISIT_FIELDS = {
+  ...Object.fromEntries(RATINGS.map((f) => [f, optionalChoice(RATING_VALUES, '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)')])),
+  ...Object.fromEntries(TEXTS.map((f) => [f, counted(MAX_VISIT_TEXT, overLimitMessage(TEXT_LABELS[f]))])),
+};
+
 export const operations: Operation[] = [
   {
     svc: 'store',
@@ -72,11 +78,13 @@ export const operations: Operation[] = [
     reach: selectionInCharge,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
+    // The form's values, the day of the log and its number of photos.
+    answerFields: [...FIELDS, 'visit_dt', 'photo_cnt'],
     async run(ctx, p) {
       const storeId = parseId(param(p, 'cont_store_id'));
       if (storeId === undefined) return rowsOf([]);
       // photo_cnt: the photos kept with this log, so that reopening it shows them.
-      const rows = await ctx.db.all(sql`SELECT ${sql.raw(LOG_COLUMNS)},
+      const rows = await ctx.db.all(sql`SELECT l.visit_dt, ${sql.raw(FIELDS.join(', '))},
                   (SELECT COUNT(*) FROM upload_file f WHERE f.file_gbn_cd = 'VISIT' AND f.ref_id = l.visit_log_id) AS photo_cnt
              FROM store_visit_log l WHERE cont_store_id = ${storeId} ORDER BY visit_dt DESC, visit_log_id DESC LIMIT 1`);
       return rowsOf(rows as Record<string, unknown>[]);
@@ -88,7 +96,7 @@ export const operations: Operation[] = [
     sql: 'txSaveVisit',
     audience: 'head_office',
     reach: selectionInCharge,
-    params: params({ cont_comp_id: text(30), cont_store_id: text(30), chk_01: text(5), chk_02: text(5), chk_03: text(5), chk_04: text(5), chk_05: text(5), chk_06: text(5), evnt_info: text(), rival_evnt: text(), etc_memo: text() }),
+    params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...VISIT_FIELDS }),
     kind: 'tx',
     async run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));
@@ -96,12 +104,7 @@ export const operations: Operation[] = [
       if (compId === undefined || storeId === undefined || !await storeOfCompany(ctx.db, compId, storeId)) {
         return refuse('매장 정보를 찾을 수 없습니다.');
       }
-      for (const f of RATINGS) {
-        if (f in p && !RATING_VALUES.includes(p[f])) return refuse('평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)');
-      }
-      for (const f of TEXTS) {
-        if (f in p && longerThan(p[f], MAX_VISIT_TEXT)) return refuse(overLimitMessage(TEXT_LABELS[f]));
-      }
+      // The ratings' values and the texts' lengths are the parameter schema's.
 
       const day = today(ctx);
       const at = nowText(ctx);

@@ -19,7 +19,7 @@ export const SECURE_COOKIE_NAME = `__Host-${COOKIE_NAME}`;
 type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
 
 /** True when the request came over HTTPS (directly, or through a proxy that says so). */
-export function overHttps(req: Req): boolean {
+function overHttps(req: Req): boolean {
   return req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
 }
 

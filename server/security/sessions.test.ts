@@ -182,3 +182,20 @@ describe('what the server logs', () => {
     }
   });
 });
+
+describe('answers kept in memory', () => {
+  it('keep one member’s answer from another who sends the same request', async () => {
+    const worker = await signIn();
+    const hq = JSON.parse(
+      (await t.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', ...DEMO_USERS.headOffice, login_panel: '0' })}` })).body,
+    ).session_token as string;
+    // The same query string, without ids: each caller's come from their session.
+    const url = '/mobileStore.do?svc=mobile_store&sql=getBoardList&start=0&limit=100';
+    const total = async (token: string) => JSON.parse((await t.app.inject({ method: 'GET', url, headers: bearer(token) })).body).total as number;
+    const seenByWorker = await total(worker.body.session_token);
+    const seenByHeadOffice = await total(hq);
+    // The head office reads every company's notices, the worker her own company's and the common ones.
+    expect(seenByHeadOffice).toBeGreaterThan(seenByWorker);
+    expect(await total(worker.body.session_token)).toBe(seenByWorker);
+  });
+});

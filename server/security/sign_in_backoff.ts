@@ -81,7 +81,7 @@ const realSleepUntil = (now: () => number) => (at: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - now())));
 
 /** Failure counts in this process's memory, at most `maxKeys` keys. */
-export function memoryFailureStore(forgetAfterMs: number, maxKeys = 100_000): FailureStore {
+function memoryFailureStore(forgetAfterMs: number, maxKeys = 100_000): FailureStore {
   const entries = new Map<string, Entry>();
 
   function failuresOf(key: string, t: number): number {

@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal, type Access } from '../gateway/registry.ts';
-import { id, params, text } from '../gateway/param_schema.ts';
+import { choice, id, params, text } from '../gateway/param_schema.ts';
 import { selectionInCharge } from '../operations/charge.ts';
 import { headOfficeById } from '../operations/members.ts';
 import { longerThan, nowText, parseId, today } from '../operations/params.ts';
@@ -121,10 +121,9 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     folder: 'doc',
     audience: 'worker',
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: text(10), doc_appl_gbn_cd: text(50), doc_appl_etc: text() }),
+    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: choice(['APPL'], '알 수 없는 서류 구분입니다.'), doc_appl_gbn_cd: text(50), doc_appl_etc: text() }),
     async accept(ctx, up) {
       const fields = up.fields;
-      if (field(fields, 'doc_gbn_cd') !== 'APPL') throw new Refusal('알 수 없는 서류 구분입니다.');
       const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const gbn = field(fields, 'doc_appl_gbn_cd');
       const known = await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ${gbn} AND use_yn = 'Y'`);

@@ -213,7 +213,8 @@ describe('store visit photos belong to the log of their store and day', () => {
 
     // A photo sent after the save joins the same log at once.
     const after = await photo(gangnam);
-    expect(after.body).toMatchObject({ visit_log_id: (await shownLog(gangnam)).visit_log_id });
+    const todaysLog = await t.db.get<{ visit_log_id: number }>(sql`SELECT visit_log_id FROM store_visit_log WHERE cont_store_id = ${gangnam.cont_store_id} AND visit_dt = '2025-05-14'`);
+    expect(after.body).toMatchObject({ visit_log_id: todaysLog!.visit_log_id });
     expect((await shownLog(gangnam)).photo_cnt).toBe(3);
   });
 

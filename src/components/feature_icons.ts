@@ -17,7 +17,7 @@ import {
  * the check-in at the store, a chart only for the sales figures, and so on.
  * (The screens' sub-headers keep the icons their screens name.)
  */
-export const FEATURE_ICONS = {
+const FEATURE_ICONS = {
   'app.voc': megaphone,
   'app.edu': school,
   'app.attn_check': location,

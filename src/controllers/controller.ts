@@ -2,6 +2,7 @@ import { traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
+import type { FormDraft } from '../services/draft_services';
 
 /**
  * Base of every screen controller: a plain object created afresh on each
@@ -14,6 +15,7 @@ export abstract class Controller extends Model {
   private pinned: { nav: Navigation; id: number | undefined } | undefined;
   private readFailed = false;
   private retrying = false;
+  private keptDraft: Pick<FormDraft, 'touched' | 'discard' | 'dispose' | 'restoredAt'> | undefined;
 
   /** Loads what the screen shows on entry. */
   async enter(): Promise<void> {}
@@ -104,10 +106,35 @@ export abstract class Controller extends Model {
   }
 
   /**
+   * A form whose typing is kept on the phone: each edit the view reports
+   * schedules the draft's write, and leaving the screen writes what is
+   * pending.
+   */
+  protected keepDraft<D extends Pick<FormDraft, 'touched' | 'discard' | 'dispose' | 'restoredAt'>>(draft: D): D {
+    this.keptDraft = draft;
+    return draft;
+  }
+
+  /** The form reopened with a kept draft (the screen offers "새로 작성"). */
+  get draftRestored(): boolean {
+    return this.keptDraft?.restoredAt !== undefined;
+  }
+
+  /** "새로 작성": `empty` clears the form, then the kept draft goes. */
+  protected async discardKeptDraft(empty: () => void): Promise<void> {
+    empty();
+    this.update();
+    await this.keptDraft?.discard();
+    this.update();
+  }
+
+  /**
    * The view wrote into the controller (a field typed, a choice made). A
    * form that keeps a draft takes it as the moment to store one.
    */
-  noteEdit(): void {}
+  noteEdit(): void {
+    this.keptDraft?.touched();
+  }
 
   /** Re-renders whenever a shared model (a service's list) changes. */
   protected show(model: Model): void {
@@ -133,5 +160,6 @@ export abstract class Controller extends Model {
   dispose(): void {
     this.disposed = true;
     for (const d of this.disposers.splice(0)) d();
+    this.keptDraft?.dispose();
   }
 }

@@ -9,7 +9,7 @@ import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_ser
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 /** The typed fields of an issue request, as its draft keeps them. */
 const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
@@ -55,15 +55,13 @@ export class EtcDocReqCtrl extends Controller {
   ) {
     super();
     this.form = deps.etcDoc.newForm();
-    this.draft = draftOf(deps.drafts, 'etc_doc_req', () => {
-      const out: Record<string, string> = {};
-      for (const f of REQ_DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
-      return out;
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, 'etc_doc_req', () => {
+        const out: Record<string, string> = {};
+        for (const f of REQ_DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+        return out;
+      }),
+    );
   }
 
   get documents(): StndCd[] {
@@ -91,21 +89,11 @@ export class EtcDocReqCtrl extends Controller {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    for (const f of REQ_DRAFT_FIELDS) this.form[f] = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      for (const f of REQ_DRAFT_FIELDS) this.form[f] = '';
+    });
   }
 
   async save(): Promise<void> {
@@ -116,16 +104,14 @@ export class EtcDocReqCtrl extends Controller {
       return;
     }
     const form = { ...this.form };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(etcDoc.etcReqSave(form), 'etcDoc.etcReqSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => etcDoc.etcReqSave(form),
+      what: 'etcDoc.etcReqSave',
+      dialogs,
+      screen: this,
+      resend: () => this.save(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.save();
-      return;
-    }
     if (!result) return;
     if (result.ok) void this.draft.discard();
     await this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));

@@ -5,7 +5,7 @@ import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 /**
  * The typed fields a registration's draft keeps. The password is never
@@ -87,15 +87,13 @@ export class MobileWorkerCtrl extends Controller {
   ) {
     super();
     this.form = deps.workers.newForm();
-    this.draft = draftOf(deps.drafts, page, () => {
-      const out: Record<string, string> = {};
-      for (const f of DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
-      return out;
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, page, () => {
+        const out: Record<string, string> = {};
+        for (const f of DRAFT_FIELDS) out[f] = String(this.form[f] ?? '');
+        return out;
+      }),
+    );
   }
 
   get kind(): WorkerKind {
@@ -121,22 +119,12 @@ export class MobileWorkerCtrl extends Controller {
     this.eduOn = this.form.edu_yn === 'Y';
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again (the password too). */
-  async discardDraft(): Promise<void> {
-    this.applyDraft({});
-    this.form.passwd = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      this.applyDraft({});
+      this.form.passwd = '';
+    });
   }
 
   /** The pair always shows one choice once touched: touching the one that is on leaves it on. */
@@ -196,19 +184,18 @@ export class MobileWorkerCtrl extends Controller {
       return;
     }
     // One registration per tap: a second tap while the first is under way would create the worker twice.
-    let result: Awaited<ReturnType<typeof workers.workerRegSave>> | undefined;
-    let failed = false;
-    await this.sendingGuard.run(async () => {
-      this.form.reglr_div_cd = kind;
-      const attempt = await sendSave(workers.workerRegSave({ ...this.form }), 'worker registration');
-      result = attempt.value;
-      failed = attempt.failed;
-    });
     // A failed request keeps the form as typed, says so and offers to send it again.
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.workerRegSave(kind);
-      return;
-    }
+    const result = await saveOrOfferResend({
+      guard: this.sendingGuard,
+      send: () => {
+        this.form.reglr_div_cd = kind;
+        return workers.workerRegSave({ ...this.form });
+      },
+      what: 'worker registration',
+      dialogs,
+      screen: this,
+      resend: () => this.workerRegSave(kind),
+    });
     if (!result) return;
     // A refused registration keeps the typed form so it can be corrected.
     // Home is entered as an ordinary screen: the history stays.

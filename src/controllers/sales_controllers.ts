@@ -7,7 +7,7 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 export const ETC_MAX = 2000;
 
@@ -77,14 +77,12 @@ export class SaleRegFormCtrl extends Controller {
 
   constructor(private deps: SaleRegFormDeps) {
     super();
-    this.draft = draftOf(deps.drafts, 'sale_reg_form', () => {
-      const { sale_prod_cd, sale_cnt, sale_price, etc } = this.form;
-      return { sale_prod_cd, sale_cnt, sale_price, etc };
-    });
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, 'sale_reg_form', () => {
+        const { sale_prod_cd, sale_cnt, sale_price, etc } = this.form;
+        return { sale_prod_cd, sale_cnt, sale_price, etc };
+      }),
+    );
   }
 
   get products(): Product[] {
@@ -155,16 +153,14 @@ export class SaleRegFormCtrl extends Controller {
       return;
     }
     const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(sales.saleRegSave(input), 'sales.saleRegSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => sales.saleRegSave(input),
+      what: 'sales.saleRegSave',
+      dialogs,
+      screen: this,
+      resend: () => this.saleRegSave(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.saleRegSave();
-      return;
-    }
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;
     if (!result || (success !== 'true' && success !== 'false')) return;
@@ -172,26 +168,14 @@ export class SaleRegFormCtrl extends Controller {
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.front'));
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes; the form is empty but for the work day. */
-  async discardDraft(): Promise<void> {
-    Object.assign(this.form, { sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' });
-    this.update();
-    await this.draft.discard();
-    this.update();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => Object.assign(this.form, { sale_prod_cd: '', sale_cnt: '', sale_price: '', etc: '' }));
   }
 
   /** "취소": back, the draft kept. */
   cancel(): void {
     this.deps.nav.back();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
   }
 }
 

@@ -40,3 +40,36 @@ export async function sendSave<T>(work: Promise<T>, what: string): Promise<SaveA
     return { value: undefined, failed: !sessionGone };
   }
 }
+
+export interface GuardedSave<T> {
+  /** The screen's send guard: one request per tap. */
+  guard: { run<R>(work: () => Promise<R>): Promise<R | undefined> };
+  /** Starts the request; called only once the guard has taken the tap. */
+  send: () => Promise<T>;
+  /** Names the save in the failure's trace. */
+  what: string;
+  dialogs: DialogPort;
+  /** The screen the form is on: once it is gone, a failure offers nothing. */
+  screen: { readonly gone: boolean };
+  /** "다시 보내기": the form's own save, run again from the start. */
+  resend: () => Promise<void>;
+}
+
+/**
+ * A form's save with its resend: sent under the guard, and a failed
+ * request (the guard freed by then) offers to send it again while the
+ * screen is still shown. Answers the decoded answer, or undefined when
+ * the tap was refused or the request failed; the form then does nothing
+ * more.
+ */
+export async function saveOrOfferResend<T>(save: GuardedSave<T>): Promise<T | undefined> {
+  let failed = false;
+  const value = await save.guard.run(async () => {
+    const attempt = await sendSave(save.send(), save.what);
+    failed = attempt.failed;
+    return attempt.value;
+  });
+  if (!failed) return value;
+  if (!save.screen.gone && (await offerResend(save.dialogs))) await save.resend();
+  return undefined;
+}

@@ -16,11 +16,12 @@ export class SendGuard {
     return this.guard.busy;
   }
 
-  async run(work: () => Promise<void>): Promise<void> {
-    await this.guard.run(async (attempt) => {
+  /** Runs `work` unless a send is pending; answers undefined when the tap was refused. */
+  async run<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return this.guard.run(async (attempt) => {
       this.changed();
       try {
-        await work();
+        return await work();
       } finally {
         attempt.end();
         this.changed();

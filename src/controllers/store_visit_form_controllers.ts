@@ -93,11 +93,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.cont_comp_id = visitDeps.params.cont_comp_id;
     this.cont_store_id = visitDeps.params.cont_store_id;
     this.pinTo(visitDeps.nav);
-    this.draft = draftOf(visitDeps.drafts, `store_visit_form/${this.cont_store_id ?? ''}`, () => ({ ...this.form }));
-  }
-
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(draftOf(visitDeps.drafts, `store_visit_form/${this.cont_store_id ?? ''}`, () => ({ ...this.form })));
   }
 
   /**
@@ -141,23 +137,13 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes; the store's log is read again into the emptied form. */
   async discardDraft(): Promise<void> {
-    this.touched.clear();
-    for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
+    await this.discardKeptDraft(() => {
+      this.touched.clear();
+      for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) this.form[f] = '';
+    });
     await this.reread();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
   }
 
   /** A rating's choice; choosing the chosen one again leaves the row unrated. */

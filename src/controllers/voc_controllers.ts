@@ -14,7 +14,7 @@ import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, 
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { saveOrOfferResend } from './save_failure';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;
@@ -105,12 +105,7 @@ export abstract class VocTextFormCtrl extends Controller {
     private deps: VocTextFormDeps,
   ) {
     super();
-    this.draft = draftOf(deps.drafts, `voc_${settings.kind}`, () => ({ ...this.input }));
-  }
-
-  /** The form reopened with a kept draft. */
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
+    this.draft = this.keepDraft(draftOf(deps.drafts, `voc_${settings.kind}`, () => ({ ...this.input })));
   }
 
   get products(): Product[] {
@@ -142,16 +137,11 @@ export abstract class VocTextFormCtrl extends Controller {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept draft goes and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    for (const k of Object.keys(this.input) as VocKindField[]) this.input[k] = '';
-    this.update();
-    await this.draft.discard();
-    this.update();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => {
+      for (const k of Object.keys(this.input) as VocKindField[]) this.input[k] = '';
+    });
   }
 
   /** The kind's values as they would be sent: an over-long text area is absent. */
@@ -174,16 +164,14 @@ export abstract class VocTextFormCtrl extends Controller {
       return;
     }
     const report = { ...this.report, fields };
-    let failed = false;
-    const result = await this.saving.run(async () => {
-      const attempt = await sendSave(voc.vocRegSave(report), 'voc.vocRegSave');
-      failed = attempt.failed;
-      return attempt.value;
+    const result = await saveOrOfferResend({
+      guard: this.saving,
+      send: () => voc.vocRegSave(report),
+      what: 'voc.vocRegSave',
+      dialogs,
+      screen: this,
+      resend: () => this.vocRegSave(),
     });
-    if (failed && !this.gone) {
-      if (await offerResend(dialogs)) await this.vocRegSave();
-      return;
-    }
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
     if (result.ok) {
@@ -197,11 +185,6 @@ export abstract class VocTextFormCtrl extends Controller {
   /** "취소": back, the draft kept (only "새로 작성" or a save removes it). */
   cancel(): void {
     this.deps.nav.back();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
   }
 }
 
@@ -243,7 +226,9 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
     super(instance, deps, { form: () => this.uploadForm(), sent: () => void this.draft.discard() });
-    this.draft = draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields());
+    this.draft = this.keepDraft(
+      draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields()),
+    );
   }
 
   /** The report's fields as the upload carries them. */
@@ -253,10 +238,6 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   /** Puts kept texts (or empty ones) into the form. */
   protected abstract applyDraft(fields: Partial<Record<string, string>>): void;
 
-  get draftRestored(): boolean {
-    return this.draft.restoredAt !== undefined;
-  }
-
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     const kept = await this.draft.restore();
@@ -265,21 +246,9 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
     this.update();
   }
 
-  override noteEdit(): void {
-    this.draft.touched();
-  }
-
   /** "새로 작성": the kept texts go and the form is empty again. */
-  async discardDraft(): Promise<void> {
-    this.applyDraft({});
-    this.update();
-    await this.draft.discard();
-    this.update();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.draft.dispose();
+  discardDraft(): Promise<void> {
+    return this.discardKeptDraft(() => this.applyDraft({}));
   }
 }
 

@@ -78,7 +78,7 @@ export const UPLOAD_FAILED_TEXT = '사진 업로드에 실패했습니다. 다�
  * encoded by the phone's camera, and encoding it again at full quality only
  * makes it larger (a mobile data plan pays for it).
  */
-export const PICK_QUALITY = 90;
+const PICK_QUALITY = 90;
 
 const box = (side: number): PhotoBox => ({ maxWidth: side, maxHeight: side });
 const CAMERA_BOX = box(1024);

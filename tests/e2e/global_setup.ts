@@ -1,3 +1,4 @@
+import { failRunOnError } from '../../scripts/failing_setup';
 import { findChromium } from './browser';
 
 /**
@@ -7,8 +8,8 @@ import { findChromium } from './browser';
  * would execute the binary while another is still writing it (ETXTBSY).
  * The workers inherit the resolved path and flags through the environment.
  */
-export default async function setup(): Promise<void> {
+export default failRunOnError(async function setup(): Promise<void> {
   const { executablePath, args } = await findChromium();
   process.env.HALVORN_CHROMIUM = executablePath;
   process.env.HALVORN_CHROMIUM_ARGS = JSON.stringify(args);
-}
+});
