@@ -17,4 +17,6 @@ CREATE TABLE memb_session (
   last_seen_at       BIGINT NOT NULL
 );
 CREATE INDEX memb_session_memb_idx ON memb_session (memb_id);
+-- Both ends of a session are looked up when ended sessions are cleared.
 CREATE INDEX memb_session_seen_idx ON memb_session (last_seen_at);
+CREATE INDEX memb_session_created_idx ON memb_session (created_at);
