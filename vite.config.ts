@@ -9,6 +9,8 @@ import { resolve } from 'node:path';
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
 // Telling it so keeps unused components out of the bundle.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// The index of Ionic's components: re-exports of every piece, the menu's and the overlays' included.
+const ionicIndex = (id: string) => /@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id);
 
 export default defineConfig({
   base: './',
@@ -39,7 +41,7 @@ export default defineConfig({
         codeSplitting: {
           // Modules the entry also needs stay out of the view (else the entry would have to load it at once).
           includeDependenciesRecursively: false,
-          groups: [{ name: stageChunk('view', resolve(import.meta.dirname, 'src/view.ts'), resolve(import.meta.dirname, 'src/main.ts')) }],
+          groups: [{ name: stageChunk('view', resolve(import.meta.dirname, 'src/view.ts'), resolve(import.meta.dirname, 'src/main.ts'), ionicIndex) }],
         },
       },
       treeshake: {

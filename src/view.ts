@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import { initialize, menuController } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+import { menuControl } from './components/menu_control';
 import App from './App.vue';
 // Every screen shows the bar and draws into Ionic's content, lists and items:
 // they come with the view instead of one piece after another after it.
@@ -27,5 +28,5 @@ export function mountView(started: Started, root: string, initialPath: string): 
 }
 
 export function closeMenu(): void {
-  void menuController.close();
+  void menuControl().then((menus) => menus.close());
 }

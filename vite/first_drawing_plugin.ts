@@ -71,12 +71,19 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
-/** Ids of the modules `from` imports statically, itself included, through every level. */
-function staticGraph(graph: ModuleGraph, from: string): Set<string> {
+/**
+ * Ids of the modules `from` imports statically, itself included, through every
+ * level; a barrel (`isBarrel`) is taken in but not followed: what it re-exports
+ * is bundled only where it is used, and a step that takes one name from it
+ * reaches that name's module through its other imports or gets it from a
+ * shared chunk.
+ */
+function staticGraph(graph: ModuleGraph, from: string, isBarrel: (id: string) => boolean): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
     if (seen.has(id)) return;
     seen.add(id);
+    if (isBarrel(id)) return;
     for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
   };
   visit(from);
@@ -88,15 +95,18 @@ function staticGraph(graph: ModuleGraph, from: string): Set<string> {
  * `stage` imports statically and the entry does not goes into the chunk
  * `name`, so the step arrives as one file (one gzip dictionary, one request)
  * instead of the many small shared pieces that the screens' chunks also use.
- * `stage` and `entry` are the modules' ids (absolute paths).
+ * `stage` and `entry` are the modules' ids (absolute paths). Through a barrel
+ * (`isBarrel`: a package's index of re-exports) the step would take in every
+ * piece of the package that any screen uses, the side menu's animations
+ * included, so a barrel's re-exports are not followed.
  */
-export function stageChunk(name: string, stage: string, entry: string) {
+export function stageChunk(name: string, stage: string, entry: string, isBarrel: (id: string) => boolean = () => false) {
   let members: Set<string> | undefined;
   return (id: string, graph: ModuleGraph): string | null => {
     if (!members) {
       if (!graph.getModuleInfo(stage) || !graph.getModuleInfo(entry)) throw new Error(`${stage} or ${entry} is not in the build`);
-      const fromEntry = staticGraph(graph, entry);
-      members = new Set([...staticGraph(graph, stage)].filter((m) => !fromEntry.has(m)));
+      const fromEntry = staticGraph(graph, entry, isBarrel);
+      members = new Set([...staticGraph(graph, stage, isBarrel)].filter((m) => !fromEntry.has(m)));
     }
     return members.has(id) ? name : null;
   };
