@@ -7,7 +7,9 @@ import { resolve } from 'node:path';
 
 // Ionic's components are ES modules without side effects, but the package's
 // `sideEffects: false` sits in a nested package.json the bundler does not see.
-// Telling it so keeps unused components out of the bundle.
+// Telling it so keeps unused components out of the bundle; the same holds of
+// the index, whose re-exports would otherwise all be run wherever one name of
+// it is imported (the view would load the menu's animations).
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 // The index of Ionic's components: re-exports of every piece, the menu's and the overlays' included.
 const ionicIndex = (id: string) => /@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id);
@@ -45,7 +47,7 @@ export default defineConfig({
         },
       },
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicIndex(id),
       },
     },
   },
