@@ -18,8 +18,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The start page: boot.js before the first drawing, the bundle (and the view, the start-up's
-    // second step) fetched after its stylesheet.
+    // The start page: its stylesheet and boot script written into it, the bundle (and the view,
+    // the start-up's second step) asked for once the first drawing is on the screen.
     firstDrawingPlugin(['src/view.ts']),
     // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
     precachePlugin(),

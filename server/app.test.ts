@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -164,6 +165,17 @@ describe('client files', () => {
       expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     }
+  });
+
+  it('lets the start page run its own inline script, by its hash, and no other inline script', async () => {
+    const boot = "document.documentElement.classList.add('boot-home');";
+    const page = `<!doctype html><head><script data-entry="./assets/index-a.js">${boot}</script><script src="./assets/x.js"></script></head>`;
+    const { app } = await serve({ 'index.html': page, 'assets/x.js': 'x' });
+    const csp = String((await app.inject({ method: 'GET', url: '/app/front' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(boot).digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}' https://maps.googleapis.com`);
+    expect(csp.match(/'sha256-/g)).toHaveLength(1);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 });
 

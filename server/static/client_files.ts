@@ -4,10 +4,11 @@
  * compressed per request. Hashed assets are cached for good; the start page
  * and the deployment settings are revalidated on every load.
  */
-import { basename, relative, sep } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { PAGE_HEADERS } from '../security/page_headers.ts';
+import { inlineScriptSources, pageHeaders } from '../security/page_headers.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -21,11 +22,17 @@ function servedName(root: string, path: string): string {
 }
 
 /** Cache-Control and, for pages, the page headers of one client file. */
-export function clientFileHeaders(root: string, path: string): Record<string, string> {
+export function clientFileHeaders(root: string, path: string, pages: Readonly<Record<string, string>> = pageHeaders()): Record<string, string> {
   const name = servedName(root, path);
   const headers: Record<string, string> = { 'Cache-Control': HASHED_ASSET.test(name) ? IMMUTABLE : REVALIDATE };
-  if (basename(name).endsWith('.html')) Object.assign(headers, PAGE_HEADERS);
+  if (basename(name).endsWith('.html')) Object.assign(headers, pages);
   return headers;
+}
+
+/** The page headers for the client in `root`: its pages' own inline scripts (the start page's) are let run, no other. */
+export function clientPageHeaders(root: string): Readonly<Record<string, string>> {
+  const pages = readdirSync(root).filter((f) => f.endsWith('.html')).map((f) => readFileSync(join(root, f), 'utf8'));
+  return pageHeaders(inlineScriptSources(pages));
 }
 
 /** Paths of the client's own screens (/app/front, /app/attn_check, …): letters, digits, "_" and "-" between slashes. */
@@ -34,6 +41,8 @@ export function isClientPagePath(path: string): boolean {
 }
 
 export async function registerClientFiles(app: FastifyInstance, root: string): Promise<void> {
+  // Read once: the client's files are its build, which does not change under a running server.
+  const pages = clientPageHeaders(root);
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
@@ -41,7 +50,7 @@ export async function registerClientFiles(app: FastifyInstance, root: string): P
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.headers(clientFileHeaders(root, path));
+      reply.headers(clientFileHeaders(root, path, pages));
     },
   });
 }
