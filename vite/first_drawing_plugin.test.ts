@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { BOOT_SCRIPT, chunkFiles, orderStartPage } from './first_drawing_plugin';
+import { BOOT_SOURCE, chunkFiles, orderStartPage, takeEntryStyles } from './first_drawing_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="ko">
@@ -11,44 +9,68 @@ const BUILT = `<!doctype html>
     <meta charset="utf-8" />
     <style>.boot-bar{height:56px}</style>
     <script type="module" crossorigin src="./assets/index-a1.js"></script>
-    <link rel="stylesheet" crossorigin href="./assets/index-b2.css">
+    <link rel="modulepreload" crossorigin href="./assets/d4.js">
   </head>
   <body><div id="boot"></div><div id="app"></div></body>
 </html>`;
 
+/** What the page's own script is told to load: its data-entry and data-preload. */
+function bootTarget(html: string) {
+  const tag = /<script data-entry="([^"]*)" data-preload="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
+  if (!tag) throw new Error('no boot script in the page');
+  return { entry: tag[1], preload: tag[2].split(' ').filter(Boolean), source: tag[3] };
+}
+
 describe('orderStartPage', () => {
-  it('puts the boot script first in the head and fetches the bundle at low priority', () => {
-    const html = orderStartPage(BUILT);
-    const boot = html.indexOf(`<script src="${BOOT_SCRIPT}"></script>`);
-    expect(boot).toBeGreaterThan(html.indexOf('<head>'));
-    expect(boot).toBeLessThan(html.indexOf('<meta charset'));
-    expect(html).toContain('<script type="module" fetchpriority="low" crossorigin src="./assets/index-a1.js"></script>');
-    expect(html.match(/<script/g)).toHaveLength(2);
+  it('fetches nothing before the first drawing: no script or preload is left for the parser to fetch', () => {
+    const html = orderStartPage(BUILT, ['assets/view-c3.js']);
+    expect(html).not.toMatch(/<script[^>]*\bsrc=/);
+    expect(html).not.toMatch(/<link[^>]*modulepreload/);
+    expect(html.match(/<script/g)).toHaveLength(1);
   });
 
-  it('preloads the later steps of the start-up, at low priority too, right after the entry', () => {
-    const html = orderStartPage(BUILT, ['assets/view-c3.js', 'assets/d4.js']);
-    expect(html).toContain(
-      [
-        '<script type="module" fetchpriority="low" crossorigin src="./assets/index-a1.js"></script>',
-        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/view-c3.js">',
-        '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/d4.js">',
-      ].join('\n    '),
-    );
+  it('names the entry, the later steps and the entry\'s own imports on the boot script, once each', () => {
+    const { entry, preload, source } = bootTarget(orderStartPage(BUILT, ['assets/view-c3.js', 'assets/d4.js']));
+    expect(entry).toBe('./assets/index-a1.js');
+    expect(preload).toEqual(['./assets/view-c3.js', './assets/d4.js']);
+    expect(source).toBe(BOOT_SOURCE.trim());
   });
 
-  it('lowers the preloads the build made for the entry, once each', () => {
-    const built = BUILT.replace(
-      '<link rel="stylesheet"',
-      '<link rel="modulepreload" crossorigin href="./assets/d4.js">\n    <link rel="stylesheet"',
-    );
-    const html = orderStartPage(built, ['assets/view-c3.js', 'assets/d4.js']);
-    expect(html.match(/rel="modulepreload"/g)).toHaveLength(2);
-    expect(html).not.toMatch(/rel="modulepreload" crossorigin/);
+  it('writes the stylesheets into the head before the boot script, as they are', () => {
+    const css = ':root{--x:"$&"}.a::after{content:"$1"}';
+    const html = orderStartPage(BUILT, [], [css]);
+    const style = html.indexOf(`<style>${css}</style>`);
+    expect(style).toBeGreaterThan(html.indexOf('<style>.boot-bar'));
+    expect(style).toBeLessThan(html.indexOf('<script data-entry'));
+    expect(html.indexOf('<script data-entry')).toBeLessThan(html.indexOf('</head>'));
   });
 
-  it('refuses a start page whose entry it cannot find, rather than leaving it unordered', () => {
-    expect(() => orderStartPage(BUILT.replace('type="module" ', ''))).toThrow(/no module entry/);
+  it('keeps a stylesheet from ending its own element', () => {
+    expect(orderStartPage(BUILT, [], ['a{}</style><script>x()</script>'])).not.toContain('</style><script>x()');
+  });
+
+  it.each([
+    ['whose entry it cannot find', BUILT.replace('type="module" ', '')],
+    ['holding another script', BUILT.replace('</head>', '<script src="./x.js"></script></head>')],
+  ])('refuses a start page %s, rather than leaving it unordered', (_, page) => {
+    expect(() => orderStartPage(page)).toThrow(/start page/);
+  });
+});
+
+describe('takeEntryStyles', () => {
+  it('takes the entry\'s stylesheets out of the bundle and out of every chunk\'s list, so no chunk loads them again', () => {
+    const css = new Set(['assets/index-e.css']);
+    const screenCss = new Set(['assets/index-e.css', 'assets/login-f.css']);
+    const bundle = {
+      'assets/index-a1.js': { type: 'chunk', fileName: 'assets/index-a1.js', isEntry: true, imports: [], viteMetadata: { importedCss: css } },
+      'assets/login-d.js': { type: 'chunk', fileName: 'assets/login-d.js', isEntry: false, imports: [], viteMetadata: { importedCss: screenCss } },
+      'assets/index-e.css': { type: 'asset', fileName: 'assets/index-e.css', source: ':root{--a:1}' },
+      'assets/login-f.css': { type: 'asset', fileName: 'assets/login-f.css', source: new TextEncoder().encode('.login{}') },
+    } as unknown as OutputBundle;
+    expect(takeEntryStyles(bundle)).toEqual([':root{--a:1}']);
+    expect(Object.keys(bundle).sort()).toEqual(['assets/index-a1.js', 'assets/login-d.js', 'assets/login-f.css']);
+    expect([...css]).toEqual([]);
+    expect([...screenCss]).toEqual(['assets/login-f.css']);
   });
 });
 
@@ -77,7 +99,7 @@ describe('chunkFiles', () => {
 });
 
 describe('boot.js', () => {
-  const source = readFileSync(resolve(import.meta.dirname, '../public/boot.js'), 'utf8');
+  const source = BOOT_SOURCE;
   /** The classes boot.js leaves on the root element, given the page's storage and globals. */
   function classesAfterBoot(stored: Record<string, string>, extra: Record<string, unknown> = {}): string[] {
     const classes = new Set<string>();
@@ -106,5 +128,87 @@ describe('boot.js', () => {
     };
     runInNewContext(source, { window: {}, localStorage, document: { documentElement: { classList: { add: (c: string) => classes.push(c) } } } });
     expect(classes).toEqual(['boot-home']);
+  });
+});
+
+describe('boot.js asking for the bundle', () => {
+  interface Appended {
+    tag: string;
+    rel?: string;
+    type?: string;
+    href?: string;
+    src?: string;
+  }
+  /** Runs boot.js on a page with the given state; the returned controls play the browser's events. */
+  function boot({ hidden = false, parsing = false, paintTiming = true } = {}) {
+    const appended: string[] = [];
+    const listeners = new Map<string, () => void>();
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    let paint: ((list: { getEntriesByName: (n: string) => unknown[] }, o: { disconnect: () => void }) => void) | undefined;
+    const make = (tag: string): Appended => ({ tag });
+    const document = {
+      documentElement: { classList: { add: () => {} } },
+      currentScript: { getAttribute: (n: string) => ({ 'data-entry': './assets/index-a1.js', 'data-preload': './assets/view-c3.js ./assets/d4.js' })[n] ?? null },
+      readyState: parsing ? 'loading' : 'interactive',
+      visibilityState: hidden ? 'hidden' : 'visible',
+      createElement: make,
+      head: { appendChild: (e: Appended) => appended.push(e.tag === 'script' ? `module ${e.src}` : `${e.rel} ${e.href}`) },
+      addEventListener: (type: string, f: () => void) => listeners.set(type, f),
+    };
+    class PerformanceObserver {
+      static supportedEntryTypes = paintTiming ? ['paint', 'navigation'] : ['navigation'];
+      constructor(f: typeof paint) {
+        paint = f;
+      }
+      observe() {}
+    }
+    runInNewContext(BOOT_SOURCE, {
+      window: { PerformanceObserver: paintTiming ? PerformanceObserver : undefined },
+      PerformanceObserver,
+      localStorage: { getItem: () => null },
+      document,
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+      setTimeout: (f: () => void) => timers.push(f),
+    });
+    const report = (name: string) => paint?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect: () => (paint = undefined) });
+    return {
+      appended,
+      paint: report,
+      frame: () => frames.splice(0).forEach((f) => f()),
+      timer: () => timers.splice(0).forEach((f) => f()),
+      event: (type: string) => listeners.get(type)?.(),
+    };
+  }
+  const ALL = ['modulepreload ./assets/view-c3.js', 'modulepreload ./assets/d4.js', 'module ./assets/index-a1.js'];
+
+  it('asks for nothing until the first drawing is reported on the screen, then for all of it once', () => {
+    const page = boot();
+    page.frame();
+    page.paint('first-paint');
+    expect(page.appended).toEqual([]);
+    page.paint('first-contentful-paint');
+    expect(page.appended).toEqual(ALL);
+    page.timer();
+    page.event('visibilitychange');
+    expect(page.appended).toEqual(ALL);
+  });
+
+  it.each([
+    ['a page out of sight, which is never drawn, at once', { hidden: true }, () => {}],
+    ['without paint timing, in the frame after the first', { paintTiming: false }, (p: ReturnType<typeof boot>) => (p.frame(), p.frame())],
+    ['when no drawing is ever reported, after a while', {}, (p: ReturnType<typeof boot>) => p.timer()],
+    ['when the page goes out of sight before it is drawn', {}, (p: ReturnType<typeof boot>) => p.event('visibilitychange')],
+  ])('starts %s', (_, state, play) => {
+    const page = boot(state);
+    play(page);
+    expect(page.appended).toEqual(ALL);
+  });
+
+  it('never starts the bundle before the page is parsed: it waits for the document', () => {
+    const page = boot({ hidden: true, parsing: true });
+    expect(page.appended).toEqual([]);
+    page.event('DOMContentLoaded');
+    expect(page.appended).toEqual(ALL);
   });
 });

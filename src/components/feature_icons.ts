@@ -37,7 +37,43 @@ export function featureIcon(state: string): string | undefined {
   return (FEATURE_ICONS as Record<string, string>)[state];
 }
 
-/** A CSS `url()` of an icon, for a mask that takes the text's colour. */
-export function iconMask(icon: string | undefined): Record<string, string> {
-  return icon ? { '--icon': `url("${icon.replace(/"/g, "'")}")` } : {};
+/** One shape of an icon (a path or a circle) with its attributes, to draw as an element of its own. */
+export interface IconShape {
+  tag: 'path' | 'circle' | 'rect' | 'ellipse' | 'polygon';
+  attrs: Record<string, string>;
 }
+
+export interface IconDrawing {
+  viewBox: string;
+  shapes: IconShape[];
+}
+
+const drawings = new Map<string, IconDrawing>();
+
+/**
+ * The shapes of an icon (a data: address of an SVG), drawn as the button's own
+ * SVG elements rather than as an image: every picture made from an SVG
+ * document is a document of its own for the browser to build, which costs a
+ * cheap phone several milliseconds each, on the home screen ten times over in
+ * the frame that first shows it. An icon holding anything but plain shapes
+ * is refused (no script, no styles, no references can come in this way).
+ */
+export function iconDrawing(icon: string): IconDrawing {
+  const known = drawings.get(icon);
+  if (known) return known;
+  const svg = /^data:image\/svg\+xml;utf8,<svg\b[^>]*\bviewBox='([\d .]+)'[^>]*>([\s\S]*)<\/svg>$/.exec(icon);
+  if (!svg) throw new Error('an icon is not an SVG drawing');
+  const shapes: IconShape[] = [];
+  const rest = svg[2].replace(/<(path|circle|rect|ellipse|polygon)((?:\s+[a-z-]+='[^'<>]*')*)\s*\/>/g, (_, tag: IconShape['tag'], attrs: string) => {
+    const found = [...attrs.matchAll(/([a-z-]+)='([^']*)'/g)].map(([, name, value]) => [name, value] as const);
+    if (found.some(([name]) => !SHAPE_ATTRIBUTES.has(name))) throw new Error(`an icon's ${tag} holds more than its geometry`);
+    shapes.push({ tag, attrs: Object.fromEntries(found) });
+    return '';
+  });
+  if (rest.trim() || !shapes.length) throw new Error('an icon holds more than plain shapes');
+  const drawing = { viewBox: svg[1], shapes };
+  drawings.set(icon, drawing);
+  return drawing;
+}
+
+const SHAPE_ATTRIBUTES = new Set(['d', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'width', 'height', 'points', 'fill-rule', 'clip-rule']);
