@@ -9,7 +9,7 @@ import '@ionic/core/css/display.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import { startClient } from './app/startup';
-import { hasPage, whenFirstPageLoaded } from './app/pages';
+import { hasPage, markFirstScreenDrawn, whenFirstPageLoaded } from './app/pages';
 import { FetchHttp } from './platform/http';
 import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
@@ -37,6 +37,8 @@ whenFirstPageLoaded(() =>
   requestAnimationFrame(() => {
     endFirstDrawing();
     mark('screen');
+    // The frame after: this one has been put on the screen by then.
+    requestAnimationFrame(markFirstScreenDrawn);
   }),
 );
 

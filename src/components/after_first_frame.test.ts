@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { useWhenIdle } from './after_first_frame';
 
 /** A component that draws its late part once `useWhenIdle` says so. */
@@ -58,5 +58,41 @@ describe('useWhenIdle', () => {
     vi.advanceTimersByTime(1);
     await w.vm.$nextTick();
     expect(drawn()).toBe(true);
+  });
+});
+
+describe('useWhenIdle after something else', () => {
+  it('starts waiting for the idle browser only once `after` has settled, and never after unmounting', async () => {
+    const asked = vi.fn((cb: () => void) => ((idleNow = cb), 1));
+    let idleNow: () => void = () => {};
+    vi.stubGlobal('requestIdleCallback', asked);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    let drawnFirst: () => void = () => {};
+    const first = new Promise<void>((resolve) => (drawnFirst = resolve));
+    const late = (after: Promise<void>) =>
+      mount(
+        defineComponent({
+          setup() {
+            const idle = useWhenIdle(3000, after);
+            return () => h('div', idle.ready.value ? [h('aside', 'menu')] : []);
+          },
+        }),
+      );
+    const w = late(first);
+    await flushPromises();
+    expect(asked).not.toHaveBeenCalled();
+    drawnFirst();
+    await flushPromises();
+    expect(asked).toHaveBeenCalledTimes(1);
+    idleNow();
+    await w.vm.$nextTick();
+    expect(w.find('aside').exists()).toBe(true);
+
+    let drawnSecond: () => void = () => {};
+    const gone = late(new Promise<void>((resolve) => (drawnSecond = resolve)));
+    gone.unmount();
+    drawnSecond();
+    await flushPromises();
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,14 +32,17 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * True once the browser has been idle after the component was drawn (at the
- * latest `timeoutMs` later), or as soon as `want()` is called: for parts
- * that nobody needs before then, made on their first use otherwise.
+ * True once the browser has been idle after the component was drawn and
+ * `after` has settled (at the latest `timeoutMs` after both), or as soon as
+ * `want()` is called: for parts that nobody needs before then, made on their
+ * first use otherwise.
  */
-export function useWhenIdle(timeoutMs = 3000): { ready: Readonly<Ref<boolean>>; want: () => void } {
+export function useWhenIdle(timeoutMs = 3000, after?: Promise<unknown>): { ready: Readonly<Ref<boolean>>; want: () => void } {
   const ready = shallowRef(false);
   let cancel = () => {};
-  onMounted(() => {
+  let gone = false;
+  const waitForIdle = () => {
+    if (gone || ready.value) return;
     const done = () => (ready.value = true);
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(done, { timeout: timeoutMs });
@@ -48,7 +51,11 @@ export function useWhenIdle(timeoutMs = 3000): { ready: Readonly<Ref<boolean>>; 
       const id = setTimeout(done, Math.min(timeoutMs, 1000));
       cancel = () => clearTimeout(id);
     }
+  };
+  onMounted(() => (after ? void after.then(waitForIdle, waitForIdle) : waitForIdle()));
+  onBeforeUnmount(() => {
+    gone = true;
+    cancel();
   });
-  onBeforeUnmount(() => cancel());
   return { ready, want: () => (ready.value = true) };
 }
