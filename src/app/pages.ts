@@ -16,15 +16,6 @@ export function whenFirstPageLoaded(then: () => void): void {
   onFirstPage = then;
 }
 
-let screenDrawn: () => void = () => {};
-/**
- * Settles once the first screen is on the screen (main.ts says when):
- * what nobody needs on that screen waits for it, so it neither shares the
- * network with the screen's own modules nor the frame with its drawing.
- */
-export const firstScreenDrawn = new Promise<void>((resolve) => (screenDrawn = resolve));
-export const markFirstScreenDrawn = (): void => screenDrawn();
-
 export function hasPage(page: string): boolean {
   return loaders.has(page);
 }
