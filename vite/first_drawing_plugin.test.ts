@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { BOOT_SOURCE, chunkFiles, orderStartPage, takeEntryStyles } from './first_drawing_plugin';
+import { BOOT_SOURCE, EAGER_COMPILE, chunkFiles, hintEagerCompile, orderStartPage, takeEntryStyles } from './first_drawing_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="ko">
@@ -210,5 +210,33 @@ describe('boot.js asking for the bundle', () => {
     expect(page.appended).toEqual([]);
     page.event('DOMContentLoaded');
     expect(page.appended).toEqual(ALL);
+  });
+});
+
+describe('hintEagerCompile', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null, isEntry = false) => ({
+    type: 'chunk', fileName, imports, facadeModuleId, isEntry, moduleIds: facadeModuleId ? [facadeModuleId] : [], code: `const __deps=["${fileName}"];\nrun();`,
+  });
+  const bundle = () =>
+    Object.fromEntries(
+      [
+        chunk('assets/index-a1.js', ['assets/core-b.js'], '/p/src/main.ts', true),
+        chunk('assets/view-c3.js', ['assets/vue-d.js', 'assets/index-a1.js'], '/p/src/view.ts'),
+        chunk('assets/core-b.js', [], null),
+        chunk('assets/vue-d.js', [], null),
+        chunk('assets/login-e.js', ['assets/vue-d.js', 'assets/form-f.js'], '/p/src/templates/login.vue'),
+        chunk('assets/form-f.js', [], null),
+      ].map((c) => [c.fileName, c]),
+    ) as unknown as OutputBundle;
+  const code = (b: OutputBundle, f: string) => (b[f] as unknown as { code: string }).code;
+
+  it('opens every chunk a start runs with the hint, once, and leaves the screens\' chunks alone', () => {
+    const b = bundle();
+    expect(hintEagerCompile(b, ['src/view.ts'])).toEqual(['assets/core-b.js', 'assets/index-a1.js', 'assets/view-c3.js', 'assets/vue-d.js']);
+    hintEagerCompile(b, ['src/view.ts']);
+    for (const f of ['assets/index-a1.js', 'assets/core-b.js', 'assets/view-c3.js', 'assets/vue-d.js']) {
+      expect(code(b, f)).toBe(`${EAGER_COMPILE}\nconst __deps=["${f}"];\nrun();`);
+    }
+    for (const f of ['assets/login-e.js', 'assets/form-f.js']) expect(code(b, f)).not.toContain(EAGER_COMPILE);
   });
 });

@@ -103,6 +103,48 @@ export function firstDrawingPlugin(stages: readonly string[] = []): Plugin {
   };
 }
 
+/** The comment that asks the browser to compile every function of a script as it streams in (V8's compile hints). */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the chunks every start runs (the entry and the start-up's steps, with
+ * what they import) for eager compiling: the browser compiles their functions
+ * on the thread that streams them in, instead of one by one on the main
+ * thread the first time each runs, which made the first screen's drawing one
+ * long stretch of work on a slow phone. A browser that does not know the
+ * comment reads a comment. The screens' own chunks are left to compile lazily.
+ */
+export function hintEagerCompile(bundle: OutputBundle, stages: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entries = chunks.filter((c) => c.isEntry).map((c) => c.facadeModuleId?.replaceAll('\\', '/') ?? '');
+  const files = new Set([...entries, ...stages].filter(Boolean).flatMap((m) => chunkFiles(bundle, m)));
+  for (const c of chunks) if (c.isEntry) files.add(c.fileName);
+  for (const file of files) {
+    const chunk = bundle[file] as OutputChunk;
+    if (!chunk.code.startsWith(EAGER_COMPILE)) chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
+  }
+  return [...files].sort();
+}
+
+/**
+ * The eager-compile hint (hintEagerCompile) on the chunks every start runs:
+ * `stages` as for firstDrawingPlugin. It runs after the bundler's own steps
+ * that write code at the top of a chunk (the loader's list of dependencies),
+ * since the hint counts only as a file's first line.
+ */
+export function eagerCompilePlugin(stages: readonly string[] = []): Plugin {
+  return {
+    name: 'halvorn-eager-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        hintEagerCompile(bundle, stages);
+      },
+    },
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }

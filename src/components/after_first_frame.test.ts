@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useWhenIdle } from './after_first_frame';
+import { useAfterTasks, useWhenIdle } from './after_first_frame';
 
 /** A component that draws its late part once `useWhenIdle` says so. */
 function withLatePart() {
@@ -94,5 +94,39 @@ describe('useWhenIdle after something else', () => {
     drawnSecond();
     await flushPromises();
     expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useAfterTasks', () => {
+  const parts = () => {
+    const w = mount(
+      defineComponent({
+        setup() {
+          const first = useAfterTasks(1);
+          const second = useAfterTasks(2);
+          return () => h('div', [first.value ? h('nav', 'buttons') : null, second.value ? h('footer', 'rest') : null]);
+        },
+      }),
+    );
+    return { w, shown: () => ['nav', 'footer'].filter((t) => w.find(t).exists()) };
+  };
+
+  it('lets each part join in a task of its own after the component is mounted, in order', async () => {
+    vi.useFakeTimers();
+    const { w, shown } = parts();
+    expect(shown()).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    await w.vm.$nextTick();
+    expect(shown()).toEqual(['nav']);
+    vi.advanceTimersToNextTimer();
+    await w.vm.$nextTick();
+    expect(shown()).toEqual(['nav', 'footer']);
+  });
+
+  it('forgets its wait when the component goes first', () => {
+    vi.useFakeTimers();
+    const { w } = parts();
+    w.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

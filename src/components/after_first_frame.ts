@@ -23,6 +23,30 @@ export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
 }
 
 /**
+ * True from `tasks` tasks after the component was mounted: a screen built in
+ * parts, each its own task with a pause between for the browser to draw and
+ * answer input, instead of one long stretch of work. Unlike a frame, a task
+ * can end before the browser draws, so parts that join this way are usually
+ * drawn in the same frame as the rest.
+ */
+export function useAfterTasks(tasks = 1): Readonly<Ref<boolean>> {
+  const ready = shallowRef(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = (left: number) => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (left > 1) wait(left - 1);
+      else ready.value = true;
+    }, 0);
+  };
+  onMounted(() => wait(tasks));
+  onBeforeUnmount(() => {
+    if (timer !== undefined) clearTimeout(timer);
+  });
+  return ready;
+}
+
+/**
  * Resolves once the next frame has been drawn: work that reads the layout
  * (moving the focus) then finds it done by the frame, instead of forcing it
  * inside the task that built the screen.
