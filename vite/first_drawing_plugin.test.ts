@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { BOOT_SOURCE, EAGER_COMPILE, chunkFiles, hintEagerCompile, orderStartPage, takeEntryStyles } from './first_drawing_plugin';
+import { BOOT_SOURCE, EAGER_COMPILE, chunkFiles, hintEagerCompile, orderStartPage } from './first_drawing_plugin';
 
 const BUILT = `<!doctype html>
 <html lang="ko">
@@ -10,6 +10,7 @@ const BUILT = `<!doctype html>
     <style>.boot-bar{height:56px}</style>
     <script type="module" crossorigin src="./assets/index-a1.js"></script>
     <link rel="modulepreload" crossorigin href="./assets/d4.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-b2.css">
   </head>
   <body><div id="boot"></div><div id="app"></div></body>
 </html>`;
@@ -36,17 +37,15 @@ describe('orderStartPage', () => {
     expect(source).toBe(BOOT_SOURCE.trim());
   });
 
-  it('writes the stylesheets into the head before the boot script, as they are', () => {
-    const css = ':root{--x:"$&"}.a::after{content:"$1"}';
-    const html = orderStartPage(BUILT, [], [css]);
-    const style = html.indexOf(`<style>${css}</style>`);
-    expect(style).toBeGreaterThan(html.indexOf('<style>.boot-bar'));
-    expect(style).toBeLessThan(html.indexOf('<script data-entry'));
-    expect(html.indexOf('<script data-entry')).toBeLessThan(html.indexOf('</head>'));
+  it('runs the boot script before the stylesheet, which the first drawing waits for and the script need not', () => {
+    const html = orderStartPage(BUILT);
+    expect(html.indexOf('<script data-entry')).toBeGreaterThan(html.indexOf('<style>.boot-bar'));
+    expect(html.indexOf('<script data-entry')).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
   });
 
-  it('keeps a stylesheet from ending its own element', () => {
-    expect(orderStartPage(BUILT, [], ['a{}</style><script>x()</script>'])).not.toContain('</style><script>x()');
+  it('puts the boot script at the end of the head of a page without a stylesheet', () => {
+    const html = orderStartPage(BUILT.replace(/\s*<link rel="stylesheet"[^>]*>/, ''));
+    expect(html).toMatch(/<script data-entry[^>]*>[\s\S]*<\/script>\s*<\/head>/);
   });
 
   it.each([
@@ -54,23 +53,6 @@ describe('orderStartPage', () => {
     ['holding another script', BUILT.replace('</head>', '<script src="./x.js"></script></head>')],
   ])('refuses a start page %s, rather than leaving it unordered', (_, page) => {
     expect(() => orderStartPage(page)).toThrow(/start page/);
-  });
-});
-
-describe('takeEntryStyles', () => {
-  it('takes the entry\'s stylesheets out of the bundle and out of every chunk\'s list, so no chunk loads them again', () => {
-    const css = new Set(['assets/index-e.css']);
-    const screenCss = new Set(['assets/index-e.css', 'assets/login-f.css']);
-    const bundle = {
-      'assets/index-a1.js': { type: 'chunk', fileName: 'assets/index-a1.js', isEntry: true, imports: [], viteMetadata: { importedCss: css } },
-      'assets/login-d.js': { type: 'chunk', fileName: 'assets/login-d.js', isEntry: false, imports: [], viteMetadata: { importedCss: screenCss } },
-      'assets/index-e.css': { type: 'asset', fileName: 'assets/index-e.css', source: ':root{--a:1}' },
-      'assets/login-f.css': { type: 'asset', fileName: 'assets/login-f.css', source: new TextEncoder().encode('.login{}') },
-    } as unknown as OutputBundle;
-    expect(takeEntryStyles(bundle)).toEqual([':root{--a:1}']);
-    expect(Object.keys(bundle).sort()).toEqual(['assets/index-a1.js', 'assets/login-d.js', 'assets/login-f.css']);
-    expect([...css]).toEqual([]);
-    expect([...screenCss]).toEqual(['assets/login-f.css']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** The start page's own script (it runs before the first drawing and asks for the bundle after it). */
 export const BOOT_SOURCE = readFileSync(resolve(import.meta.dirname, 'boot.js'), 'utf8');
@@ -9,13 +9,14 @@ export const BOOT_SOURCE = readFileSync(resolve(import.meta.dirname, 'boot.js'),
 const escapeAttr = (s: string) => s.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
- * The start page's order of loading. Nothing is fetched before the first
- * drawing: the app's stylesheets (`styles`, their texts) are written into the
- * page, and the bundle's entry and the files it and the start-up's later
- * steps (`preload`) need are named on the page's own script (vite/boot.js),
- * which asks for them once the first drawing is on the screen.
+ * The start page's order of loading. Nothing but the stylesheet the first
+ * drawing waits for is fetched before that drawing: the bundle's entry and
+ * the files it and the start-up's later steps (`preload`) need are named on
+ * the page's own script (vite/boot.js), which asks for them once the first
+ * drawing is on the screen. The script goes before the stylesheet, so it
+ * runs without waiting for it.
  */
-export function orderStartPage(html: string, preload: readonly string[] = [], styles: readonly string[] = []): string {
+export function orderStartPage(html: string, preload: readonly string[] = []): string {
   const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
   const found = entry.exec(html);
   if (!found) throw new Error('the start page has no module entry to order');
@@ -24,31 +25,12 @@ export function orderStartPage(html: string, preload: readonly string[] = [], st
   const own = /\s*<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g;
   const files = [...new Set([...preload, ...[...html.matchAll(own)].map((m) => m[1])])].map((f) => `./${f}`);
   const boot = `<script data-entry="${escapeAttr(found[1])}" data-preload="${escapeAttr(files.join(' '))}">${BOOT_SOURCE.trim()}</script>`;
-  const tags = [...styles.map((text) => `<style>${text.replaceAll('</style', '<\\/style')}</style>`), boot];
-  return html
-    .replace(own, '')
-    .replace(entry, '')
-    // A function as replacement: the texts go in as they are ($ included).
-    .replace(/(\s*)<\/head>/, (_: string, space: string) => `${tags.map((t) => `${space}  ${t}`).join('')}${space}</head>`);
-}
-
-/**
- * Takes the stylesheets of the bundle's entry out of the bundle and returns
- * their texts: the start page carries them, so they are neither linked nor
- * written as files, and no chunk loads them again when it is imported.
- */
-export function takeEntryStyles(bundle: OutputBundle): string[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk & { viteMetadata?: { importedCss: Set<string> } } => c.type === 'chunk');
-  const files = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-  const texts: string[] = [];
-  for (const file of files) {
-    const asset = bundle[file] as OutputAsset | undefined;
-    if (asset?.type !== 'asset') throw new Error(`the entry's stylesheet ${file} is not in the bundle`);
-    texts.push(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source));
-    delete bundle[file];
-    for (const c of chunks) c.viteMetadata?.importedCss.delete(file);
-  }
-  return texts;
+  const page = html.replace(own, '').replace(entry, '');
+  const sheet = page.search(/<link rel="stylesheet"/);
+  // Functions as replacements: the script goes in as it is ($ included).
+  return sheet >= 0
+    ? `${page.slice(0, sheet)}${boot}\n    ${page.slice(sheet)}`
+    : page.replace(/(\s*)<\/head>/, (_: string, space: string) => `${space}  ${boot}${space}</head>`);
 }
 
 /**
@@ -81,23 +63,15 @@ export function chunkFiles(bundle: OutputBundle, module: string): string[] {
  * entry, so splitting the start-up into steps costs no round trip.
  */
 export function firstDrawingPlugin(stages: readonly string[] = []): Plugin {
-  let styles: string[] = [];
   return {
     name: 'halvorn-first-drawing',
     apply: 'build',
-    // Before the page and the chunks' loaders are written, which both name the entry's stylesheets.
-    generateBundle: {
-      order: 'pre',
-      handler(_, bundle) {
-        styles = takeEntryStyles(bundle);
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
         if (!ctx.bundle) return orderStartPage(html);
         const bundle = ctx.bundle;
-        return orderStartPage(html, [...new Set(stages.flatMap((m) => chunkFiles(bundle, m)))], styles);
+        return orderStartPage(html, [...new Set(stages.flatMap((m) => chunkFiles(bundle, m)))]);
       },
     },
   };
