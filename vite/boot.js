@@ -1,6 +1,6 @@
 // The start page's own script, which the build writes into the page itself
-// (vite/first_drawing_plugin.ts), so that nothing is fetched before the
-// first drawing.
+// (vite/first_drawing_plugin.ts), so that the first drawing waits for
+// nothing but the stylesheet.
 //
 // 1. Before the first drawing: a user with a session record opens on the
 //    home screen, so the top of the sign-in screen is not drawn first. Inside

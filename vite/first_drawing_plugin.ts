@@ -89,10 +89,9 @@ export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
  * comment reads a comment. The screens' own chunks are left to compile lazily.
  */
 export function hintEagerCompile(bundle: OutputBundle, stages: readonly string[]): string[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const entries = chunks.filter((c) => c.isEntry).map((c) => c.facadeModuleId?.replaceAll('\\', '/') ?? '');
-  const files = new Set([...entries, ...stages].filter(Boolean).flatMap((m) => chunkFiles(bundle, m)));
-  for (const c of chunks) if (c.isEntry) files.add(c.fileName);
+  const entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry && c.facadeModuleId ? [c.facadeModuleId.replaceAll('\\', '/')] : []));
+  // chunkFiles gives each start chunk with everything it imports statically.
+  const files = new Set([...entries, ...stages].flatMap((m) => chunkFiles(bundle, m)));
   for (const file of files) {
     const chunk = bundle[file] as OutputChunk;
     if (!chunk.code.startsWith(EAGER_COMPILE)) chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;

@@ -49,6 +49,8 @@ export interface IconDrawing {
 }
 
 const drawings = new Map<string, IconDrawing>();
+/** The attributes a shape may carry: its geometry, nothing that runs, styles or refers elsewhere. */
+const SHAPE_ATTRIBUTES = new Set(['d', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'width', 'height', 'points', 'fill-rule', 'clip-rule']);
 
 /**
  * The shapes of an icon (a data: address of an SVG), drawn as the button's own
@@ -76,4 +78,3 @@ export function iconDrawing(icon: string): IconDrawing {
   return drawing;
 }
 
-const SHAPE_ATTRIBUTES = new Set(['d', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'width', 'height', 'points', 'fill-rule', 'clip-rule']);
