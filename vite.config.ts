@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressPlugin } from './server/static/precompress.ts';
 import { precachePlugin } from './vite/precache_plugin.ts';
-import { eagerCompilePlugin, firstDrawingPlugin, stageChunk } from './vite/first_drawing_plugin.ts';
+import { firstDrawingPlugin, stageChunk } from './vite/first_drawing_plugin.ts';
 import { resolve } from 'node:path';
 
 // Ionic's components are ES modules without side effects, but the package's
@@ -18,11 +18,10 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The start page: its stylesheet and boot script written into it, the bundle (and the view,
-    // the start-up's second step) asked for once the first drawing is on the screen.
+    // The start page: its boot script written into it, the bundle (and the view, the start-up's
+    // second step) asked for once the first drawing is on the screen, and what every start runs
+    // compiled as it streams in, not function by function on first use.
     firstDrawingPlugin(['src/view.ts']),
-    // What every start runs is compiled as it streams in, not function by function on first use.
-    eagerCompilePlugin(['src/view.ts']),
     // The service worker and its list of the built files, written once the bundle is (sw.js is then compressed too).
     precachePlugin(),
     // The server sends the built files precompressed (brotli and gzip copies made here).

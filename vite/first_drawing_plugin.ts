@@ -60,12 +60,21 @@ export function chunkFiles(bundle: OutputBundle, module: string): string[] {
 /**
  * `stages`: modules the entry imports dynamically right at start (the
  * start-up's later steps): the boot script preloads their chunks beside the
- * entry, so splitting the start-up into steps costs no round trip.
+ * entry, so splitting the start-up into steps costs no round trip, and they
+ * carry the eager-compile hint with the entry (hintEagerCompile).
  */
 export function firstDrawingPlugin(stages: readonly string[] = []): Plugin {
   return {
     name: 'halvorn-first-drawing',
     apply: 'build',
+    // After the bundler's own steps that write code at the top of a chunk (the loader's list of
+    // dependencies): the hint counts only as a file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        hintEagerCompile(bundle, stages);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
@@ -97,25 +106,6 @@ export function hintEagerCompile(bundle: OutputBundle, stages: readonly string[]
     if (!chunk.code.startsWith(EAGER_COMPILE)) chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
   }
   return [...files].sort();
-}
-
-/**
- * The eager-compile hint (hintEagerCompile) on the chunks every start runs:
- * `stages` as for firstDrawingPlugin. It runs after the bundler's own steps
- * that write code at the top of a chunk (the loader's list of dependencies),
- * since the hint counts only as a file's first line.
- */
-export function eagerCompilePlugin(stages: readonly string[] = []): Plugin {
-  return {
-    name: 'halvorn-eager-compile',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        hintEagerCompile(bundle, stages);
-      },
-    },
-  };
 }
 
 interface ModuleGraph {
