@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationsDone } from './axe';
 import { expectAccessible, launchBrowser, runAxe } from './harness';
 
 let browser: Browser;
@@ -33,6 +34,35 @@ describe('expectAccessible', () => {
     const page = await pageWith('<h1>안내</h1><p id="faint" style="color:#c8c8c8;background:#fff">흐린 글씨</p>');
     expect((await runAxe(page)).map((v) => [v.id, v.impact, v.targets])).toEqual([['color-contrast', 'serious', ['#faint']]]);
     await expect(expectAccessible(page, 'faint')).rejects.toThrow(/color-contrast \(serious\)/);
+    await page.close();
+  });
+});
+
+describe('animationsDone', () => {
+  it('waits for a fade inside a shadow root, as a modal has, and then passes the text it faded in', async () => {
+    const page = await pageWith('<h1>안내</h1><div id="dialog"></div>');
+    await page.evaluate(() => {
+      const root = document.getElementById('dialog')!.attachShadow({ mode: 'open' });
+      root.innerHTML = '<p id="line" style="color:#222;background:#fff">선택</p>';
+      root.getElementById('line')!.animate([{ opacity: 0.1 }, { opacity: 1 }], { duration: 600, fill: 'forwards' });
+    });
+    await animationsDone(page);
+    const state = await page.evaluate(() => {
+      const root = document.getElementById('dialog')!.shadowRoot!;
+      return root.getAnimations().map((a) => a.playState);
+    });
+    expect(state).toEqual(['finished']);
+    await expectAccessible(page, 'faded in');
+    await page.close();
+  });
+
+  it('does not wait for an endless spinner', async () => {
+    const page = await pageWith('<h1>안내</h1><div id="spin">…</div>');
+    await page.evaluate(() => {
+      document.getElementById('spin')!.animate([{ rotate: '0deg' }, { rotate: '360deg' }], { duration: 400, iterations: Infinity });
+    });
+    await animationsDone(page);
+    expect(await page.evaluate(() => document.getAnimations().map((a) => a.playState))).toEqual(['running']);
     await page.close();
   });
 });

@@ -18,11 +18,26 @@ export interface Violation {
 /**
  * Waits until no finite animation runs (an overlay fading in, a menu sliding
  * out): half-faded text would be measured at a contrast it never keeps.
- * Endless ones (spinners) do not count.
+ * Endless ones (spinners) do not count. The document's own list leaves out
+ * what runs inside shadow roots, which is where a modal, a menu or a toast
+ * animates, so every open shadow root is asked as well.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => {
+      const scopes: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) {
+        if (el.shadowRoot) scopes.push(el.shadowRoot);
+      }
+      for (let i = 1; i < scopes.length; i += 1) {
+        for (const el of scopes[i].querySelectorAll('*')) {
+          if (el.shadowRoot) scopes.push(el.shadowRoot);
+        }
+      }
+      return scopes.every((scope) =>
+        scope.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+    },
     null,
     { timeout: 5_000, polling: 50 },
   );
