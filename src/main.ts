@@ -19,6 +19,7 @@ import { preferencesDrafts } from './platform/drafts_preferences';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
+import { LocalStartPage } from './platform/web/start_page';
 import { ConfigUnavailableError, showStartupFailure } from './app/startup_failure';
 import { registerServiceWorker } from './platform/web/service_worker';
 
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
       links: new WebLinks(),
       storageBackend: preferencesBackend,
       drafts: preferencesDrafts,
+      startPage: new LocalStartPage(),
       closeMenu: () => void view.then((v) => v.closeMenu()),
       loadConfig,
       hasPage,

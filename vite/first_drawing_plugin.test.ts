@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
 import { BOOT_SOURCE, EAGER_COMPILE, chunkFiles, hintEagerCompile, orderStartPage } from './first_drawing_plugin';
+import { REMEMBERED_FOOTER_KEY } from '../src/platform/web/start_page';
 
 const BUILT = `<!doctype html>
 <html lang="ko">
@@ -110,6 +111,41 @@ describe('boot.js', () => {
     };
     runInNewContext(source, { window: {}, localStorage, document: { documentElement: { classList: { add: (c: string) => classes.push(c) } } } });
     expect(classes).toEqual(['boot-home']);
+  });
+});
+
+describe('boot.js drawing the remembered footer', () => {
+  /** Runs boot.js while the page is parsed, then ends the parsing; returns what the footer's element holds. */
+  function footerAfterBoot(stored: Record<string, string>, extra: Record<string, unknown> = {}) {
+    const footer = { textContent: '', innerHTML: '' };
+    const listeners = new Map<string, () => void>();
+    const document = {
+      documentElement: { classList: { add: () => {} } },
+      readyState: 'loading',
+      getElementById: (id: string) => (id === 'boot-footer' && document.readyState !== 'loading' ? footer : null),
+      addEventListener: (type: string, f: () => void) => listeners.set(type, f),
+    };
+    runInNewContext(BOOT_SOURCE, { window: { ...extra }, localStorage: { getItem: (k: string) => stored[k] ?? null }, document });
+    const beforeParsed = footer.textContent;
+    document.readyState = 'interactive';
+    listeners.get('readystatechange')?.();
+    return { beforeParsed, text: footer.textContent, markup: footer.innerHTML };
+  }
+  const LINE = '(주)할보른 | 고객센터 1588-0000';
+
+  it('writes the line into the footer once the page is parsed, as text', () => {
+    const shown = footerAfterBoot({ 'CapacitorStorage.memb_id': '7', [REMEMBERED_FOOTER_KEY]: LINE });
+    expect(shown).toEqual({ beforeParsed: '', text: LINE, markup: '' });
+    const markup = '<img src=x onerror=alert(1)>';
+    expect(footerAfterBoot({ 'CapacitorStorage.memb_id': '7', [REMEMBERED_FOOTER_KEY]: markup })).toEqual({ beforeParsed: '', text: markup, markup: '' });
+  });
+
+  it.each([
+    ['without a session record: the sign-in is drawn, which has no footer', { [REMEMBERED_FOOTER_KEY]: LINE }, {}],
+    ['inside the native shell without a record it can read', { [REMEMBERED_FOOTER_KEY]: LINE }, { Capacitor: { isNativePlatform: () => true } }],
+    ['with a session record but no line remembered', { 'CapacitorStorage.memb_id': '7' }, {}],
+  ])('draws no footer %s', (_, stored, extra) => {
+    expect(footerAfterBoot(stored, extra).text).toBe('');
   });
 });
 

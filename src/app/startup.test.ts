@@ -8,6 +8,7 @@ import { FakeHttp } from '../platform/http_fake';
 import { FakeLinks } from '../platform/links_fake';
 import { FakeMap } from '../platform/map_fake';
 import { FakePosition } from '../platform/position_fake';
+import { FakeStartPage } from '../platform/start_page_fake';
 import type { StorageBackend } from '../platform/storage';
 import { startClient } from './startup';
 
@@ -28,7 +29,7 @@ const emptyBackend: StorageBackend = {
   remove: async () => undefined,
 };
 
-async function started() {
+async function started(footerText = '', startPage = new FakeStartPage()) {
   const http = new FakeHttp();
   const dialogs = new FakeDialogs();
   const { context } = await startClient({
@@ -42,8 +43,9 @@ async function started() {
     links: new FakeLinks(),
     storageBackend: emptyBackend,
     drafts: new MemoryDrafts(),
+    startPage,
     closeMenu: () => undefined,
-    loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText: '' }),
+    loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText }),
     hasPage: () => true,
   });
   const toasts = () => dialogs.shown.filter((d) => d.kind === 'toast').map((d) => d.text);
@@ -70,5 +72,15 @@ describe('start-up: the unreachable server notice', () => {
     http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '거리가 멀어 등록할 수 없습니다.' });
     await context.gateway.tx('mobile_store', 'txRegAttn');
     expect([toasts(), context.reachability.down]).toEqual([[], false]);
+  });
+});
+
+describe('start-up: what the next start draws first', () => {
+  it('remembers the settings\' footer line, and forgets it once the settings have none', async () => {
+    const startPage = new FakeStartPage();
+    await started('고객센터 1588-0000', startPage);
+    expect(startPage.footer).toBe('고객센터 1588-0000');
+    await started('', startPage);
+    expect(startPage.footer).toBeNull();
   });
 });

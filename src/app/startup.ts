@@ -13,6 +13,7 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { DraftPort } from '../platform/drafts';
+import type { StartPagePort } from '../platform/start_page';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
 import { accessRedirect } from './access';
@@ -36,6 +37,8 @@ export interface Platform {
   links: LinksPort;
   storageBackend: StorageBackend;
   drafts: DraftPort;
+  /** What the start page draws before the next start loads the client. */
+  startPage: StartPagePort;
   /** Closes the side menu. */
   closeMenu(): void;
   loadConfig(): Promise<unknown>;
@@ -56,6 +59,8 @@ export interface Started {
  */
 export async function startClient(platform: Platform): Promise<Started> {
   const config: DeploymentConfig = parseDeploymentConfig(await platform.loadConfig());
+  // The next start draws the home's footer before the client and its settings have come.
+  platform.startPage.rememberFooter(config.footerText);
   const api = apiEndpointFor(config.siteUrl);
   const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../server/static/precompress';
 import { compileWorker, writeServiceWorker } from '../../vite/precache_plugin';
-import { DEMO_USERS, newPage, signInWorker, startStack, useStack } from './harness';
+import { DEMO_USERS, newPage, signInHeadOffice, signInWorker, startStack, useStack } from './harness';
 
 const e2e = useStack();
 
@@ -49,6 +49,24 @@ describe('the first drawing', () => {
     await signedIn.page.locator('#boot .boot-bar').waitFor();
     expect(await signedIn.page.locator('#boot .boot-sign-in').isVisible()).toBe(false);
     await signedIn.context.close();
+  });
+
+  it('carries, for a returning user, the footer line of the last run, drawn as text where the home draws its footer', async () => {
+    const page = await e2e.newPage();
+    await signInHeadOffice(page, DEMO_USERS.headOffice);
+    const footer = page.locator('.front-page .page-footer');
+    await footer.waitFor();
+    const home = { text: await footer.innerText(), box: await footer.boundingBox() };
+    const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    await page.context().close();
+    expect(home.text).not.toBe('');
+
+    const next = await withoutBundle(stored);
+    const drawn = next.page.locator('#boot-footer');
+    await drawn.waitFor();
+    expect({ text: await drawn.innerText(), box: await drawn.boundingBox() }).toEqual(home);
+    expect(await next.page.locator('#boot-footer *').count()).toBe(0);
+    await next.context.close();
   });
 
   it('goes once the first screen is in place', async () => {
