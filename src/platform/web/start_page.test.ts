@@ -24,7 +24,7 @@ function storage(refuse = false) {
 describe('LocalStartPage', () => {
   it('keeps the footer line under the key the start page reads, writing only when it changed', () => {
     const s = storage();
-    const page = new LocalStartPage(s);
+    const page = new LocalStartPage(() => s);
     page.rememberFooter('고객센터 1588-0000');
     page.rememberFooter('고객센터 1588-0000');
     expect([s.items.get(REMEMBERED_FOOTER_KEY), s.writes()]).toEqual(['고객센터 1588-0000', 1]);
@@ -34,15 +34,19 @@ describe('LocalStartPage', () => {
 
   it('forgets it when the settings have no footer line', () => {
     const s = storage();
-    const page = new LocalStartPage(s);
+    const page = new LocalStartPage(() => s);
     page.rememberFooter('고객센터 1588-0000');
     page.rememberFooter('');
     expect(s.items.has(REMEMBERED_FOOTER_KEY)).toBe(false);
   });
 
-  it('lets a start go on when the storage refuses the write', () => {
+  it('lets a start go on when the storage refuses the write, or the page its storage', () => {
     const s = storage(true);
-    expect(() => new LocalStartPage(s).rememberFooter('고객센터 1588-0000')).not.toThrow();
+    expect(() => new LocalStartPage(() => s).rememberFooter('고객센터 1588-0000')).not.toThrow();
     expect(s.items.size).toBe(0);
+    const refused = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    expect(() => new LocalStartPage(refused).rememberFooter('고객센터 1588-0000')).not.toThrow();
   });
 });

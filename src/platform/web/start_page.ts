@@ -8,13 +8,15 @@ export const REMEMBERED_FOOTER_KEY = 'halvorn.start_page.footer';
 
 /** Remembers the footer line in the page's localStorage, where the start page's script finds it. */
 export class LocalStartPage implements StartPagePort {
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage) {}
+  // Reached on use: a browser that refuses the page its storage throws on the very lookup.
+  constructor(private readonly storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = () => localStorage) {}
 
   rememberFooter(text: string): void {
     try {
-      if (text === '') this.storage.removeItem(REMEMBERED_FOOTER_KEY);
+      const storage = this.storage();
+      if (text === '') storage.removeItem(REMEMBERED_FOOTER_KEY);
       // Written only when it changed: most starts leave the storage as it is.
-      else if (this.storage.getItem(REMEMBERED_FOOTER_KEY) !== text) this.storage.setItem(REMEMBERED_FOOTER_KEY, text);
+      else if (storage.getItem(REMEMBERED_FOOTER_KEY) !== text) storage.setItem(REMEMBERED_FOOTER_KEY, text);
     } catch {
       // A storage that is full or refused costs the next start its footer, nothing more.
     }
