@@ -25,11 +25,9 @@ export interface Violation {
 export async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
+      // Each scope found adds the shadow roots inside it, down to the innermost.
       const scopes: (Document | ShadowRoot)[] = [document];
-      for (const el of document.querySelectorAll('*')) {
-        if (el.shadowRoot) scopes.push(el.shadowRoot);
-      }
-      for (let i = 1; i < scopes.length; i += 1) {
+      for (let i = 0; i < scopes.length; i += 1) {
         for (const el of scopes[i].querySelectorAll('*')) {
           if (el.shadowRoot) scopes.push(el.shadowRoot);
         }
