@@ -41,8 +41,9 @@ export interface PostgresOpenOptions extends PostgresOptions {
  * throughout: each of its transactions starts after the lock was taken, so
  * it sees whatever another server did before letting go of it.
  */
-async function underSchemaLock<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = postgresLayer(url, { maxConnections: 1 });
+async function underSchemaLock<T>(url: string, opts: PostgresOptions, work: (db: Db) => Promise<T>): Promise<T> {
+  // Waiting for another server's migration, or a long one, is no stuck statement.
+  const db = postgresLayer(url, { connectTimeoutMs: opts.connectTimeoutMs, maxConnections: 1, statementTimeoutMs: 0 });
   try {
     await db.run(sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`);
     try {
@@ -163,7 +164,7 @@ export async function collationNote(db: Db): Promise<string | undefined> {
 
 /** Opens the database at `url`: migrated, and seeded when asked and empty. */
 export async function openPostgres(url: string, opts: PostgresOpenOptions = {}): Promise<Db> {
-  await underSchemaLock(url, async (setup) => {
+  await underSchemaLock(url, opts, async (setup) => {
     await migratePostgres(setup);
     if (opts.seed) await seedPostgres(setup, (opts.now ?? (() => new Date()))(), opts.extraNotices ?? 0);
   });

@@ -330,7 +330,7 @@ describe('uploads that fail on the server side keep nothing', () => {
   });
 
   it('answers 503 to an upload beyond the bound of uploads at once, and takes the next one again', async () => {
-    const own = await buildTestApp({ now: clock.now, uploads: { maxConcurrentUploads: 1 } });
+    const own = await buildTestApp({ now: clock.now, uploads: { admission: { perSession: 2, perAddress: 2, total: 1 } } });
     try {
       const { contentType, body } = await multipart({ fields: fields() });
       // The first upload's body arrives in two halves, the second only when told.
