@@ -48,7 +48,7 @@ const READ_TIMEOUT = 'Query read timeout';
  * Makes a connection safe for its whole life: an error listener that stays
  * while the connection is checked out (pg-pool's own leaves on checkout, and
  * an unheard 'error' ends the process; the failed query's caller hears the
- * error itself), and a connection whose answer never came is closed, so
+ * error itself), and a connection whose answer never came is ended, so
  * pg-pool drops it instead of handing out a connection still waiting for
  * that answer.
  */
@@ -59,7 +59,8 @@ function guardConnection(client: pg.PoolClient): void {
     const answer = query(...args);
     if (answer instanceof Promise) {
       answer.catch((e: Error) => {
-        if (e?.message === READ_TIMEOUT) (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+        // Ending marks it at once, so pg-pool drops it when it comes back (ending cuts a connection whose query hangs).
+        if (e?.message === READ_TIMEOUT) client.end().catch(() => {});
       });
     }
     return answer;
