@@ -60,7 +60,7 @@ function guardConnection(client: pg.PoolClient): void {
     if (answer instanceof Promise) {
       answer.catch((e: Error) => {
         // Ending marks it at once, so pg-pool drops it when it comes back (ending cuts a connection whose query hangs).
-        if (e?.message === READ_TIMEOUT) client.end().catch(() => {});
+        if (e?.message === READ_TIMEOUT) (client as unknown as pg.Client).end().catch(() => {});
       });
     }
     return answer;
