@@ -142,6 +142,11 @@ describe('a database made by the SQL files up to 0015', () => {
     const later = (await shippedMigrations()).filter((m) => m.version > 15).map((m) => m.version);
     expect(await migrate(db)).toEqual(later);
     expect((await records(db)).slice(0, recorded.length)).toEqual(recorded);
-    expect(await postgresShape(db)).toEqual(await postgresShape(await newPostgres()));
+    const fresh = await newPostgres();
+    expect(await postgresShape(db)).toEqual(await postgresShape(fresh));
+    // The rules' trigger functions are the very functions a new database has.
+    const functions = (d: Db) =>
+      d.all(sql`SELECT proname, prosrc FROM pg_proc WHERE pronamespace = current_schema()::regnamespace ORDER BY proname`);
+    expect(await functions(db)).toEqual(await functions(fresh));
   });
 });

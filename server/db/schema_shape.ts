@@ -9,7 +9,7 @@
  *   unique <table>: <columns>[ collate <collation>]
  *   check <table>: <columns it names> | <literals it names>
  *   index <table>.<name>: <columns or expressions>[ unique][ partial]
- *   trigger <table>.<name>
+ *   trigger <table>.<name>: <when> <change>, e.g. before update of <columns>
  *
  * Types are named by what they hold (the mapping is TYPES below); a column
  * the database numbers itself (SQLite's INTEGER PRIMARY KEY, PostgreSQL's
@@ -36,6 +36,12 @@ function checkFact(table: string, expression: string, columns: string[]): string
   const numbers = [...bare.matchAll(/(?<![\w.])(\d+(?:\.\d+)?)(?![\w.])/g)].map((m) => m[1]);
   const sorted = (xs: string[]) => [...new Set(xs)].sort().join(', ');
   return `check ${table}: ${sorted(named)} | ${sorted([...literals, ...numbers])}`;
+}
+
+/** When a trigger runs, from its CREATE TRIGGER text: 'before update of a, b' (the words between its name and ON). */
+function triggerChange(createTrigger: string): string {
+  const m = /^\s*CREATE\s+TRIGGER\s+\S+\s+(.*?)\s+ON\s/is.exec(withoutComments(createTrigger));
+  return (m?.[1] ?? '(unread)').replace(/\s+/g, ' ').toLowerCase();
 }
 
 /** A statement's text without its comments. */
@@ -98,8 +104,8 @@ export function sqliteShape(db: SqliteHandle): string[] {
     }
     for (const check of checkClauses(createTable)) facts.push(checkFact(t, check, cols.map((c) => c.name)));
   }
-  const triggers = db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string; tbl_name: string }[];
-  for (const tr of triggers) facts.push(`trigger ${tr.tbl_name}.${tr.name}`);
+  const triggers = db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger'").all() as { name: string; tbl_name: string; sql: string }[];
+  for (const tr of triggers) facts.push(`trigger ${tr.tbl_name}.${tr.name}: ${triggerChange(tr.sql)}`);
   return facts.sort();
 }
 
@@ -159,13 +165,13 @@ export async function postgresShape(db: Db): Promise<string[]> {
   for (const ix of indexes) {
     facts.push(`index ${ix.table_name}.${ix.index_name}: ${ix.keys.join(', ')}${ix.unique ? ' unique' : ''}${ix.partial ? ' partial' : ''}`);
   }
-  const triggers = await db.all<{ table_name: string; trigger_name: string }>(
-    sql`SELECT rel.relname AS table_name, tg.tgname AS trigger_name
+  const triggers = await db.all<{ table_name: string; trigger_name: string; definition: string }>(
+    sql`SELECT rel.relname AS table_name, tg.tgname AS trigger_name, pg_get_triggerdef(tg.oid) AS definition
           FROM pg_trigger tg
           JOIN pg_class rel ON rel.oid = tg.tgrelid
           JOIN pg_namespace ns ON ns.oid = rel.relnamespace AND ns.nspname = current_schema()
          WHERE NOT tg.tgisinternal`,
   );
-  for (const tr of triggers) facts.push(`trigger ${tr.table_name}.${tr.trigger_name}`);
+  for (const tr of triggers) facts.push(`trigger ${tr.table_name}.${tr.trigger_name}: ${triggerChange(tr.definition)}`);
   return facts.sort();
 }
