@@ -36,7 +36,7 @@ function turnstile() {
   };
 }
 
-/** The layer over an open SQLite connection (see database.ts); closing the layer closes it. */
+/** The layer over an open SQLite connection (see open_sqlite.ts); closing the layer closes it. */
 export function sqliteLayer(raw: SqliteHandle): Db {
   // Every request runs the same few SQL texts (the change stamp's too): compile each once.
   const statements = withStatementCache(raw);
