@@ -4,9 +4,9 @@ export default ({ id, int, real, onlyDigits, hasNonDigit, only }: EngineSql): st
 -- Core schema of the Halvorn field-management server.
 --
 -- Conventions (every later migration follows them):
---   * Identifiers are \${id} columns named <table>_id (or the field name
---     the client uses, e.g. memb_id, cont_store_id); other whole numbers are
---     \${int}, fractions \${real} (engine_sql.ts says what each is on each engine).
+--   * Identifiers are keys the database numbers (the word id) named <table>_id
+--     (or the field name the client uses, e.g. memb_id, cont_store_id); other
+--     whole numbers are int, fractions real (engine_sql.ts has each engine's words).
 --   * Codes and flags are TEXT: 'Y'/'N' flags, zero-padded codes ('001').
 --   * Dates are TEXT 'YYYY-MM-DD', date-times TEXT 'YYYY-MM-DD HH:MM:SS', both in
 --     the server's local time. No column defaults to the database's clock (which
