@@ -23,9 +23,9 @@ import { buildApp } from './app.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import type { Db } from './db/layer.ts';
-import { collationNote, openPostgres } from './db/postgres_database.ts';
+import { collationNote, openPostgres } from './db/open_postgres.ts';
 import { PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from './db/postgres_layer.ts';
 import { refuseFullDisk, refuseUnwritable } from './db/sqlite_ready.ts';
 import { untilReachable } from './db/wait_for_database.ts';
@@ -130,7 +130,7 @@ async function prepareDatabase(opts: Options, seed: boolean): Promise<Db> {
   mkdirSync(dirname(opts.db), { recursive: true });
   refuseFullDisk(opts.db);
   const fresh = !existsSync(opts.db);
-  const db = openDatabase(opts.db, { seed });
+  const db = await openSqlite(opts.db, { seed });
   refuseUnwritable(db, opts.db);
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh && seed) seedExtraNotices(db, opts.extraNotices);

@@ -6,7 +6,7 @@
  */
 import { accessSync, constants, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { DB } from './types.ts';
+import type { SqliteHandle } from './sqlite_handle.ts';
 
 /** Below this much free space the server does not start: a save, its journal and the WAL need room. */
 export const MIN_FREE_BYTES = 16 * 1024 * 1024;
@@ -39,7 +39,7 @@ export function refuseFullDisk(file: string, free: FreeSpace = freeSpace): void 
  * database's header in a transaction that is rolled back, so it changes
  * nothing.
  */
-export function refuseUnwritable(db: DB, file: string): void {
+export function refuseUnwritable(db: SqliteHandle, file: string): void {
   const why = (detail: string) =>
     new StorageRefused(`the database ${file} cannot be written (${detail}): give this server's user write access to the file and its folder`);
   for (const path of [file, dirname(file)]) {
