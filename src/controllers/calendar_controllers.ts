@@ -3,9 +3,9 @@ import type { DialogPort } from '../platform/dialogs';
 import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';
 import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { sendOrSayFailed } from './send_failed';
 import { traceFailure } from '../core/diagnostics';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
@@ -232,7 +232,11 @@ export class CalendarCtrl extends Controller {
     }
     const day = form.annl_dt;
     const code = form.attn_stat_cd;
-    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
+    const result = await sendOrSayFailed(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave', {
+      dialogs,
+      title: '일정 등록',
+      screen: this,
+    });
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.message);
     if (outcome !== 'ok' || !result.ok || this.gone) return;
@@ -244,7 +248,11 @@ export class CalendarCtrl extends Controller {
   private async remove(): Promise<void> {
     const { annl, dialogs } = this.deps;
     const entry = this.tapped;
-    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
+    const result = await sendOrSayFailed(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove', {
+      dialogs,
+      title: '일정 삭제',
+      screen: this,
+    });
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
     if (!result.ok) {
