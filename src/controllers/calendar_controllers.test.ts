@@ -233,6 +233,31 @@ describe('calendar: tapping an entry', () => {
   });
 });
 
+describe('calendar: reads that fail', () => {
+  it.each([
+    ['the entries', 'store/getMembAttnCalList'],
+    ['the leave figures', 'store/getMembAttnUseOccur'],
+  ])('a failed read of %s shows the failure line; "다시 시도" reads only it again', async (_, op) => {
+    const { http, gateway } = fakeGateway();
+    const storage = new MemoryStore({ memb_id: 'M7', admin_yn: 'N', work_type_cd: '1' });
+    http.rows('mobile_store/getMembAttnList', []);
+    http.rows('store/getMembAttnCalList', SERVER_ROWS);
+    http.rows('store/getMembAttnUseOccur', [SUMMARY]);
+    http.fail(op);
+    const ctrl = new CalendarCtrl({ attn: new AttnServices(gateway, storage), annl: new AnnlServices(gateway, storage), dialogs: new FakeDialogs(), userinfo: readSession(storage) });
+    await ctrl.enter();
+    expect(ctrl.loadFailed).toBe(true);
+    const reads = http.gets.length;
+
+    http.rows('store/getMembAttnCalList', SERVER_ROWS);
+    http.rows('store/getMembAttnUseOccur', [SUMMARY]);
+    await ctrl.retry();
+    expect(ctrl.loadFailed).toBe(false);
+    expect(http.gets.slice(reads).map((u) => `${u.searchParams.get('svc')}/${u.searchParams.get('sql')}`)).toEqual([op]);
+    expect([ctrl.entries.length, ctrl.remaining]).toEqual([4, 11]);
+  });
+});
+
 describe('calendar: order and taps under closing dialogs', () => {
   it('asks for the leave figures before the entries', async () => {
     const s = await setup();
