@@ -1,5 +1,6 @@
 // npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server,scaling,interactions]
 // (--client DIR: measure an already built client instead of building this one;
+//  --profile DIR: the taps once each, with a CPU profile of each tap in DIR and its busiest functions printed;
 //  --port P: the reference server's loopback port, 0 for a free one)
 //
 // Builds the client, starts the reference server on loopback over a fresh
@@ -272,7 +273,8 @@ async function main() {
       const hqSteps = join(dir, 'taps-head-office-steps.json');
       writeFileSync(workerSteps, JSON.stringify(WORKER_TAPS));
       writeFileSync(hqSteps, JSON.stringify(HEAD_OFFICE_TAPS));
-      const common = ['--cpu', '4', '--runs', String(Math.max(5, runs))];
+      const profile = option('profile', null);
+      const common = ['--cpu', '4', '--runs', profile ? '1' : String(Math.max(5, runs)), ...(profile ? ['--profile', resolve(profile)] : [])];
       log('interactions x5: the floor (a tap on a page that does nothing else)');
       measured.tapsFloor = await tool('interactions.mjs', ['--floor', ...common]);
       log('interactions x5: a fixed worker\'s taps');
