@@ -26,7 +26,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
-import { TARGETS, buildRows, renderTable } from './report.mjs';
+import { TARGETS, buildRows, interactionGrid, renderTable } from './report.mjs';
 import { installKoreanFont } from './lib/korean_font.mjs';
 import { FLOOR_PAGE, clientWithFloor } from './lib/floor.mjs';
 import { WORKER_TAPS, HEAD_OFFICE_TAPS } from './lib/taps.mjs';
@@ -306,7 +306,8 @@ async function main() {
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
     const [one, five] = report.load.atEnd;
-    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
+    const taps = interactionGrid(measured);
+    process.stdout.write(`${renderTable(rows)}\n\n${taps ? `${taps}\n\n` : ''}${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

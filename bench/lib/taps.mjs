@@ -10,7 +10,7 @@ export const WORKER_TAPS = [
   { click: '.front-page .home-button', text: '휴무(연차)계획', measure: 'home → calendar', until: '.calendar-page .fc-daygrid-day', network: true },
   { wait: '.calendar-page .fc-next-button' },
   { sleep: 1000 },
-  { click: '.calendar-page .fc-next-button', measure: 'calendar: next month', untilChanged: '.calendar-page .fc-toolbar-title', network: true },
+  { click: '.calendar-page .fc-next-button', measure: 'calendar: next month', untilChanged: '.calendar-page .fc-toolbar-title' },
   { sleep: 1000 },
   { click: '.calendar-page ion-button.bar-home', measure: 'back to home', until: '.front-page .home-grid' },
   { sleep: 1000 },
