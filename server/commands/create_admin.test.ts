@@ -35,7 +35,7 @@ describe('create-admin', () => {
   ])('refuses %s and writes nothing', async (_, change, message) => {
     await createHeadOfficeUser(db, { loginId: 'hq.taken', name: '기존', password: 'long enough 1', companies: [] });
     const before = await members();
-    await expect(createHeadOfficeUser(db, { loginId: 'hq.new', name: '새사람', password: 'long enough 3', companies: [], ...change })).rejects.toThrow(message);
+    await expect(createHeadOfficeUser(db, Object.assign({ loginId: 'hq.new', name: '새사람', password: 'long enough 3', companies: [] as string[] }, change))).rejects.toThrow(message);
     expect(await members()).toBe(before);
   });
 });
