@@ -2,7 +2,8 @@
 /**
  * The reference server's command line (`halvorn-server`, or
  * `node --import tsx server/main.ts` from a checkout):
- *   halvorn-server [serve] [--demo] [--host H] [--port P] [--db FILE] [--database-url postgres://…] [--uploads DIR]
+ *   halvorn-server [serve] [--demo] [--host H] [--port P] [--db FILE] [--database-url postgres://…]
+ *     [--pg-connect-timeout MS] [--pg-statement-timeout MS] [--uploads DIR]
  *     [--client DIR] [--request-logs] [--hosts NAME,…] [--origins ORIGIN,…] [--trust-proxy ADDR|CIDR,…]
  *     [--site-url URL] [--map-key KEY] [--footer-text TEXT] [--client-settings FILE] [--time-zone ZONE]
  *     [--extra-notices N] [--workers N]
@@ -10,7 +11,8 @@
  *   halvorn-server import DIR [--dry-run] [--passwords FILE]
  *   halvorn-server backup FILE
  * Each command takes --db / --database-url. Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port),
- * HALVORN_DB, HALVORN_DATABASE_URL, HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY,
+ * HALVORN_DB, HALVORN_DATABASE_URL, HALVORN_PG_CONNECT_TIMEOUT, HALVORN_PG_STATEMENT_TIMEOUT (its time
+ * limits, ms), HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY,
  * HALVORN_FOOTER_TEXT, HALVORN_CLIENT_SETTINGS, HALVORN_REQUEST_LOGS=1 (one log line per request:
  * method, path and status, never the query), HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TRUST_PROXY,
  * HALVORN_SITE_URL, HALVORN_DEMO=1, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N (N more notices per
@@ -27,10 +29,13 @@ import { buildApp } from './app.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import type { Db } from './db/layer.ts';
-import { NewerDatabase } from './db/migrations.ts';
-import { collationNote, openPostgres } from './db/postgres_database.ts';
+import { NewerDatabase } from './db/migrator.ts';
+import { collationNote, openPostgres } from './db/open_postgres.ts';
+import { PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from './db/postgres_layer.ts';
+import { refuseFullDisk, refuseUnwritable } from './db/sqlite_ready.ts';
+import { untilReachable } from './db/wait_for_database.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
@@ -69,14 +74,26 @@ function list(text: string | undefined): string[] | undefined {
 const DATABASE_OPTIONS = {
   db: { type: 'string' },
   'database-url': { type: 'string' },
+  'pg-connect-timeout': { type: 'string' },
+  'pg-statement-timeout': { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
 
-/** Where the data lives: a PostgreSQL URL, else the SQLite file. */
-function databaseOptions(values: { db?: string; 'database-url'?: string }) {
+/** Where the data lives: a PostgreSQL URL (with its time limits), else the SQLite file. */
+function databaseOptions(values: { db?: string; 'database-url'?: string; 'pg-connect-timeout'?: string; 'pg-statement-timeout'?: string }) {
   const env = process.env;
   const databaseUrl = values['database-url'] ?? env.HALVORN_DATABASE_URL ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('the database URL must start with postgres:// or postgresql://');
-  return { databaseUrl, db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite') };
+  const millis = (given: string | undefined, fallback: number) => {
+    const ms = Number(given ?? fallback);
+    if (!Number.isInteger(ms) || ms < 0) throw new Error(`not a time in milliseconds: ${given}`);
+    return ms;
+  };
+  return {
+    databaseUrl,
+    db: resolve(values.db ?? env.HALVORN_DB ?? 'data/halvorn.sqlite'),
+    pgConnectTimeoutMs: millis(values['pg-connect-timeout'] ?? env.HALVORN_PG_CONNECT_TIMEOUT, PG_CONNECT_TIMEOUT_MS),
+    pgStatementTimeoutMs: millis(values['pg-statement-timeout'] ?? env.HALVORN_PG_STATEMENT_TIMEOUT, PG_STATEMENT_TIMEOUT_MS),
+  };
 }
 
 /** The client's deployment settings: options, then environment, then the settings file, then the defaults. */
@@ -168,10 +185,18 @@ function applyTimeZone(opts: { timeZone: string }) {
  * with the demo data.
  */
 async function openData(opts: DatabaseOptions & { extraNotices?: number }, seed = false): Promise<Db> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices ?? 0 });
+  if (opts.databaseUrl) {
+    const limits = { connectTimeoutMs: opts.pgConnectTimeoutMs, statementTimeoutMs: opts.pgStatementTimeoutMs };
+    return untilReachable(
+      () => openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices ?? 0, ...limits }),
+      (line) => log.warn(line),
+    );
+  }
   mkdirSync(dirname(opts.db), { recursive: true });
+  refuseFullDisk(opts.db);
   const fresh = !existsSync(opts.db);
-  const db = openDatabase(opts.db, { seed });
+  const db = await openSqlite(opts.db, { seed });
+  refuseUnwritable(db, opts.db);
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh && seed) seedExtraNotices(db, opts.extraNotices ?? 0);
   return sqliteLayer(db);

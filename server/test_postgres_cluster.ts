@@ -101,7 +101,18 @@ async function loadEmbeddedPostgres(dir: string) {
   return EmbeddedPostgres;
 }
 
-export default failRunOnError(async function startCluster(project: TestProject) {
+export interface ThrowawayCluster {
+  /** The administrator's URL without a database name. */
+  url: string;
+  /** Stops the server, keeping its files (start() brings it back on the same port). */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** Stops it and removes its files. */
+  remove(): Promise<void>;
+}
+
+/** A PostgreSQL cluster of its own on a free loopback port, for a test run or one test file. */
+export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
   const root = temporaryRootForServer();
   const dir = mkdtempSync(join(root, 'halvorn-pg-'));
   chmodSync(dir, 0o777);
@@ -112,9 +123,10 @@ export default failRunOnError(async function startCluster(project: TestProject) 
     port,
     user: 'postgres',
     password: PASSWORD,
-    persistent: false,
+    // Its files are removed by remove(), so that stop() and start() can pause it.
+    persistent: true,
     createPostgresUser: true,
-    // The byte-order collation the server asks for (postgres_database.ts), so texts sort as on SQLite.
+    // The byte-order collation the server asks for (open_postgres.ts), so texts sort as on SQLite.
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'fsync=off', '-c', 'max_connections=400'],
     onLog: () => {},
@@ -135,9 +147,19 @@ export default failRunOnError(async function startCluster(project: TestProject) 
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  project.provide('postgresUrl', `postgres://postgres:${PASSWORD}@127.0.0.1:${port}`);
-  return async () => {
-    await cluster.stop();
-    rmSync(dir, { recursive: true, force: true });
+  return {
+    url: `postgres://postgres:${PASSWORD}@127.0.0.1:${port}`,
+    stop: () => cluster.stop(),
+    start: () => cluster.start(),
+    async remove() {
+      await cluster.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
+}
+
+export default failRunOnError(async function startCluster(project: TestProject) {
+  const cluster = await startThrowawayCluster();
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.remove();
 });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { sql } from '../db/layer.ts';
 import { freshDemoDb } from '../test_support.ts';
@@ -40,7 +40,7 @@ async function gateway(url: string, params: Record<string, string>, token?: stri
 describe('backup', () => {
   it('copies a serving SQLite database under a steady save load: the copy is sound and holds every save acknowledged before it began', async () => {
     const db = join(dir, 'live.sqlite');
-    const image = freshDemoDb(new Date());
+    const image = await freshDemoDb(new Date());
     writeFileSync(db, image.serialize());
     image.close();
     const server = command(['serve', '--port', '0', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'none')]);
@@ -86,7 +86,7 @@ describe('backup', () => {
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
     raw.close();
     // A server starts on the copy and holds every save acknowledged before the backup began.
-    const restored = sqliteLayer(openDatabase(copy));
+    const restored = sqliteLayer(await openSqlite(copy));
     const app = await buildApp({ db: restored, uploadDir: join(dir, 'restored-uploads') });
     try {
       const titles = new Set(
@@ -102,7 +102,7 @@ describe('backup', () => {
 
   it('never overwrites a file, and points PostgreSQL to pg_dump', async () => {
     const db = join(dir, 'a.sqlite');
-    openDatabase(db).close();
+    (await openSqlite(db)).close();
     writeFileSync(join(dir, 'taken'), 'x');
     const taken = command(['backup', join(dir, 'taken'), '--db', db]);
     expect(await taken.exited).toBe(1);

@@ -44,6 +44,12 @@ describe('forwarded headers', () => {
     expect(keys).toEqual([failureKey]);
   });
 
+  it("leaves the scheme's own port out of the address a proxy forwards with its port", async () => {
+    const { app: server } = await app([PROXY]);
+    const headers = { host: '127.0.0.1:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'fms.example.kr:443' };
+    expect((await server.inject({ method: 'GET', url: '/config.json', headers, remoteAddress: PROXY })).json().siteUrl).toBe('https://fms.example.kr/');
+  });
+
   it('takes the client address from a chain of trusted proxies, not a value the client put first', async () => {
     const { app: server, db } = await app(['10.0.0.0/8']);
     const headers = { host: '127.0.0.1:8080', 'x-forwarded-for': '1.2.3.4, 198.51.100.7, 10.0.0.9' };

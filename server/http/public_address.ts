@@ -48,7 +48,13 @@ export function registerPublicAddress(app: FastifyInstance, fixedSiteUrl: string
     if (fixedSiteUrl) req.siteUrl = fixedSiteUrl;
     else {
       const host = HOST.test(req.host) ? req.host : '127.0.0.1';
-      req.siteUrl = `${req.protocol === 'https' ? 'https' : 'http'}://${host}/`;
+      // Through URL, so the scheme's own port is left out ("fms.example.kr:443" from a proxy's $host:$server_port).
+      const scheme = req.protocol === 'https' ? 'https' : 'http';
+      try {
+        req.siteUrl = new URL(`${scheme}://${host}/`).href;
+      } catch {
+        req.siteUrl = `${scheme}://127.0.0.1/`; // a bracketed text that is no IPv6 address
+      }
     }
     done();
   });
