@@ -259,6 +259,8 @@ describe.skipIf(!NGINX)(`behind nginx with TLS, two servers on PostgreSQL, impor
   }
 
   it('signs in the head-office user made by create-admin and the imported worker over https, and their home screens load', async () => {
+    // A database created as the README says draws no note or warning at start (its collation is the server's).
+    for (const s of servers) expect(s.output()).not.toMatch(/"level":(40|50|60)/);
     const config = JSON.parse((await fetchFrom('127.0.0.1', port, '/config.json').answer).body);
     expect(config.siteUrl).toBe(`https://localhost:${port}/`);
 
