@@ -27,7 +27,6 @@ export class ApprFrontCtrl extends Controller {
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     this.signedIn = true;
-    this.update();
   }
 
   /** Opens a list without state parameters. */

@@ -117,7 +117,6 @@ export class AttnCheckCtrl extends Controller {
     if (this.gone || !row) return;
     this.store = row;
     this.placeStore();
-    this.update();
   }
 
   private async loadCheckInTime(): Promise<void> {
@@ -130,7 +129,6 @@ export class AttnCheckCtrl extends Controller {
     }
     if (this.gone) return;
     this.regDtm = row?.reg_dtm ?? '';
-    this.update();
   }
 
   private async locate(): Promise<void> {
@@ -145,14 +143,12 @@ export class AttnCheckCtrl extends Controller {
       overlay.close();
       if (this.gone) return;
       this.positionFailed = true;
-      this.update();
       return;
     }
     overlay.close();
     if (this.gone) return;
     this.positionFailed = false;
     this.position = here;
-    this.update();
     const host = mapHost();
     if (!host) return;
     const view = map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' });
@@ -162,7 +158,6 @@ export class AttnCheckCtrl extends Controller {
       this.mapReady = true;
       view.addMarker({ position: here, label: MY_POSITION });
       this.placeStore();
-      this.update();
     });
   }
 

@@ -77,7 +77,6 @@ export abstract class Controller extends Model {
       traceFailure(what, e);
       if (!this.disposed) {
         this.readFailed = true;
-        this.update();
       }
       return undefined;
     }
@@ -88,12 +87,10 @@ export abstract class Controller extends Model {
     if (this.retrying) return;
     this.retrying = true;
     this.readFailed = false;
-    this.update();
     try {
       await this.reread();
     } finally {
       this.retrying = false;
-      this.update();
     }
   }
 
@@ -123,9 +120,7 @@ export abstract class Controller extends Model {
   /** "새로 작성": `empty` clears the form, then the kept draft goes. */
   protected async discardKeptDraft(empty: () => void): Promise<void> {
     empty();
-    this.update();
     await this.keptDraft?.discard();
-    this.update();
   }
 
   /**
@@ -139,11 +134,6 @@ export abstract class Controller extends Model {
   /** Re-renders whenever a shared model (a service's list) changes. */
   protected show(model: Model): void {
     this.disposers.push(this.follow(model));
-  }
-
-  /** Tells the view that state changed outside a direct assignment (async completions). */
-  protected update(): void {
-    this.changed();
   }
 
   /**

@@ -75,10 +75,11 @@ export class EtcDocReqCtrl extends Controller {
   override async enter(): Promise<void> {
     const { auth, etcDoc, nav } = this.deps;
     if (!this.ensureSignedIn(auth, nav)) return;
-    this.form = etcDoc.newForm();
+    const form = etcDoc.newForm();
     const kept = await this.draft.restore();
-    if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) this.form[f] = kept[f];
-    this.update();
+    if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) form[f] = kept[f];
+    // Assigned whole, so the kept draft shows before the code lists answer.
+    this.form = form;
     await this.reread();
   }
 
@@ -86,7 +87,6 @@ export class EtcDocReqCtrl extends Controller {
   protected override async reread(): Promise<void> {
     const { etcDoc } = this.deps;
     await Promise.all([this.reading(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), this.reading(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes and the form is empty again. */
@@ -156,13 +156,11 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     this.signedIn = true;
-    this.update();
   }
 
   /** The memo as typed (from then on it is sent, empty or not, unless over the limit). */
   setMemo(text: string): void {
     this.docApplForm.doc_appl_etc = text;
-    this.update();
   }
 
   /** The form as each upload carries it: an unchosen kind empty, a memo over the limit left out. */
@@ -175,6 +173,5 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
 
   private startOver(): void {
     this.docApplForm = emptyApplForm();
-    this.update();
   }
 }

@@ -107,7 +107,6 @@ export class FrontCtrl extends Controller {
     if (!this.ensureSignedIn(auth, nav)) return;
     this.signedIn = true;
     this.userinfo = auth.getUserInfo();
-    this.update();
     const agreement =
       this.userinfo.work_type_cd === '3'
         ? quietly(auth.getWorkStat(), 'auth.getWorkStat').then((row) => {

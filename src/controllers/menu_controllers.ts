@@ -54,7 +54,6 @@ export class MenuCtrl extends Controller {
   override async enter(): Promise<void> {
     if (this.deps.nav.current()?.state !== 'app.login') this.ensureSignedIn(this.deps.auth, this.deps.nav);
     this.entered = true;
-    this.update();
   }
 
   goto(state: ScreenName, params?: NavParams): void {

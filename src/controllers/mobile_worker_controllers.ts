@@ -1,4 +1,4 @@
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
@@ -70,7 +70,7 @@ export class MobileWorkerCtrl extends Controller {
   form: WorkerRegForm;
   signedIn = false;
   /** One request per tap, freed when it settles or its time runs out. */
-  private sendingGuard = new SendGuard(() => this.update());
+  private sendingGuard = sendGuard();
 
   /** True while the request is on its way (the button shows it). */
   get saving(): boolean {
@@ -111,7 +111,6 @@ export class MobileWorkerCtrl extends Controller {
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
     this.signedIn = true;
-    this.update();
   }
 
   private applyDraft(kept: Partial<Record<string, string>>): void {
@@ -130,7 +129,6 @@ export class MobileWorkerCtrl extends Controller {
   /** The pair always shows one choice once touched: touching the one that is on leaves it on. */
   selectGender(code: '1' | '2'): void {
     this.form.sex_cd = code;
-    this.update();
   }
 
   isMale(): boolean {
@@ -148,7 +146,6 @@ export class MobileWorkerCtrl extends Controller {
     if (t.on) this.form[t.on] = on ? 'true' : 'false';
     else this.eduOn = on;
     this.form[t.value] = on ? 'Y' : 'N';
-    this.update();
   }
 
   isDocOn(which: DocToggle): boolean {
@@ -173,7 +170,6 @@ export class MobileWorkerCtrl extends Controller {
     const day = await this.deps.dialogs.pickDate();
     if (day === null) return;
     this.form[field] = day;
-    this.update();
   }
 
   async workerRegSave(kind: WorkerKind): Promise<void> {

@@ -91,8 +91,8 @@ export class SaleRegFormCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.form, kept);
-    this.update();
+    // Assigned whole, so the kept draft shows before the reads answer.
+    if (kept) this.form = { ...this.form, ...kept };
     await this.readAll(true);
   }
 
@@ -109,7 +109,6 @@ export class SaleRegFormCtrl extends Controller {
       reads.push(
         this.reading(sales.loadingProductList(), 'sales.loadingProductList').then((rows) => {
           this.productsFailed = rows === undefined;
-          this.update();
         }),
       );
     }
@@ -122,8 +121,7 @@ export class SaleRegFormCtrl extends Controller {
   /** With the work day known: fill the form from today's entry when there is exactly one. */
   private async loadToday(day: string): Promise<void> {
     const { sales, dialogs } = this.deps;
-    this.form.sale_dt = day;
-    this.update();
+    this.form = { ...this.form, sale_dt: day };
     const answer = await this.reading(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (this.gone || answer?.total !== 1 || !row) return;
@@ -134,7 +132,6 @@ export class SaleRegFormCtrl extends Controller {
       this.form.sale_price = fieldText(row.sale_price);
       this.form.etc = fieldText(row.etc);
       this.draft.rebase();
-      this.update();
     }
     void dialogs.alert('확인', TODAY_ENTERED_TEXT);
   }

@@ -6,7 +6,7 @@ import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { offerResend, sendSave } from './save_failure';
 
@@ -76,7 +76,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   form: StoreVisitLog = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '' };
   readonly cont_comp_id: string | undefined;
   readonly cont_store_id: string | undefined;
-  readonly saving = new SendGuard(() => this.update());
+  readonly saving = sendGuard();
   /** Photos kept with the log the form shows (its day's photos, sent earlier). */
   savedPhotoCount = 0;
   /** The day of the log the form shows; empty for a store without one. */
@@ -106,12 +106,14 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     const log = this.readLog();
     const kept = await this.draft.restore();
     if (kept && !this.gone) {
+      const form = { ...this.form };
       for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
         if (this.touched.has(f)) continue;
-        this.form[f] = kept[f] ?? '';
+        form[f] = kept[f] ?? '';
         this.touched.add(f);
       }
-      this.update();
+      // Assigned whole, so the kept draft shows before the log answers.
+      this.form = form;
     }
     this.fillFromLog(await log);
   }
@@ -134,7 +136,6 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.savedPhotoCount = Number(row.photo_cnt) || 0;
     // What the server holds is no draft.
     if (!this.draftRestored && this.touched.size === 0) this.draft.rebase();
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes; the store's log is read again into the emptied form. */
@@ -150,14 +151,12 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   choose(field: VisitRating, value: string): void {
     this.touched.add(field);
     this.form[field] = this.form[field] === value ? '' : value;
-    this.update();
   }
 
   /** A text area's input. */
   setText(field: VisitText, value: string): void {
     this.touched.add(field);
     this.form[field] = value;
-    this.update();
   }
 
   /** The refusal of the first text over its limit, or undefined when all fit. */

@@ -126,7 +126,6 @@ export abstract class VocTextFormCtrl extends Controller {
     const kept = await this.draft.restore();
     if (kept) Object.assign(this.input, kept);
     this.signedIn = true;
-    this.update();
     await this.reread();
   }
 
@@ -134,7 +133,6 @@ export abstract class VocTextFormCtrl extends Controller {
   protected override async reread(): Promise<void> {
     if (!this.settings.usesProducts) return;
     await this.reading(this.deps.sales.loadingProductList(), 'sales.loadingProductList');
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes and the form is empty again. */
@@ -176,7 +174,6 @@ export abstract class VocTextFormCtrl extends Controller {
     // A report the server took is no draft any more; a refused one stays kept.
     if (result.ok) {
       void this.draft.discard();
-      this.update();
     }
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
@@ -243,7 +240,6 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
     this.signedIn = true;
-    this.update();
   }
 
   /** "새로 작성": the kept texts go and the form is empty again. */
@@ -314,6 +310,5 @@ export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
     const day = await this.deps.dialogs.pickDate();
     if (day === null) return;
     this.form[field] = day;
-    this.update();
   }
 }
