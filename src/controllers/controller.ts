@@ -40,17 +40,6 @@ export abstract class Controller extends Model {
   }
 
   /**
-   * A screen that needs a session record sends a signed-out user to the
-   * sign-in screen (replacing this entry); answers whether the screen may
-   * go on.
-   */
-  protected ensureSignedIn(auth: { isLoggedIn(): boolean }, nav: Navigation): boolean {
-    if (auth.isLoggedIn()) return true;
-    nav.replace('app.login');
-    return false;
-  }
-
-  /**
    * True when a read the screen shows failed (no answer, a server error, a
    * malformed answer): the screen then says that its data could not be
    * loaded, with "다시 시도", instead of showing an empty screen as if

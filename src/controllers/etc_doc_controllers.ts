@@ -4,7 +4,6 @@ import type { Navigation } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { DialogPort } from '../platform/dialogs';
-import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
@@ -51,7 +50,7 @@ export class EtcDocReqCtrl extends Controller {
   readonly draft;
 
   constructor(
-    private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation; drafts?: DraftServices },
+    private deps: { etcDoc: EtcDocServices; dialogs: DialogPort; nav: Navigation; drafts?: DraftServices },
   ) {
     super();
     this.form = deps.etcDoc.newForm();
@@ -73,8 +72,7 @@ export class EtcDocReqCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, etcDoc, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { etcDoc } = this.deps;
     const form = etcDoc.newForm();
     const kept = await this.draft.restore();
     if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) form[f] = kept[f];
@@ -146,16 +144,10 @@ const emptyApplForm = (): DocApplForm => ({ doc_appl_gbn_cd: '', doc_appl_etc: u
  * fresh submission, after "아니요" it goes home.
  */
 export class EtcDocApplCtrl extends PhotoScreenCtrl {
-  signedIn = false;
   docApplForm: DocApplForm = emptyApplForm();
 
   constructor(deps: PhotoScreenDeps) {
     super(PHOTO_INSTANCES.docAppl, deps, { form: () => this.uploadForm(), startOver: () => this.startOver() });
-  }
-
-  override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
-    this.signedIn = true;
   }
 
   /** The memo as typed (from then on it is sent, empty or not, unless over the limit). */

@@ -25,8 +25,7 @@ async function setup(page: WorkerRegPage = 'shortwork_reg_form', session: Record
   nav.moves = [];
   http.tx(SAVE, { ret: 1, svc_msg: '단기행사자 오하람님이 등록되었습니다.' });
   const workers = new MobileWorkerServices(gateway, storage);
-  const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
-  const ctrl = new MobileWorkerCtrl({ workers, auth, dialogs, nav }, page);
+  const ctrl = new MobileWorkerCtrl({ workers, dialogs, nav }, page);
   await ctrl.enter();
   return { http, dialogs, nav, ctrl, storage };
 }
@@ -45,7 +44,7 @@ describe('worker registration: opening', () => {
     ['reglwork_reg_form', '고정근무자 등록', '1'],
   ] as const)('%s shows "%s" and saves as kind %s, with an empty form but the session fields', async (page, title, kind) => {
     const { ctrl } = await setup(page);
-    expect([ctrl.title, ctrl.kind, ctrl.signedIn]).toEqual([title, kind, true]);
+    expect([ctrl.title, ctrl.kind]).toEqual([title, kind]);
     expect(ctrl.form).toMatchObject({ memb_nm: '', passwd: '', sex_cd: '', appl_doc1: '', appl_doc1_on: '', edu_yn: '' });
     expect(ctrl.form).toMatchObject({ memb_id: 'H1', cont_comp_id: 'hq.choi', memb_work_cont_id: null });
   });

@@ -1,7 +1,6 @@
 import { sendGuard } from '../core/pending_guard';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
-import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
@@ -54,7 +53,6 @@ export type DocToggle = keyof typeof DOC_TOGGLES;
 
 export interface MobileWorkerDeps {
   workers: MobileWorkerServices;
-  auth: AuthenticationService;
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
@@ -68,7 +66,6 @@ export interface MobileWorkerDeps {
  */
 export class MobileWorkerCtrl extends Controller {
   form: WorkerRegForm;
-  signedIn = false;
   /** One request per tap, freed when it settles or its time runs out. */
   private sendingGuard = sendGuard();
 
@@ -105,12 +102,10 @@ export class MobileWorkerCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, nav, workers } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { workers } = this.deps;
     this.form = workers.newForm();
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
-    this.signedIn = true;
   }
 
   private applyDraft(kept: Partial<Record<string, string>>): void {

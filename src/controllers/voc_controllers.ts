@@ -7,7 +7,6 @@ import type { DialogPort } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/storage';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
@@ -74,7 +73,6 @@ export const TEXT_FORMS: Readonly<Record<VocTextKind, TextFormSettings>> = {
 export interface VocTextFormDeps {
   voc: VocServices;
   sales: SalesServices;
-  auth: AuthenticationService;
   storage: KeyValueStore;
   dialogs: DialogPort;
   nav: Navigation;
@@ -87,7 +85,6 @@ export interface VocTextFormDeps {
  * is saved or the user starts anew.
  */
 export abstract class VocTextFormCtrl extends Controller {
-  signedIn = false;
   /** What the user typed, per field of the kind. */
   input: Record<VocKindField, string> = {
     sale_prdt_cd: '',
@@ -113,8 +110,7 @@ export abstract class VocTextFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, storage, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { storage } = this.deps;
     const ids = sessionIds(storage);
     this.report = {
       content: '',
@@ -125,7 +121,6 @@ export abstract class VocTextFormCtrl extends Controller {
     };
     const kept = await this.draft.restore();
     if (kept) Object.assign(this.input, kept);
-    this.signedIn = true;
     await this.reread();
   }
 
@@ -218,7 +213,6 @@ export interface VocPhotoFormDeps extends PhotoScreenDeps {
  * (the photos themselves are not kept).
  */
 abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
-  signedIn = false;
   readonly draft;
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
@@ -236,10 +230,8 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   protected abstract applyDraft(fields: Partial<Record<string, string>>): void;
 
   override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
-    this.signedIn = true;
   }
 
   /** "새로 작성": the kept texts go and the form is empty again. */

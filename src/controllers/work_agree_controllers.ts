@@ -22,7 +22,6 @@ export interface WorkAgreeDeps {
  * the worker on the screen.
  */
 export class WorkAgreeCtrl extends Controller {
-  signedIn = false;
   /** One request per tap, freed when it settles or its time runs out. */
   private sendingGuard = sendGuard();
 
@@ -50,9 +49,7 @@ export class WorkAgreeCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
-    this.signedIn = true;
+    const { auth } = this.deps;
     // A failure keeps what the home screen loaded before it opened this screen.
     await quietly(auth.getWorkStat(), 'work status for the labour contract');
   }
