@@ -9,8 +9,8 @@ import type { Controller } from '../controllers/controller';
  * One change signal: a version counter that every read through the page's
  * view depends on. It moves when one of the controller's own fields is
  * assigned (at any time), when the page writes through the view, when a
- * method the page called returns and when its promise settles, and when a
- * model the controller shows reports a change. Controllers never announce
+ * method the page called returns and when its promise settles (the entry's
+ * too), and when a model the controller shows reports a change. Controllers never announce
  * changes themselves; a method that fills a record and then waits assigns
  * the record whole, so it shows before the wait.
  *
@@ -39,11 +39,16 @@ export function useController<T extends Controller>(create: () => T, options: { 
   if (options.enter !== false) {
     onMounted(() => {
       firstRead.value = true;
-      // The spinner goes whatever the outcome; a failure the entry let
-      // through has nobody left to show it and is traced.
-      void Promise.resolve(view.enter())
+      // Called from a lifecycle hook, where a view's call reports nothing,
+      // so the entry's settling is reported here. The spinner goes whatever
+      // the outcome; a failure the entry let through has nobody left to
+      // show it and is traced.
+      void Promise.resolve(raw.enter())
         .catch((e) => traceFailure('screen entry', e))
-        .finally(() => (firstRead.value = false));
+        .finally(() => {
+          firstRead.value = false;
+          bump();
+        });
     });
   }
   onBeforeUnmount(() => {

@@ -120,7 +120,8 @@ export abstract class VocTextFormCtrl extends Controller {
       memb_id: ids.memb_id,
     };
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.input, kept);
+    // Assigned whole, so the kept draft shows before the product list answers.
+    if (kept) this.input = { ...this.input, ...kept };
     await this.reread();
   }
 
