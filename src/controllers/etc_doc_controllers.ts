@@ -9,6 +9,7 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { saveOrOfferResend } from './save_failure';
+import { DOC_APPL_MEMO_MAX } from '../../wire/text_limits';
 
 /** The typed fields of an issue request, as its draft keeps them. */
 const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
@@ -127,8 +128,6 @@ export const DOC_APPL_KINDS: ReadonlyArray<{ cd: string; label: string }> = [
   { cd: '003', label: '통장사본' },
   { cd: '004', label: '기타' },
 ];
-
-export const DOC_APPL_MEMO_MAX = 2000;
 
 /** The submission form; the memo is absent until something is typed. */
 export interface DocApplForm {

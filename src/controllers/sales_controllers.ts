@@ -8,8 +8,7 @@ import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { saveOrOfferResend } from './save_failure';
-
-export const ETC_MAX = 2000;
+import { SALE_ETC_MAX } from '../../wire/text_limits';
 
 export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
 
@@ -149,7 +148,7 @@ export class SaleRegFormCtrl extends Controller {
       void dialogs.alert('필수 항목 입력', message);
       return;
     }
-    const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
+    const input = { ...this.form, etc: countedValue(this.form.etc, SALE_ETC_MAX) };
     const result = await saveOrOfferResend({
       guard: this.saving,
       send: () => sales.saleRegSave(input),

@@ -1,6 +1,5 @@
 import { fieldText } from '../core/common_fnc';
 import { isOverLimit } from '../core/counted_text';
-import { topicParticle } from '../core/korean';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
@@ -9,11 +8,11 @@ import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_v
 import { sendGuard } from '../core/pending_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { offerResend, sendSave } from './save_failure';
+import { VISIT_TEXT_MAX, VISIT_TEXT_NAMES, visitOverLimitMessage } from '../../wire/visit_log';
 
 /** "저장" while the store's log could not be read: saving would replace it with an empty one. */
 export const VISIT_NOT_LOADED_TEXT = '방문일지를 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
 
-export const VISIT_TEXT_MAX = 2000;
 export const SAVE_QUESTION = '저장되었습니다. 계속 입력하시겠습니까?';
 
 export type VisitTab = 'work' | 'event' | 'photo';
@@ -52,15 +51,10 @@ export const RATING_GROUPS: ReadonlyArray<{ heading: string; rows: ReadonlyArray
 
 /** The text areas; `name` is the field's name in messages. */
 export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string; name: string }> = [
-  { field: 'evnt_info', label: '1.행사정보', name: '행사정보' },
-  { field: 'rival_evnt', label: '2.주요경쟁사 행사', name: '주요경쟁사 행사' },
-  { field: 'etc_memo', label: '3.기타 주요사항', name: '기타 주요사항' },
+  { field: 'evnt_info', label: '1.행사정보', name: VISIT_TEXT_NAMES.evnt_info },
+  { field: 'rival_evnt', label: '2.주요경쟁사 행사', name: VISIT_TEXT_NAMES.rival_evnt },
+  { field: 'etc_memo', label: '3.기타 주요사항', name: VISIT_TEXT_NAMES.etc_memo },
 ];
-
-/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
-export function overLimitMessage(name: string): string {
-  return `${name}${topicParticle(name)} ${VISIT_TEXT_MAX}자까지 입력할 수 있습니다.`;
-}
 
 type VisitField = VisitRating | VisitText;
 
@@ -162,7 +156,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   /** The refusal of the first text over its limit, or undefined when all fit. */
   overLimit(): string | undefined {
     const over = VISIT_TEXT_AREAS.find((a) => isOverLimit(this.form[a.field], VISIT_TEXT_MAX));
-    return over && overLimitMessage(over.name);
+    return over && visitOverLimitMessage(over.name);
   }
 
   /** What a save sends: every field under its own name, empty ones empty. */

@@ -14,9 +14,7 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { saveOrOfferResend } from './save_failure';
-
-/** Every text area of the field voice forms counts up to this many characters. */
-export const VOC_TEXT_MAX = 2000;
+import { VOC_TEXT_MAX } from '../../wire/voc_report';
 
 // ---------------------------------------------------------------- the hub
 

@@ -1,3 +1,5 @@
+import { characterCount } from '../../wire/text_limits';
+
 /**
  * A text area's value with its character limit: over the limit the value
  * counts as absent, so a save leaves it out and a required check finds it
@@ -13,9 +15,9 @@ export function isOverLimit(text: string | null | undefined, max: number): boole
   return lengthOf(text) > max;
 }
 
-/** Characters as a reader counts them (a surrogate pair is one). */
+/** Characters as a reader counts them (a surrogate pair is one), as the server counts them. */
 function lengthOf(text: string | null | undefined): number {
-  return text ? [...text].length : 0;
+  return text ? characterCount(text) : 0;
 }
 
 /** The counter's text: the length against the maximum, or the overrun. */
