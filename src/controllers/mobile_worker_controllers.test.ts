@@ -170,26 +170,20 @@ describe('worker registration: date fields', () => {
 describe('worker registration: the request', () => {
   it('carries every parameter of a short-term save, the registering user as chrg_memb_id', async () => {
     const { ctrl, http } = await setup();
-    Object.assign(ctrl.form, REQUIRED, { passwd: 'haram 5678&', evnt_prod: '한결 떡갈비 300g', evnt_term_from: '2025-05-20', evnt_term_to: '2025-05-31', etc: '주말 가능' });
+    const typed = { passwd: 'haram 5678&', evnt_prod: '한결 떡갈비 300g', evnt_term_from: '2025-05-20', evnt_term_to: '2025-05-31', etc: '주말 가능' };
+    Object.assign(ctrl.form, REQUIRED, typed);
     ctrl.selectGender('2');
     ctrl.selectDoc('1');
     ctrl.selectDoc('4');
     void ctrl.workerRegSave('3');
     await flush();
     expect(http.last(SAVE)).toEqual({
-      memb_nm: '오하람',
-      birth_dt: '000812',
-      passwd: 'haram 5678&',
-      work_area: '한빛마트 잠실점',
-      evnt_prod: '한결 떡갈비 300g',
-      evnt_term_from: '2025-05-20',
-      evnt_term_to: '2025-05-31',
+      ...REQUIRED,
+      ...typed,
       sex_cd: '2',
-      work_strt_dt: '2025-05-20',
       appl_doc1: 'Y',
       appl_doc2: '',
       appl_doc3: '',
-      etc: '주말 가능',
       appl_doc1_on: 'true',
       appl_doc2_on: '',
       appl_doc3_on: '',
