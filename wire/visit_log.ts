@@ -1,5 +1,3 @@
-import { topicParticle } from './korean.ts';
-
 /** The store visit log's fields: six ratings and three texts, each text with its name in messages. */
 export const VISIT_RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const VISIT_TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -14,8 +12,3 @@ export const VISIT_TEXT_NAMES: Readonly<Record<VisitText, string>> = {
   rival_evnt: '주요경쟁사 행사',
   etc_memo: '기타 주요사항',
 };
-
-/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
-export function visitOverLimitMessage(name: string): string {
-  return `${name}${topicParticle(name)} ${VISIT_TEXT_MAX}자까지 입력할 수 있습니다.`;
-}

@@ -17,7 +17,7 @@ import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
 import { counted, id, page, params, text } from '../gateway/param_schema.ts';
-import { ANNL_MEMO_MAX } from '../../wire/text_limits.ts';
+import { ANNL_MEMO_MAX, limitRefusal } from '../../wire/text_limits.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -51,7 +51,7 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(ANNL_MEMO_MAX, `메모는 ${ANNL_MEMO_MAX}자까지 입력할 수 있습니다.`) }),
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(ANNL_MEMO_MAX, limitRefusal('메모', ANNL_MEMO_MAX)) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

@@ -9,12 +9,11 @@ import { ownContractInForce } from './contracts.ts';
 import { nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
 import { choice, counted, id, MAX_TEXT, params, text } from '../gateway/param_schema.ts';
-import { topicParticle } from '../../wire/korean.ts';
-import { DOC_REQ_TEXT_MAX } from '../../wire/text_limits.ts';
+import { DOC_REQ_TEXT_MAX, limitRefusal } from '../../wire/text_limits.ts';
 
 /** The place of submission or the e-mail/fax field, bounded once trimmed (as it is kept). */
 const requestText = (name: string) =>
-  counted(DOC_REQ_TEXT_MAX, `${name}${topicParticle(name)} ${DOC_REQ_TEXT_MAX}자까지 입력할 수 있습니다.`, { kept: (v) => v.trim(), ceiling: MAX_TEXT });
+  counted(DOC_REQ_TEXT_MAX, limitRefusal(name, DOC_REQ_TEXT_MAX), { kept: (v) => v.trim(), ceiling: MAX_TEXT });
 
 export const operations: Operation[] = [
   {

@@ -11,7 +11,7 @@ import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
 import { sql } from '../db/layer.ts';
 import { counted, id, MAX_TEXT, page, params, text } from '../gateway/param_schema.ts';
-import { SALE_ETC_MAX } from '../../wire/text_limits.ts';
+import { limitRefusal, SALE_ETC_MAX } from '../../wire/text_limits.ts';
 
 /** Bounds of one day's entry: far above any store's day, far below what a number can hold. */
 export const MAX_SALE_CNT = 1_000_000;
@@ -81,7 +81,7 @@ export const operations: Operation[] = [
     sql: 'txSaleRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: counted(SALE_ETC_MAX, `기타 내용은 ${SALE_ETC_MAX}자까지 입력할 수 있습니다.`, { ceiling: MAX_TEXT }) }),
+    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: counted(SALE_ETC_MAX, limitRefusal('기타 내용', SALE_ETC_MAX), { ceiling: MAX_TEXT }) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

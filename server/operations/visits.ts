@@ -13,7 +13,8 @@ import { nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 import { counted, optionalChoice, params, text } from '../gateway/param_schema.ts';
 import { selectionInCharge } from './charge.ts';
-import { VISIT_RATINGS, VISIT_TEXT_MAX, VISIT_TEXT_NAMES, VISIT_TEXTS, visitOverLimitMessage, type VisitRating, type VisitText } from '../../wire/visit_log.ts';
+import { limitRefusal } from '../../wire/text_limits.ts';
+import { VISIT_RATINGS, VISIT_TEXT_MAX, VISIT_TEXT_NAMES, VISIT_TEXTS, type VisitRating, type VisitText } from '../../wire/visit_log.ts';
 
 const RATING_VALUES: [string, ...string[]] = ['', '1', '2', '3'];
 
@@ -54,7 +55,7 @@ function savedValues(p: Params, base: Record<string, string> | undefined): Recor
 /** A rating is 상 ('1'), 중 ('2'), 하 ('3') or none; each text has its bound and its own message. */
 const VISIT_FIELDS = {
   ...Object.fromEntries(VISIT_RATINGS.map((f) => [f, optionalChoice(RATING_VALUES, '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)')])),
-  ...Object.fromEntries(VISIT_TEXTS.map((f) => [f, counted(VISIT_TEXT_MAX, visitOverLimitMessage(VISIT_TEXT_NAMES[f]))])),
+  ...Object.fromEntries(VISIT_TEXTS.map((f) => [f, counted(VISIT_TEXT_MAX, limitRefusal(VISIT_TEXT_NAMES[f], VISIT_TEXT_MAX))])),
 };
 
 export const operations: Operation[] = [

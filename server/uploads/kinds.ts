@@ -18,7 +18,7 @@ import { contractInForce } from '../operations/contracts.ts';
 import { visitLogOfDay } from '../operations/visits.ts';
 import { isVocKind, recordVoc, vocFields, vocFieldSchemas } from '../operations/voc.ts';
 import { VOC_PHOTO_KINDS } from '../../wire/voc_report.ts';
-import { DOC_APPL_MEMO_MAX } from '../../wire/text_limits.ts';
+import { DOC_APPL_MEMO_MAX, limitRefusal } from '../../wire/text_limits.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
 import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
@@ -118,7 +118,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     folder: 'doc',
     audience: 'worker',
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: choice(['APPL'], '알 수 없는 서류 구분입니다.'), doc_appl_gbn_cd: text(50), doc_appl_etc: counted(DOC_APPL_MEMO_MAX, `메모는 ${DOC_APPL_MEMO_MAX}자까지 입력할 수 있습니다.`, { ceiling: MAX_TEXT }) }),
+    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: choice(['APPL'], '알 수 없는 서류 구분입니다.'), doc_appl_gbn_cd: text(50), doc_appl_etc: counted(DOC_APPL_MEMO_MAX, limitRefusal('메모', DOC_APPL_MEMO_MAX), { ceiling: MAX_TEXT }) }),
     async accept(ctx, up) {
       const fields = up.fields;
       const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));

@@ -8,7 +8,8 @@ import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_v
 import { sendGuard } from '../core/pending_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { offerResend, sendSave } from './save_failure';
-import { VISIT_TEXT_MAX, VISIT_TEXT_NAMES, visitOverLimitMessage } from '../../wire/visit_log';
+import { limitRefusal } from '../../wire/text_limits';
+import { VISIT_TEXT_MAX, VISIT_TEXT_NAMES } from '../../wire/visit_log';
 
 /** "저장" while the store's log could not be read: saving would replace it with an empty one. */
 export const VISIT_NOT_LOADED_TEXT = '방문일지를 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
@@ -156,7 +157,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   /** The refusal of the first text over its limit, or undefined when all fit. */
   overLimit(): string | undefined {
     const over = VISIT_TEXT_AREAS.find((a) => isOverLimit(this.form[a.field], VISIT_TEXT_MAX));
-    return over && visitOverLimitMessage(over.name);
+    return over && limitRefusal(over.name, VISIT_TEXT_MAX);
   }
 
   /** What a save sends: every field under its own name, empty ones empty. */

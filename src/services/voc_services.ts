@@ -9,23 +9,27 @@ export type VocKindField = TextKindFields[number]['name'];
 /** One text kind as its form uses it: whether it picks a product, and its own fields in the order they are checked. */
 export interface VocTextKindSettings {
   usesProducts: boolean;
-  /** `area` fields are text areas that count against the limit; `missing` is shown when a field is left empty. */
-  fields: ReadonlyArray<{ name: VocKindField; area: boolean; missing: string }>;
+  /**
+   * `area` fields are text areas that count against the limit, and `label` names one in its refusal
+   * when over it; `missing` is shown when a field is left empty.
+   */
+  fields: ReadonlyArray<{ name: VocKindField; area: boolean; label?: string; missing: string }>;
 }
 
-function textKind(kind: VocTextKind): VocTextKindSettings {
+/** A kind as the report's table gives it, its text area named `areaLabel` (the form's label for it). */
+function textKind(kind: VocTextKind, areaLabel: string): VocTextKindSettings {
   const fields = VOC_FIELDS[kind] as readonly VocField<VocKindField>[];
   return {
     usesProducts: fields.some((f) => f.kind === 'product'),
-    fields: fields.map((f) => ({ name: f.name, area: f.kind === 'area', missing: f.missing ?? '' })),
+    fields: fields.map((f) => (f.kind === 'area' ? { name: f.name, area: true, label: areaLabel, missing: f.missing ?? '' } : { name: f.name, area: false, missing: f.missing ?? '' })),
   };
 }
 
-/** The text kinds, from the report's table; a request carries its kind's fields and leaves the others out. */
+/** The text kinds; a request carries its kind's fields and leaves the others out. */
 export const VOC_TEXT_KINDS: Readonly<Record<VocTextKind, VocTextKindSettings>> = {
-  '003': textKind('003'),
-  '004': textKind('004'),
-  '005': textKind('005'),
+  '003': textKind('003', '소비자 반응'),
+  '004': textKind('004', '개선의견'),
+  '005': textKind('005', '의견'),
 };
 
 /** A text report as the form holds it: the session fields copied when it opened, and the kind's own. */
@@ -35,7 +39,6 @@ export interface VocTextForm {
   memb_work_cont_id: string | null;
   cont_comp_id: string | null;
   memb_id: string | null;
-  /** Absent (undefined) when over the text area's limit. */
   fields: Partial<Record<VocKindField, string | undefined>>;
 }
 
