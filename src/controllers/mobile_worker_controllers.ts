@@ -5,29 +5,18 @@ import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../service
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { saveOrOfferResend } from './save_failure';
+import { WORKER_FORM_FIELDS } from '../../wire/worker_form';
 
 /**
  * The typed fields a registration's draft keeps. The password is never
  * one of them: it is typed again after the form reopens.
  */
-const DRAFT_FIELDS = [
-  'memb_nm',
-  'birth_dt',
-  'sex_cd',
-  'work_area',
-  'evnt_prod',
-  'evnt_term_from',
-  'evnt_term_to',
-  'work_strt_dt',
-  'etc',
+const DRAFT_FIELDS: ReadonlyArray<keyof WorkerRegForm & string> = [
+  ...WORKER_FORM_FIELDS.filter((f) => f !== 'passwd' && f !== 'reglr_div_cd'),
   'appl_doc1_on',
   'appl_doc2_on',
   'appl_doc3_on',
-  'appl_doc1',
-  'appl_doc2',
-  'appl_doc3',
-  'edu_yn',
-] as const satisfies ReadonlyArray<keyof WorkerRegForm>;
+];
 
 /** The two pages that share this controller. */
 export type WorkerRegPage = 'shortwork_reg_form' | 'reglwork_reg_form';
