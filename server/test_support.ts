@@ -12,6 +12,14 @@ import { emptyPostgresDb, freshPostgresDb } from './test_postgres.ts';
 import { migratePostgres, moveIdentitiesPastRows } from './db/postgres_database.ts';
 import { postgresLayer } from './db/postgres_layer.ts';
 import { params } from './gateway/param_schema.ts';
+import { opKey, type Operation } from './gateway/registry.ts';
+import { createSession, type SessionBinding } from './access/sessions.ts';
+import { COOKIE_NAME } from './security/session_transport.ts';
+import { operations as allOperations } from './operations/index.ts';
+import { currentWorkContract } from './operations/contracts.ts';
+import { DEMO_USERS } from './db/seed/index.ts';
+import { localDate } from './clock.ts';
+import { sql } from './db/layer.ts';
 
 /**
  * The engine the server tests run on: SQLite, or PostgreSQL when the test
@@ -63,9 +71,9 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   const sqlite = TEST_ENGINE === 'sqlite' ? freshDemoDb(now) : undefined;
   const postgres = TEST_ENGINE === 'postgres' ? await freshPostgresDb(freshDemoDb, now) : undefined;
   const db = sqlite ? sqliteLayer(sqlite) : postgres!.db;
-  // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
-  const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
+  const app = await buildApp({ logger: false, ...opts, db, uploadDir });
   await app.ready();
+  servesTests(app, db, opts.now, opts.operations);
   return {
     app,
     db,
@@ -114,16 +122,103 @@ export function addRow(db: Db, table: string, row: Record<string, unknown>, idCo
   return insertRow(db, table, row, idColumn);
 }
 
-/** The parsed answer of one gateway request; parameters are form-encoded as the client sends them. */
+interface ServedTests {
+  db: Db;
+  now: () => Date;
+  operations: Map<string, Operation>;
+  /** Sessions signed in so far, by the binding they hold. */
+  tokens: Map<string, string>;
+}
+
+const served = new WeakMap<FastifyInstance, ServedTests>();
+
+/**
+ * Lets `gatewayGet` sign its requests in on a server built by a test itself
+ * (buildTestApp does this for its own): the database and clock the server
+ * runs on, and its operations when they are not the default ones.
+ */
+export function servesTests(app: FastifyInstance, db: Db, now: () => Date = () => new Date(), operations: readonly Operation[] = allOperations): void {
+  served.set(app, { db, now, operations: new Map(operations.map((op) => [opKey(op.svc, op.sql), op])), tokens: new Map() });
+}
+
+/** Who a test request comes from: a member signed in by id, or nobody (no session). */
+export type Caller = number | 'nobody';
+
+/**
+ * The member a request names as its caller, as a session binds them: by the
+ * parameters that stand for the caller (`memb_id`, a work contract, a head
+ * office user's login id), else the demo head-office user for a head-office
+ * operation. Undefined when they name nobody in use (no session then).
+ */
+async function namedCaller(t: ServedTests, op: Operation, sent: Record<string, string>, caller?: Caller): Promise<SessionBinding | undefined> {
+  if (caller === 'nobody' || (caller === undefined && op.audience === 'anyone')) return undefined;
+  const given = (field: string) => {
+    const name = Object.entries(op.identity ?? {}).find(([, f]) => f === field)?.[0];
+    return name === undefined ? '' : (sent[name] ?? '').trim();
+  };
+  type Member = { memb_id: number; admin_yn: 'Y' | 'N'; login_id: string | null };
+  const member = (where: ReturnType<typeof sql>) =>
+    t.db.get<Member>(sql`SELECT memb_id, admin_yn, login_id FROM memb WHERE use_yn = 'Y' AND ${where}`);
+  let m: Member | undefined;
+  if (caller !== undefined) m = await member(sql`memb_id = ${caller}`);
+  else if (/^\d+$/.test(given('memb_id'))) m = await member(sql`memb_id = ${Number(given('memb_id'))}`);
+  else if (/^\d+$/.test(given('memb_work_cont_id'))) {
+    m = await member(sql`memb_id = (SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${Number(given('memb_work_cont_id'))})`);
+  } else if (op.audience === 'headOffice') {
+    m = await member(sql`admin_yn = 'Y' AND login_id = ${given('cont_comp_id') || DEMO_USERS.headOffice.login_id}`);
+  }
+  if (!m) return undefined;
+  if (m.admin_yn === 'Y') return { memb_id: m.memb_id, admin_yn: 'Y', memb_work_cont_id: '', cont_comp_id: m.login_id ?? '' };
+  // A field worker signs in to the contract the request names, or else to the current one, as the sign-in answers it.
+  const current = await currentWorkContract(t.db, m.memb_id, localDate(t.now()));
+  return {
+    memb_id: m.memb_id,
+    admin_yn: 'N',
+    memb_work_cont_id: given('memb_work_cont_id') || String(current?.memb_work_cont_id ?? ''),
+    cont_comp_id: given('cont_comp_id') || String(current?.cont_comp_id ?? ''),
+  };
+}
+
+/** The token of a session bound as given, opened once per server and kept. */
+async function sessionToken(t: ServedTests, binding: SessionBinding, fresh = false): Promise<string> {
+  const key = JSON.stringify(binding);
+  let token = fresh ? undefined : t.tokens.get(key);
+  if (token === undefined) {
+    token = await createSession(t.db, binding, t.now().getTime());
+    t.tokens.set(key, token);
+  }
+  return token;
+}
+
+/**
+ * The parsed answer of one gateway request; parameters are form-encoded as
+ * the client sends them. The request is signed in as its caller (by default
+ * the member its parameters name, see namedCaller) with a session cookie, as
+ * the client's own requests are, so it passes the same access checks.
+ */
 export async function gatewayGet(
   app: FastifyInstance,
   svc: string,
   sql: string,
   params: Record<string, string | number> = {},
+  caller?: Caller,
 ): Promise<any> {
   const query = new URLSearchParams({ svc, sql });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  const res = await app.inject({ method: 'GET', url: `/mobileStore.do?${query}` });
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) {
+    query.append(k, String(v));
+    sent[k] = String(v);
+  }
+  const t = served.get(app);
+  const op = t?.operations.get(opKey(svc, sql));
+  const binding = t && op ? await namedCaller(t, op, sent, caller) : undefined;
+  const ask = async (fresh: boolean) => {
+    const headers = t && binding ? { cookie: `${COOKIE_NAME}=${await sessionToken(t, binding, fresh)}` } : {};
+    return app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers });
+  };
+  let res = await ask(false);
+  // A kept session ends once the test's clock passes its limits (or its member changed): sign in again.
+  if (res.statusCode === 401 && binding) res = await ask(true);
   return JSON.parse(res.body);
 }
 

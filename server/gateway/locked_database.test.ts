@@ -11,10 +11,10 @@ import { openDatabase } from '../db/database.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import type { DB } from '../db/types.ts';
 import { operations } from '../operations/index.ts';
-import { passwordChecks } from '../security/password.ts';
+import { passwordChecks } from '../passwords/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
+import { freshDemoDb, gatewayGet, manualClock, openToAnyone, servesTests } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -54,14 +54,15 @@ beforeEach(async () => {
   writeFileSync(file, demo.serialize());
   demo.close();
   const db = openDatabase(file);
+  const layer = sqliteLayer(db);
   const app = await buildApp({
-    db: sqliteLayer(db),
+    db: layer,
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
-    sessions: false,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
   });
+  servesTests(app, layer, clock.now, [...operations, preparedSave]);
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
   other = new Database(db.name);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
-import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
+import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../passwords/password.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
 import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
@@ -109,7 +109,7 @@ describe('registration of a short-term event worker', () => {
 
 describe('the workplace among the signed-in user’s charge', () => {
   it('is matched among the companies in the charge of the session’s user', async () => {
-    const s = await buildTestApp({ now: () => TODAY, sessions: true });
+    const s = await buildTestApp({ now: () => TODAY });
     try {
       const signIn = async (login_id: string, passwd: string) => {
         const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, login_panel: '0' })}` });
