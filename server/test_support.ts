@@ -17,6 +17,8 @@ import { createSession, type SessionBinding } from './access/sessions.ts';
 import { COOKIE_NAME } from './security/session_transport.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { currentWorkContract } from './operations/contracts.ts';
+import { UPLOAD_KINDS } from './uploads/kinds.ts';
+import type { AccessDeclaration } from './access/declaration.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { localDate } from './clock.ts';
 import { sql } from './db/layer.ts';
@@ -150,7 +152,7 @@ export type Caller = number | 'nobody';
  * office user's login id), else the demo head-office user for a head-office
  * operation. Undefined when they name nobody in use (no session then).
  */
-async function namedCaller(t: ServedTests, op: Operation, sent: Record<string, string>, caller?: Caller): Promise<SessionBinding | undefined> {
+async function namedCaller(t: ServedTests, op: AccessDeclaration, sent: Record<string, string>, caller?: Caller): Promise<SessionBinding | undefined> {
   if (caller === 'nobody' || (caller === undefined && op.audience === 'anyone')) return undefined;
   const given = (field: string) => {
     const name = Object.entries(op.identity ?? {}).find(([, f]) => f === field)?.[0];
@@ -191,11 +193,35 @@ async function sessionToken(t: ServedTests, binding: SessionBinding, fresh = fal
 }
 
 /**
- * The parsed answer of one gateway request; parameters are form-encoded as
- * the client sends them. The request is signed in as its caller (by default
- * the member its parameters name, see namedCaller) with a session cookie, as
- * the client's own requests are, so it passes the same access checks.
+ * The headers that sign a request in as its caller (by default the member
+ * its parameters name, see namedCaller) with a session cookie, as the
+ * client's own requests are, so it passes the same access checks. None for
+ * an operation open to anyone, or a server `servesTests` was not told of.
  */
+export async function signedIn(
+  app: FastifyInstance,
+  access: AccessDeclaration | undefined,
+  sent: Record<string, string>,
+  caller?: Caller,
+  fresh = false,
+): Promise<{ cookie?: string }> {
+  const t = served.get(app);
+  const binding = t && access ? await namedCaller(t, access, sent, caller) : undefined;
+  return t && binding ? { cookie: `${COOKIE_NAME}=${await sessionToken(t, binding, fresh)}` } : {};
+}
+
+/** The `Cookie` header's value of a session signed in as the member `membId`, for requests a test writes itself. */
+export async function sessionCookie(app: FastifyInstance, membId: number): Promise<string> {
+  const { cookie } = await signedIn(app, { audience: 'signedIn' }, {}, membId);
+  if (!cookie) throw new Error(`no member ${membId} in use to sign in as, or a server servesTests was not told of`);
+  return cookie;
+}
+
+/** The headers that sign an upload in as the caller its fields name (see signedIn). */
+export const uploadSignedIn = (app: FastifyInstance, path: string, fields: Record<string, string>, caller?: Caller) =>
+  signedIn(app, UPLOAD_KINDS.find((k) => k.path === path), fields, caller);
+
+/** The parsed answer of one gateway request, signed in as its caller (see signedIn); parameters are form-encoded as the client sends them. */
 export async function gatewayGet(
   app: FastifyInstance,
   svc: string,
@@ -209,16 +235,12 @@ export async function gatewayGet(
     query.append(k, String(v));
     sent[k] = String(v);
   }
-  const t = served.get(app);
-  const op = t?.operations.get(opKey(svc, sql));
-  const binding = t && op ? await namedCaller(t, op, sent, caller) : undefined;
-  const ask = async (fresh: boolean) => {
-    const headers = t && binding ? { cookie: `${COOKIE_NAME}=${await sessionToken(t, binding, fresh)}` } : {};
-    return app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers });
-  };
+  const op = served.get(app)?.operations.get(opKey(svc, sql));
+  const ask = async (fresh: boolean) =>
+    app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers: await signedIn(app, op, sent, caller, fresh) });
   let res = await ask(false);
   // A kept session ends once the test's clock passes its limits (or its member changed): sign in again.
-  if (res.statusCode === 401 && binding) res = await ask(true);
+  if (res.statusCode === 401 && op && op.audience !== 'anyone') res = await ask(true);
   return JSON.parse(res.body);
 }
 

@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { DB } from '../db/types.ts';
-import { freshDemoDb, servesTests } from '../test_support.ts';
+import { freshDemoDb, servesTests, uploadSignedIn } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
 /** The first bytes of a JPEG, some data and the end marker. */
@@ -50,7 +50,9 @@ async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; c
   form.append('cont_store_id', String(store.cont_store_id));
   form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
   const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', headers: { 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+  const fields = { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) };
+  const headers = { 'content-type': req.headers.get('content-type')!, ...(await uploadSignedIn(app, '/mobileUpload.do', fields)) };
+  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', headers, payload: Buffer.from(await req.arrayBuffer()) });
   return res.statusCode;
 }
 
