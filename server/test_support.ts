@@ -19,6 +19,9 @@ import { operations as allOperations } from './operations/index.ts';
 import { currentWorkContract } from './operations/contracts.ts';
 import { UPLOAD_KINDS } from './uploads/kinds.ts';
 import type { AccessDeclaration } from './access/declaration.ts';
+import { NO_SESSION, WRONG_AUDIENCE } from './access/audience.ts';
+import { NOT_OWN } from './access/identity.ts';
+import { OUT_OF_REACH } from './access/reach.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { localDate } from './clock.ts';
 import { sql } from './db/layer.ts';
@@ -147,10 +150,13 @@ export function servesTests(app: FastifyInstance, db: Db, now: () => Date = () =
 export type Caller = number | 'nobody';
 
 /**
- * The member a request names as its caller, as a session binds them: by the
- * parameters that stand for the caller (`memb_id`, a work contract, a head
- * office user's login id), else the demo head-office user for a head-office
- * operation. Undefined when they name nobody in use (no session then).
+ * The member a request comes from, bound as a sign-in binds them: `caller`
+ * when given; else the member that the parameters standing for the caller
+ * name (`memb_id`, a work contract, a head-office login id); else, when they
+ * name nobody in use or are left out, the demo member of the operation's
+ * audience (the fixed-hours worker, or the head-office user), whose session
+ * then refuses a parameter naming somebody else as it would in use.
+ * Undefined for nobody: the request goes without a session.
  */
 async function namedCaller(t: ServedTests, op: AccessDeclaration, sent: Record<string, string>, caller?: Caller): Promise<SessionBinding | undefined> {
   if (caller === 'nobody' || (caller === undefined && op.audience === 'anyone')) return undefined;
@@ -160,24 +166,36 @@ async function namedCaller(t: ServedTests, op: AccessDeclaration, sent: Record<s
   };
   type Member = { memb_id: number; admin_yn: 'Y' | 'N'; login_id: string | null };
   const member = (where: ReturnType<typeof sql>) =>
-    t.db.get<Member>(sql`SELECT memb_id, admin_yn, login_id FROM memb WHERE use_yn = 'Y' AND ${where}`);
+    t.db.get<Member>(sql`SELECT memb_id, admin_yn, login_id FROM memb WHERE use_yn = 'Y' AND ${where} ORDER BY memb_id LIMIT 1`);
+  const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
   let m: Member | undefined;
   if (caller !== undefined) m = await member(sql`memb_id = ${caller}`);
-  else if (/^\d+$/.test(given('memb_id'))) m = await member(sql`memb_id = ${Number(given('memb_id'))}`);
-  else if (/^\d+$/.test(given('memb_work_cont_id'))) {
-    m = await member(sql`memb_id = (SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${Number(given('memb_work_cont_id'))})`);
-  } else if (op.audience === 'headOffice') {
-    m = await member(sql`admin_yn = 'Y' AND login_id = ${given('cont_comp_id') || DEMO_USERS.headOffice.login_id}`);
+  else {
+    if (given('memb_id')) m = await member(sql`memb_id = ${id(given('memb_id'))}`);
+    else if (given('memb_work_cont_id')) {
+      m = await member(sql`memb_id = (SELECT memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id(given('memb_work_cont_id'))})`);
+    } else if (given('cont_comp_id') && op.audience === 'headOffice') m = await member(sql`admin_yn = 'Y' AND login_id = ${given('cont_comp_id')}`);
+    const { fixedWorker, headOffice } = DEMO_USERS;
+    m ??= await member(
+      op.audience === 'headOffice'
+        ? sql`admin_yn = 'Y' AND login_id = ${headOffice.login_id}`
+        : sql`admin_yn = 'N' AND memb_nm = ${fixedWorker.memb_nm} AND birth_dt = ${fixedWorker.birth_dt}`,
+    );
   }
   if (!m) return undefined;
   if (m.admin_yn === 'Y') return { memb_id: m.memb_id, admin_yn: 'Y', memb_work_cont_id: '', cont_comp_id: m.login_id ?? '' };
-  // A field worker signs in to the contract the request names, or else to the current one, as the sign-in answers it.
-  const current = await currentWorkContract(t.db, m.memb_id, localDate(t.now()));
+  // A field worker signs in to their contract the request names, or else to the current one, as the sign-in answers it;
+  // the company is the contract's (the one named, for a worker of a small test world without a contract).
+  const named = await t.db.get<{ memb_work_cont_id: number; cont_comp_id: number }>(
+    sql`SELECT w.memb_work_cont_id, s.cont_comp_id FROM memb_work_cont w JOIN cont_store s ON s.cont_store_id = w.cont_store_id
+         WHERE w.memb_work_cont_id = ${id(given('memb_work_cont_id'))} AND w.memb_id = ${m.memb_id}`,
+  );
+  const contract = named ?? (await currentWorkContract(t.db, m.memb_id, localDate(t.now())));
   return {
     memb_id: m.memb_id,
     admin_yn: 'N',
-    memb_work_cont_id: given('memb_work_cont_id') || String(current?.memb_work_cont_id ?? ''),
-    cont_comp_id: given('cont_comp_id') || String(current?.cont_comp_id ?? ''),
+    memb_work_cont_id: String(contract?.memb_work_cont_id ?? ''),
+    cont_comp_id: String(contract?.cont_comp_id ?? given('cont_comp_id')),
   };
 }
 
@@ -263,3 +281,11 @@ export function manualClock(start: Date) {
 
 /** The access of an operation written for a test: open to anyone, any parameters. */
 export const openToAnyone = { audience: 'anyone', params: params() } as const;
+
+/** What the gate answers a request it refuses, before the operation runs (nothing is read or changed), by what is wrong with the caller. */
+export const REFUSED = {
+  withoutSession: { svc_msg: NO_SESSION },
+  ofAnotherKind: { svc_msg: WRONG_AUDIENCE },
+  namingSomebodyElse: { svc_msg: NOT_OWN },
+  outOfReach: { svc_msg: OUT_OF_REACH },
+} as const;
