@@ -6,7 +6,7 @@
  *
  * A refused sign-in is an empty row answer; a successful one returns the
  * record the client stores, and the gateway opens the member's server-side
- * session beside it (security/sessions.ts). Failing answers
+ * session beside it (access/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
