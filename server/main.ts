@@ -22,9 +22,9 @@ import { buildApp } from './app.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './passwords/password.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import type { Db } from './db/layer.ts';
-import { collationNote, openPostgres } from './db/postgres_database.ts';
+import { collationNote, openPostgres } from './db/open_postgres.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
@@ -112,7 +112,7 @@ async function prepareDatabase(opts: Options, seed: boolean): Promise<Db> {
   }
   mkdirSync(dirname(opts.db), { recursive: true });
   const fresh = !existsSync(opts.db);
-  const db = openDatabase(opts.db, { seed });
+  const db = await openSqlite(opts.db, { seed });
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh && seed) seedExtraNotices(db, opts.extraNotices);
   return sqliteLayer(db);

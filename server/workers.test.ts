@@ -37,10 +37,10 @@ let db: string;
 const started: ChildProcess[] = [];
 const workerPids: number[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvorn-workers-'));
   // The demo database written once as a file: the servers start without seeding it.
-  const seeded = freshDemoDb(new Date());
+  const seeded = await freshDemoDb(new Date());
   db = join(dir, 'demo.sqlite');
   writeFileSync(db, seeded.serialize());
   seeded.close();

@@ -8,7 +8,7 @@
  * Answers come back as SQLite gives them: 64-bit integers (ids, COUNT(*))
  * and NUMERIC values as numbers rather than texts.
  */
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { answerReaders, type Db } from './layer.ts';
 
@@ -47,6 +47,8 @@ function layerOver(kysely: Kysely<any>, inTransaction = false): Db {
   const self: Db = {
     engine: 'postgres',
     ...answerReaders(() => kysely),
+    // Without parameters pg sends the text as a simple query, which may hold several statements.
+    runScript: async (script) => void (await kysely.executeQuery(CompiledQuery.raw(script))),
     transaction(work) {
       if (inTransaction) return work(self);
       return kysely

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
-import type { DB } from '../db/types.ts';
+import type { SqliteHandle } from '../db/sqlite_handle.ts';
 import { freshDemoDb, servesTests, uploadSignedIn } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
@@ -16,10 +16,10 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), B
 /** Two servers as two processes of `--workers` have them: one database file, one upload folder, a connection each. */
 let dir: string;
 let uploadDir: string;
-let servers: { app: FastifyInstance; db: DB }[];
+let servers: { app: FastifyInstance; db: SqliteHandle }[];
 
 async function serverOver(file: string) {
-  const db = openDatabase(file);
+  const db = await openSqlite(file);
   const layer = sqliteLayer(db);
   const app = await buildApp({ db: layer, uploadDir, logger: false });
   await app.ready();
@@ -31,7 +31,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvorn-shared-'));
   uploadDir = join(dir, 'uploads');
   const file = join(dir, 'demo.sqlite');
-  const image = freshDemoDb(new Date());
+  const image = await freshDemoDb(new Date());
   writeFileSync(file, image.serialize());
   image.close();
   servers = [await serverOver(file), await serverOver(file)];
