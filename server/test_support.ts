@@ -132,6 +132,8 @@ interface ServedTests {
   operations: Map<string, Operation>;
   /** Sessions signed in so far, by the binding they hold. */
   tokens: Map<string, string>;
+  /** The bindings of the callers requests named so far (a test may break its database on purpose after its first request). */
+  callers: Map<string, SessionBinding | undefined>;
 }
 
 const served = new WeakMap<FastifyInstance, ServedTests>();
@@ -142,7 +144,7 @@ const served = new WeakMap<FastifyInstance, ServedTests>();
  * runs on, and its operations when they are not the default ones.
  */
 export function servesTests(app: FastifyInstance, db: Db, now: () => Date = () => new Date(), operations: readonly Operation[] = allOperations): void {
-  served.set(app, { db, now, operations: new Map(operations.map((op) => [opKey(op.svc, op.sql), op])), tokens: new Map() });
+  served.set(app, { db, now, operations: new Map(operations.map((op) => [opKey(op.svc, op.sql), op])), tokens: new Map(), callers: new Map() });
 }
 
 /** Who a test request comes from: a member signed in by id, or nobody (no session). */
@@ -223,8 +225,11 @@ export async function signedIn(
   fresh = false,
 ): Promise<{ cookie?: string }> {
   const t = served.get(app);
-  const binding = t && access ? await namedCaller(t, access, sent, caller) : undefined;
-  return t && binding ? { cookie: `${COOKIE_NAME}=${await sessionToken(t, binding, fresh)}` } : {};
+  if (!t || !access) return {};
+  const key = JSON.stringify([caller, access.audience, Object.keys(access.identity ?? {}).map((name) => sent[name])]);
+  if (fresh || !t.callers.has(key)) t.callers.set(key, await namedCaller(t, access, sent, caller));
+  const binding = t.callers.get(key);
+  return binding ? { cookie: `${COOKIE_NAME}=${await sessionToken(t, binding, fresh)}` } : {};
 }
 
 /** The `Cookie` header's value of a session signed in as the member `membId`, for requests a test writes itself. */

@@ -110,7 +110,8 @@ export async function openPostgres(url: string, opts: PostgresOpenOptions = {}):
   const now = opts.now ?? (() => new Date());
   const seed = opts.seed ? (tx: Db) => seedPostgres(tx, now(), opts.extraNotices ?? 0) : undefined;
   // One connection: the schema lock is that connection's (migrator.ts).
-  const setup = postgresLayer(url, { maxConnections: 1 });
+  // Waiting for another server's migration, or a long one, is no stuck statement.
+  const setup = postgresLayer(url, { connectTimeoutMs: opts.connectTimeoutMs, maxConnections: 1, statementTimeoutMs: 0 });
   try {
     await migrate(setup, undefined, { seed });
   } finally {
