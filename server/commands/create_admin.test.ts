@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type Db } from '../db/layer.ts';
-import { verifyPassword } from '../security/password.ts';
+import { verifyPassword } from '../passwords/password.ts';
 import { addRow, emptyTestDb } from '../test_support.ts';
 import { createHeadOfficeUser } from './create_admin.ts';
 

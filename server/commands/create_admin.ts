@@ -6,7 +6,7 @@
  */
 import { localDateTime } from '../clock.ts';
 import { insertRow, sql, type Db } from '../db/layer.ts';
-import { hashPasswordAsync } from '../security/password.ts';
+import { hashPasswordAsync } from '../passwords/password.ts';
 
 export interface NewHeadOfficeUser {
   loginId: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type Db } from '../db/layer.ts';
-import { verifyPassword } from '../security/password.ts';
+import { verifyPassword } from '../passwords/password.ts';
 import { emptyTestDb } from '../test_support.ts';
 import { ensureCodeLists } from './code_lists.ts';
 import { decodeText } from './csv_file.ts';

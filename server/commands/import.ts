@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import { localDate, localDateTime } from '../clock.ts';
 import { insertRow, sql, type Db } from '../db/layer.ts';
-import { hashPasswordAsync } from '../security/password.ts';
+import { hashPasswordAsync } from '../passwords/password.ts';
 import type { Logger } from '../log.ts';
 import { readCsv, type CsvRow, type Encoding } from './csv_file.ts';
 import { CellRefusal, cellReader, FILES, mapHeaders, type FileKind } from './import_columns.ts';

@@ -18,7 +18,7 @@ const wrongSignIn = `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store'
 const signIn = `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', ...DEMO_USERS.fixedWorker, login_panel: '1' })}`;
 
 async function app(trustProxy: string[], extra: { siteUrl?: string } = {}) {
-  t = await buildTestApp({ sessions: true, trustProxy, origin: { hosts: ['fms.example.kr'] }, ...extra });
+  t = await buildTestApp({ trustProxy, origin: { hosts: ['fms.example.kr'] }, ...extra });
   return t;
 }
 
