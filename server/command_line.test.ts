@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,12 +19,12 @@ afterEach(() => {
 });
 
 /** The server's command line over this test's database file, with what it writes so far. */
-function run(args: string[], stdin?: string) {
+function run(args: string[], stdin?: string, extraEnv: NodeJS.ProcessEnv = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   for (const k of Object.keys(env)) if (k.startsWith('HALVORN_')) delete env[k];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: ROOT,
-    env: { ...env, HALVORN_DB: join(dir, 'db.sqlite'), HALVORN_UPLOADS: join(dir, 'uploads'), HALVORN_CLIENT_DIR: join(dir, 'no-client') },
+    env: { ...env, HALVORN_DB: join(dir, 'db.sqlite'), HALVORN_UPLOADS: join(dir, 'uploads'), HALVORN_CLIENT_DIR: join(dir, 'no-client'), ...extraEnv },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -45,8 +45,8 @@ function run(args: string[], stdin?: string) {
   return { child, exited, waitFor, output: () => out, records: () => out.trim().split('\n').map((l) => JSON.parse(l) as { level: number; msg: string }) };
 }
 
-async function serving(args: string[] = []) {
-  const s = run(['serve', '--port', '0', ...args]);
+async function serving(args: string[] = [], extraEnv: NodeJS.ProcessEnv = {}) {
+  const s = run(['serve', '--port', '0', ...args], undefined, extraEnv);
   const url = (await s.waitFor(/"msg":"listening on (http:\/\/127\.0\.0\.1:\d+\/)/))[1];
   return { ...s, url };
 }
@@ -76,6 +76,17 @@ describe('the command line', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM memb').get()).toEqual({ n: 0 });
     expect((db.prepare("SELECT COUNT(*) AS n FROM stnd_cd WHERE par_cd = 'WORK_TYPE_CD'").get() as { n: number }).n).toBe(3);
     db.close();
+  });
+
+  it('hands the client its settings from a file outside the build, an option or the environment winning over it', async () => {
+    const file = join(dir, 'client.json');
+    writeFileSync(file, JSON.stringify({ mapKey: 'from-file', footerText: '파일의 안내' }));
+    const s = await serving(['--client-settings', file, '--map-key', 'from-option'], { HALVORN_FOOTER_TEXT: '환경의 안내' });
+    expect(await (await fetch(new URL('config.json', s.url))).json()).toEqual({ siteUrl: s.url, mapKey: 'from-option', footerText: '환경의 안내' });
+    await stop(s);
+    const fileOnly = await serving(['--client-settings', file]);
+    expect(await (await fetch(new URL('config.json', fileOnly.url))).json()).toMatchObject({ mapKey: 'from-file', footerText: '파일의 안내' });
+    await stop(fileOnly);
   });
 
   it('creates a head-office user with the password from standard input, who can then sign in', async () => {
