@@ -386,7 +386,6 @@ async function importCommand(args: string[]): Promise<number> {
   if (positionals.length !== 1) throw new UsageError('import needs one folder: halvorn-server import DIR [--dry-run] [--passwords FILE]');
   const db = await openData(databaseOptions(values));
   try {
-    await ensureCodeLists(db);
     const result = await importFolder(db, resolve(positionals[0]), {
       dryRun: values['dry-run'] ?? false,
       passwordsFile: values.passwords ? resolve(values.passwords) : undefined,

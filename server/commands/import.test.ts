@@ -99,12 +99,14 @@ describe('import', () => {
     expect(existsSync(join(dir, 'again.csv'))).toBe(false);
   });
 
-  it('writes nothing on a dry run, and says what it would create', async () => {
+  it('writes nothing on a dry run, not even the code lists of a new database, and says what it would create', async () => {
+    await db.run(sql`DELETE FROM stnd_cd`);
     write(dir, FILES);
     const r = await importFolder(db, dir, { dryRun: true });
     expect(r.refused).toEqual([]);
     expect(r.created).toMatchObject({ companies: 2, workers: 2, contracts: 3 });
     expect(await counts()).toEqual({ companies: 0, stores: 0, members: 0, contracts: 0, charges: 0 });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM stnd_cd`)).toEqual({ n: 0 });
   });
 
   it('refuses every bad row with its file, line and reason, and then writes none of the good ones', async () => {

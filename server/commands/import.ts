@@ -23,6 +23,7 @@ import { localDate, localDateTime } from '../clock.ts';
 import { insertRow, sql, type Db } from '../db/layer.ts';
 import { hashPasswordAsync } from '../passwords/password.ts';
 import type { Logger } from '../log.ts';
+import { ensureCodeLists } from './code_lists.ts';
 import { readCsv, type CsvRow, type Encoding } from './csv_file.ts';
 import { CellRefusal, cellReader, FILES, mapHeaders, type FileKind } from './import_columns.ts';
 
@@ -113,6 +114,8 @@ export async function importFolder(db: Db, dir: string, opts: ImportOptions): Pr
   let wrote = false;
   try {
     await db.transaction(async (tx) => {
+      // Inside the run's transaction, so a dry run leaves a new database without them too.
+      await ensureCodeLists(tx);
       const companyId = async (name: string) =>
         (await tx.get<{ id: number }>(sql`SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_nm = ${name} ORDER BY cont_comp_id LIMIT 1`))?.id;
 
