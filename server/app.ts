@@ -12,6 +12,7 @@ import { connectionOptions, type ConnectionLimits } from './http/connections.ts'
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { databaseFailureStore } from './security/sign_in_failures.ts';
 import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
+import { ownRequestHook } from './security/own_requests.ts';
 import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 import { signOutRoute } from './security/sign_out.ts';
@@ -117,6 +118,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const db = opts.db;
   const originPolicy = { listenHost: '127.0.0.1', ...opts.origin };
   app.addHook('onRequest', originHook(originPolicy));
+  app.addHook('onRequest', ownRequestHook());
   app.addHook('onRequest', corsHook(originPolicy));
 
   app.addHook('onSend', (_req, reply, payload, done) => {
@@ -158,6 +160,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
     sessions: opts.sessions !== false,
+    tokenOrigins: originPolicy.origins,
     context: {
       db,
       now,

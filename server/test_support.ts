@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { insertRow, type Db } from './db/layer.ts';
@@ -66,6 +66,7 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
   const app = await buildApp({ logger: false, sessions: false, ...opts, db, uploadDir });
   await app.ready();
+  asTheClient(app);
   return {
     app,
     db,
@@ -81,6 +82,22 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Injected requests carry the header every request of the client carries
+ * (X-Requested-With), unless a test names it: `'x-requested-with': undefined`
+ * sends none, as another page's picture or form would.
+ */
+export function asTheClient(app: FastifyInstance): FastifyInstance {
+  const inject = app.inject.bind(app) as (opts: InjectOptions) => Promise<LightMyRequestResponse>;
+  (app as { inject: unknown }).inject = (opts: InjectOptions) => {
+    const headers: Record<string, unknown> = { ...(opts.headers as Record<string, unknown> | undefined) };
+    if (!('x-requested-with' in headers)) headers['x-requested-with'] = 'XMLHttpRequest';
+    else if (headers['x-requested-with'] === undefined) delete headers['x-requested-with'];
+    return inject({ ...opts, headers: headers as InjectOptions['headers'] });
+  };
+  return app;
 }
 
 /**

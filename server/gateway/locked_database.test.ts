@@ -14,7 +14,7 @@ import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../security/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
+import { asTheClient, freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -54,14 +54,14 @@ beforeEach(async () => {
   writeFileSync(file, demo.serialize());
   demo.close();
   const db = openDatabase(file);
-  const app = await buildApp({
+  const app = asTheClient(await buildApp({
     db: sqliteLayer(db),
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
     sessions: false,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
-  });
+  }));
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
   other = new Database(db.name);

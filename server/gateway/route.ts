@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { createSession, endSession } from '../security/sessions.ts';
+import { NATIVE_SHELL_ORIGINS } from '../security/request_origin.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
 import { checkAccess, OUT_OF_REACH, withinReach } from './access.ts';
 import { createAnswerCache } from './answer_cache.ts';
@@ -77,6 +78,8 @@ export interface GatewayOptions {
    * the caller's ids from the parameters as sent.
    */
   sessions?: boolean;
+  /** Origins whose callers (the native shells) are handed the session token in the sign-in answer. */
+  tokenOrigins?: readonly string[];
 }
 
 /**
@@ -173,7 +176,7 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
           opts.retryBudget,
         );
         setSessionCookie(req, reply, opened);
-        if (handsTokenInAnswer(req)) answer.session_token = opened;
+        if (handsTokenInAnswer(req, opts.tokenOrigins ?? NATIVE_SHELL_ORIGINS)) answer.session_token = opened;
         return answer;
       }
       if (!reusable) return answer;

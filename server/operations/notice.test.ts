@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { addRow, emptyTestDb, gatewayGet, manualClock, settleIds } from '../test_support.ts';
+import { asTheClient, addRow, emptyTestDb, gatewayGet, manualClock, settleIds } from '../test_support.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
@@ -47,7 +47,7 @@ async function noticeServer() {
   const edu = await addRow(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
   // The notices were given their ids: new rows get ids after them.
   await settleIds(db);
-  const app = await buildApp({ logger: false, sessions: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = asTheClient(await buildApp({ logger: false, sessions: false, db, uploadDir: join(dir, 'uploads'), now: clock.now }));
   await app.ready();
   return {
     app,

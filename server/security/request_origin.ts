@@ -16,8 +16,11 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The native shell's web view origins (Android and iOS, both schemes). */
-export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/**
+ * The native shell's web view origins: iOS and Android. Plain
+ * `http://localhost` is not among them: any local web server can be it.
+ */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export interface OriginPolicy {
   /** The address the server listens on ('0.0.0.0' or '::' for all of them). */
@@ -120,7 +123,7 @@ export function corsHook(policy: OriginPolicy) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, headerParam')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, X-Requested-With')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { DB } from '../db/types.ts';
-import { freshDemoDb } from '../test_support.ts';
+import { asTheClient, freshDemoDb } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
 /** The first bytes of a JPEG, some data and the end marker. */
@@ -21,7 +21,7 @@ let servers: { app: FastifyInstance; db: DB }[];
 async function serverOver(file: string) {
   const db = openDatabase(file);
   // The photo rules' callers are named by parameters here; who may upload is the upload routes' own test.
-  const app = await buildApp({ db: sqliteLayer(db), uploadDir, logger: false, sessions: false });
+  const app = asTheClient(await buildApp({ db: sqliteLayer(db), uploadDir, logger: false, sessions: false }));
   await app.ready();
   return { app, db };
 }
