@@ -21,7 +21,8 @@ import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { apiEndpointFor, endpointAddresses, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { guardServerEndpoints } from '../platform/web/rich_text_sanitizer';
 import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
@@ -63,6 +64,8 @@ export async function startClient(platform: Platform): Promise<Started> {
   // The next start draws the home's footer before the client and its settings have come.
   platform.startPage.rememberFooter(config.footerText);
   const api = apiEndpointFor(config.siteUrl);
+  // Rich text from the server never draws a picture or link that would act in the reader's name.
+  guardServerEndpoints(endpointAddresses(api));
   const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
