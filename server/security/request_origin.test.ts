@@ -25,7 +25,7 @@ describe('requests from other sites', () => {
     for (const url of [SAVE, READ]) {
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode, url).toBe(403);
-      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.json()).toEqual({ svc_msg: expect.stringMatching(/[가-힣]/) });
     }
     const upload = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: 'x' });
     expect(upload.statusCode).toBe(403);

@@ -97,7 +97,7 @@ export function originHook(policy: OriginPolicy) {
     if (!allowedHost(policy, req.headers.host)) {
       reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
     } else if (hasEffects(req) && !allowedSender(policy, req)) {
-      reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
+      reply.code(403).send({ svc_msg: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
     } else {
       done();
     }
