@@ -264,6 +264,24 @@ describe('sign-in back-off', () => {
     }
   });
 
+  it('answers a former worker\'s right password exactly as a wrong one: held back as long, and counted', async () => {
+    const { own, held, ask } = await recordingApp();
+    try {
+      const former = { memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' };
+      const right = workerForm({ ...former, passwd: OTHER_PASSWORD });
+      const wrong = workerForm({ ...former, passwd: 'guess' });
+      // The same sequence, one address each: the holds and counts must match step for step.
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', right, '10.9.0.1')).toBe(0);
+      const afterRight = held.splice(0);
+      await own.db.run(sql`DELETE FROM sign_in_failure`);
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', wrong, '10.9.0.1')).toBe(0);
+      expect(afterRight).toEqual(held);
+      expect(held[3]).toBeGreaterThan(held[0]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('holds a head-office login id\'s failures together in any case', async () => {
     const { own, held, ask } = await recordingApp();
     try {

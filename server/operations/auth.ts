@@ -62,38 +62,38 @@ export const operations: Operation[] = [
 
       // Namesakes born the same day are told apart by their passwords.
       const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress };
-      const matched = await ctx.signInBackoff.attempt(keys, async () => {
+      const day = today(ctx);
+      // A right password without a work contract in force is a failure like a
+      // wrong one, answered as late and counted: the answer tells nobody whether
+      // a former worker's password was right.
+      const contract = await ctx.signInBackoff.attempt(keys, async () => {
         const candidates = await ctx.db.all(sql`SELECT memb_id, passwd FROM memb
               WHERE memb_nm = ${name} AND birth_dt = ${birth} AND sex_cd = ${sex} AND admin_yn = 'N' AND use_yn = 'Y'
               ORDER BY memb_id`) as { memb_id: number; passwd: string | null }[];
         const found: number[] = [];
         if (candidates.length === 0) await verifyPassword(passwd, null);
         for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) found.push(c.memb_id);
-        return found.length > 0 ? found : undefined;
+        for (const membId of found) {
+          const w = await currentWorkContract(ctx.db, membId, day);
+          if (w) return w;
+        }
+        return undefined;
       });
-      if (!matched) return rowsOf([]);
-
-      const day = today(ctx);
-      for (const membId of matched) {
-        const w = await currentWorkContract(ctx.db, membId, day);
-        if (!w) continue;
-        return rowsOf([
-          {
-            memb_work_cont_id: w.memb_work_cont_id,
-            memb_id: w.memb_id,
-            memb_nm: w.memb_nm,
-            cont_comp_id: w.cont_comp_id,
-            cont_store_nm: w.cont_store_nm,
-            store_nm: w.store_nm,
-            work_type_cd: w.work_type_cd,
-            work_agree_trgt_yn: w.work_agree_trgt_yn,
-            passwd,
-          },
-        ]);
-      }
-      // Right password, but no work contract in force: nothing to sign in to.
-      ctx.log.info({ memb_id: matched[0] }, 'sign-in without a current work contract refused');
-      return rowsOf([]);
+      if (!contract) return rowsOf([]);
+      const w = contract;
+      return rowsOf([
+        {
+          memb_work_cont_id: w.memb_work_cont_id,
+          memb_id: w.memb_id,
+          memb_nm: w.memb_nm,
+          cont_comp_id: w.cont_comp_id,
+          cont_store_nm: w.cont_store_nm,
+          store_nm: w.store_nm,
+          work_type_cd: w.work_type_cd,
+          work_agree_trgt_yn: w.work_agree_trgt_yn,
+          passwd,
+        },
+      ]);
     },
   },
 

@@ -30,6 +30,8 @@ async function noticeServer() {
   const worker = await member('김민지');
   const reader = await member('이준호');
   const hq = await member('정수빈', { login_id: HQ_LOGIN, admin_yn: 'Y' });
+  // The head-office user has the first company in charge, not the other.
+  await addRow(db, 'cont_comp_chrg', { cont_comp_id: own, chrg_memb_id: hq }, 'chrg_memb_id');
   const notice = (bbs_id: number, cont_comp_id: number | null, reg_dtm: string, writer: number | null, use_yn = 'Y') =>
     addRow(db, 'bbs', { bbs_id, cont_comp_id, subject: `공지 ${bbs_id}`, body: `<p>본문 ${bbs_id}</p>`, writer_memb_id: writer, use_yn, reg_dtm });
   await notice(1, null, '2025-05-01 09:00:00', hq);
@@ -126,7 +128,7 @@ describe('getBoardList', () => {
   });
 
   it.each([
-    ['a head-office user: every notice in use', () => HQ_LOGIN, [6, 5, 3, 2, 1]],
+    ['a head-office user: those of the company in charge and the company-wide ones', () => HQ_LOGIN, [6, 5, 2, 1]],
     ['another company: its own and the company-wide ones', () => String(s.ids.other), [5, 3, 1]],
   ])('lists for %s, newest first', async (_, compId, ids) => {
     const { rows, total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: s.ids.worker });
@@ -209,9 +211,13 @@ describe('insertViewHist', () => {
     expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist`))).toBe(before);
   });
 
-  it("lets a head-office user open any company's notice", async () => {
-    const { data } = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 3 });
+  it("lets a head-office user open a notice of a company in charge, and not one of another company", async () => {
+    const { data } = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 2 });
     expect(data.ret).toBe(1);
+    const outside = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 3 });
+    expect(outside.data.ret).toBeLessThan(1);
+    const body = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, bbs_id: 3 });
+    expect(body.rows).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import { parseId } from './params.ts';
  */
 export type CompanyScope =
   | { kind: 'company'; cont_comp_id: number }
-  | { kind: 'head_office'; member: MemberRow }
+  | { kind: 'head_office'; member: MemberRow; charge: readonly number[] }
   | { kind: 'unknown' };
 
 /** True for a contract company in use. */
@@ -22,7 +22,7 @@ export async function companyScope(db: Db, contCompId: string | undefined): Prom
   const id = parseId(value);
   if (id !== undefined) return await companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
   const member = await headOfficeByLoginId(db, value);
-  return member ? { kind: 'head_office', member } : { kind: 'unknown' };
+  return member ? { kind: 'head_office', member, charge: await companiesInCharge(db, member.memb_id) } : { kind: 'unknown' };
 }
 
 /**
@@ -38,8 +38,9 @@ export async function readerScope(db: Db, params: { memb_id?: string; cont_comp_
 /**
  * The SQL condition for items (notices, education materials) whose
  * `cont_comp_id` column is NULL for "every company": a contract company sees
- * its own and the company-wide ones, a head-office user everything, and an
- * unknown reader nothing.
+ * its own and the company-wide ones, a head-office user those of the
+ * companies in their charge and the company-wide ones, and an unknown reader
+ * nothing.
  */
 export function scopeFilter(scope: CompanyScope, column: string): RawBuilder<unknown> {
   const c = sql.ref(column);
@@ -47,7 +48,7 @@ export function scopeFilter(scope: CompanyScope, column: string): RawBuilder<unk
     case 'company':
       return sql`(${c} IS NULL OR ${c} = ${scope.cont_comp_id})`;
     case 'head_office':
-      return sql`1 = 1`;
+      return scope.charge.length === 0 ? sql`${c} IS NULL` : sql`(${c} IS NULL OR ${c} IN (${sql.join([...scope.charge])}))`;
     default:
       return sql`0 = 1`;
   }
