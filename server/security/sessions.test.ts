@@ -199,3 +199,47 @@ describe('answers kept in memory', () => {
     expect(await total(worker.body.session_token)).toBe(seenByWorker);
   });
 });
+
+describe('a session reaches only what is current', () => {
+  const DAY = 24 * HOUR;
+  const contractOf = async (row: { memb_work_cont_id?: number }) => Number(row.memb_work_cont_id);
+
+  it.each<[string, (id: number) => ReturnType<typeof sql>, number]>([
+    ['ended by the head office', (id) => sql`UPDATE memb_work_cont SET work_stat_cd = '9' WHERE memb_work_cont_id = ${id}`, 0],
+    ['run out at its last day', (id) => sql`UPDATE memb_work_cont SET work_en_dt = '2025-05-14' WHERE memb_work_cont_id = ${id}`, DAY],
+  ])('ends a worker’s session once her work contract is %s (401), on the next request', async (_, end, later) => {
+    const { body, row } = await signIn();
+    expect((await headlines(bearer(body.session_token), row)).statusCode).toBe(200);
+    await t.db.run(end(await contractOf(row as never)));
+    // Still in force for the rest of its last day.
+    if (later) expect((await headlines(bearer(body.session_token), row)).statusCode).toBe(200);
+    clock.advance(later);
+    const res = await headlines(bearer(body.session_token), row);
+    expect(res.statusCode).toBe(401);
+    expect(JSON.parse(res.body).svc_msg).toMatch(/[가-힣]/);
+    expect(await sessionRows()).toEqual([]);
+  });
+});
+
+describe('sessions per member', () => {
+  it('keeps the ten newest of a member, ending the oldest first; other members’ stay', async () => {
+    const other = await t.app.inject({
+      method: 'GET',
+      url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', ...DEMO_USERS.headOffice, login_panel: '0' })}`,
+    });
+    const tokens: string[] = [];
+    let row = { memb_id: 0, cont_comp_id: 0 };
+    for (let i = 0; i < 12; i++) {
+      const signedIn = await signIn();
+      tokens.push(signedIn.body.session_token);
+      row = signedIn.row;
+      clock.advance(1000);
+    }
+    const statuses = [];
+    for (const token of tokens) statuses.push((await headlines(bearer(token), row)).statusCode);
+    expect(statuses).toEqual([401, 401, 200, 200, 200, 200, 200, 200, 200, 200, 200, 200]);
+    expect(await t.db.all(sql`SELECT session_id FROM memb_session WHERE memb_id = ${row.memb_id}`)).toHaveLength(10);
+    const hq = await t.app.inject({ method: 'GET', url: '/mobileStore.do?svc=appr&sql=getAllHqEmpMobileList', headers: bearer(other.json().session_token) });
+    expect(hq.statusCode).toBe(200);
+  });
+});
