@@ -3,6 +3,7 @@ import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { createSession, endSession } from '../security/sessions.ts';
 import { NATIVE_SHELL_ORIGINS } from '../security/request_origin.ts';
+import { deviceTokenOf, rememberDevice, setDeviceCookie } from '../security/sign_in_devices.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
 import { checkAccess, OUT_OF_REACH, withinReach } from './access.ts';
 import { createAnswerCache } from './answer_cache.ts';
@@ -149,7 +150,8 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     let result: ReadResult | TxData;
     try {
-      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, session }, params, opts.retryBudget);
+      const deviceToken = op.opensSession ? deviceTokenOf(req) : undefined;
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, deviceToken, session }, params, opts.retryBudget);
     } catch (e) {
       if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
       if (isOverload(e)) {
@@ -166,17 +168,19 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       if (op.opensSession && sessionsOn && rows.length > 0) {
         const binding = op.opensSession(rows[0]);
         const db = opts.context.db;
-        const opened = await retryWhileBusy(
+        const at = now().getTime();
+        const [opened, device] = await retryWhileBusy(
           () =>
             db.transaction(async (tx) => {
               // A sign-in replaces the session the request came with, if any.
               await endSession(tx, token);
-              return createSession(tx, binding, now().getTime());
+              return [await createSession(tx, binding, at), await rememberDevice(tx, binding.memb_id, deviceTokenOf(req), at)] as const;
             }),
           opts.retryBudget,
         );
         setSessionCookie(req, reply, opened);
-        if (handsTokenInAnswer(req, opts.tokenOrigins ?? NATIVE_SHELL_ORIGINS)) answer.session_token = opened;
+        setDeviceCookie(req, reply, device);
+        if (handsTokenInAnswer(req, opts.tokenOrigins ?? NATIVE_SHELL_ORIGINS)) Object.assign(answer, { session_token: opened, device_token: device });
         return answer;
       }
       if (!reusable) return answer;

@@ -108,7 +108,7 @@ const storedPhotos = () =>
 
 async function signIn(svc: string, op: string, params: Record<string, string>): Promise<{ cookie: string; row: Record<string, number> }> {
   const res = await t.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc, sql: op, ...params })}` });
-  const set = String(res.headers['set-cookie']);
+  const set = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('halvorn_session=')) ?? '';
   expect(set).toMatch(/^halvorn_session=[A-Za-z0-9_-]{43};/);
   return { cookie: set.slice(0, set.indexOf(';')), row: JSON.parse(res.body).rows[0] };
 }
@@ -233,7 +233,7 @@ describe('the session token and its cookie', () => {
   it('over HTTPS counts only the __Host- cookie, so a planted plain one is no session', async () => {
     const https = { 'x-forwarded-proto': 'https' };
     const res = await signInWith(https);
-    const set = String(res.headers['set-cookie']);
+    const set = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('__Host-halvorn_session=')) ?? '';
     expect(set).toMatch(/^__Host-halvorn_session=/);
     const token = set.slice(set.indexOf('=') + 1, set.indexOf(';'));
     const read = (cookie: string, extra: Record<string, string> = https) =>

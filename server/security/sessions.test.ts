@@ -30,12 +30,15 @@ function headlines(headers: Record<string, string>, ids: { memb_id: number; cont
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+/** The session's cookie among those an answer sets (a sign-in sets the device's too). */
+const sessionCookie = (res: { headers: Record<string, unknown> }) =>
+  [res.headers['set-cookie']].flat().map(String).find((c) => /^(__Host-)?halvorn_session=/.test(c)) ?? '';
 const sessionRows = () => t.db.all(sql`SELECT * FROM memb_session`);
 
 describe('a sign-in opens a session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for the whole site and keeps only the token’s hash', async () => {
     const { res, body } = await signIn();
-    const cookie = String(res.headers['set-cookie']);
+    const cookie = sessionCookie(res);
     expect(cookie).toMatch(/^halvorn_session=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=15552000; HttpOnly; SameSite=Strict$/);
     const token = cookie.split(';')[0].split('=')[1];
     expect(body.session_token).toBe(token);
@@ -47,13 +50,13 @@ describe('a sign-in opens a session', () => {
 
   it('marks the cookie Secure with its host-bound name over HTTPS', async () => {
     const { res } = await signIn({ 'x-forwarded-proto': 'https' });
-    expect(String(res.headers['set-cookie'])).toMatch(/^__Host-halvorn_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
+    expect(sessionCookie(res)).toMatch(/^__Host-halvorn_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
   });
 
   it('hands no token in the answer to a page of the server’s own origin, whose cookie is its session', async () => {
     const { res, body, row } = await signIn({ 'sec-fetch-site': 'same-origin' });
     expect(body.session_token).toBeUndefined();
-    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    const cookie = sessionCookie(res).split(';')[0];
     expect((await headlines({ cookie }, row)).statusCode).toBe(200);
   });
 
