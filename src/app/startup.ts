@@ -1,6 +1,6 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { carrySession, DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
 import { markOwnRequests } from '../gateway/own_request';
 import { quietly } from '../core/diagnostics';
 import { reactToSessionGone } from './session_gone';
@@ -66,7 +66,7 @@ export async function startClient(platform: Platform): Promise<Started> {
   const api = apiEndpointFor(config.siteUrl);
   // Rich text from the server never draws a picture or link that would act in the reader's name.
   guardServerEndpoints(endpointAddresses(api));
-  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY, DEVICE_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
   // Every gateway request, upload and sign-out is marked as the client's own and
