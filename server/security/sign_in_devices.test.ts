@@ -45,7 +45,7 @@ afterEach(async () => {
 
 const minji = { ...DEMO_USERS.fixedWorker, login_panel: '1' };
 const hq = { ...DEMO_USERS.headOffice, login_panel: '0' };
-type Form = typeof minji | typeof hq;
+type Form = Record<string, string>;
 const isHq = (f: Form) => f.login_panel === '0';
 
 function signIn(form: Form, address: string, headers: Record<string, string> = {}) {

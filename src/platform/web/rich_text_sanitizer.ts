@@ -126,7 +126,7 @@ export type Sanitizer = (html: string | null | undefined) => string;
  */
 export function createSanitizer(window: WindowLike, endpoints: () => readonly string[] = () => []): Sanitizer {
   const noticed = new Set<string>();
-  const base = () => (window as Window).document?.baseURI ?? 'about:blank';
+  const base = () => (window as unknown as Window).document?.baseURI ?? 'about:blank';
   const purify = configure(createDOMPurify(window), noticed, (address) => reachesEndpoint(address, base(), endpoints()));
   if (!purify.isSupported) {
     // Without a DOM nothing can be checked, so nothing is shown as markup.
