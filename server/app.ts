@@ -47,12 +47,6 @@ export interface AppOptions {
   origin?: Partial<OriginPolicy>;
   /** Request, header and idle timeouts of the connections. */
   connectionLimits?: ConnectionLimits;
-  /**
-   * Server-side sessions and per-operation access (on unless false). Only
-   * tests of the operations' own rules turn them off; no command-line option
-   * does.
-   */
-  sessions?: boolean;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -165,7 +159,6 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
-    sessions: opts.sessions !== false,
     tokenOrigins: originPolicy.origins,
     context: {
       db,
@@ -180,7 +173,6 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     uploadDir: opts.uploadDir,
     now,
     retryBudget: opts.retryBudget,
-    sessions: opts.sessions !== false,
     ...opts.uploads,
   });
   await app.register(signOutRoute, { db, retryBudget: opts.retryBudget });

@@ -4,7 +4,7 @@
  * photos arrive through the upload endpoint mobileDocApplUpload.do.)
  */
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
 import { longerThan, nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
@@ -42,13 +42,13 @@ export const operations: Operation[] = [
       const gbn = param(p, 'doc_req_gbn_cd');
       const recv = param(p, 'doc_req_recv_cd');
       const etc = param(p, 'doc_req_etc').trim();
-      if (!org) return refuse('제출처를 입력하지 않았습니다.');
-      if (longerThan(org, MAX_REQ_TEXT)) return refuse(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
-      if (longerThan(etc, MAX_REQ_TEXT)) return refuse(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (!org) throw new Refusal('제출처를 입력하지 않았습니다.');
+      if (longerThan(org, MAX_REQ_TEXT)) throw new Refusal(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_REQ_TEXT)) throw new Refusal(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
       const isCode = async (par: string, cd: string) =>
         !!await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = ${par} AND cd = ${cd} AND use_yn = 'Y'`);
-      if (!await isCode('DOC_REQ_GBN_CD', gbn)) return refuse('서류를 선택하지 않았습니다.');
-      if (!await isCode('DOC_REQ_RECV_CD', recv)) return refuse('수신방법을 선택하지 않았습니다.');
+      if (!await isCode('DOC_REQ_GBN_CD', gbn)) throw new Refusal('서류를 선택하지 않았습니다.');
+      if (!await isCode('DOC_REQ_RECV_CD', recv)) throw new Refusal('수신방법을 선택하지 않았습니다.');
 
       await ctx.db.run(sql`INSERT INTO etc_doc (doc_gbn_cd, memb_id, memb_work_cont_id, cont_comp_id,
                                 doc_req_appl_org, doc_req_gbn_cd, doc_req_recv_cd, doc_req_etc, reg_dtm)

@@ -8,12 +8,12 @@ import { parseLocalDate } from '../clock.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { OpContext, Operation, Params, TxOperation } from '../gateway/registry.ts';
 import { done, Refusal } from '../gateway/registry.ts';
-import { hashPasswordAsync } from '../security/password.ts';
+import { hashPasswordAsync } from '../passwords/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
 import { longerThan, nowText, param, today } from './params.ts';
 import { choice, id, optionalChoice, params, text } from '../gateway/param_schema.ts';
-import { companiesInCharge } from './scope.ts';
+import { companiesInReach } from '../access/reach.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
@@ -152,7 +152,7 @@ function candidateList(stores: NamedStore[], name: (s: NamedStore) => string): s
  * is refused, naming the candidates, so that no worker lands at no store.
  */
 async function storeNamed(db: Db, chrgMembId: number, workArea: string): Promise<NamedStore> {
-  const companies = await companiesInCharge(db, chrgMembId);
+  const companies = await companiesInReach(db, chrgMembId);
   const stores =
     companies.length === 0
       ? []
@@ -205,7 +205,7 @@ type StoredPassword = string | null;
 const registerWorker: TxOperation<StoredPassword> = {
   svc: 'mobile_store',
   sql: 'txMobileWorkerRegSave',
-  audience: 'head_office',
+  audience: 'headOffice',
   identity: { chrg_memb_id: 'memb_id' },
   params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: text(), birth_dt: text(30), passwd: text(1000), sex_cd: optionalChoice(['', '1', '2'], '성별이 올바르지 않습니다.'), work_area: text(), evnt_prod: text(), evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: text(), edu_yn: text(5), appl_doc1: DOC_FLAG, appl_doc2: DOC_FLAG, appl_doc3: DOC_FLAG, reglr_div_cd: choice([SHORT_TERM, FIXED], '근무자 구분이 올바르지 않습니다.') }),
   kind: 'tx',

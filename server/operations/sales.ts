@@ -4,7 +4,7 @@
  * sales history.
  */
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
@@ -34,7 +34,7 @@ export const operations: Operation[] = [
     // The work day is the server's date, never the phone's.
     svc: 'mobile_store',
     sql: 'getSaleRegToday',
-    audience: 'member',
+    audience: 'signedIn',
     params: params(),
     kind: 'read',
     answerFields: ['reg_dtm'],
@@ -86,27 +86,27 @@ export const operations: Operation[] = [
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const day = param(p, 'sale_dt');
-      if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
+      if (!parseLocalDate(day)) throw new Refusal('판매일이 올바르지 않습니다.');
       // Sales are registered for the server's work day only (getSaleRegToday), never a day past or to come.
       const workDay = today(ctx);
-      if (day > workDay) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
-      if (day < workDay) return refuse('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
+      if (day > workDay) throw new Refusal('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
+      if (day < workDay) throw new Refusal('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
       const contract = await currentWorkContract(ctx.db, m.memb_id, day);
-      if (!contract || contract.work_strt_dt > day) return refuse('현재 근무 중인 근무 계약이 없습니다.');
+      if (!contract || contract.work_strt_dt > day) throw new Refusal('현재 근무 중인 근무 계약이 없습니다.');
 
       const prod = param(p, 'sale_prod_cd');
       const isProduct = await ctx.db.get(sql`SELECT 1 FROM cont_cd WHERE cont_cd = ${prod} AND cont_par_cd = 'PROD' AND use_yn = 'Y'`);
-      if (!isProduct) return refuse('제품을 선택하지 않았습니다.');
+      if (!isProduct) throw new Refusal('제품을 선택하지 않았습니다.');
       const cnt = parseAmount(param(p, 'sale_cnt'));
-      if (cnt === undefined) return refuse('판매수량은 숫자로만 입력하세요.');
-      if (cnt < 0 || cnt > MAX_SALE_CNT) return refuse(`판매수량은 0부터 ${MAX_SALE_CNT.toLocaleString('ko-KR')}까지 입력할 수 있습니다.`);
+      if (cnt === undefined) throw new Refusal('판매수량은 숫자로만 입력하세요.');
+      if (cnt < 0 || cnt > MAX_SALE_CNT) throw new Refusal(`판매수량은 0부터 ${MAX_SALE_CNT.toLocaleString('ko-KR')}까지 입력할 수 있습니다.`);
       const price = parseAmount(param(p, 'sale_price'));
-      if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
-      if (price < 0 || price > MAX_SALE_PRICE) return refuse(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
+      if (price === undefined) throw new Refusal('판매가격은 숫자로만 입력하세요.');
+      if (price < 0 || price > MAX_SALE_PRICE) throw new Refusal(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
-      if (longerThan(etc, MAX_SALE_ETC)) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
+      if (longerThan(etc, MAX_SALE_ETC)) throw new Refusal(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
       const existing = await ctx.db.get(sql`SELECT daily_sales_id FROM daily_sales WHERE memb_id = ${m.memb_id} AND sale_dt = ${day}`);

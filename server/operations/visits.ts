@@ -8,12 +8,12 @@
  */
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { topicParticle } from './korean.ts';
 import { nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 import { counted, optionalChoice, params, text } from '../gateway/param_schema.ts';
-import { selectionInCharge } from './charge.ts';
+import { selectionInReach } from './reach_checks.ts';
 
 export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
 export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
@@ -74,8 +74,8 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'getContStoreVisitLog',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'read',
     // The form's values, the day of the log and its number of photos.
@@ -94,15 +94,15 @@ export const operations: Operation[] = [
   {
     svc: 'store',
     sql: 'txSaveVisit',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...VISIT_FIELDS }),
     kind: 'tx',
     async run(ctx, p) {
       const compId = parseId(param(p, 'cont_comp_id'));
       const storeId = parseId(param(p, 'cont_store_id'));
       if (compId === undefined || storeId === undefined || !await storeOfCompany(ctx.db, compId, storeId)) {
-        return refuse('매장 정보를 찾을 수 없습니다.');
+        throw new Refusal('매장 정보를 찾을 수 없습니다.');
       }
       // The ratings' values and the texts' lengths are the parameter schema's.
 

@@ -114,7 +114,7 @@ async function signIn(svc: string, op: string, params: Record<string, string>): 
 }
 
 beforeAll(async () => {
-  t = await buildTestApp({ now: clock.now, sessions: true });
+  t = await buildTestApp({ now: clock.now });
   const one = async <T>(query: ReturnType<typeof sql>) => (await t.db.get(query)) as T;
   const worker = await signIn('mobile_store', 'getMembStoreInfo', { ...DEMO_USERS.fixedWorker, login_panel: '1' });
   cookies.worker = worker.cookie;

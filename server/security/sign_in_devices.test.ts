@@ -13,7 +13,7 @@ import { sql } from '../db/layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
 import { MAX_DEVICES_PER_MEMBER } from './sign_in_devices.ts';
-import { tokenHash } from './sessions.ts';
+import { tokenHash } from '../access/sessions.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
@@ -30,7 +30,6 @@ beforeEach(async () => {
   wakes = [];
   t = await buildTestApp({
     now: clock.now,
-    sessions: true,
     signInBackoff: {
       maxWaiting: MAX_WAITING,
       maxWaitingPerAddress: PER_ADDRESS,

@@ -17,7 +17,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Db } from '../db/layer.ts';
-import { tokenHash } from './sessions.ts';
+import { tokenHash } from '../access/sessions.ts';
 
 export const DEVICE_COOKIE_NAME = 'halvorn_device';
 export const SECURE_DEVICE_COOKIE_NAME = `__Host-${DEVICE_COOKIE_NAME}`;

@@ -10,7 +10,7 @@ import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal, type Access } from '../gateway/registry.ts';
 import { choice, id, params, text } from '../gateway/param_schema.ts';
-import { selectionInCharge } from '../operations/charge.ts';
+import { selectionInReach } from '../operations/reach_checks.ts';
 import { headOfficeById } from '../operations/members.ts';
 import { longerThan, nowText, parseId, today } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
@@ -68,7 +68,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // A head-office user's profile photo; later sign-ins and reloads answer its path as memb_pic.
     path: '/mobilePicUpload.do',
     folder: 'pic',
-    audience: 'head_office',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('사용자 정보를 찾을 수 없습니다.') }),
     async accept(ctx, up) {
@@ -146,8 +146,8 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     // which takes it in. Never another day's log.
     path: '/mobileUpload.do',
     folder: 'visit',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30) }),
     async accept(ctx, up) {
       const fields = up.fields;
