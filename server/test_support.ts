@@ -18,7 +18,7 @@ import { operations as allOperations } from './operations/index.ts';
 import { currentWorkContract } from './operations/contracts.ts';
 import { UPLOAD_KINDS } from './uploads/kinds.ts';
 import type { AccessDeclaration } from './access/declaration.ts';
-import { NO_SESSION, WRONG_AUDIENCE } from './access/audience.ts';
+import { EXPIRED_SESSION, NO_SESSION, WRONG_AUDIENCE } from './access/audience.ts';
 import { NOT_OWN } from './access/identity.ts';
 import { OUT_OF_REACH } from './access/reach.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
@@ -148,7 +148,7 @@ interface ServedTests {
   now: () => Date;
   operations: Map<string, Operation>;
   /** Sessions signed in so far, by the binding they hold. */
-  tokens: Map<string, string>;
+  tokens: Map<string, Promise<string>>;
   /** The bindings of the callers requests named so far (a test may break its database on purpose after its first request). */
   callers: Map<string, SessionBinding | undefined>;
 }
@@ -222,7 +222,8 @@ async function sessionToken(t: ServedTests, binding: SessionBinding, fresh = fal
   const key = JSON.stringify(binding);
   let token = fresh ? undefined : t.tokens.get(key);
   if (token === undefined) {
-    token = await createSession(t.db, binding, t.now().getTime());
+    // Kept as it is being made: requests sent at once share one session (a member keeps at most ten).
+    token = createSession(t.db, binding, t.now().getTime());
     t.tokens.set(key, token);
   }
   return token;
@@ -257,8 +258,8 @@ export async function sessionCookie(app: FastifyInstance, membId: number): Promi
 }
 
 /** The headers that sign an upload in as the caller its fields name (see signedIn). */
-export const uploadSignedIn = (app: FastifyInstance, path: string, fields: Record<string, string>, caller?: Caller) =>
-  signedIn(app, UPLOAD_KINDS.find((k) => k.path === path), fields, caller);
+export const uploadSignedIn = (app: FastifyInstance, path: string, fields: Record<string, string>, caller?: Caller, fresh = false) =>
+  signedIn(app, UPLOAD_KINDS.find((k) => k.path === path), fields, caller, fresh);
 
 /** The parsed answer of one gateway request, signed in as its caller (see signedIn); parameters are form-encoded as the client sends them. */
 export async function gatewayGet(
@@ -306,6 +307,8 @@ export const openToAnyone = { audience: 'anyone', params: params() } as const;
 /** What the gate answers a request it refuses, before the operation runs (nothing is read or changed), by what is wrong with the caller. */
 export const REFUSED = {
   withoutSession: { svc_msg: NO_SESSION },
+  /** A session that has ended: its member retired, or a field worker's work contract over. */
+  ended: { svc_msg: EXPIRED_SESSION },
   ofAnotherKind: { svc_msg: WRONG_AUDIENCE },
   namingSomebodyElse: { svc_msg: NOT_OWN },
   outOfReach: { svc_msg: OUT_OF_REACH },

@@ -219,10 +219,11 @@ describe('work contract and agreement', () => {
     ['an id that is no number', async () => agree('x1', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
     ['an unknown id', async () => agree('999999', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
     ['a contract with nothing to agree', async () => agree(await contractOf(fixedWorker.memb_nm, '1')), refusedSave],
+    // A session of an ended contract has ended with it.
     [
       'an ended contract',
       async () => agree((await t.db.get(sql`SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'`) as { id: number }).id),
-      refusedSave,
+      REFUSED.ended,
     ],
     ['a contract of another member', async () => agree(await stillDue(), await ownerOf(await contractOf(fixedWorker.memb_nm, '1'))), REFUSED.namingSomebodyElse],
   ])('refuses %s with ret 0 and a message, changing nothing', async (_, send, refused) => {

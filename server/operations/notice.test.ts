@@ -29,6 +29,13 @@ async function noticeServer() {
   const member = (memb_nm: string, extra: Record<string, string> = {}) => addRow(db, 'memb', { memb_nm, sex_cd: '2', reg_dtm: REG, ...extra });
   const worker = await member('김민지');
   const reader = await member('이준호');
+  const outsider = await member('박서연');
+  // Each field worker works under a contract in force: a session lasts only while it does.
+  const contract = (memb_id: number, cont_comp_id: number) =>
+    addRow(db, 'memb_work_cont', { memb_id, cont_comp_id, work_type_cd: '1', work_stat_cd: '1', work_strt_dt: '2020-01-01', reg_dtm: REG });
+  await contract(worker, own);
+  await contract(reader, own);
+  await contract(outsider, other);
   const hq = await member('정수빈', { login_id: HQ_LOGIN, admin_yn: 'Y' });
   // The head-office user has the first company in charge, not the other.
   await addRow(db, 'cont_comp_chrg', { cont_comp_id: own, chrg_memb_id: hq }, 'chrg_memb_id');
@@ -55,7 +62,7 @@ async function noticeServer() {
   return {
     app,
     db,
-    ids: { own, other, worker, reader, hq, edu },
+    ids: { own, other, worker, reader, outsider, hq, edu },
     async close() {
       await app.close();
       await empty.close();
@@ -130,27 +137,16 @@ describe('getBoardList', () => {
 
   it.each([
     ['a head-office user: those of the company in charge and the company-wide ones', () => ({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq }), [6, 5, 2, 1]],
-    ['another company: its own and the company-wide ones', () => ({ cont_comp_id: String(s.ids.other), memb_id: s.ids.worker }), [5, 3, 1]],
+    ['another company: its own and the company-wide ones', () => ({ cont_comp_id: String(s.ids.other), memb_id: s.ids.outsider }), [5, 3, 1]],
   ])('lists for %s, newest first', async (_, who, ids) => {
     const { rows, total } = await list({ start: 0, limit: 100, ...who() });
     expect(rows.map((r: any) => r.bbs_id)).toEqual(ids);
     expect(total).toBe(ids.length);
   });
 
-  it.each<[string, () => Record<string, string | number>]>([
-    ['an unknown company', () => ({ cont_comp_id: '424242', memb_id: s.ids.worker })],
-    ['an empty company id', () => ({ cont_comp_id: '', memb_id: s.ids.worker })],
-  ])('shows nothing to %s, neither in the list nor one by one', async (_, who) => {
-    expect(await list({ start: 0, limit: 4, ...who() })).toEqual({ rows: [], total: 0 });
-    const one = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { bbs_id: 1, ...who() });
-    expect(one.rows).toEqual([]);
-    for (const sql of ['getEduCateList', 'getEduDetailList']) {
-      expect((await gatewayGet(s.app, 'mobile_store', sql, { start: 0, limit: 4, search: '', ...who() })).rows, sql).toEqual([]);
-    }
-  });
-
-  // Refused at the gate, before anything is read: the reader is the session's member.
+  // Refused at the gate, before anything is read: the reader is the session's member, and the company the session's.
   it.each<[string, () => [Record<string, string | number>, Caller], object]>([
+    ['an unknown company', () => [{ cont_comp_id: '424242', memb_id: s.ids.worker }, s.ids.worker], REFUSED.namingSomebodyElse],
     ['a member id that does not exist', () => [{ cont_comp_id: s.ids.own, memb_id: 987654 }, s.ids.worker], REFUSED.namingSomebodyElse],
     ['a client without a session', () => [{ cont_comp_id: '', memb_id: '' }, 'nobody'], REFUSED.withoutSession],
   ])('shows nothing to %s, neither in the list nor one by one', async (_, who, refused) => {
