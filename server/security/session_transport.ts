@@ -21,11 +21,12 @@ export const SECURE_COOKIE_NAME = `__Host-${COOKIE_NAME}`;
 type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
 
 /** True when the request came over HTTPS (directly, or through a proxy that says so). */
-function overHttps(req: Req): boolean {
+export function overHttps(req: Req): boolean {
   return req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
+/** The value of one cookie in a `Cookie` header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');

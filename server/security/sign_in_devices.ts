@@ -18,6 +18,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Db } from '../db/layer.ts';
 import { tokenHash } from '../access/sessions.ts';
+import { cookieValue, overHttps } from './session_transport.ts';
 
 export const DEVICE_COOKIE_NAME = 'halvorn_device';
 export const SECURE_DEVICE_COOKIE_NAME = `__Host-${DEVICE_COOKIE_NAME}`;
@@ -31,16 +32,6 @@ export const MAX_DEVICES_PER_MEMBER = 10;
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
-
-const overHttps = (req: Req) => req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq >= 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 /** The device token a request carries: its header, else its cookie (over HTTPS the `__Host-` one alone). */
 export function deviceTokenOf(req: Req): string | undefined {
