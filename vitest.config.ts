@@ -15,6 +15,8 @@ const ON_BOTH_ENGINES = [
   'server/access/sessions.test.ts',
   'server/gateway/{who_may_ask,answer_fields}.test.ts',
   'server/uploads/routes.test.ts',
+  'server/commands/{import,create_admin}.test.ts',
+  'server/http/{behind_proxy,health}.test.ts',
   'server/db/postgres_*.test.ts',
 ];
 
@@ -31,7 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'vite/**/*.test.ts'],
           exclude: ['server/db/postgres_*.test.ts', '**/node_modules/**'],
         },
       },

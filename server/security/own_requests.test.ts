@@ -231,16 +231,26 @@ describe('the session token and its cookie', () => {
   });
 
   it('over HTTPS counts only the __Host- cookie, so a planted plain one is no session', async () => {
-    const https = { 'x-forwarded-proto': 'https' };
-    const res = await signInWith(https);
-    const set = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('__Host-halvorn_session=')) ?? '';
-    expect(set).toMatch(/^__Host-halvorn_session=/);
-    const token = set.slice(set.indexOf('=') + 1, set.indexOf(';'));
-    const read = (cookie: string, extra: Record<string, string> = https) =>
-      t.app.inject({ method: 'GET', url: '/mobileStore.do?svc=mobile_store&sql=getSaleRegToday', headers: { ...extra, cookie } });
-    expect((await read(`__Host-halvorn_session=${token}`)).statusCode).toBe(200);
-    expect((await read(`halvorn_session=${token}`)).statusCode).toBe(401);
-    // Over plain http (a local server) the plain cookie is the one there is.
-    expect((await read(`halvorn_session=${token}`, {})).statusCode).toBe(200);
+    // Behind a trusted TLS proxy (the injected requests come from 127.0.0.1).
+    const proxied = await buildTestApp({ now: clock.now, trustProxy: ['127.0.0.1'] });
+    try {
+      const https = { 'x-forwarded-proto': 'https' };
+      const res = await proxied.app.inject({
+        method: 'GET',
+        url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', ...DEMO_USERS.headOffice, login_panel: '0' })}`,
+        headers: https,
+      });
+      const set = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('__Host-halvorn_session=')) ?? '';
+      expect(set).toMatch(/^__Host-halvorn_session=/);
+      const token = set.slice(set.indexOf('=') + 1, set.indexOf(';'));
+      const read = (cookie: string, extra: Record<string, string> = https) =>
+        proxied.app.inject({ method: 'GET', url: '/mobileStore.do?svc=mobile_store&sql=getSaleRegToday', headers: { ...extra, cookie } });
+      expect((await read(`__Host-halvorn_session=${token}`)).statusCode).toBe(200);
+      expect((await read(`halvorn_session=${token}`)).statusCode).toBe(401);
+      // Over plain http (a local server) the plain cookie is the one there is.
+      expect((await read(`halvorn_session=${token}`, {})).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
   });
 });

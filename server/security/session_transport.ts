@@ -12,18 +12,14 @@
  * have been planted by a sibling host or over plain HTTP.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { reachedOverHttps } from '../http/public_address.ts';
 import { HARD_LIMIT_MS } from '../access/sessions.ts';
 
 /** The cookie's name; over HTTPS the `__Host-` form, which a browser binds to this host, path / and Secure. */
 export const COOKIE_NAME = 'halvorn_session';
 export const SECURE_COOKIE_NAME = `__Host-${COOKIE_NAME}`;
 
-type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
-
-/** True when the request came over HTTPS (directly, or through a proxy that says so). */
-export function overHttps(req: Req): boolean {
-  return req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
-}
+type Req = Pick<FastifyRequest, 'headers' | 'siteUrl'>;
 
 /** The value of one cookie in a `Cookie` header. */
 export function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -41,7 +37,7 @@ export function tokenOf(req: Req): string | undefined {
   const auth = req.headers.authorization;
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) return auth.slice(7).trim();
   const cookies = req.headers.cookie;
-  if (overHttps(req)) return cookieValue(cookies, SECURE_COOKIE_NAME);
+  if (reachedOverHttps(req)) return cookieValue(cookies, SECURE_COOKIE_NAME);
   return cookieValue(cookies, SECURE_COOKIE_NAME) ?? cookieValue(cookies, COOKIE_NAME);
 }
 
@@ -52,7 +48,8 @@ export function carriesSessionCookie(req: Pick<Req, 'headers'>): boolean {
 }
 
 function cookie(req: Req, value: string, maxAgeSeconds: number): string {
-  const secure = overHttps(req);
+  // Over HTTPS as the client reached us: a forwarded scheme counts only from a trusted proxy.
+  const secure = reachedOverHttps(req);
   const name = secure ? SECURE_COOKIE_NAME : COOKIE_NAME;
   return `${name}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }

@@ -136,8 +136,15 @@ describe('the device token', () => {
   it('is an HttpOnly, SameSite=Strict cookie (host-bound and Secure over HTTPS) whose hash alone is kept', async () => {
     const plain = deviceCookie(await signIn(minji, '10.0.0.1', { 'sec-fetch-site': 'same-origin' }));
     expect(plain).toMatch(/^halvorn_device=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=31536000; HttpOnly; SameSite=Strict$/);
-    const secure = deviceCookie(await signIn(minji, '10.0.0.1', { 'x-forwarded-proto': 'https' }));
-    expect(secure).toMatch(/^__Host-halvorn_device=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
+    // A server whose public address is https (behind TLS).
+    const behindTls = await buildTestApp({ now: clock.now, siteUrl: 'https://fms.example.kr/' });
+    try {
+      const q = new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', ...minji });
+      const secure = deviceCookie(await behindTls.app.inject({ method: 'GET', url: `/mobileStore.do?${q}`, headers: { host: 'fms.example.kr' } }));
+      expect(secure).toMatch(/^__Host-halvorn_device=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await behindTls.close();
+    }
     const token = plain!.slice(plain!.indexOf('=') + 1, plain!.indexOf(';'));
     const rows = await t.db.all(sql`SELECT * FROM sign_in_device`);
     expect(rows).toContainEqual(expect.objectContaining({ token_hash: tokenHash(token) }));

@@ -18,7 +18,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Db } from '../db/layer.ts';
 import { tokenHash } from '../access/sessions.ts';
-import { cookieValue, overHttps } from './session_transport.ts';
+import { reachedOverHttps } from '../http/public_address.ts';
+import { cookieValue } from './session_transport.ts';
 
 export const DEVICE_COOKIE_NAME = 'halvorn_device';
 export const SECURE_DEVICE_COOKIE_NAME = `__Host-${DEVICE_COOKIE_NAME}`;
@@ -31,7 +32,7 @@ export const MAX_DEVICES_PER_MEMBER = 10;
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
+type Req = Pick<FastifyRequest, 'headers' | 'siteUrl'>;
 
 /** The device token a request carries: its header, else its cookie (over HTTPS the `__Host-` one alone). */
 export function deviceTokenOf(req: Req): string | undefined {
@@ -39,7 +40,7 @@ export function deviceTokenOf(req: Req): string | undefined {
   const token =
     typeof header === 'string'
       ? header.trim()
-      : overHttps(req)
+      : reachedOverHttps(req)
         ? cookieValue(req.headers.cookie, SECURE_DEVICE_COOKIE_NAME)
         : (cookieValue(req.headers.cookie, SECURE_DEVICE_COOKIE_NAME) ?? cookieValue(req.headers.cookie, DEVICE_COOKIE_NAME));
   return token && TOKEN_FORM.test(token) ? token : undefined;
@@ -47,7 +48,7 @@ export function deviceTokenOf(req: Req): string | undefined {
 
 /** The cookie that keeps a device token in a browser: HttpOnly, SameSite=Strict, the whole site. */
 export function deviceCookie(req: Req, token: string): string {
-  const secure = overHttps(req);
+  const secure = reachedOverHttps(req);
   const name = secure ? SECURE_DEVICE_COOKIE_NAME : DEVICE_COOKIE_NAME;
   return `${name}=${token}; Path=/; Max-Age=${Math.floor(DEVICE_LIFETIME_MS / 1000)}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }
