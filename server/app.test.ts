@@ -9,6 +9,7 @@ import { buildApp, FOOTER_TEXT, type AppOptions } from './app.ts';
 import { openSqlite } from './db/open_sqlite.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { precompressFolder } from './static/precompress.ts';
+import { asTheClient } from './test_support.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -28,7 +29,7 @@ async function serve(client?: Record<string, string>, extra: Partial<AppOptions>
     }
   }
   const uploadDir = join(dir, 'uploads');
-  const app = await buildApp({ db, uploadDir, clientDir, ...extra });
+  const app = asTheClient(await buildApp({ db, uploadDir, clientDir, ...extra }));
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => {
@@ -51,7 +52,7 @@ async function builtClient(files: Record<string, string>) {
   }
   await precompressFolder(dist);
   const db = sqliteLayer(await openSqlite(':memory:'));
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist });
+  const app = asTheClient(await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist }));
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => void db.close(),

@@ -13,6 +13,7 @@ import { outageWatch } from './http/outage.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { databaseFailureStore } from './security/sign_in_failures.ts';
 import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
+import { ownRequestHook } from './security/own_requests.ts';
 import { isScreenPath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 import { signOutRoute } from './security/sign_out.ts';
@@ -127,6 +128,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const originPolicy = { listenHost: '127.0.0.1', ...opts.origin, hosts: [...(opts.origin?.hosts ?? []), ...siteHosts] };
   registerPublicAddress(app, opts.siteUrl);
   app.addHook('onRequest', originHook(originPolicy));
+  app.addHook('onRequest', ownRequestHook());
   app.addHook('onRequest', corsHook(originPolicy));
 
   app.addHook('onSend', (_req, reply, payload, done) => {
@@ -168,6 +170,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
+    tokenOrigins: originPolicy.origins,
     context: {
       db,
       now,

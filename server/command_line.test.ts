@@ -57,7 +57,7 @@ async function stop(s: ReturnType<typeof run>) {
 }
 
 const signInHq = (url: string, login_id: string, passwd: string) =>
-  fetch(new URL(`mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, memb_nm: '', birth_dt: '', sex_cd: '', login_panel: '0' })}`, url)).then(
+  fetch(new URL(`mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, memb_nm: '', birth_dt: '', sex_cd: '', login_panel: '0' })}`, url), { headers: { 'x-requested-with': 'XMLHttpRequest' } }).then(
     (r) => r.json() as Promise<{ rows: { login_id: string }[] }>,
   );
 

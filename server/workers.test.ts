@@ -107,7 +107,7 @@ function stopped(child: ChildProcess): Promise<void> {
 }
 
 async function gateway(url: string, params: Record<string, string>, token?: string) {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest', ...(token ? { authorization: `Bearer ${token}` } : {}) };
   const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers });
   return { status: res.status, body: await res.json() };
 }

@@ -33,7 +33,7 @@ function command(args: string[]) {
 }
 
 async function gateway(url: string, params: Record<string, string>, token?: string) {
-  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers: { 'x-requested-with': 'XMLHttpRequest', ...(token ? { authorization: `Bearer ${token}` } : {}) } });
   return res.json();
 }
 

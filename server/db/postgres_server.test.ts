@@ -52,12 +52,12 @@ describe('the server started with --database-url', () => {
 
     const w = DEMO_USERS.fixedWorker;
     const signIn = new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1' });
-    const answer = await (await fetch(`${server.url}mobileStore.do?${signIn}`)).json();
+    const answer = await (await fetch(`${server.url}mobileStore.do?${signIn}`, { headers: { 'x-requested-with': 'XMLHttpRequest' } })).json();
     expect(answer.rows).toEqual([expect.objectContaining({ memb_nm: w.memb_nm })]);
     // Every connection may reach the other process: the session holds on each.
     for (let i = 0; i < 4; i++) {
       const board = await fetch(`${server.url}mobileStore.do?svc=mobile_store&sql=getBoardList&start=0&limit=4`, {
-        headers: { authorization: `Bearer ${answer.session_token}`, connection: 'close' },
+        headers: { authorization: `Bearer ${answer.session_token}`, connection: 'close', 'x-requested-with': 'XMLHttpRequest' },
       });
       expect(board.status).toBe(200);
       expect((await board.json()).rows).toHaveLength(4);

@@ -5,6 +5,8 @@ import { answerOverload, isOverload } from '../http/overload.ts';
 import { checkAccess } from '../access/declaration.ts';
 import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
 import { createSession, endSession } from '../access/sessions.ts';
+import { NATIVE_SHELL_ORIGINS } from '../security/request_origin.ts';
+import { deviceTokenOf, rememberDevice, setDeviceCookie } from '../security/sign_in_devices.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
@@ -71,6 +73,8 @@ export interface GatewayOptions {
   context: Omit<OpContext, 'log' | 'clientAddress'>;
   /** How long a save keeps retrying while another connection holds the write lock. */
   retryBudget?: RetryBudget;
+  /** Origins whose callers (the native shells) are handed the session token in the sign-in answer. */
+  tokenOrigins?: readonly string[];
 }
 
 /**
@@ -142,7 +146,8 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     let result: ReadResult | TxData;
     try {
-      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, session }, params, opts.retryBudget);
+      const deviceToken = op.opensSession ? deviceTokenOf(req) : undefined;
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, deviceToken, session }, params, opts.retryBudget);
     } catch (e) {
       // Thrown inside the save's transaction, a refusal has rolled back whatever the save had done.
       if (e instanceof Refusal) return refusalAnswer(op, e.message);
@@ -161,17 +166,19 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       if (op.opensSession && rows.length > 0) {
         const binding = op.opensSession(rows[0]);
         const db = opts.context.db;
-        const opened = await retryWhileBusy(
+        const at = now().getTime();
+        const [opened, device] = await retryWhileBusy(
           () =>
             db.transaction(async (tx) => {
               // A sign-in replaces the session the request came with, if any.
               await endSession(tx, token);
-              return createSession(tx, binding, now().getTime());
+              return [await createSession(tx, binding, at), await rememberDevice(tx, binding.memb_id, deviceTokenOf(req), at)] as const;
             }),
           opts.retryBudget,
         );
         setSessionCookie(req, reply, opened);
-        if (handsTokenInAnswer(req)) answer.session_token = opened;
+        setDeviceCookie(req, reply, device);
+        if (handsTokenInAnswer(req, opts.tokenOrigins ?? NATIVE_SHELL_ORIGINS)) Object.assign(answer, { session_token: opened, device_token: device });
         return answer;
       }
       if (!reusable) return answer;

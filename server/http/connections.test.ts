@@ -44,7 +44,7 @@ describe('connections', () => {
 
   it('keeps an ordinary connection open for the next request', async () => {
     const c = connect();
-    const ask = () => c.socket.write(`GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n\r\n`);
+    const ask = () => c.socket.write(`GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Requested-With: XMLHttpRequest\r\n\r\n`);
     ask();
     await new Promise((r) => setTimeout(r, 100));
     ask();
@@ -55,7 +55,7 @@ describe('connections', () => {
 
   it('cuts off a request body that trickles in past the request timeout', async () => {
     const c = connect();
-    c.socket.write(`POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b`);
+    c.socket.write(`POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Requested-With: XMLHttpRequest\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b`);
     const drip = setInterval(() => c.socket.writable && c.socket.write('x'), 40);
     const answer = await c.closed;
     clearInterval(drip);

@@ -5,6 +5,7 @@
  */
 import { sql, type RawBuilder, type Db } from '../db/layer.ts';
 import { headOfficeByLoginId, memberById, type MemberRow } from './members.ts';
+import { companiesInReach } from '../access/reach.ts';
 import { parseId } from './params.ts';
 import { companyInUse } from './store_directory.ts';
 
@@ -14,7 +15,7 @@ import { companyInUse } from './store_directory.ts';
  */
 export type ReaderReach =
   | { kind: 'company'; cont_comp_id: number }
-  | { kind: 'headOffice'; member: MemberRow }
+  | { kind: 'headOffice'; member: MemberRow; charge: readonly number[] }
   | { kind: 'unknown' };
 
 export async function companyReach(db: Db, contCompId: string | undefined): Promise<ReaderReach> {
@@ -22,7 +23,7 @@ export async function companyReach(db: Db, contCompId: string | undefined): Prom
   const id = parseId(value);
   if (id !== undefined) return await companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
   const member = await headOfficeByLoginId(db, value);
-  return member ? { kind: 'headOffice', member } : { kind: 'unknown' };
+  return member ? { kind: 'headOffice', member, charge: await companiesInReach(db, member.memb_id) } : { kind: 'unknown' };
 }
 
 /**
@@ -38,8 +39,9 @@ export async function readerReach(db: Db, params: { memb_id?: string; cont_comp_
 /**
  * The SQL condition for items (notices, education materials) whose
  * `cont_comp_id` column is NULL for "every company": a contract company sees
- * its own and the company-wide ones, a head-office user everything, and an
- * unknown reader nothing.
+ * its own and the company-wide ones, a head-office user those of the
+ * companies in their charge and the company-wide ones, and an unknown reader
+ * nothing.
  */
 export function reachFilter(reach: ReaderReach, column: string): RawBuilder<unknown> {
   const c = sql.ref(column);
@@ -47,7 +49,7 @@ export function reachFilter(reach: ReaderReach, column: string): RawBuilder<unkn
     case 'company':
       return sql`(${c} IS NULL OR ${c} = ${reach.cont_comp_id})`;
     case 'headOffice':
-      return sql`1 = 1`;
+      return reach.charge.length === 0 ? sql`${c} IS NULL` : sql`(${c} IS NULL OR ${c} IN (${sql.join([...reach.charge])}))`;
     default:
       return sql`0 = 1`;
   }

@@ -17,8 +17,11 @@ import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { siteHost } from '../http/public_address.ts';
 
-/** The native shell's web view origins (Android and iOS, both schemes). */
-export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/**
+ * The native shell's web view origins: iOS and Android. Plain
+ * `http://localhost` is not among them: any local web server can be it.
+ */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export interface OriginPolicy {
   /** The address the server listens on ('0.0.0.0' or '::' for all of them). */
@@ -96,7 +99,7 @@ export function originHook(policy: OriginPolicy) {
     if (!allowedHost(policy, req.headers.host === undefined ? undefined : req.host)) {
       reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
     } else if (hasEffects(req) && !allowedSender(policy, req, siteHost(req))) {
-      reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
+      reply.code(403).send({ svc_msg: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
     } else {
       done();
     }
@@ -122,7 +125,7 @@ export function corsHook(policy: OriginPolicy) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, headerParam')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, X-Requested-With, X-Device-Token')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

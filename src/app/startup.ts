@@ -1,6 +1,7 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { carrySession, DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { markOwnRequests } from '../gateway/own_request';
 import { quietly } from '../core/diagnostics';
 import { reactToSessionGone } from './session_gone';
 import { authService } from './wiring/auth';
@@ -20,7 +21,8 @@ import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { apiEndpointFor, endpointAddresses, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { guardServerEndpoints } from '../platform/web/rich_text_sanitizer';
 import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
@@ -62,10 +64,13 @@ export async function startClient(platform: Platform): Promise<Started> {
   // The next start draws the home's footer before the client and its settings have come.
   platform.startPage.rememberFooter(config.footerText);
   const api = apiEndpointFor(config.siteUrl);
-  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
+  // Rich text from the server never draws a picture or link that would act in the reader's name.
+  guardServerEndpoints(endpointAddresses(api));
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY, DEVICE_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
-  // Every gateway request and upload carries the session (a kept token) and
+  // Every gateway request, upload and sign-out is marked as the client's own and
+  // carries the session (a kept token) and
   // reports an answer 401 once; and goes through one watched client, so an
   // unreachable server is told in one place, whatever screen asked: a
   // notice under the navigation bar that stays until a request gets through.
@@ -75,7 +80,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     dialogs,
     nav,
   }));
-  const carried = carrySession(platform.http, storage, () => sessionGone());
+  const carried = carrySession(markOwnRequests(platform.http), storage, () => sessionGone());
   const reachability = new Reachability();
   const http = watchReachability(carried, reachability);
   // The sign-out beside the gateway: sent quietly (not watched, nothing waits); a server without it answers 404, unread.

@@ -98,7 +98,7 @@ function fetchFrom(from: string, port: number, path: string): { answer: Promise<
         localAddress: from,
         rejectUnauthorized: false,
         servername: 'localhost',
-        headers: { host: `localhost:${port}` },
+        headers: { host: `localhost:${port}`, 'x-requested-with': 'XMLHttpRequest' },
       },
       (res) => {
         let body = '';
