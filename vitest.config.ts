@@ -12,7 +12,7 @@ const ON_BOTH_ENGINES = [
   'server/http/connections.test.ts',
   'server/operations/{annl,appr,attn,auth,edu,etc_doc,helpers,mobile_worker,notice,pay,register,sales,stores,visits,voc}.test.ts',
   'server/security/{request_origin,sessions}.test.ts',
-  'server/gateway/{who_may_ask,answer_fields}.test.ts',
+  'server/gateway/{who_may_ask,answer_fields,idempotency}.test.ts',
   'server/uploads/routes.test.ts',
   'server/db/postgres_*.test.ts',
 ];

@@ -8,6 +8,8 @@ import { answerOverload, isOverload } from '../http/overload.ts';
 import { admit, OUT_OF_REACH, ownParams, withinReach } from '../gateway/access.ts';
 import { schemaRefusal } from '../gateway/param_schema.ts';
 import { tokenOf } from '../security/session_transport.ts';
+import { KEY_MALFORMED_MESSAGE, keyOf } from '../gateway/idempotency.ts';
+import { uploadKey } from './upload_key.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
 import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
@@ -55,6 +57,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
       // No session, or not this audience: refused before the photo is received.
       const admitted = opts.sessions === false ? { ok: true as const } : await admit(opts.db, opts.now, kind, tokenOf(req));
       if (!admitted.ok) return reply.code(admitted.status).header('Connection', 'close').send({ svc_msg: admitted.svc_msg });
+      const sentKey = keyOf(req);
+      if (sentKey.kind === 'bad') return reply.code(400).header('Connection', 'close').send({ svc_msg: KEY_MALFORMED_MESSAGE });
       active += 1;
       let received: ReceivedUpload | undefined;
       try {
@@ -66,7 +70,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
         if (bad !== undefined) return reply.code(400).send({ error: bad });
         if (!(await withinReach(opts.db, opts.now, kind, admitted.session, own.params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
         received = { ...received, fields: own.params };
-        return { ok: true, ...(await handleUpload(opts, kind.path, received)) };
+        const member = admitted.session?.memb_id ?? 0;
+        const keyed = sentKey.kind === 'key' ? await uploadKey(sentKey.key, member, kind.path, received, opts.now().getTime()) : undefined;
+        return { ok: true, ...(await handleUpload(opts, kind.path, received, keyed)) };
       } catch (e) {
         if (e instanceof UploadRefusal) {
           if (e.status === 503) reply.header('Connection', 'close');
