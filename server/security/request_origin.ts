@@ -120,7 +120,7 @@ export function corsHook(policy: OriginPolicy) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, headerParam')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

@@ -1,11 +1,7 @@
 import { Model } from '../core/model';
+import { NOT_REACHED_STATUSES } from './save_keys';
 import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
-/**
- * Statuses that mean the request never reached the server: the gateway in
- * front of it answered instead (bad gateway, unavailable, timeout).
- */
-const NOT_REACHED = new Set([502, 503, 504]);
 
 /** Failures closer together than this belong to one burst and are told once. */
 export const BURST_GAP_MS = 10_000;
@@ -69,7 +65,7 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
       if (!isAbortError(e)) reachability.unreachable();
       throw e;
     }
-    if (NOT_REACHED.has(res.status)) reachability.unreachable();
+    if (NOT_REACHED_STATUSES.has(res.status)) reachability.unreachable();
     else reachability.reached();
     return res;
   };

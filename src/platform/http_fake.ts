@@ -8,6 +8,8 @@ type Responder = (url: URL) => HttpResponse | Promise<HttpResponse>;
  */
 export class FakeHttp implements HttpPort {
   readonly gets: URL[] = [];
+  /** The headers each GET was sent with, in order (undefined when none). */
+  readonly getHeaders: Array<Record<string, string> | undefined> = [];
   readonly posts: MultipartRequest[] = [];
   private routes = new Map<string, Responder>();
   fallback: Responder = () => ({ status: 404, text: '{"error":"not found"}' });
@@ -33,9 +35,10 @@ export class FakeHttp implements HttpPort {
     return this.on(op, () => Promise.reject(new TypeError('Failed to fetch')));
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     const u = new URL(url);
     this.gets.push(u);
+    this.getHeaders.push(headers);
     const key = `${u.searchParams.get('svc')}/${u.searchParams.get('sql')}`;
     return (this.routes.get(key) ?? this.fallback)(u);
   }
