@@ -1,4 +1,5 @@
 import { MemoryDrafts } from '../platform/drafts_fake';
+import { FakeOutboxPort } from '../platform/outbox_fake';
 import { describe, expect, it } from 'vitest';
 import { upload } from '../gateway/upload';
 import { FakeCamera } from '../platform/camera_fake';
@@ -21,6 +22,7 @@ const device: DevicePort = {
   initialPath: () => '/app/front',
   showPath: () => undefined,
   onHidden: () => undefined,
+  onOnline: () => undefined,
 };
 
 const emptyBackend: StorageBackend = {
@@ -43,6 +45,7 @@ async function started(footerText = '', startPage = new FakeStartPage()) {
     links: new FakeLinks(),
     storageBackend: emptyBackend,
     drafts: new MemoryDrafts(),
+    outbox: new FakeOutboxPort(),
     startPage,
     closeMenu: () => undefined,
     loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText }),

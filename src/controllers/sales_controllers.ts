@@ -7,7 +7,8 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
 
 export const ETC_MAX = 2000;
 
@@ -62,6 +63,8 @@ export interface SaleRegFormDeps {
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a save that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -160,6 +163,15 @@ export class SaleRegFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.saleRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: '매출 등록',
+        reopen: reopenInForm('app.sale_reg_form', this.draft),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.front'));
+        },
+      },
     });
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;

@@ -14,7 +14,8 @@ import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, 
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
 
 /** Every text area of the field voice forms counts up to this many characters. */
 export const VOC_TEXT_MAX = 2000;
@@ -79,6 +80,8 @@ export interface VocTextFormDeps {
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a report that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -171,6 +174,16 @@ export abstract class VocTextFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.vocRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: VOC_KINDS.find((k) => k.code === this.settings.kind)?.label ?? '현장의 목소리',
+        reopen: reopenInForm(VOC_KINDS.find((k) => k.code === this.settings.kind)!.state, this.draft),
+        // Kept on the phone, the report is no draft any more: the outbox holds it.
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.voc'));
+        },
+      },
     });
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
@@ -225,7 +238,11 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   readonly draft;
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
-    super(instance, deps, { form: () => this.uploadForm(), sent: () => void this.draft.discard() });
+    super(instance, deps, {
+      form: () => this.uploadForm(),
+      sent: () => void this.draft.discard(),
+      reopen: () => reopenInForm(instance.screen, this.draft)(),
+    });
     this.draft = this.keepDraft(
       draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields()),
     );

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../platform/http';
+import { HttpOffline, HttpTimeout, type HttpPort } from '../platform/http';
 import { quietly } from '../core/diagnostics';
 import { IDEMPOTENCY_HEADER, reachedServer, SaveKeys } from './save_keys';
 
@@ -33,6 +33,15 @@ export interface TxResult {
 
 export type Svc = 'appr' | 'common' | 'mobile_store' | 'store';
 
+export type NoAnswer = 'offline' | 'timeout' | 'lost';
+
+/** Why a request got no answer. */
+export function noAnswerOf(e: unknown): NoAnswer {
+  if (e instanceof HttpOffline) return 'offline';
+  if (e instanceof HttpTimeout) return 'timeout';
+  return 'lost';
+}
+
 /** A save as it was sent, its key included: enough to send the very same save again later (the outbox). */
 export interface SentSave {
   svc: Svc;
@@ -48,6 +57,8 @@ export interface SentSave {
  */
 export class GatewayError extends Error {
   save?: SentSave;
+  /** Why no answer came, when none did: the device had no network, the time ran out, or the answer was lost on the way. */
+  noAnswer?: NoAnswer;
 
   constructor(
     message: string,
@@ -136,7 +147,9 @@ export class Gateway {
     try {
       res = await (headers ? this.http.get(url, headers) : this.http.get(url));
     } catch (e) {
-      throw new GatewayError(`no answer: ${(e as Error)?.message ?? e}`);
+      const failure = new GatewayError(`no answer: ${(e as Error)?.message ?? e}`);
+      failure.noAnswer = noAnswerOf(e);
+      throw failure;
     }
     if (res.status < 200 || res.status > 299) throw new GatewayError(`status ${res.status}`, res.status, res.text);
     let body: unknown;

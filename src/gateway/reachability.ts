@@ -18,6 +18,7 @@ export const BURST_GAP_MS = 10_000;
  */
 export class Reachability extends Model {
   private lastFailure: number | undefined;
+  private whenReached = new Set<() => void>();
   /** True from a request that got no answer until one gets through. */
   down = false;
 
@@ -47,6 +48,26 @@ export class Reachability extends Model {
       this.down = false;
       this.changed();
     }
+    for (const listener of [...this.whenReached]) listener();
+  }
+
+  /** Calls `listener` after every request the server answered (the outbox sends what waits then). */
+  onReached(listener: () => void): () => void {
+    this.whenReached.add(listener);
+    return () => this.whenReached.delete(listener);
+  }
+
+  /**
+   * The device's network came back (the browser's `online` event): a quiet
+   * request asks the server at once, so the notice goes when it answers and
+   * stays only while it does not. The request reports its outcome here
+   * itself, as every request does.
+   */
+  networkBack(quietRequest: () => Promise<unknown>): Promise<void> {
+    return quietRequest().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
 

@@ -51,3 +51,15 @@ export const NOT_REACHED_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]
 export function reachedServer(status: number | undefined): boolean {
   return status !== undefined && !NOT_REACHED_STATUSES.has(status);
 }
+
+/**
+ * A failure that kept a save from the server, as far as the phone can
+ * tell: no network on the device, a time-out, or the gateway in front of
+ * the server answering 502, 503 or 504. An answer lost on the way while the
+ * device had a network (a connection reset) is not one: the server may well
+ * have stored the save.
+ */
+export function couldNotReach(status: number | undefined, noAnswer: 'offline' | 'timeout' | 'lost' | undefined): boolean {
+  if (status !== undefined) return !reachedServer(status);
+  return noAnswer === 'offline' || noAnswer === 'timeout';
+}

@@ -1,4 +1,5 @@
 import { isAbortError, type HttpPort, type MultipartPart, type MultipartRequest, type SendOptions } from '../platform/http';
+import { noAnswerOf, type NoAnswer } from './gateway';
 import { IDEMPOTENCY_HEADER, reachedServer, SaveKeys } from './save_keys';
 
 /** A photo ready to send: its local path (for the file name) and its JPEG bytes. */
@@ -10,6 +11,9 @@ export interface UploadFile {
 export type UploadFields = Record<string, string | null | undefined>;
 
 export class UploadError extends Error {
+  /** Why no answer came, when none did. */
+  noAnswer?: NoAnswer;
+
   constructor(
     message: string,
     readonly status?: number,
@@ -80,7 +84,9 @@ export async function upload(http: HttpPort, url: string, file: UploadFile, fiel
     res = await http.postMultipart(buildUploadRequest(url, file, fields, key), send);
   } catch (e) {
     if (isAbortError(e) || send.signal?.aborted) throw new UploadCancelled();
-    throw new UploadError(`no answer: ${(e as Error)?.message ?? e}`);
+    const failure = new UploadError(`no answer: ${(e as Error)?.message ?? e}`);
+    failure.noAnswer = noAnswerOf(e);
+    throw failure;
   }
   if (reachedServer(res.status)) settled();
   if (res.status < 200 || res.status > 299) throw new UploadError(`status ${res.status}`, res.status, res.text);

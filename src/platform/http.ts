@@ -59,6 +59,23 @@ export interface HttpTimeouts {
 
 export const HTTP_TIMEOUTS: HttpTimeouts = { getMs: 30_000, uploadSilenceMs: 45_000, uploadCapMs: 10 * 60_000 };
 
+/**
+ * The error of a request sent while the device has no network at all (the
+ * browser says it is offline): it certainly did not reach the server.
+ */
+export class HttpOffline extends Error {
+  constructor() {
+    super('the device has no network');
+    this.name = 'HttpOffline';
+  }
+}
+
+/** A request that got no answer: `HttpOffline` when the device says it has no network, else the failure as it came. */
+function noAnswer(e: unknown): unknown {
+  if (isAbortError(e) || e instanceof HttpTimeout) return e;
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? new HttpOffline() : e;
+}
+
 /** The error of a request that ran out of time. */
 export class HttpTimeout extends Error {
   constructor(ms: number) {
@@ -128,6 +145,8 @@ export class FetchHttp implements HttpPort {
     });
     try {
       return await Promise.race([send(abort.signal), expired]);
+    } catch (e) {
+      throw noAnswer(e);
     } finally {
       clearTimeout(timer);
     }
@@ -177,7 +196,7 @@ function xhrPost(request: MultipartRequest, form: FormData, options: SendOptions
     });
     xhr.addEventListener('progress', heard);
     xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
-    xhr.addEventListener('error', () => reject(new TypeError('the upload got no answer')));
+    xhr.addEventListener('error', () => reject(noAnswer(new TypeError('the upload got no answer'))));
     xhr.addEventListener('abort', () => reject(timedOut ?? abortError()));
     const signal = options.signal;
     const stop = () => xhr.abort();

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from './http';
+import { HttpOffline, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from './http';
 
 type Responder = (url: URL) => HttpResponse | Promise<HttpResponse>;
 
@@ -31,8 +31,13 @@ export class FakeHttp implements HttpPort {
   fail(op: string, status = 500): this {
     return this.on(op, () => ({ status, text: 'error' }));
   }
+  /** No answer while the device has a network: the connection broke (the answer may have been lost). */
   offline(op: string): this {
     return this.on(op, () => Promise.reject(new TypeError('Failed to fetch')));
+  }
+  /** No answer because the device has no network at all. */
+  noNetwork(op: string): this {
+    return this.on(op, () => Promise.reject(new HttpOffline()));
   }
 
   async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {

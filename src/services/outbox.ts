@@ -16,6 +16,10 @@ import type { KeyValueStore } from '../platform/storage';
 export const OUTBOX_KEEP_DAYS = 7;
 export const OUTBOX_KEEP_MS = OUTBOX_KEEP_DAYS * 24 * 60 * 60 * 1000;
 
+/** The note of a save kept on the phone: its form closes as after a success. */
+export const OUTBOX_QUEUED_TEXT =
+  '서버에 연결되지 않아 휴대폰에 보관했습니다. 연결되면 자동으로 보냅니다. 이미 서버에 도착했더라도 한 번만 저장됩니다.';
+
 /** Told when a save that came back from the server refused could not be read for a message. */
 export const OUTBOX_SERVER_FAILED_TEXT = '서버에서 처리하지 못했습니다.';
 
