@@ -15,6 +15,7 @@ import type { LinksPort } from '../platform/links';
 import type { DraftPort } from '../platform/drafts';
 import type { OutboxPort } from '../platform/outbox';
 import { outboxService } from './wiring/outbox';
+import { OutboxListCtrl } from '../controllers/outbox_controllers';
 import type { StartPagePort } from '../platform/start_page';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
@@ -51,6 +52,8 @@ export interface Platform {
 
 export interface Started {
   context: AppContext;
+  /** The saves waiting on the phone, for the offline bar and its list. */
+  outboxList: OutboxListCtrl;
   nav: Navigator;
   table: StateTable;
   backButton: BackButtonPolicy;
@@ -138,6 +141,7 @@ export async function startClient(platform: Platform): Promise<Started> {
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());
   void device.applyDeviceSettings();
-  return { context, nav, table, backButton };
+  const outboxList = new OutboxListCtrl({ outbox: outboxService(), dialogs, nav, drafts: draftService() });
+  return { context, nav, table, backButton, outboxList };
 }
 
