@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, FOOTER_TEXT, type AppOptions } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { precompressFolder } from './static/precompress.ts';
 
@@ -18,7 +18,7 @@ afterEach(async () => {
 /** A server without demo data over a temp folder holding an optional built client. */
 async function serve(client?: Record<string, string>, extra: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; uploadDir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-app-'));
-  const db = sqliteLayer(openDatabase(':memory:'));
+  const db = sqliteLayer(await openSqlite(':memory:'));
   let clientDir: string | undefined;
   if (client) {
     clientDir = join(dir, 'dist');
@@ -50,7 +50,7 @@ async function builtClient(files: Record<string, string>) {
     writeFileSync(join(dist, name), body);
   }
   await precompressFolder(dist);
-  const db = sqliteLayer(openDatabase(':memory:'));
+  const db = sqliteLayer(await openSqlite(':memory:'));
   const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist });
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),

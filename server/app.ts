@@ -9,6 +9,7 @@ import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
 import { CONNECTION_LIMITS, connectionOptions, silenceLimit, type ConnectionLimits } from './http/connections.ts';
+import { outageWatch } from './http/outage.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { databaseFailureStore } from './security/sign_in_failures.ts';
 import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
@@ -40,7 +41,7 @@ export interface AppOptions {
   /** How long a save keeps retrying while the database is locked by another connection. */
   retryBudget?: RetryBudget;
   /** Upload settings: uploads received at once, and the temporary-file opener (tests). */
-  uploads?: Pick<UploadOptions, 'maxConcurrentUploads' | 'openTempFile'>;
+  uploads?: Pick<UploadOptions, 'admission' | 'openTempFile'>;
   /** The listen address and the further host names and origins this server answers (see request_origin.ts). */
   origin?: Partial<OriginPolicy>;
   /** Request, header and idle timeouts of the connections. */
@@ -125,7 +126,12 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     done(null, payload);
   });
 
+  // A fault of the database (unreachable, disk full) is a 503 logged once, not a 500 with a stack per request.
+  const outage = outageWatch(db, app.log);
+  app.decorate('databaseOutage', outage);
+  app.addHook('onClose', async () => outage.close());
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (outage.answer(reply, err)) return reply;
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).send({ error: status >= 500 ? '서버 오류' : '잘못된 요청입니다.' });

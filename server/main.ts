@@ -2,9 +2,10 @@
  * Starts the reference server:
  *   node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--uploads DIR] [--client DIR] [--request-logs]
  *     [--hosts NAME,…] [--origins ORIGIN,…] [--time-zone ZONE] [--extra-notices N] [--workers N]
- *     [--database-url postgres://…]
+ *     [--database-url postgres://…] [--pg-connect-timeout MS] [--pg-statement-timeout MS]
  * Environment: HALVORN_HOST, HALVORN_PORT (0 = any free port), HALVORN_DB,
  * HALVORN_DATABASE_URL (a PostgreSQL database instead of the SQLite file),
+ * HALVORN_PG_CONNECT_TIMEOUT, HALVORN_PG_STATEMENT_TIMEOUT (its time limits, ms),
  * HALVORN_UPLOADS, HALVORN_CLIENT_DIR, HALVORN_MAP_KEY, HALVORN_REQUEST_LOGS=1
  * (one log line per request: method, path and status, never the query),
  * HALVORN_HOSTS, HALVORN_ORIGINS, HALVORN_TIME_ZONE, HALVORN_EXTRA_NOTICES=N
@@ -22,9 +23,12 @@ import { buildApp } from './app.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
 import { WORKER_POOL_SIZE } from './security/password.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import type { Db } from './db/layer.ts';
-import { collationNote, openPostgres } from './db/postgres_database.ts';
+import { collationNote, openPostgres } from './db/open_postgres.ts';
+import { PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from './db/postgres_layer.ts';
+import { refuseFullDisk, refuseUnwritable } from './db/sqlite_ready.ts';
+import { untilReachable } from './db/wait_for_database.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { seedExtraNotices } from './db/seed/extra_notices.ts';
@@ -58,6 +62,8 @@ function options() {
       'extra-notices': { type: 'string' },
       workers: { type: 'string' },
       'database-url': { type: 'string' },
+      'pg-connect-timeout': { type: 'string' },
+      'pg-statement-timeout': { type: 'string' },
     },
     strict: true,
   });
@@ -70,7 +76,14 @@ function options() {
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) throw new Error(`not a number of workers (1–${MAX_WORKERS}): ${values.workers ?? env.HALVORN_WORKERS}`);
   const databaseUrl = values['database-url'] ?? env.HALVORN_DATABASE_URL ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('the database URL must start with postgres:// or postgresql://');
+  const millis = (given: string | undefined, fallback: number) => {
+    const ms = Number(given ?? fallback);
+    if (!Number.isInteger(ms) || ms < 0) throw new Error(`not a time in milliseconds: ${given}`);
+    return ms;
+  };
   return {
+    pgConnectTimeoutMs: millis(values['pg-connect-timeout'] ?? env.HALVORN_PG_CONNECT_TIMEOUT, PG_CONNECT_TIMEOUT_MS),
+    pgStatementTimeoutMs: millis(values['pg-statement-timeout'] ?? env.HALVORN_PG_STATEMENT_TIMEOUT, PG_STATEMENT_TIMEOUT_MS),
     extraNotices,
     workers,
     databaseUrl,
@@ -105,14 +118,20 @@ function applyTimeZone(opts: Options) {
 async function prepareDatabase(opts: Options, seed: boolean): Promise<Db> {
   mkdirSync(opts.uploads, { recursive: true });
   if (opts.databaseUrl) {
-    const db = await openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices });
+    const limits = { connectTimeoutMs: opts.pgConnectTimeoutMs, statementTimeoutMs: opts.pgStatementTimeoutMs };
+    const db = await untilReachable(
+      () => openPostgres(opts.databaseUrl, { seed, extraNotices: opts.extraNotices, ...limits }),
+      (line) => process.stdout.write(`${line}\n`),
+    );
     const note = seed ? await collationNote(db) : undefined;
     if (note) process.stdout.write(`${note}\n`);
     return db;
   }
   mkdirSync(dirname(opts.db), { recursive: true });
+  refuseFullDisk(opts.db);
   const fresh = !existsSync(opts.db);
-  const db = openDatabase(opts.db, { seed });
+  const db = await openSqlite(opts.db, { seed });
+  refuseUnwritable(db, opts.db);
   // Only into a database this start created: a kept one is never padded twice.
   if (fresh && seed) seedExtraNotices(db, opts.extraNotices);
   return sqliteLayer(db);

@@ -8,9 +8,10 @@
 import { inject } from 'vitest';
 import pg from 'pg';
 import type { Db } from './db/layer.ts';
-import { copyRows, migratePostgres } from './db/postgres_database.ts';
+import { migrate } from './db/migrator.ts';
+import { copyRows } from './db/open_postgres.ts';
 import { postgresLayer } from './db/postgres_layer.ts';
-import type { DB } from './db/types.ts';
+import type { SqliteHandle } from './db/sqlite_handle.ts';
 
 let admin: pg.Pool | undefined;
 const templates = new Map<number, Promise<string>>();
@@ -45,7 +46,7 @@ export async function emptyPostgresDb(template = 'template0'): Promise<{ name: s
  * test process that needs it (under an advisory lock, so the others wait
  * for it rather than make their own), then shared by all of them.
  */
-function demoTemplate(demoImage: (now: Date) => DB, now: Date): Promise<string> {
+function demoTemplate(demoImage: (now: Date) => Promise<SqliteHandle>, now: Date): Promise<string> {
   let name = templates.get(now.getTime());
   if (!name) {
     name = (async () => {
@@ -59,9 +60,9 @@ function demoTemplate(demoImage: (now: Date) => DB, now: Date): Promise<string> 
           const making = nameOf('making');
           await client.query(`CREATE DATABASE ${making}`);
           const db = postgresLayer(postgresUrl(making), { maxConnections: 1 });
-          const image = demoImage(now);
+          const image = await demoImage(now);
           try {
-            await migratePostgres(db);
+            await migrate(db);
             await db.transaction((tx) => copyRows(image, tx));
           } finally {
             image.close();
@@ -81,7 +82,7 @@ function demoTemplate(demoImage: (now: Date) => DB, now: Date): Promise<string> 
 }
 
 /** A fresh database holding the demo data of `now`, with the layer over it. */
-export async function freshPostgresDb(demoImage: (now: Date) => DB, now: Date): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
+export async function freshPostgresDb(demoImage: (now: Date) => Promise<SqliteHandle>, now: Date): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
   const made = await emptyPostgresDb(await demoTemplate(demoImage, now));
   return { db: postgresLayer(made.url), url: made.url, drop: made.drop };
 }

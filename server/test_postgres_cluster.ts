@@ -82,7 +82,7 @@ export default failRunOnError(async function startCluster(project: TestProject) 
     password: PASSWORD,
     persistent: false,
     createPostgresUser: true,
-    // The byte-order collation the server asks for (postgres_database.ts), so texts sort as on SQLite.
+    // The byte-order collation the server asks for (open_postgres.ts), so texts sort as on SQLite.
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'fsync=off', '-c', 'max_connections=400'],
     onLog: () => {},

@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { openSqlite } from './db/open_sqlite.ts';
 import { insertRow, type Db } from './db/layer.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
-import type { DB } from './db/types.ts';
+import type { SqliteHandle } from './db/sqlite_handle.ts';
 import { emptyPostgresDb, freshPostgresDb } from './test_postgres.ts';
-import { migratePostgres, moveIdentitiesPastRows } from './db/postgres_database.ts';
-import { postgresLayer } from './db/postgres_layer.ts';
+import { moveIdentitiesPastRows, openPostgres } from './db/open_postgres.ts';
 import { params } from './gateway/param_schema.ts';
 
 /**
@@ -24,13 +23,13 @@ export interface TestApp {
   /** The data layer the app runs on. */
   db: Db;
   /** The SQLite connection below it (seeds write through it directly); SQLite runs only. */
-  sqlite: DB;
+  sqlite: SqliteHandle;
   uploadDir: string;
   close(): Promise<void>;
 }
 
 /** Migrated and seeded images of the demo database, by the seed's "today". */
-const demoImages = new Map<number, Buffer>();
+const demoImages = new Map<number, Promise<Buffer>>();
 
 /**
  * A fresh in-memory database holding the demo data dated relative to `now`.
@@ -38,15 +37,17 @@ const demoImages = new Map<number, Buffer>();
  * in a test process; every call then opens its own copy of that image, so no
  * test sees another's writes.
  */
-export function freshDemoDb(now: Date): DB {
+export async function freshDemoDb(now: Date): Promise<SqliteHandle> {
   let image = demoImages.get(now.getTime());
   if (!image) {
-    const seeded = openDatabase(':memory:', { seed: true, now: () => now });
-    image = seeded.serialize();
-    seeded.close();
+    image = openSqlite(':memory:', { seed: true, now: () => now }).then((seeded) => {
+      const bytes = seeded.serialize();
+      seeded.close();
+      return bytes;
+    });
     demoImages.set(now.getTime(), image);
   }
-  const db = new Database(image);
+  const db = new Database(await image);
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -60,7 +61,7 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-test-'));
   const uploadDir = join(dir, 'uploads');
   const now = (opts.now ?? (() => new Date()))();
-  const sqlite = TEST_ENGINE === 'sqlite' ? freshDemoDb(now) : undefined;
+  const sqlite = TEST_ENGINE === 'sqlite' ? await freshDemoDb(now) : undefined;
   const postgres = TEST_ENGINE === 'postgres' ? await freshPostgresDb(freshDemoDb, now) : undefined;
   const db = sqlite ? sqliteLayer(sqlite) : postgres!.db;
   // The operations' own tests name their caller by parameters; tests of who may ask turn sessions on.
@@ -69,7 +70,7 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   return {
     app,
     db,
-    get sqlite(): DB {
+    get sqlite(): SqliteHandle {
       if (!sqlite) throw new Error('this test reads the SQLite connection directly: it runs on SQLite only');
       return sqlite;
     },
@@ -89,12 +90,11 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
  */
 export async function emptyTestDb(): Promise<{ db: Db; close(): Promise<void> }> {
   if (TEST_ENGINE === 'sqlite') {
-    const db = sqliteLayer(openDatabase(':memory:'));
+    const db = sqliteLayer(await openSqlite(':memory:'));
     return { db, close: () => db.close() };
   }
   const made = await emptyPostgresDb();
-  const db = postgresLayer(made.url);
-  await migratePostgres(db);
+  const db = await openPostgres(made.url);
   return {
     db,
     async close() {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,10 +38,10 @@ let db: string;
 const started: ChildProcess[] = [];
 const workerPids: number[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvorn-workers-'));
   // The demo database written once as a file: the servers start without seeding it.
-  const seeded = freshDemoDb(new Date());
+  const seeded = await freshDemoDb(new Date());
   db = join(dir, 'demo.sqlite');
   writeFileSync(db, seeded.serialize());
   seeded.close();
@@ -173,6 +174,55 @@ describe('--workers', () => {
     await stopped(s.child);
     expect(s.child.exitCode).toBe(0);
     expect([replacement, second2].filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it('leaves no request unanswered when workers are killed under load: each is answered or its connection closed', async () => {
+    const s = await startServer('--workers', '2');
+    const port = Number(new URL(s.url).port);
+    const outcomes = { answered: 0, closed: 0, stranded: 0 };
+    // One new connection per request, as many phones make: each one is handed to some worker.
+    const once = () =>
+      new Promise<void>((settle) => {
+        let told = false;
+        const tell = (outcome: keyof typeof outcomes) => {
+          if (told) return;
+          told = true;
+          outcomes[outcome] += 1;
+          settle();
+        };
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/config.json', agent: false, timeout: 5000 }, (res) => {
+          res.resume();
+          res.on('end', () => tell('answered'));
+          res.on('error', () => tell('closed'));
+        });
+        req.on('timeout', () => {
+          tell('stranded');
+          req.destroy();
+        });
+        req.on('error', () => tell('closed'));
+        req.end();
+      });
+    let loading = true;
+    const clients = Array.from({ length: 8 }, async () => {
+      while (loading) await once();
+    });
+    const killed: number[] = [];
+    for (let kill = 0; kill < 3; kill++) {
+      // Each kill waits for the previous one's replacement: two workers listen again.
+      await s.waitFor(new RegExp(`(?:worker \\d \\(pid \\d+\\) listening[^]*){${2 + kill}}`));
+      const listening = [...s.output().matchAll(/worker \d \(pid (\d+)\) listening/g)].map((m) => Number(m[1])).filter((pid) => !killed.includes(pid));
+      workerPids.push(...listening);
+      await new Promise((r) => setTimeout(r, 300));
+      killed.push(listening[0]);
+      process.kill(listening[0], 'SIGKILL');
+    }
+    await s.waitFor(/(?:worker \d \(pid \d+\) listening[^]*){5}/);
+    loading = false;
+    await Promise.all(clients);
+    expect(outcomes.answered).toBeGreaterThan(0);
+    expect(outcomes.stranded).toBe(0);
+    s.child.kill('SIGTERM');
+    await stopped(s.child);
   }, 60_000);
 
   it('fails to start at once, starting no worker, when the port is taken', async () => {

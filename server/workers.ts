@@ -1,14 +1,22 @@
 /**
  * Several server processes on one port (`--workers N`): this process forks N
- * workers through node:cluster and serves nothing itself. It accepts the
- * connections and hands them to the workers in turn; each worker is a whole
+ * workers through node:cluster and serves nothing itself. The workers
+ * accept from the one listening socket themselves (the kernel shares it):
+ * with the cluster's default round-robin, the primary accepts and hands each
+ * connection over, and one handed to a worker as it dies is never answered
+ * nor closed; shared, a dying worker's accepted connections are reset by the
+ * kernel (the client knows at once) and those not yet accepted wait for
+ * another worker. The price is a less even spread of connections over the
+ * workers, which a busy server evens out by itself. Each worker is a whole
  * server over the same database and upload folder, so any of them can answer
  * any request (everything two requests must agree on lives in the database).
  *
  * A worker that stops without being asked is replaced. The first replacement
  * comes soon; a worker that keeps dying before it has served for a while is
  * replaced after a doubling pause, so a fault met at start (a full disk, a
- * database another program has locked) does not become a busy loop.
+ * database another program has locked) does not become a busy loop. A
+ * PostgreSQL that is down is no such fault: a worker waits for it rather
+ * than die (db/wait_for_database.ts), so the pause never grows for it.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
@@ -78,6 +86,8 @@ interface Slot {
 
 export function superviseWorkers(opts: SupervisorOptions): Supervisor {
   if (!cluster.isPrimary) throw new Error('workers are started by the primary process only');
+  // Before the first fork, when node:cluster reads it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const policy = opts.policy ?? DEFAULT_RESTART_POLICY;
   let stopping = false;
   let firstPending = opts.count;

@@ -26,6 +26,8 @@ export interface Db {
   get<R = Row>(query: Query): Promise<R | undefined>;
   /** Runs a statement; answers the number of rows it changed. */
   run(query: Query): Promise<number>;
+  /** Runs a script of several statements without parameters (a migration). */
+  runScript(script: string): Promise<void>;
   /**
    * Runs `work` in one transaction that holds the right to write from its
    * first statement (SQLite: BEGIN IMMEDIATE; PostgreSQL: SERIALIZABLE), so

@@ -17,7 +17,7 @@ import { parseLocalDateTime } from '../clock.ts';
 import { freshDemoDb, manualClock } from '../test_support.ts';
 import { emptyPostgresDb, freshPostgresDb } from '../test_postgres.ts';
 import { sql, type Db } from './layer.ts';
-import { collationNote, openPostgres } from './postgres_database.ts';
+import { collationNote, openPostgres } from './open_postgres.ts';
 import { postgresLayer } from './postgres_layer.ts';
 import { DEMO_USERS } from './seed/index.ts';
 
@@ -146,7 +146,7 @@ describe('servers starting at once on an empty PostgreSQL database', () => {
     const empty = await emptyPostgresDb();
     try {
       const opened = await Promise.all([0, 1, 2].map(() => openPostgres(empty.url, { seed: true, now: clock.now })));
-      const sqlite = freshDemoDb(clock.now());
+      const sqlite = await freshDemoDb(clock.now());
       try {
         for (const table of ['memb', 'memb_work_cont', 'memb_attn', 'bbs', 'appr_line', 'schema_migrations']) {
           const n = await opened[0].get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`);

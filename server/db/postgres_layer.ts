@@ -8,7 +8,7 @@
  * Answers come back as SQLite gives them: 64-bit integers (ids, COUNT(*))
  * and NUMERIC values as numbers rather than texts.
  */
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { answerReaders, type Db } from './layer.ts';
 
@@ -26,13 +26,64 @@ const numberTypes = {
 export interface PostgresOptions {
   /** Connections kept open at most. */
   maxConnections?: number;
+  /** A new connection must be made within this, or the request fails (0: no limit). */
+  connectTimeoutMs?: number;
+  /** One statement may run this long on the server; 0 lifts the limit (migrations, the schema lock). */
+  statementTimeoutMs?: number;
 }
 
-/** A pool for `url` with this layer's type parsers. */
-function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: opts.maxConnections ?? 10, types: numberTypes });
+/** Defaults of the time limits (settable on the command line, see main.ts). */
+export const PG_CONNECT_TIMEOUT_MS = 3_000;
+export const PG_STATEMENT_TIMEOUT_MS = 10_000;
+/**
+ * Past the statement limit, this much more is waited for an answer before the
+ * connection is given up: a frozen server or a silent network never answers
+ * the cancellation.
+ */
+const ANSWER_GRACE_MS = 2_000;
+
+const READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * Makes a connection safe for its whole life: an error listener that stays
+ * while the connection is checked out (pg-pool's own leaves on checkout, and
+ * an unheard 'error' ends the process; the failed query's caller hears the
+ * error itself), and a connection whose answer never came is ended, so
+ * pg-pool drops it instead of handing out a connection still waiting for
+ * that answer.
+ */
+function guardConnection(client: pg.PoolClient): void {
+  client.on('error', () => {});
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
+    const answer = query(...args);
+    if (answer instanceof Promise) {
+      answer.catch((e: Error) => {
+        // Ending marks it at once, so pg-pool drops it when it comes back (ending cuts a connection whose query hangs).
+        if (e?.message === READ_TIMEOUT) (client as unknown as pg.Client).end().catch(() => {});
+      });
+    }
+    return answer;
+  };
+}
+
+/** A pool for `url` with this layer's type parsers and time limits. */
+export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
+  const statementMs = opts.statementTimeoutMs ?? PG_STATEMENT_TIMEOUT_MS;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.maxConnections ?? 10,
+    types: numberTypes,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? PG_CONNECT_TIMEOUT_MS,
+    // Server-side limit per statement (0: none), and the client's own wait for any answer.
+    statement_timeout: statementMs,
+    query_timeout: statementMs > 0 ? statementMs + ANSWER_GRACE_MS : undefined,
+    // A peer that vanished without closing (a partition, a dead machine) is noticed.
+    keepAlive: true,
+  });
+  pool.on('connect', guardConnection);
   // A connection lost while idle (the server restarted, an administrator ended it) is dropped from
-  // the pool, which opens a new one when needed; unheard, the error would end the process.
+  // the pool, which opens a new one when needed.
   pool.on('error', () => {});
   return pool;
 }
@@ -47,6 +98,8 @@ function layerOver(kysely: Kysely<any>, inTransaction = false): Db {
   const self: Db = {
     engine: 'postgres',
     ...answerReaders(() => kysely),
+    // Without parameters pg sends the text as a simple query, which may hold several statements.
+    runScript: async (script) => void (await kysely.executeQuery(CompiledQuery.raw(script))),
     transaction(work) {
       if (inTransaction) return work(self);
       return kysely

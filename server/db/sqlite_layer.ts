@@ -12,7 +12,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { Kysely, SqliteDialect } from 'kysely';
 import { answerReaders, type Db } from './layer.ts';
 import { withStatementCache } from './statement_cache.ts';
-import type { DB } from './types.ts';
+import type { SqliteHandle } from './sqlite_handle.ts';
 
 const STAMP_SQL = 'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version';
 
@@ -36,8 +36,8 @@ function turnstile() {
   };
 }
 
-/** The layer over an open SQLite connection (see database.ts); closing the layer closes it. */
-export function sqliteLayer(raw: DB): Db {
+/** The layer over an open SQLite connection (see open_sqlite.ts); closing the layer closes it. */
+export function sqliteLayer(raw: SqliteHandle): Db {
   // Every request runs the same few SQL texts (the change stamp's too): compile each once.
   const statements = withStatementCache(raw);
   const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements }) });
@@ -48,6 +48,7 @@ export function sqliteLayer(raw: DB): Db {
   const inTx: Db = {
     engine: 'sqlite',
     ...inner,
+    runScript: async (script) => void raw.exec(script),
     transaction: (work) => work(inTx),
     changeStamp: () => stamp(),
     close: () => Promise.reject(new Error('a transaction cannot close its database')),
@@ -78,6 +79,7 @@ export function sqliteLayer(raw: DB): Db {
     all: (q) => outside(() => inner.all(q)),
     get: (q) => outside(() => inner.get(q)),
     run: (q) => outside(() => inner.run(q)),
+    runScript: (script) => outside(async () => void raw.exec(script)),
     async transaction(work) {
       if (withinTransaction.getStore()) return work(inTx);
       await gate.take();

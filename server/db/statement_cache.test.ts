@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
+import { openSqlite } from './open_sqlite.ts';
 import { MAX_CACHED_STATEMENTS, withStatementCache } from './statement_cache.ts';
 
-const open = () => {
-  const db = openDatabase(':memory:');
+const open = async () => {
+  const db = await openSqlite(':memory:');
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
   return db;
 };
@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 describe('statement cache', () => {
-  it('answers the one compiled statement per SQL text, with fresh results each run', () => {
-    const db = open();
+  it('answers the one compiled statement per SQL text, with fresh results each run', async () => {
+    const db = await open();
     toClose.push(db);
     const cached = withStatementCache(db);
     const sql = 'SELECT v FROM t WHERE id = ?';
@@ -26,8 +26,8 @@ describe('statement cache', () => {
     expect(cached.prepare(sql).get(1)).toEqual({ v: 'b' });
   });
 
-  it('leaves transactions, pragmas and closing to the database itself', () => {
-    const db = open();
+  it('leaves transactions, pragmas and closing to the database itself', async () => {
+    const db = await open();
     const cached = withStatementCache(db);
     const insert = cached.prepare('INSERT INTO t (v) VALUES (?)');
     expect(() =>
@@ -42,8 +42,8 @@ describe('statement cache', () => {
     expect(db.open).toBe(false);
   });
 
-  it('stops keeping statements beyond its bound, still answering correct ones', () => {
-    const db = open();
+  it('stops keeping statements beyond its bound, still answering correct ones', async () => {
+    const db = await open();
     toClose.push(db);
     const cached = withStatementCache(db);
     for (let i = 0; i < MAX_CACHED_STATEMENTS; i++) cached.prepare(`SELECT ${i} AS n`);

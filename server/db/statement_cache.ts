@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { DB } from './types.ts';
+import type { SqliteHandle } from './sqlite_handle.ts';
 
 /** Beyond this many distinct SQL texts, statements are compiled afresh instead of kept. */
 export const MAX_CACHED_STATEMENTS = 500;
@@ -11,9 +11,9 @@ export const MAX_CACHED_STATEMENTS = 500;
  * database's own. Callers must not switch a kept statement's modes
  * (pluck, raw, expand), since every caller of that text shares it.
  */
-export function withStatementCache(db: DB): DB {
+export function withStatementCache(db: SqliteHandle): SqliteHandle {
   const kept = new Map<string, Statement>();
-  const cached = Object.create(db) as DB;
+  const cached = Object.create(db) as SqliteHandle;
   cached.prepare = ((sql: string) => {
     let statement = kept.get(sql);
     if (!statement) {
@@ -21,6 +21,6 @@ export function withStatementCache(db: DB): DB {
       if (kept.size < MAX_CACHED_STATEMENTS) kept.set(sql, statement);
     }
     return statement;
-  }) as DB['prepare'];
+  }) as SqliteHandle['prepare'];
   return cached;
 }

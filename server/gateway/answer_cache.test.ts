@@ -6,10 +6,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { sql } from '../db/layer.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
-import type { DB } from '../db/types.ts';
+import type { SqliteHandle } from '../db/sqlite_handle.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { done, Refusal, rowsOf, type Operation } from './registry.ts';
 
@@ -67,13 +67,13 @@ const ops: Operation[] = [
 ];
 
 let dir: string;
-let db: DB;
+let db: SqliteHandle;
 let app: FastifyInstance;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvorn-answers-'));
   // A file: another connection's commits need one to be seen.
-  db = openDatabase(join(dir, 'answers.sqlite'));
+  db = await openSqlite(join(dir, 'answers.sqlite'));
   db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, grp TEXT NOT NULL, label TEXT, note TEXT, amount REAL)');
   const add = db.prepare('INSERT INTO probe (grp, label, note, amount) VALUES (?, ?, ?, ?)');
   for (const [label, note, amount] of TRICKY_ROWS) add.run('a', label, note, amount);
@@ -187,10 +187,10 @@ describe('createAnswerCache', () => {
     expect(cache.get('list')).toBeUndefined();
   });
 
-  it('answers nothing from memory when the database cannot tell whether it changed', () => {
+  it('answers nothing from memory when the database cannot tell whether it changed', async () => {
     const cache = createAnswerCache(sqliteLayer(db));
     cache.keep(cache.stamp(), 'list', Buffer.from('x'));
-    const closed = openDatabase(':memory:');
+    const closed = await openSqlite(':memory:');
     closed.close();
     const blind = createAnswerCache(sqliteLayer(closed));
     const stamp = blind.stamp();

@@ -13,8 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { SERVING_BUSY_TIMEOUT_MS } from '../db/busy_retry.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { sql, type Db } from '../db/layer.ts';
 import { postgresLayer } from '../db/postgres_layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
@@ -176,13 +175,9 @@ describe('two servers, one key', () => {
     dir = mkdtempSync(join(tmpdir(), 'halvorn-keys-'));
     if (TEST_ENGINE === 'sqlite') {
       const file = join(dir, 'halvorn.db');
-      writeFileSync(file, freshDemoDb(clock.now()).serialize());
-      dbs = [0, 1].map(() => {
-        const raw = openDatabase(file);
-        // Serving connections wait for a lock only briefly, then retry off the event loop, as a server does.
-        raw.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
-        return sqliteLayer(raw);
-      });
+      writeFileSync(file, (await freshDemoDb(clock.now())).serialize());
+      // Each a serving connection of its own, as two processes open them.
+      dbs = [sqliteLayer(await openSqlite(file)), sqliteLayer(await openSqlite(file))];
     } else {
       const made = await freshPostgresDb(freshDemoDb, clock.now());
       await made.db.close();

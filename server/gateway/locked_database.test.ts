@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { sql } from '../db/layer.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import type { DB } from '../db/types.ts';
+import type { SqliteHandle } from '../db/sqlite_handle.ts';
 import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../security/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -37,7 +37,7 @@ const preparedSave: TxOperation<string> = {
 };
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
-let t: { app: FastifyInstance; db: DB; dir: string };
+let t: { app: FastifyInstance; db: SqliteHandle; dir: string };
 let other: Database.Database;
 let viewer: { memb_id: number };
 let notice: { bbs_id: number };
@@ -50,10 +50,10 @@ beforeEach(async () => {
   steps.ran = 0;
   const dir = mkdtempSync(join(tmpdir(), 'halvorn-lock-'));
   const file = join(dir, 'locked.sqlite');
-  const demo = freshDemoDb(clock.now());
+  const demo = await freshDemoDb(clock.now());
   writeFileSync(file, demo.serialize());
   demo.close();
-  const db = openDatabase(file);
+  const db = await openSqlite(file);
   const app = await buildApp({
     db: sqliteLayer(db),
     uploadDir: join(dir, 'uploads'),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openDatabase, type DB } from '../db/database.ts';
+import { openSqlite, type SqliteHandle } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { FastifyInstance } from 'fastify';
 import { QueueFull } from '../security/work_queue.ts';
@@ -50,13 +50,13 @@ const ops: Operation[] = [
   failingPreparation('brokenPreparation', () => new Error('scrypt failed')),
 ];
 
-let db: DB;
+let db: SqliteHandle;
 let uploadDir: string;
 let app: FastifyInstance;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  db = await openSqlite(':memory:');
   uploadDir = mkdtempSync(join(tmpdir(), 'halvorn-route-'));
   const logStream = new Writable({
     write(chunk, _enc, cb) {

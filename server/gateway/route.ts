@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
+import { isDatabaseFault } from '../db/faults.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { createSession, endSession } from '../security/sessions.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
@@ -180,6 +181,7 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
         req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
         return answerOverload(reply);
       }
+      if (isDatabaseFault(e)) throw e; // answered 503 by the server's error handler, logged once per outage
       req.log.error({ err: e }, `operation ${svc}/${sql} failed`);
       return reply.code(500).send({ error: '서버 오류' });
     }

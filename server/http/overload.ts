@@ -11,6 +11,9 @@ import { QueueFull } from '../security/work_queue.ts';
 
 export const BUSY_MESSAGE = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
 
+/** A save or an upload refused because the server's disk is full. */
+export const STORAGE_FULL_MESSAGE = '서버의 저장 공간이 부족합니다. 잠시 후 다시 시도해 주세요.';
+
 export function isOverload(e: unknown): boolean {
   return e instanceof DatabaseBusy || e instanceof QueueFull || e instanceof TooManyWaiting;
 }

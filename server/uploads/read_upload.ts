@@ -3,6 +3,7 @@ import { Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { cleanText } from '../gateway/clean_text.ts';
+import { STORAGE_FULL_MESSAGE } from '../http/overload.ts';
 import { isJpeg } from './jpeg.ts';
 import { incomingPath } from './stored_file.ts';
 
@@ -99,7 +100,7 @@ export async function readUpload(req: FastifyRequest, uploadDir: string, open: O
     if (tempPath) rmSync(tempPath, { force: true });
     if (e instanceof UploadRefusal) throw e;
     const { code, statusCode } = e as { code?: string; statusCode?: number };
-    if (code && NO_SPACE.has(code)) throw new UploadRefusal(503, '서버의 저장 공간이 부족합니다. 잠시 후 다시 시도해 주세요.');
+    if (code && NO_SPACE.has(code)) throw new UploadRefusal(503, STORAGE_FULL_MESSAGE);
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new UploadRefusal(413, `사진은 ${MAX_PHOTO_BYTES / 1024 / 1024}MB까지 보낼 수 있습니다.`);
     if (statusCode === 413) throw new UploadRefusal(413, '사진은 한 장씩, 항목은 정해진 것만 보낼 수 있습니다.');
     if (code && FILE_SYSTEM_FAULTS.has(code)) throw e; // the server's own folder failed: not the request's fault

@@ -329,8 +329,28 @@ describe('uploads that fail on the server side keep nothing', () => {
     expect(await footprint()).toEqual(before);
   });
 
+  it('takes two uploads at once from one client address, and the upload of another address meanwhile', async () => {
+    const { contentType, body } = await multipart({ fields: fields() });
+    const send = (address: string, payload: Buffer | PassThrough) =>
+      t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', remoteAddress: address, headers: { 'content-type': contentType }, payload });
+    // Two slow senders from one address: their bodies stop after 100 bytes until told.
+    const slow = [new PassThrough(), new PassThrough()];
+    const held = slow.map((s) => {
+      s.write(body.subarray(0, 100));
+      return send('10.0.0.5', s);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const third = await send('10.0.0.5', body);
+    expect(third.statusCode).toBe(503);
+    expect(third.headers['retry-after']).toBeDefined();
+    expect((await send('10.0.0.6', body)).statusCode).toBe(200);
+    for (const s of slow) s.end(body.subarray(100));
+    expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([200, 200]);
+    expect((await send('10.0.0.5', body)).statusCode).toBe(200);
+  });
+
   it('answers 503 to an upload beyond the bound of uploads at once, and takes the next one again', async () => {
-    const own = await buildTestApp({ now: clock.now, uploads: { maxConcurrentUploads: 1 } });
+    const own = await buildTestApp({ now: clock.now, uploads: { admission: { perSession: 2, perAddress: 2, total: 1 } } });
     try {
       const { contentType, body } = await multipart({ fields: fields() });
       // The first upload's body arrives in two halves, the second only when told.

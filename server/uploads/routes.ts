@@ -4,26 +4,25 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RetryBudget } from '../db/busy_retry.ts';
 import type { Db } from '../db/layer.ts';
+import { isDatabaseFault } from '../db/faults.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { admit, OUT_OF_REACH, ownParams, withinReach } from '../gateway/access.ts';
 import { schemaRefusal } from '../gateway/param_schema.ts';
 import { tokenOf } from '../security/session_transport.ts';
 import { KEY_MALFORMED_MESSAGE, keyOf } from '../gateway/idempotency.ts';
 import { uploadKey } from './upload_key.ts';
+import { uploadAdmission, type AdmissionLimits } from './admission.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
 import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
-
-/** Uploads received at once by default; each holds a temporary file and a connection. */
-export const MAX_CONCURRENT_UPLOADS = 8;
 
 export interface UploadOptions {
   db: Db;
   /** Root of the stored files; one sub-folder per kind (pic/, voc/, doc/, visit/). */
   uploadDir: string;
   now: () => Date;
-  /** Uploads received at once; one more is answered 503 before its body is read. */
-  maxConcurrentUploads?: number;
+  /** Uploads received at once (per session, per client address, in all); one more is answered 503 before its body is read. */
+  admission?: AdmissionLimits;
   retryBudget?: RetryBudget;
   /** Opens the temporary file of a photo being received; replaceable in tests. */
   openTempFile?: OpenTempFile;
@@ -42,24 +41,20 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
   for (const kind of UPLOAD_KINDS) mkdirSync(join(opts.uploadDir, kind.folder), { recursive: true });
   mkdirSync(join(opts.uploadDir, INCOMING_FOLDER), { recursive: true });
   removeStaleIncoming(opts.uploadDir, 60 * 60 * 1000);
-  const limit = opts.maxConcurrentUploads ?? MAX_CONCURRENT_UPLOADS;
-  let active = 0;
+  const admission = uploadAdmission(opts.admission);
   // The limits (photo size, one file, field count and size) are applied per request by readUpload.
   await app.register(fastifyMultipart);
   for (const kind of UPLOAD_KINDS) {
     app.post(kind.path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      if (active >= limit) {
-        // The body is not read: close the connection rather than leave it half-read.
-        reply.header('Connection', 'close');
-        return answerOverload(reply);
-      }
       // No session, or not this audience: refused before the photo is received.
       const admitted = opts.sessions === false ? { ok: true as const } : await admit(opts.db, opts.now, kind, tokenOf(req));
       if (!admitted.ok) return reply.code(admitted.status).header('Connection', 'close').send({ svc_msg: admitted.svc_msg });
       const sentKey = keyOf(req);
       if (sentKey.kind === 'bad') return reply.code(400).header('Connection', 'close').send({ svc_msg: KEY_MALFORMED_MESSAGE });
-      active += 1;
+      const slot = admission.enter(admitted.session?.session_id, req.ip);
+      // The body is not read: close the connection rather than leave it half-read.
+      if (!slot) return answerOverload(reply.header('Connection', 'close'));
       let received: ReceivedUpload | undefined;
       try {
         received = await readUpload(req, opts.uploadDir, opts.openTempFile ?? openTempFile);
@@ -79,10 +74,11 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
           return reply.code(e.status).send({ error: e.message });
         }
         if (isOverload(e)) return answerOverload(reply);
+        if (isDatabaseFault(e)) throw e; // answered 503 by the server's error handler
         req.log.error({ err: e }, `upload ${kind.path} failed`);
         return reply.code(500).send({ error: '서버 오류' });
       } finally {
-        active -= 1;
+        slot.leave();
         // Kept photos were renamed away; anything still here is not kept.
         if (received) rmSync(received.photo.tempPath, { force: true });
       }

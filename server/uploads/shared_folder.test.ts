@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqlite } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
-import type { DB } from '../db/types.ts';
+import type { SqliteHandle } from '../db/sqlite_handle.ts';
 import { freshDemoDb } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
@@ -16,10 +16,10 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), B
 /** Two servers as two processes of `--workers` have them: one database file, one upload folder, a connection each. */
 let dir: string;
 let uploadDir: string;
-let servers: { app: FastifyInstance; db: DB }[];
+let servers: { app: FastifyInstance; db: SqliteHandle }[];
 
 async function serverOver(file: string) {
-  const db = openDatabase(file);
+  const db = await openSqlite(file);
   // The photo rules' callers are named by parameters here; who may upload is the upload routes' own test.
   const app = await buildApp({ db: sqliteLayer(db), uploadDir, logger: false, sessions: false });
   await app.ready();
@@ -30,7 +30,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'halvorn-shared-'));
   uploadDir = join(dir, 'uploads');
   const file = join(dir, 'demo.sqlite');
-  const image = freshDemoDb(new Date());
+  const image = await freshDemoDb(new Date());
   writeFileSync(file, image.serialize());
   image.close();
   servers = [await serverOver(file), await serverOver(file)];
@@ -43,20 +43,21 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; cont_store_id: number }) {
+/** One phone's visit photo; `phone` picks the client address (a server takes two uploads at once per address). */
+async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; cont_store_id: number }, phone: number) {
   const form = new FormData();
   form.append('cont_comp_id', String(store.cont_comp_id));
   form.append('cont_store_id', String(store.cont_store_id));
   form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
   const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', headers: { 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', remoteAddress: `10.0.0.${phone + 1}`, headers: { 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
   return res.statusCode;
 }
 
 describe('one upload folder shared by several servers', () => {
   it('keeps every photo received through either server at once, each under its own name, and leaves nothing half-received', async () => {
     const store = servers[0].db.prepare('SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1').get() as { cont_comp_id: number; cont_store_id: number };
-    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => visitPhoto(servers[i % 2].app, store)));
+    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => visitPhoto(servers[i % 2].app, store, i)));
     expect(statuses).toEqual(Array(12).fill(200));
 
     const recorded = (servers[1].db.prepare("SELECT save_path FROM upload_file WHERE file_gbn_cd = 'VISIT' AND cont_store_id = ?").all(store.cont_store_id) as { save_path: string }[]).map((r) => r.save_path);

@@ -5,6 +5,7 @@ import { AnnlServices, type LeaveDayRow } from '../services/annl_services';
 import { fakeGateway, flush } from '../testing/fixtures';
 import { json } from '../platform/http_fake';
 import { AnnlStatCtrl } from './annl_controllers';
+import { SEND_FAILED_TEXT } from './send_failed';
 
 
 const DAYS: LeaveDayRow[] = [
@@ -63,7 +64,8 @@ describe('leave usage screen', () => {
 
   it.each([
     ['a refusal shows the server’s message and re-reads nothing', (s: Awaited<ReturnType<typeof setup>>) => s.http.tx('mobile_store/deleteAnnl', { ret: 0, svc_msg: '삭제할 일정이 없습니다.' }), ['삭제할 일정이 없습니다.']],
-    ['a deletion without an answer shows nothing', (s: Awaited<ReturnType<typeof setup>>) => s.http.offline('mobile_store/deleteAnnl'), []],
+    ['a deletion without an answer says so and re-reads nothing', (s: Awaited<ReturnType<typeof setup>>) => s.http.offline('mobile_store/deleteAnnl'), [SEND_FAILED_TEXT]],
+    ['a deletion answered with a server error says so and re-reads nothing', (s: Awaited<ReturnType<typeof setup>>) => s.http.fail('mobile_store/deleteAnnl'), [SEND_FAILED_TEXT]],
   ])('%s', async (_, arrange, alerts) => {
     const s = await setup();
     arrange(s);

@@ -3,6 +3,7 @@ import type { DialogPort } from '../platform/dialogs';
 import { remainingDays, type AnnlServices, type LeaveDayRow, type LeaveSummary } from '../services/annl_services';
 import { quietly, traceFailure } from '../core/diagnostics';
 import { ListScreenCtrl } from './list_screen';
+import { sendOrSayFailed } from './send_failed';
 
 /** `annlStatCtrl`: the leave figures and the annual-leave days, with deletion of those not yet past. */
 export class AnnlStatCtrl extends ListScreenCtrl<LeaveDayRow> {
@@ -53,7 +54,11 @@ export class AnnlStatCtrl extends ListScreenCtrl<LeaveDayRow> {
       cancel: '취소',
     });
     if (!ok) return;
-    const result = await quietly(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }), 'annl.annlRemove');
+    const result = await sendOrSayFailed(annl.annlRemove({ reg_dtm: row.reg_dtm, attn_stat_cd: row.attn_stat_cd }), 'annl.annlRemove', {
+      dialogs,
+      title: '연차관리',
+      screen: this,
+    });
     if (!result) return;
     // A deletion the server refused is reported as such; nothing changed, so nothing is re-read.
     if (!result.ok) {

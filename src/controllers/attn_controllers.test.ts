@@ -10,7 +10,8 @@ import { AnnlServices } from '../services/annl_services';
 import { AttnServices } from '../services/attn_services';
 import { readSession } from '../services/session';
 import { fakeGateway, flush } from '../testing/fixtures';
-import { AttnCheckCtrl, AttnStatCtrl, distanceRefusal } from './attn_controllers';
+import { AttnCheckCtrl, AttnStatCtrl, distanceRefusal, STORE_NOT_LOADED_TEXT } from './attn_controllers';
+import { SEND_FAILED_TEXT } from './send_failed';
 
 
 const STORE = { store_lat: 37.5, store_lng: 127.0, store_near: 1 };
@@ -228,13 +229,111 @@ describe('check-in: the answer', () => {
     expect(s.http.sent('mobile_store/getMembAttn')).toHaveLength(1);
   });
 
-  it('shows nothing after a failed check-in', async () => {
+  it.each([
+    ['no answer', (s: ReturnType<typeof setup>) => s.http.offline('mobile_store/txRegAttn')],
+    ['a server error', (s: ReturnType<typeof setup>) => s.http.fail('mobile_store/txRegAttn')],
+  ])('says so after a check-in that got %s, and does not re-read the time', async (_, failIt) => {
     const s = setup({ today: '' });
-    s.http.offline('mobile_store/txRegAttn');
+    failIt(s);
     await enterAt(s, northOfStore(10));
     await s.ctrl.attnRegCheck();
-    expect(s.dialogs.texts('alert')).toEqual([]);
+    expect(s.dialogs.last('alert')).toMatchObject({ title: '출근 등록', text: SEND_FAILED_TEXT, open: true });
     expect(s.http.sent('mobile_store/getMembAttn')).toHaveLength(1);
+  });
+});
+
+describe('check-in: a store that could not be read', () => {
+  // A fixed worker 20 km from a store of radius 0.3 km.
+  const FAR = { ...STORE, store_near: 0.3 };
+
+  it('shows the failure line; "다시 시도" reads the store again and the distance follows', async () => {
+    const s = setup({ store: FAR });
+    s.http.fail('mobile_store/getMembStoreUserInfo');
+    await enterAt(s, northOfStore(20000));
+    expect(s.ctrl.loadFailed).toBe(true);
+    expect(s.ctrl.distText).toBe('');
+
+    s.http.rows('mobile_store/getMembStoreUserInfo', [FAR]);
+    await s.ctrl.retry();
+    expect(s.ctrl.loadFailed).toBe(false);
+    expect(s.ctrl.dist).toBe(20000);
+    expect(s.map.last!.markers.map((m) => m.label)).toEqual(['내 위치', '점포위치']);
+    // Only what failed is read again.
+    expect(s.http.sent('mobile_store/getMembAttn')).toHaveLength(1);
+  });
+
+  it('"근태 체크" with the position known reads the store first, then applies the distance rule', async () => {
+    const s = setup({ store: FAR });
+    s.http.fail('mobile_store/getMembStoreUserInfo');
+    await enterAt(s, northOfStore(20000));
+    s.http.rows('mobile_store/getMembStoreUserInfo', [FAR]);
+    void s.ctrl.attnRegCheck();
+    await flush();
+    expect(s.http.sent('mobile_store/getMembStoreUserInfo')).toHaveLength(2);
+    expect(s.dialogs.last('alert')).toMatchObject({
+      title: '출근 근무지 위치 확인 필요',
+      text: '근무지와 0.3km 이상(20.00km) 떨어져 있습니다. 다시 체크해주세요.',
+    });
+    expect(s.http.sent('mobile_store/txRegAttn')).toEqual([]);
+    expect(s.ctrl.loadFailed).toBe(false);
+  });
+
+  it('sends nothing when that read fails too, and says so', async () => {
+    const s = setup({ store: FAR });
+    s.http.fail('mobile_store/getMembStoreUserInfo');
+    await enterAt(s, northOfStore(20000));
+    void s.ctrl.attnRegCheck();
+    await flush();
+    expect(s.http.sent('mobile_store/getMembStoreUserInfo')).toHaveLength(2);
+    expect(s.http.sent('mobile_store/txRegAttn')).toEqual([]);
+    expect(s.dialogs.last('alert')).toMatchObject({ title: '출근 등록', text: STORE_NOT_LOADED_TEXT });
+    expect(s.ctrl.loadFailed).toBe(true);
+  });
+
+  it('a double tap reads the store once', async () => {
+    const s = setup({ store: FAR });
+    s.http.fail('mobile_store/getMembStoreUserInfo');
+    await enterAt(s, northOfStore(20000));
+    void s.ctrl.attnRegCheck();
+    void s.ctrl.attnRegCheck();
+    await flush();
+    expect(s.http.sent('mobile_store/getMembStoreUserInfo')).toHaveLength(2);
+  });
+
+  it('without the position the check-in goes as before: no re-read, no distance', async () => {
+    const s = setup({ store: FAR });
+    s.http.fail('mobile_store/getMembStoreUserInfo');
+    const entering = s.ctrl.enter();
+    await flush();
+    s.position.refuse();
+    await entering;
+    void s.ctrl.attnRegCheck();
+    await flush();
+    expect(s.http.sent('mobile_store/getMembStoreUserInfo')).toHaveLength(1);
+    expect(s.http.sent('mobile_store/txRegAttn')).toEqual([{ memb_id: 'M7' }]);
+  });
+
+  it('judges the distance when both points are known, even before the map has drawn', async () => {
+    const s = setup({ store: FAR });
+    const entering = s.ctrl.enter();
+    await flush();
+    s.position.arrive(northOfStore(20000));
+    await entering;
+    void s.ctrl.attnRegCheck();
+    await flush();
+    expect(s.dialogs.last('alert')?.title).toBe('출근 근무지 위치 확인 필요');
+    expect(s.http.sent('mobile_store/txRegAttn')).toEqual([]);
+  });
+
+  it('a failed read of today\'s check-in time shows the failure line too, and "다시 시도" reads only it', async () => {
+    const s = setup();
+    s.http.fail('mobile_store/getMembAttn');
+    await enterAt(s, northOfStore(10));
+    expect(s.ctrl.loadFailed).toBe(true);
+    s.http.rows('mobile_store/getMembAttn', [{ reg_dtm: '2024-12-05 08:55:01' }]);
+    await s.ctrl.retry();
+    expect([s.ctrl.loadFailed, s.ctrl.regDtm]).toEqual([false, '2024-12-05 08:55:01']);
+    expect(s.http.sent('mobile_store/getMembStoreUserInfo')).toHaveLength(1);
   });
 });
 
@@ -256,6 +355,21 @@ describe('check-in screen: leave for today', () => {
     else s.dialogs.tapOutside();
     await saving;
     expect(s.nav.moves).toEqual(moves);
+  });
+});
+
+describe('check-in screen: leave for today that fails', () => {
+  it.each([
+    ['no answer', (s: ReturnType<typeof setup>) => s.http.offline('mobile_store/txAnnlRegSave')],
+    ['a server error', (s: ReturnType<typeof setup>) => s.http.fail('mobile_store/txAnnlRegSave')],
+  ])('says so after %s and stays', async (_, failIt) => {
+    const s = setup();
+    failIt(s);
+    await s.ctrl.annlRegCheck();
+    expect(s.dialogs.last('alert')).toMatchObject({ title: '연차 등록', text: SEND_FAILED_TEXT, open: true });
+    s.dialogs.press('확인');
+    await flush();
+    expect(s.nav.moves).toEqual([]);
   });
 });
 

@@ -6,10 +6,10 @@ import type { PositionPort } from '../platform/position';
 import type { AnnlServices } from '../services/annl_services';
 import type { AttnServices, AttnStatRow, StoreRecord } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
+import { sendOrSayFailed } from './send_failed';
 import { traceFailure } from '../core/diagnostics';
 
 export const POSITION_OPTIONS = { timeoutMs: 20000, highAccuracy: true } as const;
@@ -68,11 +68,19 @@ export interface AttnCheckDeps {
   now?: () => Date;
 }
 
+/** "근태 체크" while the store could not be read, also when asked again: nothing was sent. */
+export const STORE_NOT_LOADED_TEXT = '근무지 정보를 불러오지 못해 출근을 등록할 수 없습니다. "다시 시도"를 눌러 주세요.';
+
 /**
  * `attnCheckCtrl`: locates the phone, shows it and the store on a map,
  * measures the distance between them and sends the check-in. The store
  * marker and the distance wait for both the map's first rendering and the
  * store record, whichever comes last.
+ *
+ * The phone's distance check is the only one there is (the phone's own
+ * position never leaves it), so a check-in never goes out past a store that
+ * could not be read while the position is known: "근태 체크" reads the store
+ * again first, and sends nothing when that read fails too.
  */
 export class AttnCheckCtrl extends Controller {
   store: StoreRecord | undefined;
@@ -88,6 +96,12 @@ export class AttnCheckCtrl extends Controller {
   private overlay: LoadingHandle | undefined;
   private checkingIn = sendGuard();
   private registeringLeave = sendGuard();
+  /** The store read answered (with a row or without one). */
+  private storeKnown = false;
+  private storeFailed = false;
+  private timeFailed = false;
+  /** The store read under way, shared by the entry, "다시 시도" and "근태 체크". */
+  private storeRead: Promise<boolean> | undefined;
 
   constructor(private deps: AttnCheckDeps) {
     super();
@@ -107,17 +121,46 @@ export class AttnCheckCtrl extends Controller {
     return this.dist === undefined ? '' : String(this.dist);
   }
 
+  /** The store or today's check-in time could not be read (the failure line, "다시 시도"). */
+  override get loadFailed(): boolean {
+    return super.loadFailed || this.storeFailed || this.timeFailed;
+  }
+
   override async enter(): Promise<void> {
     // The three requests go out together and answer in any order.
     await Promise.all([this.loadStore(), this.loadCheckInTime(), this.locate()]);
   }
 
-  private async loadStore(): Promise<void> {
-    const row = await quietly(this.deps.attn.membStoreInfo(), 'attn.membStoreInfo');
-    if (this.gone || !row) return;
+  /** "다시 시도": only what failed; the position and the map stay. */
+  protected override async reread(): Promise<void> {
+    await Promise.all([this.storeKnown ? undefined : this.loadStore(), this.timeFailed ? this.loadCheckInTime() : undefined]);
+  }
+
+  /** Reads the store record, or joins the read under way; answers whether the store is now known. */
+  private loadStore(): Promise<boolean> {
+    this.storeRead ??= this.readStore().finally(() => (this.storeRead = undefined));
+    return this.storeRead;
+  }
+
+  private async readStore(): Promise<boolean> {
+    let row: StoreRecord | undefined;
+    try {
+      row = await this.deps.attn.membStoreInfo();
+    } catch (e) {
+      traceFailure('attn.membStoreInfo', e);
+      if (!this.gone) {
+        this.storeFailed = true;
+        this.update();
+      }
+      return false;
+    }
+    if (this.gone) return false;
+    this.storeFailed = false;
+    this.storeKnown = true;
     this.store = row;
     this.placeStore();
     this.update();
+    return true;
   }
 
   private async loadCheckInTime(): Promise<void> {
@@ -126,9 +169,14 @@ export class AttnCheckCtrl extends Controller {
       row = await this.deps.attn.attnLoad();
     } catch (e) {
       traceFailure('check-in time', e);
-      return; // shown time stays as it was
+      if (!this.gone) {
+        this.timeFailed = true; // the shown time stays as it was
+        this.update();
+      }
+      return;
     }
     if (this.gone) return;
+    this.timeFailed = false;
     this.regDtm = row?.reg_dtm ?? '';
     this.update();
   }
@@ -175,17 +223,36 @@ export class AttnCheckCtrl extends Controller {
     this.dist = metresBetween(this.position, at);
   }
 
+  /**
+   * The distance as soon as both points are known, also before the map has
+   * drawn (or when it never does): the check-in is judged on it.
+   */
+  private measure(): void {
+    if (this.dist !== undefined || !this.position) return;
+    const at = storePosition(this.store);
+    if (at) this.dist = metresBetween(this.position, at);
+  }
+
   /** "근태 체크". */
   async attnRegCheck(): Promise<void> {
+    // The dialogs come once the guard is free again; the refusal's "확인" ends the tap.
+    const show = await this.checkingIn.run(() => this.checkIn());
+    await show?.();
+  }
+
+  /** The check-in's work under its guard; answers what to show afterwards. */
+  private async checkIn(): Promise<(() => Promise<unknown>) | undefined> {
     const { attn, dialogs } = this.deps;
-    const refusal = distanceRefusal(this.deps.userinfo.work_type_cd, this.store?.store_near, this.dist);
-    if (refusal) {
-      await dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
-      return;
+    // Unknown store, known position: the distance can be judged once the store is read.
+    if (!this.storeKnown && this.position && !(await this.loadStore())) {
+      return this.gone ? undefined : () => dialogs.alert('출근 등록', STORE_NOT_LOADED_TEXT);
     }
-    const result = await this.checkingIn.run(() => quietly(attn.attnReg(this.store, this.dist), 'attn.attnReg'));
-    if (!result) return;
-    await this.reportResult(dialogs, '출근 등록', result.message, () => this.loadCheckInTime());
+    this.measure();
+    const refusal = distanceRefusal(this.deps.userinfo.work_type_cd, this.store?.store_near, this.dist);
+    if (refusal) return () => dialogs.alert('출근 근무지 위치 확인 필요', refusal, { buttonOnly: true });
+    const result = await sendOrSayFailed(attn.attnReg(this.store, this.dist), 'attn.attnReg', { dialogs, title: '출근 등록', screen: this });
+    if (!result) return undefined;
+    return () => this.reportResult(dialogs, '출근 등록', result.message, () => this.loadCheckInTime());
   }
 
   /** "연차 체크": leave for today, deliberately without a confirmation. */
@@ -193,7 +260,7 @@ export class AttnCheckCtrl extends Controller {
     const { annl, dialogs, nav } = this.deps;
     const today = (this.deps.now ?? (() => new Date()))();
     const result = await this.registeringLeave.run(() =>
-      quietly(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave'),
+      sendOrSayFailed(annl.annlRegSave({ annl_dt: today, etc: '' }), 'annl.annlRegSave', { dialogs, title: '연차 등록', screen: this }),
     );
     if (!result) return;
     await this.reportResult(dialogs, '확인', result.message, () => {

@@ -8,6 +8,7 @@ import { BackButtonPolicy } from '../app/back_button';
 import { FakeNav } from '../platform/navigation_fake';
 import { fakeGateway, flush } from '../testing/fixtures';
 import { CalendarCtrl } from './calendar_controllers';
+import { SEND_FAILED_TEXT } from './send_failed';
 
 
 const SERVER_ROWS = [
@@ -141,12 +142,17 @@ describe('calendar: tapping a day', () => {
     expect(s.ctrl.entries).toHaveLength(4);
   });
 
-  it('shows nothing and adds nothing when the save gets no answer', async () => {
+  it.each([
+    ['no answer', (s: Awaited<ReturnType<typeof setup>>) => s.http.offline('mobile_store/txAnnlRegSave')],
+    ['a server error', (s: Awaited<ReturnType<typeof setup>>) => s.http.fail('mobile_store/txAnnlRegSave')],
+  ])('says so and adds nothing when the save gets %s', async (_, failIt) => {
     const s = await setup('3', []);
-    s.http.offline('mobile_store/txAnnlRegSave');
+    failIt(s);
     await s.ctrl.dayTap('2024-12-20');
-    expect(s.dialogs.shown.filter((d) => d.kind === 'alert')).toEqual([]);
+    expect(s.dialogs.last('alert')).toMatchObject({ title: '일정 등록', text: SEND_FAILED_TEXT, open: true });
+    await answer(s);
     expect(s.ctrl.entries).toEqual([]);
+    expect(s.http.sent('store/getMembAttnUseOccur')).toHaveLength(1);
   });
 
   it('asks for a day when the form has none', async () => {
@@ -212,14 +218,43 @@ describe('calendar: tapping an entry', () => {
     expect(s.ctrl.entries).toHaveLength(4);
   });
 
-  it('shows nothing and keeps the entry when the deletion gets no answer', async () => {
+  it.each([
+    ['no answer', (s: Awaited<ReturnType<typeof setup>>) => s.http.offline('mobile_store/deleteAnnl')],
+    ['a server error', (s: Awaited<ReturnType<typeof setup>>) => s.http.fail('mobile_store/deleteAnnl')],
+  ])('says so and keeps the entry when the deletion gets %s', async (_, failIt) => {
     const s = await setup();
-    s.http.offline('mobile_store/deleteAnnl');
+    failIt(s);
     await s.ctrl.entryTap(s.ctrl.entries[1]);
     s.ctrl.confirmChoice();
     await s.ctrl.pending;
-    expect(s.dialogs.texts('alert')).toEqual([]);
+    expect(s.dialogs.shown.filter((d) => d.kind === 'alert')).toMatchObject([{ title: '일정 삭제', text: SEND_FAILED_TEXT }]);
+    await answer(s);
     expect(s.ctrl.entries).toHaveLength(4);
+  });
+});
+
+describe('calendar: reads that fail', () => {
+  it.each([
+    ['the entries', 'store/getMembAttnCalList'],
+    ['the leave figures', 'store/getMembAttnUseOccur'],
+  ])('a failed read of %s shows the failure line; "다시 시도" reads only it again', async (_, op) => {
+    const { http, gateway } = fakeGateway();
+    const storage = new MemoryStore({ memb_id: 'M7', admin_yn: 'N', work_type_cd: '1' });
+    http.rows('mobile_store/getMembAttnList', []);
+    http.rows('store/getMembAttnCalList', SERVER_ROWS);
+    http.rows('store/getMembAttnUseOccur', [SUMMARY]);
+    http.fail(op);
+    const ctrl = new CalendarCtrl({ attn: new AttnServices(gateway, storage), annl: new AnnlServices(gateway, storage), dialogs: new FakeDialogs(), userinfo: readSession(storage) });
+    await ctrl.enter();
+    expect(ctrl.loadFailed).toBe(true);
+    const reads = http.gets.length;
+
+    http.rows('store/getMembAttnCalList', SERVER_ROWS);
+    http.rows('store/getMembAttnUseOccur', [SUMMARY]);
+    await ctrl.retry();
+    expect(ctrl.loadFailed).toBe(false);
+    expect(http.gets.slice(reads).map((u) => `${u.searchParams.get('svc')}/${u.searchParams.get('sql')}`)).toEqual([op]);
+    expect([ctrl.entries.length, ctrl.remaining]).toEqual([4, 11]);
   });
 });
 

@@ -3,9 +3,9 @@ import type { DialogPort } from '../platform/dialogs';
 import { ATTN_STAT, remainingDays, type AnnlServices, type LeaveSummary } from '../services/annl_services';
 import type { AttnServices, CalendarEntry } from '../services/attn_services';
 import type { SessionRecord } from '../services/session';
-import { quietly } from '../core/diagnostics';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
+import { sendOrSayFailed } from './send_failed';
 import { traceFailure } from '../core/diagnostics';
 
 /** The labels the client gives the codes it adds (entries read from the server carry the server's). */
@@ -77,6 +77,8 @@ export class CalendarCtrl extends Controller {
    */
   private working = sendGuard();
   private releaseBack: () => void = () => undefined;
+  private entriesFailed = false;
+  private summaryFailed = false;
 
   constructor(private deps: CalendarDeps) {
     super();
@@ -94,16 +96,37 @@ export class CalendarCtrl extends Controller {
     return remainingDays(this.summary);
   }
 
+  /** The entries or the leave figures could not be read (the failure line, "다시 시도"). */
+  override get loadFailed(): boolean {
+    return super.loadFailed || this.entriesFailed || this.summaryFailed;
+  }
+
   override async enter(): Promise<void> {
     this.form = { attn_stat_cd: '', annl_dt: '', etc: '' };
     // The leave figures are asked first, then the entries.
-    const summary = this.readSummary();
-    const entries = this.deps.attn.attnCalcLoad().then(
-      () => this.entriesChanged(),
-      () => this.entriesChanged(), // the list was emptied before the read
+    await Promise.all([this.readSummary(), this.readEntries()]);
+  }
+
+  /** "다시 시도": only what failed; the form stays. */
+  protected override async reread(): Promise<void> {
+    await Promise.all([this.summaryFailed ? this.readSummary() : undefined, this.entriesFailed ? this.readEntries() : undefined]);
+  }
+
+  private readEntries(): Promise<void> {
+    const reading = this.deps.attn.attnCalcLoad().then(
+      () => {
+        this.entriesFailed = false;
+        this.entriesChanged();
+      },
+      (e: unknown) => {
+        // The list was emptied before the read: an empty calendar that is not "no plans".
+        traceFailure('calendar entries', e);
+        if (!this.gone) this.entriesFailed = true;
+        this.entriesChanged();
+      },
     );
     this.entriesChanged();
-    await Promise.all([summary, entries]);
+    return reading;
   }
 
   private entriesChanged(): void {
@@ -117,9 +140,15 @@ export class CalendarCtrl extends Controller {
       row = await this.deps.annl.getMembAttnUseOccur();
     } catch (e) {
       traceFailure('leave figures', e);
-      return; // a failed read keeps what is shown
+      // The figures shown stay as they were.
+      if (!this.gone) {
+        this.summaryFailed = true;
+        this.update();
+      }
+      return;
     }
     if (this.gone) return;
+    this.summaryFailed = false;
     this.summary = row;
     this.update();
   }
@@ -232,7 +261,11 @@ export class CalendarCtrl extends Controller {
     }
     const day = form.annl_dt;
     const code = form.attn_stat_cd;
-    const result = await quietly(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave');
+    const result = await sendOrSayFailed(annl.annlRegSave({ annl_dt: day, attn_stat_cd: code, etc: form.etc }), 'annl.annlRegSave', {
+      dialogs,
+      title: '일정 등록',
+      screen: this,
+    });
     if (!result) return;
     const outcome = await dialogs.alert('확인', result.message);
     if (outcome !== 'ok' || !result.ok || this.gone) return;
@@ -244,7 +277,11 @@ export class CalendarCtrl extends Controller {
   private async remove(): Promise<void> {
     const { annl, dialogs } = this.deps;
     const entry = this.tapped;
-    const result = await quietly(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove');
+    const result = await sendOrSayFailed(annl.annlRemove({ reg_dtm: this.form.reg_dtm, attn_stat_cd: this.form.attn_stat_cd }), 'annl.annlRemove', {
+      dialogs,
+      title: '일정 삭제',
+      screen: this,
+    });
     if (!result) return;
     // A deletion the server refused is reported as such, and the entry stays.
     if (!result.ok) {

@@ -237,7 +237,6 @@ describe('document submission', () => {
 
   it.each([
     ['a memo within the limit', 'x'.repeat(2000), { doc_appl_etc: 'x'.repeat(2000) }],
-    ['a memo over the limit', 'x'.repeat(2001), {}],
     ['a memo typed and then cleared', '', { doc_appl_etc: '' }],
   ])('sends the chosen kind with %s', async (_name, memo, expected) => {
     const { ctrl, camera, http } = await setupAppl();
@@ -247,6 +246,17 @@ describe('document submission', () => {
     ctrl.setMemo(memo);
     await ctrl.photoUpload();
     expect(uploadFields(http.posts[0])).toEqual({ memb_work_cont_id: 'WC1', doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '002', ...expected });
+  });
+
+  it('refuses a memo over the limit on the screen, sending nothing and keeping it', async () => {
+    const { ctrl, camera, http, dialogs } = await setupAppl();
+    camera.willTake(fakePhoto());
+    await ctrl.takePicture();
+    ctrl.setMemo('x'.repeat(2001));
+    await ctrl.photoUpload();
+    expect(http.posts).toEqual([]);
+    expect(dialogs.last('alert')).toMatchObject({ title: 'Halvorn', text: '메모는 2000자까지 입력할 수 있습니다.' });
+    expect(ctrl.docApplForm.doc_appl_etc).toHaveLength(2001);
   });
 
   it('on "예" starts a fresh submission on the same screen', async () => {

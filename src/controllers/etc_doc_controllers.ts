@@ -1,5 +1,5 @@
 import { isEmpty } from '../core/common_fnc';
-import { countedValue } from '../core/counted_text';
+import { firstOverLimit } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
@@ -168,7 +168,12 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
   docApplForm: DocApplForm = emptyApplForm();
 
   constructor(deps: PhotoScreenDeps) {
-    super(PHOTO_INSTANCES.docAppl, deps, { form: () => this.uploadForm(), startOver: () => this.startOver() });
+    super(PHOTO_INSTANCES.docAppl, deps, {
+      form: () => this.uploadForm(),
+      // A memo over its limit is refused before the photo goes, never sent without it.
+      refusal: () => firstOverLimit([{ name: '메모', text: this.docApplForm.doc_appl_etc, max: DOC_APPL_MEMO_MAX }]),
+      startOver: () => this.startOver(),
+    });
   }
 
   override async enter(): Promise<void> {
@@ -177,17 +182,17 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
     this.update();
   }
 
-  /** The memo as typed (from then on it is sent, empty or not, unless over the limit). */
+  /** The memo as typed (from then on it is sent, empty or not). */
   setMemo(text: string): void {
     this.docApplForm.doc_appl_etc = text;
     this.update();
   }
 
-  /** The form as each upload carries it: an unchosen kind empty, a memo over the limit left out. */
+  /** The form as each upload carries it: an unchosen kind empty, a memo never typed left out. */
   private uploadForm(): Record<string, string | undefined> {
     return {
       doc_appl_gbn_cd: this.docApplForm.doc_appl_gbn_cd ?? '',
-      doc_appl_etc: countedValue(this.docApplForm.doc_appl_etc, DOC_APPL_MEMO_MAX),
+      doc_appl_etc: this.docApplForm.doc_appl_etc,
     };
   }
 

@@ -88,12 +88,21 @@ describe('home screen', () => {
     ]);
   });
 
-  it('keeps working when the headlines cannot be read', async () => {
-    const { ctrl, http } = setup({ ...WORKER, work_type_cd: '1' });
-    http.offline('mobile_store/getBoardList');
+  it.each([
+    ['no answer', (h: ReturnType<typeof setup>['http']) => h.offline('mobile_store/getBoardList')],
+    ['a server error', (h: ReturnType<typeof setup>['http']) => h.fail('mobile_store/getBoardList')],
+  ])('says the headlines could not be read after %s, keeps working, and "다시 시도" reads them alone', async (_, failIt) => {
+    const { ctrl, http } = setup({ ...WORKER, work_type_cd: '3' });
+    http.rows('mobile_store/getMembStoreInfoAgree', []);
+    failIt(http);
     await ctrl.enter();
-    expect(ctrl.headlines).toEqual([]);
-    expect(ctrl.rows).toHaveLength(5);
+    expect([ctrl.loadFailed, ctrl.headlines, ctrl.rows.length]).toEqual([true, [], 4]);
+
+    http.rows('mobile_store/getBoardList', HEADLINES);
+    await ctrl.retry();
+    expect(ctrl.loadFailed).toBe(false);
+    expect(ctrl.headlines.map((h) => h.bbs_id)).toEqual(['9', '8']);
+    expect(http.sent('mobile_store/getMembStoreInfoAgree')).toHaveLength(1);
   });
 });
 

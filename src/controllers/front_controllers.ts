@@ -79,6 +79,16 @@ export class FrontCtrl extends Controller {
     return this.deps.front.list.results;
   }
 
+  /** The headlines could not be read: the notices block says so, with "다시 시도", never looking empty. */
+  override get loadFailed(): boolean {
+    return super.loadFailed || this.deps.front.list.failed;
+  }
+
+  /** "다시 시도": the headlines alone (the agreement check is not asked again). */
+  protected override async reread(): Promise<void> {
+    await quietly(this.deps.front.list.refresh(), 'front.list.refresh');
+  }
+
   get kind(): 'worker' | 'headOffice' | 'unknown' {
     const a = this.userinfo?.admin_yn;
     return a === 'N' ? 'worker' : a === 'Y' ? 'headOffice' : 'unknown';

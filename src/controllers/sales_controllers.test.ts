@@ -141,17 +141,18 @@ describe('sales form save', () => {
     expect(form.form.sale_price).toBe('1,500');
   });
 
-  it('sends the form as typed and leaves an over-long remark out', async () => {
-    const { form, http } = await filled((h) => h.tx('mobile_store/txSaleRegSave', { ret: 1, svc_msg: '저장되었습니다.' }));
-    form.form.etc = 'x'.repeat(2001);
+  it('sends the form as typed, a remark of 2000 characters included, and refuses a longer one on the screen', async () => {
+    const { form, http, dialogs } = await filled((h) => h.tx('mobile_store/txSaleRegSave', { ret: 1, svc_msg: '저장되었습니다.' }));
+    form.form.etc = '가'.repeat(2000);
     await form.saleRegSave();
-    expect(http.last('mobile_store/txSaleRegSave')).toEqual({
-      memb_id: '21',
-      sale_dt: '2025-03-14',
-      sale_prod_cd: 'P01',
-      sale_cnt: ' 12 ',
-      sale_price: '1500',
-    });
+    expect(http.sent('mobile_store/txSaleRegSave')).toEqual([
+      { memb_id: '21', sale_dt: '2025-03-14', sale_prod_cd: 'P01', sale_cnt: ' 12 ', sale_price: '1500', etc: '가'.repeat(2000) },
+    ]);
+    form.form.etc = '가'.repeat(2001);
+    await form.saleRegSave();
+    expect(http.sent('mobile_store/txSaleRegSave')).toHaveLength(1);
+    expect(dialogs.last('alert')).toMatchObject({ title: '필수 항목 입력', text: '기타는 2000자까지 입력할 수 있습니다.' });
+    expect(form.form.etc).toHaveLength(2001);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { fieldText, formatAmount, isEmpty } from '../core/common_fnc';
-import { countedValue } from '../core/counted_text';
+import { firstOverLimit } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { Product, SaleStatRow, SalesServices } from '../services/sales_services';
@@ -17,7 +17,7 @@ export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습
 /** "저장" while the products or the work day could not be read: nothing is sent on missing data. */
 export const NOT_LOADED_SAVE_TEXT = '제품 목록이나 근무일을 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
 
-/** The form as typed; `etc` is the remark's full text (the counter decides what is sent). */
+/** The form as typed; `etc` is the remark's full text. */
 export interface SaleInput {
   sale_dt: string;
   sale_prod_cd: string;
@@ -155,7 +155,13 @@ export class SaleRegFormCtrl extends Controller {
       void dialogs.alert('필수 항목 입력', message);
       return;
     }
-    const input = { ...this.form, etc: countedValue(this.form.etc, ETC_MAX) };
+    // The remark is the form's last field: checked after the others, refused rather than left out.
+    const over = firstOverLimit([{ name: '기타', text: this.form.etc, max: ETC_MAX }]);
+    if (over) {
+      void dialogs.alert('필수 항목 입력', over);
+      return;
+    }
+    const input = { ...this.form };
     const result = await saveOrOfferResend({
       guard: this.saving,
       send: () => sales.saleRegSave(input),

@@ -1,6 +1,5 @@
 import { fieldText } from '../core/common_fnc';
-import { isOverLimit } from '../core/counted_text';
-import { topicParticle } from '../core/korean';
+import { isOverLimit, limitRefusal } from '../core/counted_text';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
@@ -60,7 +59,7 @@ export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string; 
 
 /** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
 export function overLimitMessage(name: string): string {
-  return `${name}${topicParticle(name)} ${VISIT_TEXT_MAX}자까지 입력할 수 있습니다.`;
+  return limitRefusal(name, VISIT_TEXT_MAX);
 }
 
 type VisitField = VisitRating | VisitText;

@@ -77,12 +77,14 @@ describe('text reports', () => {
   it.each([
     [VocRegCustFormCtrl, {}, '제품을 선택하지 않았습니다.'],
     [VocRegCustFormCtrl, { sale_prdt_cd: 'P01' }, '입력한 내용이 없습니다.'],
-    [VocRegCustFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_resp: 'x'.repeat(2001) }, '입력한 내용이 없습니다.'],
+    [VocRegCustFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_resp: 'x'.repeat(2001) }, '소비자 반응은 2000자까지 입력할 수 있습니다.'],
+    [VocRegCustFormCtrl, { sale_prdt_resp: 'x'.repeat(2001) }, '제품을 선택하지 않았습니다.'],
     [VocRegPrdtFormCtrl, { sale_prdt_etc: '의견' }, '제품을 선택하지 않았습니다.'],
     [VocRegPrdtFormCtrl, { sale_prdt_cd: 'P01' }, '입력한 내용이 없습니다.'],
+    [VocRegPrdtFormCtrl, { sale_prdt_cd: 'P01', sale_prdt_etc: '가'.repeat(2001) }, '개선의견은 2000자까지 입력할 수 있습니다.'],
     [VocRegSalesFormCtrl, {}, '안건을 입력하지 않았습니다.'],
     [VocRegSalesFormCtrl, { sale_up_title: '안건' }, '매출향상 의견을 보내주세요.'],
-    [VocRegSalesFormCtrl, { sale_up_title: '안건', sale_up_etc: 'x'.repeat(2001) }, '매출향상 의견을 보내주세요.'],
+    [VocRegSalesFormCtrl, { sale_up_title: '안건', sale_up_etc: 'x'.repeat(2001) }, '의견은 2000자까지 입력할 수 있습니다.'],
   ] as Array<[TextCtrl, Record<string, string>, string]>)('%o with %j says "%s" and sends nothing', async (Ctrl, typed, message) => {
     const { deps, http, dialogs } = world();
     const form = new Ctrl(deps);
@@ -174,18 +176,19 @@ describe('photo reports', () => {
     return { ...w, photos, form };
   }
 
-  it('the store status upload carries "001" and the memo, and no rival field; an over-long memo is left out', async () => {
-    const { form, photos } = photoForm(VocRegStoreFormCtrl);
+  it('the store status upload carries "001" and the memo, and no rival field; an over-long memo is refused, not left out', async () => {
+    const { form, photos, dialogs } = photoForm(VocRegStoreFormCtrl);
     await form.enter();
     await form.takePicture();
-    form.store_memo = '진열대 정리 필요';
+    form.store_memo = '가'.repeat(2000);
     await form.photoUpload();
-    form.store_memo = 'x'.repeat(2001);
+    form.store_memo = '가'.repeat(2001);
+    dialogs.shown.length = 0;
     await form.photoUpload();
-    expect(photos.http.posts.map(uploadFields)).toEqual([
-      { memb_work_cont_id: '7', voc_div_cd: '001', store_memo: '진열대 정리 필요' },
-      { memb_work_cont_id: '7', voc_div_cd: '001' },
-    ]);
+    expect(photos.http.posts.map(uploadFields)).toEqual([{ memb_work_cont_id: '7', voc_div_cd: '001', store_memo: '가'.repeat(2000) }]);
+    expect(dialogs.shown).toMatchObject([{ kind: 'alert', title: 'Halvorn', text: '매장 현황은 2000자까지 입력할 수 있습니다.' }]);
+    expect(form.store_memo).toHaveLength(2001);
+    expect(form.flow.photos).toHaveLength(1);
   });
 
   it('the rival upload carries "002" and the five rival fields as they stand, an end before the start included', async () => {

@@ -1,6 +1,6 @@
 import type { ScreenName } from '../core/screens';
 import { isEmpty } from '../core/common_fnc';
-import { countedValue } from '../core/counted_text';
+import { firstOverLimit, isOverLimit, limitRefusal } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
@@ -147,25 +147,33 @@ export abstract class VocTextFormCtrl extends Controller {
     });
   }
 
-  /** The kind's values as they would be sent: an over-long text area is absent. */
-  values(): Partial<Record<VocKindField, string | undefined>> {
-    const out: Partial<Record<VocKindField, string | undefined>> = {};
-    for (const f of this.settings.fields) {
-      out[f.name] = f.area ? countedValue(this.input[f.name], VOC_TEXT_MAX) : this.input[f.name];
-    }
+  /** The kind's values as they are sent. */
+  values(): Partial<Record<VocKindField, string>> {
+    const out: Partial<Record<VocKindField, string>> = {};
+    for (const f of this.settings.fields) out[f.name] = this.input[f.name];
     return out;
+  }
+
+  /** The first failing field's message, in form order: empty, or a text area over its limit. */
+  private check(): string | undefined {
+    for (const f of this.settings.fields) {
+      const text = this.input[f.name];
+      if (isEmpty(text)) return f.missing;
+      if (f.area && isOverLimit(text, VOC_TEXT_MAX)) return limitRefusal(f.label ?? f.name, VOC_TEXT_MAX);
+    }
+    return undefined;
   }
 
   /** "저장". */
   async vocRegSave(): Promise<void> {
     const { voc, dialogs, nav } = this.deps;
     if (!this.report) return;
-    const fields = this.values();
-    const missing = this.settings.fields.find(({ name }) => isEmpty(fields[name]));
-    if (missing) {
-      void dialogs.alert('Halvorn', missing.missing);
+    const message = this.check();
+    if (message) {
+      void dialogs.alert('Halvorn', message);
       return;
     }
+    const fields = this.values();
     const report = { ...this.report, fields };
     const result = await saveOrOfferResend({
       guard: this.saving,
@@ -240,6 +248,7 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
     super(instance, deps, {
       form: () => this.uploadForm(),
+      refusal: () => this.refusal(),
       sent: () => void this.draft.discard(),
       reopen: () => reopenInForm(instance.screen, this.draft)(),
     });
@@ -254,6 +263,10 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   protected abstract draftFields(): Record<string, string>;
   /** Puts kept texts (or empty ones) into the form. */
   protected abstract applyDraft(fields: Partial<Record<string, string>>): void;
+  /** What stops the send before any photo goes; nothing by default. */
+  protected refusal(): string | undefined {
+    return undefined;
+  }
 
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
@@ -278,7 +291,12 @@ export class VocRegStoreFormCtrl extends VocPhotoFormCtrl {
   }
 
   protected uploadForm(): Record<string, string | undefined> {
-    return { store_memo: countedValue(this.store_memo, VOC_TEXT_MAX) };
+    return { store_memo: this.store_memo };
+  }
+
+  /** A memo over its limit is refused before the photo goes, never sent without it. */
+  protected override refusal(): string | undefined {
+    return firstOverLimit([{ name: '매장 현황', text: this.store_memo, max: VOC_TEXT_MAX }]);
   }
 
   protected draftFields(): Record<string, string> {

@@ -6,6 +6,7 @@ import { FakeNav } from '../platform/navigation_fake';
 import { AuthenticationService } from '../services/auth_services';
 import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
 import { AGREED_MESSAGE, WorkAgreeCtrl } from './work_agree_controllers';
+import { SEND_FAILED_TEXT } from './send_failed';
 
 const SHORT_TERM = { memb_id: 'M5', memb_nm: '박서연', memb_work_cont_id: 'WC5', cont_comp_id: 'C01', work_type_cd: '3', work_agree_trgt_yn: 'Y', admin_yn: 'N' };
 const STAT = 'mobile_store/getMembStoreInfoAgree';
@@ -113,11 +114,12 @@ describe('work agreement: "동의"', () => {
     ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE)],
     ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE)],
     ['an answer without a tx result', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] }))],
-  ])('shows nothing for %s and lets the worker press "동의" again', async (_, breakIt) => {
+  ])('says so for %s and lets the worker press "동의" again', async (_, breakIt) => {
     const { ctrl, http, dialogs, storage, nav } = setup();
     breakIt(http);
     await ctrl.workAgreeSave();
-    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.shown).toMatchObject([{ kind: 'alert', title: '근로 계약서 동의', text: SEND_FAILED_TEXT }]);
+    dialogs.press('확인');
     expect([storage.get('work_agree_trgt_yn'), nav.moves.length, ctrl.saving]).toEqual(['Y', 0, false]);
     http.tx(SAVE, { ret: 1, svc_msg: '' });
     void ctrl.workAgreeSave();

@@ -5,6 +5,7 @@ import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
 import { Controller } from './controller';
+import { sendOrSayFailed } from './send_failed';
 
 export const AGREED_MESSAGE = '근로계약 동의가 저장되었습니다.';
 
@@ -64,9 +65,9 @@ export class WorkAgreeCtrl extends Controller {
     // One consent per tap; the guard is released whatever the answer.
     let result: Awaited<ReturnType<typeof auth.workAgreeSave>> | undefined;
     await this.sendingGuard.run(async () => {
-      result = await quietly(auth.workAgreeSave(), 'labour contract consent');
+      result = await sendOrSayFailed(auth.workAgreeSave(), 'labour contract consent', { dialogs, title: '근로 계약서 동의', screen: this });
     });
-    // No answer: nothing shown, "동의" can be pressed again.
+    // No answer: said so, "동의" can be pressed again.
     if (!result) return;
     if (!result.ok) {
       await dialogs.alert('확인', result.message);

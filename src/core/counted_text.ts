@@ -1,12 +1,10 @@
+import { topicParticle } from './korean';
+
 /**
- * A text area's value with its character limit: over the limit the value
- * counts as absent, so a save leaves it out and a required check finds it
- * empty. Input itself is never cut.
+ * Text areas with a character limit. Input is never cut: the counter shows
+ * the overrun, and a save or an upload with a text over its limit is
+ * refused on the screen, naming the field, before anything is sent.
  */
-export function countedValue(text: string | null | undefined, max: number): string | undefined {
-  if (text === null || text === undefined) return undefined;
-  return isOverLimit(text, max) ? undefined : text;
-}
 
 /** True once a text has more characters than its limit (an absent text never is). */
 export function isOverLimit(text: string | null | undefined, max: number): boolean {
@@ -22,4 +20,22 @@ function lengthOf(text: string | null | undefined): number {
 export function counterLabel(text: string | null | undefined, max: number): string {
   const length = lengthOf(text);
   return length > max ? `${length} / ${max} (${length - max}자 초과)` : `${length} / ${max}`;
+}
+
+/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
+export function limitRefusal(name: string, max: number): string {
+  return `${name}${topicParticle(name)} ${max}자까지 입력할 수 있습니다.`;
+}
+
+/** A form's counted text: the name its refusal gives it, its text and its limit. */
+export interface CountedText {
+  name: string;
+  text: string | null | undefined;
+  max: number;
+}
+
+/** The refusal of the first text over its limit, in form order; undefined when all fit. */
+export function firstOverLimit(texts: readonly CountedText[]): string | undefined {
+  const over = texts.find((t) => isOverLimit(t.text, t.max));
+  return over && limitRefusal(over.name, over.max);
 }

@@ -40,8 +40,10 @@ export interface PhotoFlowDeps extends PhotoPorts {
 
 /** What the screen lends the flow. */
 export interface PhotoFlowHooks {
-  /** The screen's form values (fields over their limit already left out as undefined). */
+  /** The screen's form values. */
   form?: () => FieldValues;
+  /** The form's own check before anything is sent ("Halvorn" alert), e.g. a text over its limit. */
+  refusal?: () => string | undefined;
   /** Empties the screen's form for another send (document submission "예"). */
   startOver?: () => void;
   /** Re-reads the head-office user (profile photo). */
@@ -63,7 +65,8 @@ export interface PhotoFlowHooks {
  * screen, e.g. the document submission:
  *
  *   super(PHOTO_INSTANCES.docAppl, deps, {
- *     form: () => ({ doc_appl_gbn_cd: this.form.doc_appl_gbn_cd, doc_appl_etc: countedValue(this.form.doc_appl_etc, 2000) }),
+ *     form: () => ({ doc_appl_gbn_cd: this.form.doc_appl_gbn_cd, doc_appl_etc: this.form.doc_appl_etc }),
+ *     refusal: () => firstOverLimit([{ name: '메모', text: this.form.doc_appl_etc, max: 2000 }]),
  *     startOver: () => { this.form.doc_appl_gbn_cd = ''; this.form.doc_appl_etc = undefined; },
  *   });
  *
@@ -140,6 +143,11 @@ export class PhotoFlow extends Model {
     if (this.photos.length === 0) {
       const m = inst.emptyList;
       void (m.kind === 'popup' ? dialogs.popup(m.title, m.text) : dialogs.alert(m.title, m.text));
+      return;
+    }
+    const refusal = this.hooks.refusal?.();
+    if (refusal) {
+      void dialogs.alert('Halvorn', refusal);
       return;
     }
     const fields = this.fieldsNow();

@@ -10,38 +10,39 @@ const NO_CONTENT = '입력한 내용이 없습니다.';
  * The one table of the text kinds: whether the form picks a product, and
  * its own fields in the order they are checked, each with the message
  * shown when it is empty; `area` fields are text areas that count against
- * the limit. A request carries its kind's fields and leaves the others out.
+ * the limit, and `label` names one in its refusal when over it. A request
+ * carries its kind's fields and leaves the others out.
  */
 export const VOC_TEXT_KINDS = {
   '003': {
     usesProducts: true,
     fields: [
       { name: 'sale_prdt_cd', area: false, missing: NO_PRODUCT },
-      { name: 'sale_prdt_resp', area: true, missing: NO_CONTENT },
+      { name: 'sale_prdt_resp', area: true, label: '소비자 반응', missing: NO_CONTENT },
     ],
   },
   '004': {
     usesProducts: true,
     fields: [
       { name: 'sale_prdt_cd', area: false, missing: NO_PRODUCT },
-      { name: 'sale_prdt_etc', area: true, missing: NO_CONTENT },
+      { name: 'sale_prdt_etc', area: true, label: '개선의견', missing: NO_CONTENT },
     ],
   },
   '005': {
     usesProducts: false,
     fields: [
       { name: 'sale_up_title', area: false, missing: '안건을 입력하지 않았습니다.' },
-      { name: 'sale_up_etc', area: true, missing: '매출향상 의견을 보내주세요.' },
+      { name: 'sale_up_etc', area: true, label: '의견', missing: '매출향상 의견을 보내주세요.' },
     ],
   },
-} as const satisfies Record<VocTextKind, { usesProducts: boolean; fields: ReadonlyArray<{ name: string; area: boolean; missing: string }> }>;
+} as const satisfies Record<VocTextKind, { usesProducts: boolean; fields: ReadonlyArray<{ name: string; area: boolean; label?: string; missing: string }> }>;
 
 export type VocKindField = (typeof VOC_TEXT_KINDS)[VocTextKind]['fields'][number]['name'];
 
 /** One text kind as the table gives it. */
 export interface VocTextKindSettings {
   usesProducts: boolean;
-  fields: ReadonlyArray<{ name: VocKindField; area: boolean; missing: string }>;
+  fields: ReadonlyArray<{ name: VocKindField; area: boolean; label?: string; missing: string }>;
 }
 
 /** A text report as the form holds it: the session fields copied when it opened, and the kind's own. */
@@ -51,7 +52,6 @@ export interface VocTextForm {
   memb_work_cont_id: string | null;
   cont_comp_id: string | null;
   memb_id: string | null;
-  /** Absent (undefined) when over the text area's limit. */
   fields: Partial<Record<VocKindField, string | undefined>>;
 }
 

@@ -98,6 +98,45 @@ describe('check-in', () => {
   });
 });
 
+describe('check-in when the gateway fails', () => {
+  const gatewayOp = (sql: string) => new RegExp(`mobileStore\\.do\\?.*sql=${sql}(&|$)`);
+  const serverError = { status: 500, body: 'error' };
+
+  it('a store that could not be read shows the failure line; "근태 체크" reads it again and judges the distance, sending nothing', async () => {
+    const page = await e2e.newPage({ ...at(20000), serviceWorkers: 'block' });
+    const store = gatewayOp('getMembStoreUserInfo');
+    await page.route(store, (route) => route.fulfill(serverError));
+    const before = todaysCheckIns(DEMO_USERS.fixedWorker.memb_nm);
+    await openCheckIn(page, DEMO_USERS.fixedWorker);
+    const failed = page.locator('.attn-check-page .load-failed');
+    await failed.waitFor();
+    expect(await failed.locator('.load-failed-retry').innerText()).toBe('다시 시도');
+    await page.locator('.offline-map-label', { hasText: '내 위치' }).waitFor();
+    await expectAccessible(page, 'check-in after a failed store read');
+
+    // Still failing: nothing is sent, and the worker is told why.
+    await page.locator('ion-button.attn-reg').click();
+    await pressAlertOk(page, '근무지 정보를 불러오지 못해 출근을 등록할 수 없습니다.');
+    // Back: the store is read first, and the distance rule refuses her.
+    await page.unroute(store);
+    await page.locator('ion-button.attn-reg').click();
+    await pressAlertOk(page, '근무지와 0.5km 이상(20.00km) 떨어져 있습니다. 다시 체크해주세요.');
+    expect(await failed.count()).toBe(0);
+    expect(todaysCheckIns(DEMO_USERS.fixedWorker.memb_nm)).toEqual(before);
+    await page.context().close();
+  });
+
+  it('a check-in answered with a server error says so', async () => {
+    const page = await e2e.newPage({ ...at(40), serviceWorkers: 'block' });
+    await page.route(gatewayOp('txRegAttn'), (route) => route.fulfill(serverError));
+    await openCheckIn(page, DEMO_USERS.roamingWorker);
+    await expect.poll(() => page.locator('.dist').innerText()).not.toBe('');
+    await page.locator('ion-button.attn-reg').click();
+    await pressAlertOk(page, '서버에서 결과를 받지 못했습니다. 잠시 후 다시 시도해 주세요.');
+    await page.context().close();
+  });
+});
+
 describe('attendance status', () => {
   it('pages through past records, newest first', async () => {
     const page = await e2e.newPage();

@@ -59,6 +59,24 @@ describe('a failed read is never shown as an empty list', () => {
     await page.context().close();
   });
 
+  it('the home\'s headlines answered with a server error say so under "공지사항", and "다시 시도" brings them', async () => {
+    const page = await direct();
+    const board = /mobileStore\.do\?.*sql=getBoardList/;
+    await page.route(board, (route) => route.fulfill({ status: 500, body: 'error' }));
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    const notices = page.locator('.front-page .notices');
+    await notices.locator('.load-failed').waitFor();
+    expect(await notices.locator('.load-failed-text').innerText()).toBe(LOAD_FAILED);
+    expect(await notices.locator('.headline').count()).toBe(0);
+    await expectAccessible(page, 'home after a failed headline read');
+
+    await page.unroute(board);
+    await notices.locator('.load-failed-retry').click();
+    await notices.locator('.headline').first().waitFor();
+    expect(await notices.locator('.load-failed').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('the daily sales form says its products and day could not be read, saves nothing, and fills in after "다시 시도"', async () => {
     const page = await direct();
     await signInWorker(page, DEMO_USERS.fixedWorker);

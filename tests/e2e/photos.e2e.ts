@@ -180,3 +180,36 @@ describe('field voice: store report with a large gallery photo', () => {
     await page.context().close();
   });
 });
+
+describe('field voice: store report from the camera', () => {
+  it('"사진찍기" asks the browser for the rear camera, "사진선택" for the album; a memo over 2000 characters is refused, not dropped', async () => {
+    const page = await e2e.newPage();
+    page.setDefaultTimeout(15_000);
+    await signInWorker(page, DEMO_USERS.fixedWorker);
+    await page.locator('.home-button', { hasText: '현장의 목소리' }).click();
+    await page.locator('ion-button.voc-kind-001').click();
+    await page.locator('.voc-store-page ion-content').waitFor();
+    const capture = (chooser: { element(): { getAttribute(name: string): Promise<string | null> } }) => chooser.element().getAttribute('capture');
+
+    const [shot] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-take').click()]);
+    expect(await capture(shot)).toBe('environment');
+    expect(shot.isMultiple()).toBe(false);
+    await shot.setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1200, 900) });
+    await page.locator('.photo-card', { hasText: 'Image 1' }).waitFor();
+    expect(jpegSize(await previewBytes(page, 0))).toEqual({ width: 1024, height: 768 });
+
+    // The album's chooser is left open: closing it without a choice would empty the list.
+    const [album] = await Promise.all([page.waitForEvent('filechooser'), page.locator('ion-button.photo-pick').click()]);
+    expect(await capture(album)).toBeNull();
+
+    const reports = () => query<{ n: number }>(`SELECT count(*) AS n FROM voc WHERE voc_div_cd = '001'`)[0].n;
+    const before = reports();
+    const memo = '가'.repeat(2001);
+    await page.locator('ion-textarea.voc-memo textarea').fill(memo);
+    await page.locator('ion-button.photo-send').click();
+    await pressAlertOk(page, '매장 현황은 2000자까지 입력할 수 있습니다.');
+    expect(reports()).toBe(before);
+    expect(await page.locator('ion-textarea.voc-memo textarea').inputValue()).toBe(memo);
+    await page.context().close();
+  });
+});

@@ -125,6 +125,9 @@ describe('at twice the text size', () => {
     await twiceTheText(page);
     await expect.poll(height).toBeGreaterThan(at100 * 1.5);
     expect(await page.locator('.calendar-page .fc-daygrid-more-link').count()).toBe(0);
+    // No label breaks inside a word ("정기휴무" stays whole), nor is it cut.
+    expect(await brokenWords(page, '.calendar-page .fc')).toEqual([]);
+    expect(await clipped()).toEqual([]);
     // Every day cell shows its whole number on one line, inside the cell.
     const days = await page.locator('.calendar-page .fc-daygrid-day').evaluateAll((cells) =>
       cells.map((cell) => {

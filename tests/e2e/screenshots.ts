@@ -3,7 +3,8 @@
  * against a reference server with a fresh demo database and saves one PNG
  * per screen under docs/screenshots/. Korean text is drawn with Nanum
  * Gothic from the dev dependency, added to the pages of this script only.
- * Not a test: `npm run screenshots` (builds first).
+ * Not a test: `npm run screenshots` (builds first); `npm run screenshots --
+ * calendar-large-text home` retakes only the pictures named.
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,6 +14,8 @@ import { DEMO_USERS, launchBrowser, newPage, signInHeadOffice, signInWorker, sta
 import { useKoreanFont } from './korean_font';
 
 const OUT = resolve(import.meta.dirname, '../../docs/screenshots');
+/** The pictures to retake; all when none is named. */
+const ONLY = new Set(process.argv.slice(2));
 // Near the demo worker's store, so the check-in screen shows both markers.
 const GPS: BrowserContextOptions = { permissions: ['geolocation'], geolocation: { latitude: 37.4983, longitude: 127.0281 } };
 
@@ -29,6 +32,7 @@ async function shoot(page: Page, name: string, ready: string): Promise<void> {
   await animationsDone(page);
   // The focus ring of the heading is for keyboards; the picture shows the screen at rest.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  if (ONLY.size > 0 && !ONLY.has(name)) return;
   await page.screenshot({ path: join(OUT, `${name}.png`) });
   console.log(`docs/screenshots/${name}.png`);
 }

@@ -2,12 +2,12 @@
  * Demo annual leave: the days granted this year to the fixed and roaming
  * workers (short-term workers and those who left get none).
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { WORKERS } from './core_data.ts';
 import { insert, type SeedContext } from './util.ts';
 import { yearMonth } from '../../clock.ts';
 
-export function seedAnnl(db: DB, { now, core }: SeedContext): void {
+export function seedAnnl(db: SqliteHandle, { now, core }: SeedContext): void {
   const { memb } = core;
   const year = yearMonth(now).slice(0, 4);
   for (const w of WORKERS) {

@@ -9,7 +9,7 @@
  * markup that pasted web pages leave behind; it must show as text only.
  * Two colleagues get pictures that the server serves.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { HQ_STAFF, type HqKey } from './core_data.ts';
 import { INJECTION_MARKER } from './info.ts';
 import { clock, demoDays, insert, type SeedContext } from './util.ts';
@@ -58,7 +58,7 @@ function body(title: string, rows: [string, string][], closing: string, wide = f
   return `<h3>${title}</h3><table>${cells}</table>${wideTable}<p>${closing}</p><ul><li><b>첨부</b>: 없음</li><li><i>보안 등급</i>: 사내 한정</li></ul>`;
 }
 
-export function seedAppr(db: DB, { now, core }: SeedContext): void {
+export function seedAppr(db: SqliteHandle, { now, core }: SeedContext): void {
   const { day, dtm } = demoDays(now);
   const { hq } = core;
   const forms = FORM_NAMES.map((nm, i) =>

@@ -2,11 +2,11 @@
  * Demo attendance: check-ins over the past weeks, days off, leave taken and
  * planned, the plans ahead of the short-term worker.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { storeByKey, workerByKey } from './core_data.ts';
 import { clock, demoDays, insert, type SeedContext } from './util.ts';
 
-export function seedAttn(db: DB, { now, rnd, core }: SeedContext): void {
+export function seedAttn(db: SqliteHandle, { now, rnd, core }: SeedContext): void {
   const { day, dtm, weekday } = demoDays(now);
   const { memb, cont, store, hq } = core;
   const checkIn = (key: string, offset: number, storeKey: string, by?: number) => {

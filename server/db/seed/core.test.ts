@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../database.ts';
+import { openSqlite, type SqliteHandle } from '../open_sqlite.ts';
 import { DEMO_USERS } from './index.ts';
 import { parseLocalDateTime } from '../../clock.ts';
 
 const NOW = parseLocalDateTime('2025-05-14 10:00:00');
 const TODAY = '2025-05-14';
-let db: DB;
-beforeAll(() => {
-  db = openDatabase(':memory:', { seed: true, now: () => NOW });
+let db: SqliteHandle;
+beforeAll(async () => {
+  db = await openSqlite(':memory:', { seed: true, now: () => NOW });
 });
 afterAll(() => db.close());
 

@@ -3,7 +3,7 @@
  * lists, companies, stores, head-office staff and their companies, products,
  * field workers and their contracts). Feature rows live in their own seeds.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import {
   CODES,
   COMPANIES,
@@ -23,7 +23,7 @@ import { demoDays, insert } from './util.ts';
 export { DEMO_USERS, OTHER_PASSWORD } from './core_data.ts';
 
 /** Inserts the organisation and answers the ids the feature seeds refer to. */
-export function seedCore(db: DB, { now, hash }: { now: Date; hash(plain: string): string }): CoreIds {
+export function seedCore(db: SqliteHandle, { now, hash }: { now: Date; hash(plain: string): string }): CoreIds {
   const { day, dtm } = demoDays(now);
 
   // Code lists

@@ -4,7 +4,7 @@
  * workers (others have none yet, one is on a day off), so the store
  * employees and the attendance register show both states.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { OTHER_PASSWORD } from './core.ts';
 import { storeByKey, workerByKey } from './core_data.ts';
 import { demoDays, insert, type SeedContext } from './util.ts';
@@ -30,7 +30,7 @@ const CHECKED_IN_TODAY = ['seyoung', 'boram', 'sujin', 'taeyang'];
 /** On a day off today. */
 const OFF_TODAY = 'chaewon';
 
-export function seedDist(db: DB, { now, hash, core }: SeedContext): void {
+export function seedDist(db: SqliteHandle, { now, hash, core }: SeedContext): void {
   const { day } = demoDays(now);
   const comp = { cont_comp_id: core.comp.pureundeul };
   const regDtm = `${day(-400)} 10:00:00`;

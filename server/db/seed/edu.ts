@@ -2,7 +2,7 @@
  * Demo education materials: the division lists, basic, product, sales and
  * safety materials, and the ones the demo fixed worker has opened.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import type { CompanyKey } from './core_data.ts';
 import { demoDays, insert, type SeedContext } from './util.ts';
 
@@ -20,7 +20,7 @@ const EDU_PRDT_DIVS: [string, string][] = [
   ['04', '과자·간식'],
 ];
 
-export function seedEdu(db: DB, { now, core }: SeedContext): void {
+export function seedEdu(db: SqliteHandle, { now, core }: SeedContext): void {
   const { dtm } = demoDays(now);
   const { comp, hq, memb } = core;
   EDU_DIVS.forEach(([cd, nm], i) => insert(db, 'edu_div', { edu_div_cd: cd, edu_div_cd_nm: nm, sort_ord: i + 1 }));

@@ -2,10 +2,10 @@
  * Demo administrative documents: a certificate requested and sent out, a
  * document handed in, a request still open.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { demoDays, insert, type SeedContext } from './util.ts';
 
-export function seedEtcDoc(db: DB, { now, core }: SeedContext): void {
+export function seedEtcDoc(db: SqliteHandle, { now, core }: SeedContext): void {
   const { dtm } = demoDays(now);
   const { memb, cont, comp } = core;
   insert(db, 'etc_doc', {

@@ -3,10 +3,10 @@
  * contract company, dated before the demo's own so the demo board still reads
  * the same at its top. Run only when the server is started with a count.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { addDays, localDate } from '../../clock.ts';
 
-export function seedExtraNotices(db: DB, perCompany: number, now: Date = new Date()): void {
+export function seedExtraNotices(db: SqliteHandle, perCompany: number, now: Date = new Date()): void {
   if (!Number.isInteger(perCompany) || perCompany <= 0) return;
   const companies = db.prepare('SELECT cont_comp_id AS id, cont_comp_nm AS nm FROM cont_comp ORDER BY cont_comp_id').all() as { id: number; nm: string }[];
   const add = db.prepare('INSERT INTO bbs (cont_comp_id, subject, body, reg_dtm) VALUES (?, ?, ?, ?)');

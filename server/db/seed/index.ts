@@ -5,7 +5,7 @@
  * the end of `seeds` (earlier seeds' rows, and the ids in `ctx.core`, are
  * there to build on).
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { hashPassword } from '../../security/password.ts';
 import { seedAnnl } from './annl.ts';
 import { seedAppr } from './appr.ts';
@@ -42,7 +42,7 @@ export const seeds: SeedFn[] = [
 ];
 
 /** Fills an empty database with the demo data; dates are relative to `now`. */
-export function seedDemo(db: DB, now: Date = new Date()): void {
+export function seedDemo(db: SqliteHandle, now: Date = new Date()): void {
   const hash = (plain: string) => hashPassword(plain);
   db.transaction(() => {
     const core = seedCore(db, { now, hash });

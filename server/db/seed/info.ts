@@ -6,7 +6,7 @@
  * their text and nothing of the rest. They are the newest items, so they
  * open the lists and are new to every worker.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { localDateTime } from '../../clock.ts';
 import { insert, type SeedContext } from './util.ts';
 
@@ -51,13 +51,13 @@ const HOSTILE_PRODUCT_CONTENT = [
   '<form action="https://forms.example.com"><input name="q"><button>제출</button></form>',
 ].join('');
 
-function idOf(db: DB, sql: string, ...args: string[]): number {
+function idOf(db: SqliteHandle, sql: string, ...args: string[]): number {
   const row = db.prepare(sql).get(...args) as { id: number } | undefined;
   if (!row) throw new Error(`seed: nothing found for ${sql} ${args.join(', ')}`);
   return row.id;
 }
 
-export function seedInfo(db: DB, { now }: SeedContext): void {
+export function seedInfo(db: SqliteHandle, { now }: SeedContext): void {
   const minutesAgo = (m: number) => localDateTime(new Date(now.getTime() - m * 60_000));
   const company = idOf(db, 'SELECT cont_comp_id AS id FROM cont_comp WHERE cont_comp_nm = ?', '한결식품(주)');
   const writer = idOf(db, 'SELECT memb_id AS id FROM memb WHERE login_id = ?', 'hq.jung');

@@ -2,7 +2,7 @@
  * Demo notices: six per company and some for everybody, spread over the past
  * weeks, and who has read which.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { COMPANIES, type CompanyKey } from './core_data.ts';
 import { clock, demoDays, insert, type SeedContext } from './util.ts';
 
@@ -48,7 +48,7 @@ const COMMON_NOTICES = [
   '급여 명세서 조회 방법 변경 안내',
 ];
 
-export function seedNotice(db: DB, { now, core }: SeedContext): void {
+export function seedNotice(db: SqliteHandle, { now, core }: SeedContext): void {
   const { day, dtm } = demoDays(now);
   const { comp, hq, memb } = core;
   const writers = [hq.jung, hq.kang, hq.choi];

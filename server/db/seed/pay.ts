@@ -2,12 +2,12 @@
  * Demo pay statements: the last three months of the monthly-paid workers,
  * each with its lines from working days to the net pay.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { workerByKey } from './core_data.ts';
 import { insert, won, type SeedContext } from './util.ts';
 import { yearMonth } from '../../clock.ts';
 
-export function seedPay(db: DB, { now, rnd, core }: SeedContext): void {
+export function seedPay(db: SqliteHandle, { now, rnd, core }: SeedContext): void {
   const { memb, cont } = core;
   for (const key of ['minji', 'junho', 'yuna', 'seyoung', 'jihoon', 'chaewon', 'boram', 'taeyang', 'sujin', 'minhyuk']) {
     const w = workerByKey(key);

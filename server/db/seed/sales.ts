@@ -3,17 +3,17 @@
  * and six more weeks of working days before them for the demo fixed worker,
  * so her sales history runs over more than one page.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { addDays, localDate, weekday } from '../../clock.ts';
 import { PRODUCTS, workerByKey } from './core_data.ts';
 import { clock, demoDays, insert, randomSource, type SeedContext } from './util.ts';
 
-export function seedSales(db: DB, ctx: SeedContext): void {
+export function seedSales(db: SqliteHandle, ctx: SeedContext): void {
   seedRecentSales(db, ctx);
   seedOlderSales(db, ctx);
 }
 
-function seedRecentSales(db: DB, { now, rnd, core }: SeedContext): void {
+function seedRecentSales(db: SqliteHandle, { now, rnd, core }: SeedContext): void {
   const { day, dtm } = demoDays(now);
   const { memb, cont, comp, storeComp } = core;
   const productsOf = (c: number) => PRODUCTS.filter(([, , k]) => comp[k] === c).map(([cd]) => cd);
@@ -42,7 +42,7 @@ function seedRecentSales(db: DB, { now, rnd, core }: SeedContext): void {
 }
 
 /** With a random stream of its own, so these rows never shift the shared stream's draws. */
-function seedOlderSales(db: DB, { now, core }: SeedContext): void {
+function seedOlderSales(db: SqliteHandle, { now, core }: SeedContext): void {
   const key = 'minji';
   const w = workerByKey(key);
   const contract = { memb_id: core.memb[key], memb_work_cont_id: core.cont[key], cont_store_id: core.store[w.store] };

@@ -1,4 +1,4 @@
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { addDays, localDate, weekday } from '../../clock.ts';
 import type { CoreIds } from './core_data.ts';
 
@@ -16,12 +16,12 @@ export interface SeedContext {
   core: CoreIds;
 }
 
-export type SeedFn = (db: DB, ctx: SeedContext) => void;
+export type SeedFn = (db: SqliteHandle, ctx: SeedContext) => void;
 
 type Value = string | number | null;
 
 /** Inserts one row (column names come from the seed code, never from input) and returns its rowid. */
-export function insert(db: DB, table: string, row: Record<string, Value | undefined>): number {
+export function insert(db: SqliteHandle, table: string, row: Record<string, Value | undefined>): number {
   const entries = Object.entries(row).filter(([, v]) => v !== undefined) as [string, Value][];
   const cols = entries.map(([k]) => k).join(', ');
   const marks = entries.map(() => '?').join(', ');

@@ -1,10 +1,10 @@
 /**
  * Demo store visits of the demo head-office user, with their check grades.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { demoDays, insert, type SeedContext } from './util.ts';
 
-export function seedVisit(db: DB, { now, core }: SeedContext): void {
+export function seedVisit(db: SqliteHandle, { now, core }: SeedContext): void {
   const { day, dtm } = demoDays(now);
   const { comp, store, hq } = core;
   insert(db, 'store_visit_log', {

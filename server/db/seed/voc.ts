@@ -2,11 +2,11 @@
  * Demo field voice reports of every kind: store state, a rival's event,
  * customers' reactions, product and sales ideas.
  */
-import type { DB } from '../types.ts';
+import type { SqliteHandle } from '../sqlite_handle.ts';
 import { workerByKey } from './core_data.ts';
 import { demoDays, insert, type SeedContext } from './util.ts';
 
-export function seedVoc(db: DB, { now, core }: SeedContext): void {
+export function seedVoc(db: SqliteHandle, { now, core }: SeedContext): void {
   const { day, dtm } = demoDays(now);
   const { memb, cont, store, storeComp } = core;
   const voc = (key: string, offset: number, row: Record<string, string>) => {

@@ -1,6 +1,8 @@
 import type { MediaResult } from '@capacitor/camera';
 import type { CameraPort, LocalPhoto, PhotoBox } from '../camera';
+import { Capacitor } from '@capacitor/core';
 import { jpegPath } from '../../core/photo_fit';
+import { shootWithInput } from './photo_input';
 
 /**
  * Codes and messages with which the camera plugin reports that the user
@@ -25,7 +27,7 @@ let taken = 0;
  * already fits keeps its own bytes when they are fewer (in a browser the
  * plugin hands back the chosen file itself).
  */
-async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number, picked = false): Promise<LocalPhoto> {
+async function toLocalPhoto(result: Pick<MediaResult, 'webPath' | 'uri'>, box: PhotoBox, quality: number, picked = false): Promise<LocalPhoto> {
   const source = result.webPath;
   if (!source) throw new Error('the camera returned no photo');
   const original = await (await fetch(source)).blob();
@@ -39,14 +41,19 @@ async function toLocalPhoto(result: MediaResult, box: PhotoBox, quality: number,
 
 /**
  * Capacitor Camera: the phone's camera and photo picker in the app; in a
- * browser a file input (several files where the limit allows), which opens
- * the phone's camera for a shot where the browser has one.
+ * browser a file input: for a shot one that opens the phone's camera
+ * (`photo_input.ts`), for a pick the album (several files where the limit
+ * allows).
  */
 export function createCamera(): CameraPort {
   // The plugin is loaded with the first photo, not with the first screen.
   const plugin = () => import('@capacitor/camera');
   return {
     async take(options) {
+      if (!Capacitor.isNativePlatform()) {
+        const file = await shootWithInput();
+        return file && toLocalPhoto({ webPath: URL.createObjectURL(file) }, options, options.quality);
+      }
       const { Camera } = await plugin();
       let result: MediaResult;
       try {

@@ -1,3 +1,6 @@
+import type { EngineSql } from '../engine_sql.ts';
+
+export default ({ rowRule }: EngineSql): string => `
 -- Electronic approval: the rules of the approval model that the tables of
 -- 0001 leave to the code, enforced by the database itself.
 --
@@ -18,34 +21,30 @@ CREATE UNIQUE INDEX appr_line_ord_uq ON appr_line (appr_info_id, line_ord);
 -- The drafter's lists, newest first.
 CREATE INDEX appr_info_drft_reg_idx ON appr_info (drft_memb_id, reg_dtm);
 
-CREATE TRIGGER appr_info_stat_ins BEFORE INSERT ON appr_info
-WHEN NEW.appr_info_stat_cd NOT IN ('001', '002', '003', '005', '009')
-BEGIN
-  SELECT RAISE(ABORT, 'appr_info_stat_cd must be 001, 002, 003, 005 or 009');
-END;
-
-CREATE TRIGGER appr_info_stat_upd BEFORE UPDATE OF appr_info_stat_cd ON appr_info
-WHEN NEW.appr_info_stat_cd NOT IN ('001', '002', '003', '005', '009')
-BEGIN
-  SELECT RAISE(ABORT, 'appr_info_stat_cd must be 001, 002, 003, 005 or 009');
-END;
-
+${rowRule({
+  name: 'appr_info_stat_check',
+  before: [
+    ['appr_info_stat_ins', 'INSERT ON appr_info'],
+    ['appr_info_stat_upd', 'UPDATE OF appr_info_stat_cd ON appr_info'],
+  ],
+  when: "NEW.appr_info_stat_cd NOT IN ('001', '002', '003', '005', '009')",
+  message: 'appr_info_stat_cd must be 001, 002, 003, 005 or 009',
+})}
 -- A reference entry only receives the document: it never decides.
-CREATE TRIGGER appr_line_ref_ins BEFORE INSERT ON appr_line
-WHEN NEW.appr_div_cd = '002' AND NEW.appr_stat_cd <> '001'
-BEGIN
-  SELECT RAISE(ABORT, 'a reference entry cannot carry a decision');
-END;
-
-CREATE TRIGGER appr_line_ref_upd BEFORE UPDATE OF appr_stat_cd, appr_div_cd ON appr_line
-WHEN NEW.appr_div_cd = '002' AND NEW.appr_stat_cd <> '001'
-BEGIN
-  SELECT RAISE(ABORT, 'a reference entry cannot carry a decision');
-END;
-
+${rowRule({
+  name: 'appr_line_ref_check',
+  before: [
+    ['appr_line_ref_ins', 'INSERT ON appr_line'],
+    ['appr_line_ref_upd', 'UPDATE OF appr_stat_cd, appr_div_cd ON appr_line'],
+  ],
+  when: "NEW.appr_div_cd = '002' AND NEW.appr_stat_cd <> '001'",
+  message: 'a reference entry cannot carry a decision',
+})}
 -- A decided entry stays decided: decisions are never taken back.
-CREATE TRIGGER appr_line_decided_upd BEFORE UPDATE OF appr_stat_cd ON appr_line
-WHEN OLD.appr_stat_cd <> '001' AND NEW.appr_stat_cd <> OLD.appr_stat_cd
-BEGIN
-  SELECT RAISE(ABORT, 'a decided entry cannot change its decision');
-END;
+${rowRule({
+  name: 'appr_line_decided_check',
+  before: [['appr_line_decided_upd', 'UPDATE OF appr_stat_cd ON appr_line']],
+  when: "OLD.appr_stat_cd <> '001' AND NEW.appr_stat_cd <> OLD.appr_stat_cd",
+  message: 'a decided entry cannot change its decision',
+})}
+`;

@@ -1,4 +1,4 @@
--- PostgreSQL form of ../0002_list_indexes.sql: the same tables, columns, keys and checks.
+export default (): string => `
 -- Indexes the list reads walk in their own order, so a page is read, not sorted.
 
 -- Notices of one company (or the company-wide ones, cont_comp_id NULL) in use, by date;
@@ -10,3 +10,4 @@ CREATE INDEX bbs_live_idx ON bbs (use_yn, reg_dtm);
 
 -- A worker's days of one code by date (the leave list).
 CREATE INDEX memb_attn_code_day_idx ON memb_attn (memb_id, attn_stat_cd, attn_dt);
+`;
