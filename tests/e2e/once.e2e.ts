@@ -101,16 +101,20 @@ describe('saves made without network', () => {
     expect(await list.locator('.outbox-row .what strong').allInnerTexts()).toEqual(['매출 향상(안)', '매출 향상(안)', '매출 향상(안)']);
     await expectAccessible(page, 'the list of waiting saves');
     await list.locator('.close-row .action').click();
-    await list.waitFor({ state: 'detached' });
+    await list.waitFor({ state: 'hidden' });
     expect(titles('오프라인')).toEqual([]);
 
+    // Chromium leaves a page reloaded under offline emulation believing it is online, so no
+    // "online" event comes when the network returns: the next request that gets through sends them.
+    // Here: the customers' response form, whose product list is read as it opens.
     await page.context().setOffline(false);
+    await page.locator('.voc-hub-page ion-button.voc-kind-003').click();
     await expect.poll(() => titles('오프라인'), { timeout: 20_000 }).toEqual(['오프라인 첫째', '오프라인 둘째', '오프라인 셋째']);
-    await line.waitFor({ state: 'detached' });
-    await page.locator('.voc-hub-page .offline-bar').waitFor({ state: 'detached' });
+    await page.locator('.voc-cust-page .outbox-line').waitFor({ state: 'detached' });
+    await page.locator('.voc-cust-page .offline-bar').waitFor({ state: 'detached' });
     // Sent once: nothing more arrives with the next requests.
     await page.reload();
-    await page.locator('.voc-hub-page ion-button.voc-kind-005').waitFor();
+    await page.locator('.voc-cust-page').waitFor();
     expect(titles('오프라인')).toHaveLength(3);
     await page.context().close();
   });
