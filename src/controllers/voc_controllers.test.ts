@@ -3,6 +3,7 @@ import { NO_ANSWER_TEXT, NO_ANSWER_TITLE, QUEUED_TEXT, RESEND_TEXT, SAVE_FAILED_
 import { FakeOutboxPort } from '../platform/outbox_fake';
 import { HttpOffline } from '../platform/http';
 import { Outbox } from '../services/outbox';
+import { OutboxListCtrl } from './outbox_controllers';
 import { apiEndpointFor } from '../gateway/endpoint';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
@@ -408,5 +409,36 @@ describe('reports that cannot reach the server', () => {
       photos: [{ key: photos.http.posts[0].headers['Idempotency-Key'], sent: false }],
     });
     expect(kept.send.kind === 'photos' && kept.send.photos[0].data.size).toBeGreaterThan(0);
+  });
+});
+
+describe('a refused photo report opened again', () => {
+  it('comes back into its form with its texts and its photo', async () => {
+    const w = world();
+    const port = new FakeOutboxPort();
+    const photos = fakePhotoPorts({ memb_work_cont_id: '7' });
+    const drafts = new DraftServices(new MemoryDrafts(), w.storage);
+    const outbox = new Outbox({ port, storage: w.storage, gateway: new Gateway(photos.http, () => ''), http: photos.http, api: photos.api });
+    photos.http.uploadResponder = () => Promise.reject(new HttpOffline());
+    const first = new VocRegStoreFormCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos, outbox, drafts });
+    await first.enter();
+    await first.takePicture();
+    const taken = first.flow.photos[0];
+    first.store_memo = '입구 진열대';
+    await first.photoUpload();
+    await vi.waitFor(() => expect(outbox.entries).toHaveLength(1));
+    first.dispose();
+    photos.http.uploadResponder = () => ({ status: 400, text: JSON.stringify({ error: '근무 중인 매장이 없습니다.' }) });
+    await outbox.flush();
+    expect(outbox.entries[0].refused).toBe('근무 중인 매장이 없습니다.');
+
+    const list = new OutboxListCtrl({ outbox, dialogs: w.dialogs, nav: w.nav, drafts });
+    await list.reopen(outbox.entries[0].id);
+    expect(w.nav.moves.at(-1)).toMatchObject({ state: 'app.voc_store' });
+    const again = new VocRegStoreFormCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos, outbox, drafts });
+    await again.enter();
+    expect(again.store_memo).toBe('입구 진열대');
+    expect(again.flow.photos.map((p) => [p.path, p.width, p.height])).toEqual([[taken.path, taken.width, taken.height]]);
+    expect(await again.flow.photos[0].data.text()).toBe(await taken.data.text());
   });
 });

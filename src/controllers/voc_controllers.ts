@@ -270,6 +270,8 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
 
   override async enter(): Promise<void> {
     if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
+    // A refused report opened from the outbox comes back with its photos.
+    this.flow.restore(this.deps.outbox?.photosHandedBack(this.flow.instance.screen) ?? []);
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
     this.signedIn = true;

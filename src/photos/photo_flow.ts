@@ -6,7 +6,7 @@ import type { ApiEndpoint } from '../gateway/endpoint';
 import { upload, UploadCancelled, UploadError, uploadKeyFor, type UploadFields } from '../gateway/upload';
 import { couldNotReach } from '../gateway/save_keys';
 import { OUTBOX_QUEUED_TEXT, type NewEntry, type OutboxReopen } from '../services/outbox';
-import type { CameraPort, LocalPhoto } from '../platform/camera';
+import type { CameraPort, KeptPhotoData, LocalPhoto } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpPort } from '../platform/http';
 import { SendProgress } from './send_progress';
@@ -123,6 +123,11 @@ export class PhotoFlow extends Model {
     this.setList(listing === 'replace' ? kept : [...this.photos, ...kept]);
   }
 
+  /** Shows photos kept elsewhere again (a refused report handed back from the outbox), replacing the list. */
+  restore(kept: readonly KeptPhotoData[]): void {
+    if (kept.length > 0) this.setList(kept.map((k) => this.deps.camera.restore(k)));
+  }
+
   /** Empties the list ("선택취소"). */
   clear(): void {
     this.setList([]);
@@ -210,7 +215,9 @@ export class PhotoFlow extends Model {
     const { outbox } = this.deps;
     const queue = this.instance.queue;
     if (!outbox || !queue) return false;
-    const photos = batch.map((p, i) => ({ key: keys[i], path: p.path, data: p.data, sent: outcomes[i] === 'sent' })).filter((p) => !p.sent);
+    const photos = batch
+      .map((p, i) => ({ key: keys[i], path: p.path, data: p.data, width: p.width, height: p.height, sent: outcomes[i] === 'sent' }))
+      .filter((p) => !p.sent);
     try {
       await outbox.add({ label: queue.label, send: { kind: 'photos', upload: this.instance.upload, fields, photos }, reopen: this.hooks.reopen?.() });
       return true;

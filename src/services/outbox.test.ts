@@ -102,7 +102,7 @@ describe('the outbox', () => {
   it('sends a photo report’s photos with their keys, and after a break only those not yet arrived', async () => {
     const w = world();
     const box = w.make();
-    const photo = (n: number) => ({ key: `photo-key-${n}`, path: `IMG_${n}.jpg`, data: new Blob([`jpeg-${n}`]), sent: false });
+    const photo = (n: number) => ({ key: `photo-key-${n}`, path: `IMG_${n}.jpg`, data: new Blob([`jpeg-${n}`]), width: 1600, height: 1200, sent: false });
     await box.add({ label: '매장 현황', send: { kind: 'photos', upload: 'fileVocUploadUrl', fields: { voc_div_cd: '001', store_memo: '입구' }, photos: [photo(1), photo(2)] } });
     const answers: Array<number | 'none'> = [200, 'none', 200];
     w.http.uploadResponder = () => {

@@ -11,6 +11,7 @@ import type { HttpPort } from '../platform/http';
 import type { NavParams } from '../platform/navigation';
 import type { OutboxPort } from '../platform/outbox';
 import type { KeyValueStore } from '../platform/storage';
+import type { KeptPhotoData } from '../platform/camera';
 
 /** A save waits this long at most to be sent by itself: as long as the server remembers its key. */
 export const OUTBOX_KEEP_DAYS = 7;
@@ -26,11 +27,9 @@ export const OUTBOX_SERVER_FAILED_TEXT = '서버에서 처리하지 못했습니
 /** The upload endpoints an entry may name (settings, so a kept entry follows a moved server). */
 export type UploadEndpoint = 'fileUploadUrl' | 'filePicUploadUrl' | 'fileVocUploadUrl' | 'fileDocApplUploadUrl';
 
-/** One photo of a kept photo report: its key, its name and bytes, and whether it has arrived. */
-export interface KeptPhoto {
+/** One photo of a kept photo report: its key, its name, bytes and size, and whether it has arrived. */
+export interface KeptPhoto extends KeptPhotoData {
   key: string;
-  path: string;
-  data: Blob;
   sent: boolean;
 }
 
@@ -105,6 +104,8 @@ export class Outbox extends Model {
   private flushing = sendGuard();
   /** Entries being sent now (the list shows them so and offers no second send). */
   readonly sending = new Set<string>();
+  /** The photos of reports handed back to their forms, until the form takes them. */
+  private handedBack = new Map<ScreenName, KeptPhotoData[]>();
   private now: () => number;
 
   constructor(private deps: OutboxDeps) {
@@ -196,7 +197,18 @@ export class Outbox extends Model {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry?.reopen || this.sending.has(id)) return undefined;
     await this.discard(id);
+    if (entry.send.kind === 'photos') {
+      const photos = entry.send.photos.filter((p) => !p.sent).map(({ path, data, width, height }) => ({ path, data, width, height }));
+      this.handedBack.set(entry.reopen.screen, photos);
+    }
     return entry.reopen;
+  }
+
+  /** The photos of a report handed back to the form `screen` (once; none when nothing was). */
+  photosHandedBack(screen: ScreenName): KeptPhotoData[] {
+    const photos = this.handedBack.get(screen) ?? [];
+    this.handedBack.delete(screen);
+    return photos;
   }
 
   private async sendEntry(entry: OutboxEntry): Promise<SendOutcome> {
