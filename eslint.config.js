@@ -62,6 +62,25 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
+    // A screen's page follows its controller through the adapter alone (app/use_controller.ts): a controller never announces a change.
+    files: ['src/controllers/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.type='ThisExpression'][callee.property.name=/^(changed|update)$/]",
+          message: 'The adapter sees the controller change; assign the field (a record whole, before a wait).',
+        },
+      ],
+    },
+  },
+  {
+    // What the client and the server both import: nothing but its own files, so it carries no DOM or Node specifics.
+    files: ['wire/**/*.ts'],
+    ignores: ['wire/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'wire/ imports only its own files.' }] }] },
+  },
+  {
     // Tests define small throw-away components beside each other.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -46,12 +46,6 @@ export interface AppOptions {
   origin?: Partial<OriginPolicy>;
   /** Request, header and idle timeouts of the connections. */
   connectionLimits?: ConnectionLimits;
-  /**
-   * Server-side sessions and per-operation access (on unless false). Only
-   * tests of the operations' own rules turn them off; no command-line option
-   * does.
-   */
-  sessions?: boolean;
 }
 
 /** The operator's notice shown in the footer of the client's home screen. */
@@ -164,7 +158,6 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
-    sessions: opts.sessions !== false,
     context: {
       db,
       now,
@@ -178,7 +171,6 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     uploadDir: opts.uploadDir,
     now,
     retryBudget: opts.retryBudget,
-    sessions: opts.sessions !== false,
     ...opts.uploads,
   });
   await app.register(signOutRoute, { db, retryBudget: opts.retryBudget });

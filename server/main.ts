@@ -22,7 +22,7 @@ import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { DEFAULT_TIME_ZONE, setTimeZone } from './clock.ts';
 import { NATIVE_SHELL_ORIGINS } from './security/request_origin.ts';
-import { WORKER_POOL_SIZE } from './security/password.ts';
+import { WORKER_POOL_SIZE } from './passwords/password.ts';
 import { openSqlite } from './db/open_sqlite.ts';
 import type { Db } from './db/layer.ts';
 import { collationNote, openPostgres } from './db/open_postgres.ts';

@@ -52,7 +52,7 @@ describe('saves with an idempotency key', () => {
   let other: string;
   beforeEach(async () => {
     clock.reset();
-    t = await buildTestApp({ now: clock.now, sessions: true });
+    t = await buildTestApp({ now: clock.now });
     minji = await signIn(t.app, DEMO_USERS.fixedWorker);
     other = await signIn(t.app, DEMO_USERS.roamingWorker);
   });

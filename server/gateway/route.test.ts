@@ -8,7 +8,7 @@ import { buildApp } from '../app.ts';
 import { openSqlite, type SqliteHandle } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { FastifyInstance } from 'fastify';
-import { QueueFull } from '../security/work_queue.ts';
+import { QueueFull } from '../passwords/work_queue.ts';
 import { buildAllowList, done, Refusal, rowsOf, type Operation, type TxOperation } from './registry.ts';
 
 /** Saves whose preparation fails: `run` must never be reached. */

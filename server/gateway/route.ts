@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { isDatabaseFault } from '../db/faults.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
-import { createSession, endSession } from '../security/sessions.ts';
+import { checkAccess } from '../access/declaration.ts';
+import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
+import { createSession, endSession } from '../access/sessions.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
-import { checkAccess, OUT_OF_REACH, withinReach } from './access.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
 import { hashParams, KEY_MALFORMED_MESSAGE, KeyMismatch, keyOf, keySweeper, onceWithKey, type KeyedSave } from './idempotency.ts';
@@ -12,7 +13,6 @@ import { schemaRefusal } from './param_schema.ts';
 import {
   buildAllowList,
   opKey,
-  refuse,
   Refusal,
   type OpContext,
   type Operation,
@@ -21,7 +21,6 @@ import {
   type Row,
   type TxData,
 } from './registry.ts';
-import type { Session } from '../security/sessions.ts';
 
 export const GATEWAY_PATH = '/mobileStore.do';
 
@@ -73,12 +72,14 @@ export interface GatewayOptions {
   context: Omit<OpContext, 'log' | 'clientAddress'>;
   /** How long a save keeps retrying while another connection holds the write lock. */
   retryBudget?: RetryBudget;
-  /**
-   * Sessions on (every deployment): each request is checked against its
-   * session. Off only for tests of the operations' own rules, which then take
-   * the caller's ids from the parameters as sent.
-   */
-  sessions?: boolean;
+}
+
+/**
+ * The answer to a refused request, built here alone: a save answers
+ * ret 0 with the refusal's message, a read no rows.
+ */
+function refusalAnswer(op: Operation, svc_msg: string): TxData | ReadResult {
+  return op.kind === 'tx' ? { data: { ret: 0, svc_msg, svc_success: 'false' } } : { rows: [], total: 0 };
 }
 
 /**
@@ -135,20 +136,14 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
 
     // The operation's own parameters, copied only when it runs.
     const { svc: _svc, sql: _sql, ...sent } = query;
-    const sessionsOn = opts.sessions !== false;
     const now = opts.context.now;
     const token = tokenOf(req);
-    let params: Params = sent;
-    let session: Session | undefined;
-    if (sessionsOn) {
-      const access = await checkAccess(opts.context.db, now, op, token, sent);
-      if (!access.ok) return reply.code(access.status).send({ svc_msg: access.svc_msg });
-      params = access.params;
-      session = access.session;
-    }
+    const access = await checkAccess(opts.context.db, now, op, token, sent);
+    if (!access.ok) return reply.code(access.status).send({ svc_msg: access.svc_msg });
+    const { params, session } = access;
     const badParams = schemaRefusal(op.params, params);
-    if (badParams !== undefined) return op.kind === 'tx' ? refuse(badParams) : { rows: [], total: 0 };
-    if (!(await withinReach(opts.context.db, now, op, session, params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
+    if (badParams !== undefined) return refusalAnswer(op, badParams);
+    if (!(await withinReach(opts.context.db, now, op.reach, session, params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
 
     const reusable = op.kind === 'read' && op.dependsOnDataOnly === true;
     // The same request of another member may have another answer: the key names the session's member.
@@ -175,7 +170,8 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
     try {
       result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, session }, params, opts.retryBudget, keyed);
     } catch (e) {
-      if (e instanceof Refusal) return op.kind === 'tx' ? refuse(e.message) : { rows: [], total: 0 };
+      // Thrown inside the save's transaction, a refusal has rolled back whatever the save had done.
+      if (e instanceof Refusal) return refusalAnswer(op, e.message);
       if (e instanceof KeyMismatch) return reply.code(422).send({ svc_msg: e.message });
       if (isOverload(e)) {
         req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
@@ -189,7 +185,7 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
     if (op.kind === 'read' && isRead(result)) {
       const rows = result.rows.map(cleanRow);
       const answer: Record<string, unknown> = { rows, total: typeof result.total === 'number' ? result.total : rows.length };
-      if (op.opensSession && sessionsOn && rows.length > 0) {
+      if (op.opensSession && rows.length > 0) {
         const binding = op.opensSession(rows[0]);
         const db = opts.context.db;
         const opened = await retryWhileBusy(

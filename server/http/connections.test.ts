@@ -1,16 +1,21 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test_support.ts';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, sessionCookie, type TestApp } from '../test_support.ts';
 import { sql } from '../db/layer.ts';
 
 let t: TestApp;
 let port: number;
+/** A field worker's session: the read and the upload below are refused without one before they get that far. */
+let cookie: string;
 beforeAll(async () => {
   t = await buildTestApp({
     connectionLimits: { requestTimeoutMs: 400, silenceMs: 10_000, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
   });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as net.AddressInfo).port;
+  const worker = await t.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
+  cookie = await sessionCookie(t.app, worker!.memb_id);
 });
 afterAll(() => t.close());
 
@@ -39,7 +44,7 @@ describe('connections', () => {
 
   it('keeps an ordinary connection open for the next request', async () => {
     const c = connect();
-    const ask = () => c.socket.write('GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const ask = () => c.socket.write(`GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n\r\n`);
     ask();
     await new Promise((r) => setTimeout(r, 100));
     ask();
@@ -50,7 +55,7 @@ describe('connections', () => {
 
   it('cuts off a request body that trickles in past the request timeout', async () => {
     const c = connect();
-    c.socket.write('POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b');
+    c.socket.write(`POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b`);
     const drip = setInterval(() => c.socket.writable && c.socket.write('x'), 40);
     const answer = await c.closed;
     clearInterval(drip);

@@ -6,14 +6,14 @@
  *
  * A refused sign-in is an empty row answer; a successful one returns the
  * record the client stores, and the gateway opens the member's server-side
- * session beside it (security/sessions.ts). Failing answers
+ * session beside it (access/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
  * correct password is never held back nor refused.
  */
 import { sql } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, pick, refuse, rowsOf } from '../gateway/registry.ts';
-import { verifyPassword } from '../security/password.ts';
+import { done, pick, Refusal, rowsOf } from '../gateway/registry.ts';
+import { verifyPassword } from '../passwords/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract, workContractById } from './contracts.ts';
 import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
@@ -125,7 +125,7 @@ export const operations: Operation[] = [
     // `passwd` is empty.
     svc: 'common',
     sql: 'getMemberListReload',
-    audience: 'head_office',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
@@ -163,11 +163,11 @@ export const operations: Operation[] = [
     kind: 'tx',
     async run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));
-      if (id === undefined) return refuse('근로계약 정보가 없습니다.');
+      if (id === undefined) throw new Refusal('근로계약 정보가 없습니다.');
       const membId = parseId(param(p, 'memb_id'));
       const w = await workContractById(ctx.db, id);
-      if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
-      if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      if (!w || membId === undefined || w.memb_id !== membId) throw new Refusal('근로계약 정보를 찾을 수 없습니다.');
+      if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
       // A consent this worker already gave is answered as given, so a repeated
       // "동의" (a lost answer, an alert closed by a tap outside) still gets home.
       const agreedByThisWorker = async () =>
@@ -175,14 +175,15 @@ export const operations: Operation[] = [
           .work_agree_memb_id === membId;
       if (w.work_agree_trgt_yn !== 'Y') {
         if (w.work_agree_dtm && await agreedByThisWorker()) return done(ALREADY_AGREED);
-        return refuse(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
+        throw new Refusal(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
       }
       const at = nowText(ctx);
       const changed = await ctx.db.run(sql`UPDATE memb_work_cont
               SET work_agree_trgt_yn = 'N', work_agree_dtm = ${at}, work_agree_memb_id = ${membId}, upd_dtm = ${at}
             WHERE memb_work_cont_id = ${id} AND memb_id = ${membId} AND work_agree_trgt_yn = 'Y'`);
       if (changed === 1) return done('근로계약 동의가 저장되었습니다.');
-      return await agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
+      if (await agreedByThisWorker()) return done(ALREADY_AGREED);
+      throw new Refusal(ALREADY_AGREED);
     },
   },
 ];

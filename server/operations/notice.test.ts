@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { addRow, emptyTestDb, gatewayGet, manualClock, settleIds } from '../test_support.ts';
+import { addRow, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, settleIds, type Caller } from '../test_support.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
@@ -47,8 +47,9 @@ async function noticeServer() {
   const edu = await addRow(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
   // The notices were given their ids: new rows get ids after them.
   await settleIds(db);
-  const app = await buildApp({ logger: false, sessions: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = await buildApp({ logger: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
   await app.ready();
+  servesTests(app, db, clock.now);
   return {
     app,
     db,
@@ -126,10 +127,10 @@ describe('getBoardList', () => {
   });
 
   it.each([
-    ['a head-office user: every notice in use', () => HQ_LOGIN, [6, 5, 3, 2, 1]],
-    ['another company: its own and the company-wide ones', () => String(s.ids.other), [5, 3, 1]],
-  ])('lists for %s, newest first', async (_, compId, ids) => {
-    const { rows, total } = await list({ start: 0, limit: 100, cont_comp_id: compId(), memb_id: s.ids.worker });
+    ['a head-office user: every notice in use', () => ({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq }), [6, 5, 3, 2, 1]],
+    ['another company: its own and the company-wide ones', () => ({ cont_comp_id: String(s.ids.other), memb_id: s.ids.worker }), [5, 3, 1]],
+  ])('lists for %s, newest first', async (_, who, ids) => {
+    const { rows, total } = await list({ start: 0, limit: 100, ...who() });
     expect(rows.map((r: any) => r.bbs_id)).toEqual(ids);
     expect(total).toBe(ids.length);
   });
@@ -137,14 +138,25 @@ describe('getBoardList', () => {
   it.each<[string, () => Record<string, string | number>]>([
     ['an unknown company', () => ({ cont_comp_id: '424242', memb_id: s.ids.worker })],
     ['an empty company id', () => ({ cont_comp_id: '', memb_id: s.ids.worker })],
-    ['a member id that does not exist', () => ({ cont_comp_id: s.ids.own, memb_id: 987654 })],
-    ['a client without a session', () => ({ cont_comp_id: '', memb_id: '' })],
   ])('shows nothing to %s, neither in the list nor one by one', async (_, who) => {
     expect(await list({ start: 0, limit: 4, ...who() })).toEqual({ rows: [], total: 0 });
     const one = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { bbs_id: 1, ...who() });
     expect(one.rows).toEqual([]);
     for (const sql of ['getEduCateList', 'getEduDetailList']) {
       expect((await gatewayGet(s.app, 'mobile_store', sql, { start: 0, limit: 4, search: '', ...who() })).rows, sql).toEqual([]);
+    }
+  });
+
+  // Refused at the gate, before anything is read: the reader is the session's member.
+  it.each<[string, () => [Record<string, string | number>, Caller], object]>([
+    ['a member id that does not exist', () => [{ cont_comp_id: s.ids.own, memb_id: 987654 }, s.ids.worker], REFUSED.namingSomebodyElse],
+    ['a client without a session', () => [{ cont_comp_id: '', memb_id: '' }, 'nobody'], REFUSED.withoutSession],
+  ])('shows nothing to %s, neither in the list nor one by one', async (_, who, refused) => {
+    const [named, caller] = who();
+    expect(await gatewayGet(s.app, 'mobile_store', 'getBoardList', { start: 0, limit: 4, ...named }, caller)).toEqual(refused);
+    expect(await gatewayGet(s.app, 'mobile_store', 'getBoardView', { bbs_id: 1, ...named }, caller)).toEqual(refused);
+    for (const sql of ['getEduCateList', 'getEduDetailList']) {
+      expect(await gatewayGet(s.app, 'mobile_store', sql, { start: 0, limit: 4, search: '', ...named }, caller), sql).toEqual(refused);
     }
   });
 
@@ -201,11 +213,17 @@ describe('insertViewHist', () => {
     ['an unknown notice', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 999999 })],
     ['a notice out of use', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 4 })],
     ["another company's notice", () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 3 })],
-    ['an unknown member', () => ({ view_gbn_cd: 'NOTICE', view_gbn_id: 1, memb_id: 999999 })],
   ])('refuses %s and records nothing', async (_, extra) => {
     const before = (await count(sql`SELECT COUNT(*) AS n FROM view_hist`));
     const { data } = await view({ ...asWorker(), ...extra() });
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+    expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist`))).toBe(before);
+  });
+
+  it('refuses an unknown member at the gate and records nothing', async () => {
+    const before = (await count(sql`SELECT COUNT(*) AS n FROM view_hist`));
+    const answer = await gatewayGet(s.app, 'store', 'insertViewHist', { ...asWorker(), view_gbn_cd: 'NOTICE', view_gbn_id: 1, memb_id: 999999 }, s.ids.worker);
+    expect(answer).toEqual(REFUSED.namingSomebodyElse);
     expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist`))).toBe(before);
   });
 

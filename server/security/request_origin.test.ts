@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test_support.ts';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, sessionCookie, type TestApp } from '../test_support.ts';
 import { allowedHost, hostName } from './request_origin.ts';
 import { sql } from '../db/layer.ts';
 
 let t: TestApp;
+/** A signed-in member's session: the read below answers only with one. */
+let cookie: string;
 beforeAll(async () => {
   t = await buildTestApp({ origin: { listenHost: '127.0.0.1', hosts: ['fms.example.kr'], origins: ['capacitor://localhost', 'http://localhost'] } });
+  const worker = await t.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
+  cookie = await sessionCookie(t.app, worker!.memb_id);
 });
 afterAll(() => t.close());
 
@@ -40,7 +45,7 @@ describe('requests from other sites', () => {
     ['the native HTTP client (no Origin, no fetch metadata)', { host: 'fms.example.kr' }],
     ['a typed address', { 'sec-fetch-site': 'none' }],
   ])('answers %s', async (_, headers) => {
-    const res = await t.app.inject({ method: 'GET', url: READ, headers });
+    const res = await t.app.inject({ method: 'GET', url: READ, headers: { ...headers, cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.json().rows).toHaveLength(1);
   });
@@ -60,7 +65,7 @@ describe('host names (DNS rebinding)', () => {
   });
 
   it.each(['localhost:8080', '127.0.0.1', '127.0.0.1:8080', '[::1]:8080', 'FMS.example.kr', 'fms.example.kr.'])('answers Host %s', async (host) => {
-    expect((await t.app.inject({ method: 'GET', url: READ, headers: { host } })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: READ, headers: { host, cookie } })).statusCode).toBe(200);
   });
 
   it('accepts the listen address, and on all addresses every address of the machine', () => {

@@ -10,7 +10,7 @@
  * token in an answer.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HARD_LIMIT_MS } from './sessions.ts';
+import { HARD_LIMIT_MS } from '../access/sessions.ts';
 
 /** The cookie's name; over HTTPS the `__Host-` form, which a browser binds to this host, path / and Secure. */
 export const COOKIE_NAME = 'halvorn_session';

@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { openSqlite } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { SqliteHandle } from '../db/sqlite_handle.ts';
-import { freshDemoDb } from '../test_support.ts';
+import { freshDemoDb, servesTests, uploadSignedIn } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
 /** The first bytes of a JPEG, some data and the end marker. */
@@ -20,9 +20,10 @@ let servers: { app: FastifyInstance; db: SqliteHandle }[];
 
 async function serverOver(file: string) {
   const db = await openSqlite(file);
-  // The photo rules' callers are named by parameters here; who may upload is the upload routes' own test.
-  const app = await buildApp({ db: sqliteLayer(db), uploadDir, logger: false, sessions: false });
+  const layer = sqliteLayer(db);
+  const app = await buildApp({ db: layer, uploadDir, logger: false });
   await app.ready();
+  servesTests(app, layer);
   return { app, db };
 }
 
@@ -50,7 +51,9 @@ async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; c
   form.append('cont_store_id', String(store.cont_store_id));
   form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
   const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', remoteAddress: `10.0.0.${phone + 1}`, headers: { 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+  const fields = { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) };
+  const headers = { 'content-type': req.headers.get('content-type')!, ...(await uploadSignedIn(app, '/mobileUpload.do', fields)) };
+  const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', remoteAddress: `10.0.0.${phone + 1}`, headers, payload: Buffer.from(await req.arrayBuffer()) });
   return res.statusCode;
 }
 

@@ -35,8 +35,7 @@ function setup(session: Record<string, string> = WORKER) {
   );
   http.tx(SAVE, { ret: 1, svc_msg: '발급 요청이 접수되었습니다.' });
   const etcDoc = new EtcDocServices(gateway, storage);
-  const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
-  const ctrl = new EtcDocReqCtrl({ etcDoc, auth, dialogs, nav });
+  const ctrl = new EtcDocReqCtrl({ etcDoc, dialogs, nav });
   return { http, dialogs, nav, ctrl, etcDoc };
 }
 

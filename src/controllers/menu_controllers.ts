@@ -39,11 +39,6 @@ export class MenuCtrl extends Controller {
   cont_store_nm: string | null;
   store_nm: string | null;
   admin_yn: string | null;
-  /**
-   * The frame draws its screen only once entered: a signed-out user is sent
-   * to sign in first, so the screen that was asked for is never loaded.
-   */
-  entered = false;
 
   constructor(private deps: MenuDeps) {
     super();
@@ -56,13 +51,6 @@ export class MenuCtrl extends Controller {
     this.admin_yn = this.userinfo.admin_yn;
     // The header picture follows the live record (a reload after a new profile photo).
     this.show(deps.auth);
-  }
-
-  /** Frame creation: a user without a session record signs in first. */
-  override async enter(): Promise<void> {
-    if (this.deps.nav.current()?.state !== 'app.login') this.ensureSignedIn(this.deps.auth, this.deps.nav);
-    this.entered = true;
-    this.update();
   }
 
   goto(state: ScreenName, params?: NavParams): void {

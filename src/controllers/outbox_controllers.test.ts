@@ -80,10 +80,8 @@ describe('the list of waiting saves', () => {
   it('opens a refused save in its form with its content, and lists it no more', async () => {
     const { outbox, list, nav, draftPort } = world();
     const kept = await outbox.add(report('고칠 것'));
-    list.open();
-    await list.reopen(kept.id);
+    expect(await list.reopen(kept.id)).toBe(true);
     expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc_sales', params: {} }]);
-    expect(list.isOpen).toBe(false);
     expect(list.count).toBe(0);
     const draft = JSON.parse((await draftPort.read('21/voc_005')) ?? '{}');
     expect(draft.fields).toEqual({ sale_up_title: '고칠 것', sale_up_etc: '의견' });

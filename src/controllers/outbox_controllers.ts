@@ -49,11 +49,11 @@ export interface OutboxListDeps {
  * The saves waiting on the phone, under the offline bar of every screen:
  * how many there are, and the list (opened from the bar) where each can be
  * sent now or discarded, and a refused one opened in its form with its
- * content.
+ * content. One for the run, shared by the bar of every screen and the one
+ * list (the components follow its changes themselves, as the bar follows
+ * the reachability).
  */
 export class OutboxListCtrl extends Controller {
-  isOpen = false;
-
   constructor(private deps: OutboxListDeps) {
     super();
     this.show(deps.outbox);
@@ -76,16 +76,6 @@ export class OutboxListCtrl extends Controller {
     });
   }
 
-  open(): void {
-    this.isOpen = true;
-    this.update();
-  }
-
-  close(): void {
-    this.isOpen = false;
-    this.update();
-  }
-
   /** "지금 보내기": sent at once; a server still out of reach is said so (the save keeps waiting). */
   async sendNow(id: string): Promise<void> {
     const outcome = await this.deps.outbox.sendNow(id);
@@ -99,12 +89,12 @@ export class OutboxListCtrl extends Controller {
     if (sure === true) await this.deps.outbox.discard(id);
   }
 
-  /** "열어서 고치기": the save leaves the list for its form, which opens with its content. */
-  async reopen(id: string): Promise<void> {
+  /** "열어서 고치기": the save leaves the list for its form, which opens with its content. Answers whether it did. */
+  async reopen(id: string): Promise<boolean> {
     const reopen = await this.deps.outbox.takeForReopen(id);
-    if (!reopen) return;
+    if (!reopen) return false;
     if (reopen.draft) await this.deps.drafts?.put(reopen.draft.name, reopen.draft.fields);
-    this.close();
     this.deps.nav.go(reopen.screen, reopen.params);
+    return true;
   }
 }

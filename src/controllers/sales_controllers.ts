@@ -9,8 +9,7 @@ import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { reopenInForm, saveOrOfferResend } from './save_failure';
 import type { Outbox } from '../services/outbox';
-
-export const ETC_MAX = 2000;
+import { SALE_ETC_MAX } from '../../wire/text_limits';
 
 export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
 
@@ -94,8 +93,8 @@ export class SaleRegFormCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.form, kept);
-    this.update();
+    // Assigned whole, so the kept draft shows before the reads answer.
+    if (kept) this.form = { ...this.form, ...kept };
     await this.readAll(true);
   }
 
@@ -112,7 +111,6 @@ export class SaleRegFormCtrl extends Controller {
       reads.push(
         this.reading(sales.loadingProductList(), 'sales.loadingProductList').then((rows) => {
           this.productsFailed = rows === undefined;
-          this.update();
         }),
       );
     }
@@ -125,8 +123,7 @@ export class SaleRegFormCtrl extends Controller {
   /** With the work day known: fill the form from today's entry when there is exactly one. */
   private async loadToday(day: string): Promise<void> {
     const { sales, dialogs } = this.deps;
-    this.form.sale_dt = day;
-    this.update();
+    this.form = { ...this.form, sale_dt: day };
     const answer = await this.reading(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (this.gone || answer?.total !== 1 || !row) return;
@@ -137,7 +134,6 @@ export class SaleRegFormCtrl extends Controller {
       this.form.sale_price = fieldText(row.sale_price);
       this.form.etc = fieldText(row.etc);
       this.draft.rebase();
-      this.update();
     }
     void dialogs.alert('확인', TODAY_ENTERED_TEXT);
   }
@@ -156,7 +152,7 @@ export class SaleRegFormCtrl extends Controller {
       return;
     }
     // The remark is the form's last field: checked after the others, refused rather than left out.
-    const over = firstOverLimit([{ name: '기타', text: this.form.etc, max: ETC_MAX }]);
+    const over = firstOverLimit([{ name: '기타', text: this.form.etc, max: SALE_ETC_MAX }]);
     if (over) {
       void dialogs.alert('필수 항목 입력', over);
       return;

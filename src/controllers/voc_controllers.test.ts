@@ -41,7 +41,7 @@ function world(session: Record<string, string> = SESSION) {
   const auth = new AuthenticationService(gateway, storage, noDigest, () => 'https://halvorn.test/');
   const dialogs = new FakeDialogs();
   const nav = new FakeNav('app.voc');
-  const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), auth, storage, dialogs, nav };
+  const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), storage, dialogs, nav };
   return { http, storage, auth, dialogs, nav, deps };
 }
 

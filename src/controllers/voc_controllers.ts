@@ -1,13 +1,12 @@
 import type { ScreenName } from '../core/screens';
 import { isEmpty } from '../core/common_fnc';
-import { firstOverLimit, isOverLimit, limitRefusal } from '../core/counted_text';
+import { firstOverLimit, isOverLimit } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/storage';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
@@ -16,9 +15,8 @@ import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { reopenInForm, saveOrOfferResend } from './save_failure';
 import type { Outbox } from '../services/outbox';
-
-/** Every text area of the field voice forms counts up to this many characters. */
-export const VOC_TEXT_MAX = 2000;
+import { VOC_TEXT_MAX } from '../../wire/voc_report';
+import { limitRefusal } from '../../wire/text_limits';
 
 // ---------------------------------------------------------------- the hub
 
@@ -75,7 +73,6 @@ export const TEXT_FORMS: Readonly<Record<VocTextKind, TextFormSettings>> = {
 export interface VocTextFormDeps {
   voc: VocServices;
   sales: SalesServices;
-  auth: AuthenticationService;
   storage: KeyValueStore;
   dialogs: DialogPort;
   nav: Navigation;
@@ -90,7 +87,6 @@ export interface VocTextFormDeps {
  * is saved or the user starts anew.
  */
 export abstract class VocTextFormCtrl extends Controller {
-  signedIn = false;
   /** What the user typed, per field of the kind. */
   input: Record<VocKindField, string> = {
     sale_prdt_cd: '',
@@ -116,8 +112,7 @@ export abstract class VocTextFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, storage, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { storage } = this.deps;
     const ids = sessionIds(storage);
     this.report = {
       content: '',
@@ -127,9 +122,8 @@ export abstract class VocTextFormCtrl extends Controller {
       memb_id: ids.memb_id,
     };
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.input, kept);
-    this.signedIn = true;
-    this.update();
+    // Assigned whole, so the kept draft shows before the product list answers.
+    if (kept) this.input = { ...this.input, ...kept };
     await this.reread();
   }
 
@@ -137,7 +131,6 @@ export abstract class VocTextFormCtrl extends Controller {
   protected override async reread(): Promise<void> {
     if (!this.settings.usesProducts) return;
     await this.reading(this.deps.sales.loadingProductList(), 'sales.loadingProductList');
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes and the form is empty again. */
@@ -197,7 +190,6 @@ export abstract class VocTextFormCtrl extends Controller {
     // A report the server took is no draft any more; a refused one stays kept.
     if (result.ok) {
       void this.draft.discard();
-      this.update();
     }
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
@@ -242,7 +234,6 @@ export interface VocPhotoFormDeps extends PhotoScreenDeps {
  * (the photos themselves are not kept).
  */
 abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
-  signedIn = false;
   readonly draft;
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
@@ -269,13 +260,10 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
     // A refused report opened from the outbox comes back with its photos.
     this.flow.restore(this.deps.outbox?.photosHandedBack(this.flow.instance.screen) ?? []);
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
-    this.signedIn = true;
-    this.update();
   }
 
   /** "새로 작성": the kept texts go and the form is empty again. */
@@ -351,6 +339,5 @@ export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
     const day = await this.deps.dialogs.pickDate();
     if (day === null) return;
     this.form[field] = day;
-    this.update();
   }
 }

@@ -11,7 +11,7 @@ let t: TestApp;
 
 beforeEach(async () => {
   clock.reset();
-  t = await buildTestApp({ now: clock.now, sessions: true });
+  t = await buildTestApp({ now: clock.now });
 });
 afterEach(() => t.close());
 
@@ -166,7 +166,6 @@ describe('what the server logs', () => {
     const lines: string[] = [];
     const logged = await buildTestApp({
       now: clock.now,
-      sessions: true,
       logger: true,
       requestLogs: true,
       logStream: { write: (l: string) => lines.push(l) } as never,
