@@ -134,7 +134,10 @@ describe('saves made without network', () => {
     const before = e2e.query<{ n: number }>(`SELECT COUNT(*) AS n FROM voc WHERE store_memo LIKE '오프라인 매장 현황%'`)[0].n;
     expect(before).toBe(0);
 
+    await page.locator('.voc-hub-page .offline-bar').waitFor();
+    // The network back: the browser's "online" alone brings a quiet read, the notice goes and the report is sent.
     await page.context().setOffline(false);
+    await page.locator('.voc-hub-page .offline-bar').waitFor({ state: 'detached' });
     await expect
       .poll(() => e2e.query<{ n: number }>(`SELECT COUNT(*) AS n FROM voc WHERE store_memo LIKE '오프라인 매장 현황%'`)[0].n, { timeout: 20_000 })
       .toBe(1);
