@@ -76,17 +76,20 @@ describe('connections', () => {
 describe('a slow upload', () => {
   let slow: TestApp;
   let slowPort: number;
+  let slowCookie: string;
   beforeAll(async () => {
     slow = await buildTestApp({
       connectionLimits: { requestTimeoutMs: 60_000, silenceMs: 200, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
     });
     await slow.app.listen({ host: '127.0.0.1', port: 0 });
     slowPort = (slow.app.server.address() as net.AddressInfo).port;
+    const worker = await slow.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
+    slowCookie = await sessionCookie(slow.app, worker!.memb_id);
   });
   afterAll(() => slow.close());
 
   const head = (length: number) =>
-    `POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
+    `POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${slowCookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
 
   it('is cut off once its body falls silent, long before the cap on the whole request', async () => {
     const c = connect(slowPort);
