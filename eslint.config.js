@@ -8,7 +8,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'coverage/', 'android/', 'data/', 'node_modules/'] },
+  { ignores: ['dist/', 'build/', 'dist-*/', 'coverage/', 'android/', 'data/', 'node_modules/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

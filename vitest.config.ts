@@ -15,6 +15,8 @@ const ON_BOTH_ENGINES = [
   'server/access/sessions.test.ts',
   'server/gateway/{who_may_ask,answer_fields,idempotency}.test.ts',
   'server/uploads/routes.test.ts',
+  'server/commands/{import,create_admin}.test.ts',
+  'server/http/{behind_proxy,health}.test.ts',
   'server/db/postgres_*.test.ts',
 ];
 

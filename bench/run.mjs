@@ -89,7 +89,7 @@ function tool(name, args) {
 function startServer(dir, client) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port),
+    ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', String(port),
       '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', client,
       '--extra-notices', String(EXTRA_NOTICES)],
     // The worker pool as the npm scripts size it (password hashing runs there).

@@ -44,7 +44,7 @@ function startServer(root, args) {
   // The process count is the command line's alone.
   const env = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', '0', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env,

@@ -84,18 +84,18 @@ describe('config.json', () => {
     expect(res.body).not.toMatch(/evil|script/);
   });
 
-  it('gives way to a config.json shipped with the client', async () => {
-    const shipped = JSON.stringify({ siteUrl: 'https://field.example.kr/', mapKey: 'k', footerText: 'f' });
-    const { app } = await serve({ 'index.html': INDEX, 'config.json': shipped });
-    const res = await app.inject({ method: 'GET', url: '/config.json' });
-    expect(res.json()).toEqual(JSON.parse(shipped));
+  it('names its own settings, never a config.json left in the build', async () => {
+    const left = JSON.stringify({ siteUrl: 'https://field.example.kr/', mapKey: 'k', footerText: 'f' });
+    const { app } = await serve({ 'index.html': INDEX, 'config.json': left }, { mapKey: 'm', footerText: '회사 안내' });
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8080' } });
+    expect(res.json()).toEqual({ siteUrl: 'http://127.0.0.1:8080/', mapKey: 'm', footerText: '회사 안내' });
   });
 });
 
 describe('client files', () => {
   it('serves index.html at / and client paths, assets as files', async () => {
     const { app } = await serve({ 'index.html': INDEX, 'assets/app.js': 'console.log(1)' });
-    for (const url of ['/', '/app/front', '/app/notice_view?bbs_id=3']) {
+    for (const url of ['/', '/app', '/app/front', '/app/front/', '/app/appr_front', '/work_agree_form', '/app/notice_view?bbs_id=3']) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.body).toBe(INDEX);
@@ -103,7 +103,7 @@ describe('client files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
   });
 
-  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x', '/mobileStore.do/', '/mobileStore.do;x', '/mobileStore.do;jsessionid=1?svc=common&sql=echo', '/app/front.do'])('answers 404 JSON for %s', async (url) => {
+  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x', '/mobileStore.do/', '/mobileStore.do;x', '/mobileStore.do;jsessionid=1?svc=common&sql=echo', '/app/front.do', '/metrics', '/healthcheck', '/app/no_such_screen', '/front', '/wp-admin/setup'])('answers 404 JSON for %s', async (url) => {
     const { app } = await serve({ 'index.html': INDEX });
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);

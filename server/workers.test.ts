@@ -67,7 +67,7 @@ function alive(pid: number): boolean {
 function spawnServer(args: string[]): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,

@@ -45,11 +45,6 @@ describe('a sign-in opens a session', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
-  it('marks the cookie Secure with its host-bound name over HTTPS', async () => {
-    const { res } = await signIn({ 'x-forwarded-proto': 'https' });
-    expect(String(res.headers['set-cookie'])).toMatch(/^__Host-halvorn_session=[^;]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
-  });
-
   it('hands no token in the answer to a page of the server’s own origin, whose cookie is its session', async () => {
     const { res, body, row } = await signIn({ 'sec-fetch-site': 'same-origin' });
     expect(body.session_token).toBeUndefined();

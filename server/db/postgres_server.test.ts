@@ -19,15 +19,15 @@ afterEach(async () => {
 });
 
 function start(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', '0', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   cleanups.push(() => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.once('exit', () => done()), child.kill('SIGTERM')))));
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   return new Promise((resolvePromise, reject) => {
     const timer = setInterval(() => {
-      const m = /^listening on (\S+)/m.exec(out);
-      if (m && out.includes('demo sign-in (tab')) {
+      const m = /listening on (http:\/\/[^\s"/]+\/)/.exec(out);
+      if (m && out.includes('"msg":"demo sign-ins')) {
         clearInterval(timer);
         resolvePromise({ child, url: m[1], output: () => out });
       }
@@ -47,7 +47,7 @@ describe('the server started with --database-url', () => {
     cleanups.push(() => rmSync(uploads, { recursive: true, force: true }));
     const server = await start(['--database-url', database.url, '--uploads', uploads, '--workers', '2']);
     const password = new URL(database.url).password;
-    expect(server.output()).toContain(`database ${database.url.replace(`:${password}@`, '@')}`);
+    expect(server.output()).toContain(`"database":"${database.url.replace(`:${password}@`, '@')}"`);
     expect(server.output()).not.toContain(password);
 
     const w = DEMO_USERS.fixedWorker;

@@ -15,6 +15,7 @@
  */
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { siteHost } from '../http/public_address.ts';
 
 /** The native shell's web view origins (Android and iOS, both schemes). */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -64,7 +65,7 @@ export function allowedHost(policy: OriginPolicy, hostHeader: string | undefined
 }
 
 /** True when the request may have effects: it is not sent by another site's page. */
-export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'headers'>): boolean {
+export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'headers'>, siteHost: string = req.headers.host ?? ''): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) {
     if ((policy.origins ?? NATIVE_SHELL_ORIGINS).includes(origin)) return true;
@@ -75,7 +76,7 @@ export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'h
       return false; // "null" (a sandboxed frame, a file) and anything unreadable
     }
     const port = url.protocol === 'https:' ? '443' : '80';
-    return hostAndPort(url.host, port) === hostAndPort(req.headers.host ?? '', port);
+    return hostAndPort(url.host, port) === hostAndPort(siteHost, port);
   }
   return req.headers['sec-fetch-site'] !== 'cross-site';
 }
@@ -91,9 +92,10 @@ const hasEffects = (req: FastifyRequest) => {
  */
 export function originHook(policy: OriginPolicy) {
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-    if (!allowedHost(policy, req.headers.host)) {
+    // The host the client asked for: a trusted proxy's X-Forwarded-Host, else Host.
+    if (!allowedHost(policy, req.headers.host === undefined ? undefined : req.host)) {
       reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
-    } else if (hasEffects(req) && !allowedSender(policy, req)) {
+    } else if (hasEffects(req) && !allowedSender(policy, req, siteHost(req))) {
       reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
     } else {
       done();

@@ -10,18 +10,14 @@
  * token in an answer.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { reachedOverHttps } from '../http/public_address.ts';
 import { HARD_LIMIT_MS } from '../access/sessions.ts';
 
 /** The cookie's name; over HTTPS the `__Host-` form, which a browser binds to this host, path / and Secure. */
 export const COOKIE_NAME = 'halvorn_session';
 export const SECURE_COOKIE_NAME = `__Host-${COOKIE_NAME}`;
 
-type Req = Pick<FastifyRequest, 'headers' | 'protocol'>;
-
-/** True when the request came over HTTPS (directly, or through a proxy that says so). */
-function overHttps(req: Req): boolean {
-  return req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
-}
+type Req = Pick<FastifyRequest, 'headers' | 'siteUrl'>;
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
@@ -42,7 +38,8 @@ export function tokenOf(req: Req): string | undefined {
 }
 
 function cookie(req: Req, value: string, maxAgeSeconds: number): string {
-  const secure = overHttps(req);
+  // Over HTTPS as the client reached us: a forwarded scheme counts only from a trusted proxy.
+  const secure = reachedOverHttps(req);
   const name = secure ? SECURE_COOKIE_NAME : COOKIE_NAME;
   return `${name}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }
