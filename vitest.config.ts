@@ -13,7 +13,7 @@ const ON_BOTH_ENGINES = [
   'server/operations/{annl,appr,attn,auth,edu,etc_doc,helpers,mobile_worker,notice,pay,register,sales,stores,visits,voc}.test.ts',
   'server/security/{own_requests,request_origin,sign_in_devices}.test.ts',
   'server/access/sessions.test.ts',
-  'server/gateway/{who_may_ask,answer_fields}.test.ts',
+  'server/gateway/{who_may_ask,answer_fields,idempotency}.test.ts',
   'server/uploads/routes.test.ts',
   'server/commands/{import,create_admin}.test.ts',
   'server/http/{behind_proxy,health}.test.ts',

@@ -8,7 +8,7 @@ import type { Db } from './db/layer.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
-import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
+import { CONNECTION_LIMITS, connectionOptions, silenceLimit, type ConnectionLimits } from './http/connections.ts';
 import { outageWatch } from './http/outage.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { databaseFailureStore } from './security/sign_in_failures.ts';
@@ -129,6 +129,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   registerPublicAddress(app, opts.siteUrl);
   app.addHook('onRequest', originHook(originPolicy));
   app.addHook('onRequest', ownRequestHook());
+  app.addHook('onRequest', silenceLimit(opts.connectionLimits ?? CONNECTION_LIMITS));
   app.addHook('onRequest', corsHook(originPolicy));
 
   app.addHook('onSend', (_req, reply, payload, done) => {

@@ -147,6 +147,8 @@ describe('a client on another origin', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    // A save's key is a header of its own, so a phone on another origin may send it.
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Idempotency-Key/);
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
   });
 

@@ -10,6 +10,7 @@ import { deviceTokenOf, rememberDevice, setDeviceCookie } from '../security/sign
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
+import { hashParams, KEY_MALFORMED_MESSAGE, KeyMismatch, keyOf, keySweeper, onceWithKey, type KeyedSave } from './idempotency.ts';
 import { schemaRefusal } from './param_schema.ts';
 import {
   buildAllowList,
@@ -92,7 +93,13 @@ function refusalAnswer(op: Operation, svc_msg: string): TxData | ReadResult {
  * whatever fails for a lock or a conflict is tried again later without
  * blocking the server.
  */
-async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
+async function runOperation(
+  op: Operation,
+  ctx: OpContext,
+  params: Params,
+  budget?: RetryBudget,
+  keyed?: KeyedSave,
+): Promise<ReadResult | TxData> {
   if (op.kind === 'read') {
     // Most reads find no lock: run at once, and go through the retry loop only when one was met.
     try {
@@ -104,7 +111,13 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
   }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
-  return retryWhileBusy(() => ctx.db.transaction(async (db) => op.run({ ...ctx, db }, params, prepared)), budget);
+  return retryWhileBusy(
+    () =>
+      ctx.db.transaction((db) =>
+        onceWithKey(db, keyed, async () => op.run({ ...ctx, db }, params, prepared), (answer) => isTx(answer) && answer.data.ret > 0),
+      ),
+    budget,
+  );
 }
 
 /**
@@ -114,6 +127,7 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
 export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: FastifyInstance, opts) => {
   const allowList = buildAllowList(opts.operations);
   const answers = createAnswerCache(opts.context.db);
+  const sweepKeys = keySweeper(opts.context.db, (e) => app.log.warn({ err: e }, 'expired idempotency keys not removed'));
 
   // No automatic HEAD route: a HEAD would run the operation, saves included.
   app.get(GATEWAY_PATH, { exposeHeadRoute: false }, async (req, reply) => {
@@ -144,13 +158,26 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     }
 
+    // A save sent with a key runs once per member and key; a read ignores the header.
+    let keyed: KeyedSave | undefined;
+    if (op.kind === 'tx') {
+      const sentKey = keyOf(req);
+      if (sentKey.kind === 'bad') return reply.code(400).send({ svc_msg: KEY_MALFORMED_MESSAGE });
+      if (sentKey.kind === 'key') {
+        const at = now().getTime();
+        keyed = { member: session?.memb_id ?? 0, key: sentKey.key, operation: `${svc}/${sql}`, paramsHash: hashParams(params), now: at };
+        sweepKeys(at);
+      }
+    }
+
     let result: ReadResult | TxData;
     try {
       const deviceToken = op.opensSession ? deviceTokenOf(req) : undefined;
-      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, deviceToken, session }, params, opts.retryBudget);
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, deviceToken, session }, params, opts.retryBudget, keyed);
     } catch (e) {
       // Thrown inside the save's transaction, a refusal has rolled back whatever the save had done.
       if (e instanceof Refusal) return refusalAnswer(op, e.message);
+      if (e instanceof KeyMismatch) return reply.code(422).send({ svc_msg: e.message });
       if (isOverload(e)) {
         req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
         return answerOverload(reply);

@@ -125,7 +125,7 @@ export function corsHook(policy: OriginPolicy) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, X-Requested-With, X-Device-Token')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, X-Requested-With, X-Device-Token, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

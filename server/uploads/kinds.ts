@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal, type Access } from '../gateway/registry.ts';
+import { claimKey, keepAnswer, KEY_REUSED_MESSAGE, type KeyedSave } from '../gateway/idempotency.ts';
 import { choice, counted, id, MAX_TEXT, params, text } from '../gateway/param_schema.ts';
 import { selectionInReach } from '../operations/reach_checks.ts';
 import { headOfficeById } from '../operations/members.ts';
@@ -166,7 +167,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
  * nothing; neither does a failure while recording (the rows roll back and
  * the file is not kept). The caller deletes the temporary file in any case.
  */
-export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Promise<Record<string, unknown>> {
+export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload, keyed?: KeyedSave): Promise<Record<string, unknown>> {
   const kind = UPLOAD_KINDS.find((k) => k.path === path);
   if (!kind) throw new UploadRefusal(404, '알 수 없는 업로드입니다.');
   let store: Awaited<ReturnType<UploadKind['accept']>>;
@@ -183,7 +184,15 @@ export async function handleUpload(ctx: UploadContext, path: string, up: Receive
     recorded = await retryWhileBusy(
       () =>
         ctx.db.transaction(async (db) => {
+          // A photo sent again with its key: the first one's answer, and this copy is not kept.
+          const claim = keyed ? await claimKey(db, keyed) : undefined;
+          if (claim?.kind === 'mismatch') throw new UploadRefusal(422, KEY_REUSED_MESSAGE);
+          if (claim?.kind === 'replay') {
+            rmSync(target.full, { force: true }); // an earlier attempt's rename, rolled back
+            return { answer: claim.answer as Record<string, unknown> };
+          }
           const r = await store({ ...ctx, db }, target);
+          if (keyed) await keepAnswer(db, keyed, r.answer);
           // Last step of the transaction: a failed rename rolls the rows back. An attempt
           // retried after a conflict at commit finds the photo renamed already.
           if (!existsSync(target.full)) renameSync(up.photo.tempPath, target.full);
@@ -193,6 +202,7 @@ export async function handleUpload(ctx: UploadContext, path: string, up: Receive
     );
   } catch (e) {
     rmSync(target.full, { force: true });
+    if (e instanceof UploadRefusal) throw e;
     if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
     throw e;
   }

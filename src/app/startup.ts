@@ -14,6 +14,9 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { DraftPort } from '../platform/drafts';
+import type { OutboxPort } from '../platform/outbox';
+import { outboxService } from './wiring/outbox';
+import { OutboxListCtrl } from '../controllers/outbox_controllers';
 import type { StartPagePort } from '../platform/start_page';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
@@ -39,6 +42,8 @@ export interface Platform {
   links: LinksPort;
   storageBackend: StorageBackend;
   drafts: DraftPort;
+  /** Where saves that could not reach the server wait. */
+  outbox: OutboxPort;
   /** What the start page draws before the next start loads the client. */
   startPage: StartPagePort;
   /** Closes the side menu. */
@@ -49,6 +54,8 @@ export interface Platform {
 
 export interface Started {
   context: AppContext;
+  /** The saves waiting on the phone, for the offline bar and its list. */
+  outboxList: OutboxListCtrl;
   nav: Navigator;
   table: StateTable;
   backButton: BackButtonPolicy;
@@ -105,12 +112,13 @@ export async function startClient(platform: Platform): Promise<Started> {
     (state) => accessRedirect(state, readSession(storage)),
   );
 
+  const gateway = new Gateway(http, () => api.url);
   const context: AppContext = {
     config,
     api,
     storage,
     http,
-    gateway: new Gateway(http, () => api.url),
+    gateway,
     signOut,
     dialogs,
     nav,
@@ -121,6 +129,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     camera: platform.camera,
     links: platform.links,
     drafts: platform.drafts,
+    outbox: platform.outbox,
     reachability,
   };
   setContext(context);
@@ -128,10 +137,16 @@ export async function startClient(platform: Platform): Promise<Started> {
   void draftService().prune();
   // A draft typed in the last moments before the app goes away is written at once.
   device.onHidden(() => void draftService().flushAll());
+  // The saves waiting on the phone go at start, and after any request the server answered.
+  reachability.onReached(() => void outboxService().flush());
+  if (readSession(storage).memb_id) void outboxService().flush();
+  // The network back: a quiet read (a public code list) asks the server at once.
+  device.onOnline(() => void reachability.networkBack(() => gateway.rows('store', 'getStndCdList', { par_cd: 'DOC_REQ_GBN_CD' })));
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());
   void device.applyDeviceSettings();
-  return { context, nav, table, backButton };
+  const outboxList = new OutboxListCtrl({ outbox: outboxService(), dialogs, nav, drafts: draftService() });
+  return { context, nav, table, backButton, outboxList };
 }
 

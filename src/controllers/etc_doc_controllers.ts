@@ -8,7 +8,8 @@ import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_ser
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
 import { DOC_APPL_MEMO_MAX } from '../../wire/text_limits';
 
 /** The typed fields of an issue request, as its draft keeps them. */
@@ -51,7 +52,14 @@ export class EtcDocReqCtrl extends Controller {
   readonly draft;
 
   constructor(
-    private deps: { etcDoc: EtcDocServices; dialogs: DialogPort; nav: Navigation; drafts?: DraftServices },
+    private deps: {
+      etcDoc: EtcDocServices;
+      dialogs: DialogPort;
+      nav: Navigation;
+      drafts?: DraftServices;
+      /** Where a request that cannot reach the server waits. */
+      outbox?: Outbox;
+    },
   ) {
     super();
     this.form = deps.etcDoc.newForm();
@@ -110,6 +118,15 @@ export class EtcDocReqCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.save(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: '서류 발급 신청',
+        reopen: reopenInForm('app.etc_doc_req', this.draft),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.front'));
+        },
+      },
     });
     if (!result) return;
     if (result.ok) void this.draft.discard();

@@ -1,6 +1,6 @@
 import { MemoryDrafts } from '../platform/drafts_fake';
 import { DraftServices } from '../services/draft_services';
-import { SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TITLE, SAVE_FAILED_TITLE } from './save_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentFailures } from '../core/diagnostics';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -287,16 +287,17 @@ describe('worker registration: after the answer', () => {
   });
 
   it.each([
-    ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE)],
-    ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE)],
-    ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] }))],
-  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt) => {
+    ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE), SAVE_FAILED_TITLE],
+    // No answer: the registration may have been stored, and the dialog says so.
+    ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE), NO_ANSWER_TITLE],
+    ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] })), SAVE_FAILED_TITLE],
+  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt, title) => {
     const { ctrl, dialogs, nav, http } = await setup();
     breakIt(http);
     Object.assign(ctrl.form, REQUIRED);
     const typed = { ...ctrl.form, reglr_div_cd: '3' };
     const saving = ctrl.workerRegSave('3');
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([title]));
     dialogs.press('닫기');
     await saving;
     expect(nav.moves).toEqual([]);

@@ -7,7 +7,8 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
 import { SALE_ETC_MAX } from '../../wire/text_limits';
 
 export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
@@ -61,6 +62,8 @@ export interface SaleRegFormDeps {
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a save that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -162,6 +165,15 @@ export class SaleRegFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.saleRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: '매출 등록',
+        reopen: reopenInForm('app.sale_reg_form', this.draft),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.front'));
+        },
+      },
     });
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;

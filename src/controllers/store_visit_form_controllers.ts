@@ -7,7 +7,8 @@ import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type 
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
 import { sendGuard } from '../core/pending_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { gotNoAnswer, keepInOutbox, offerResend, reopenInForm, sendSave } from './save_failure';
+import type { Outbox } from '../services/outbox';
 import { limitRefusal } from '../../wire/text_limits';
 import { VISIT_TEXT_MAX, VISIT_TEXT_NAMES } from '../../wire/visit_log';
 
@@ -63,6 +64,8 @@ export interface StoreVisitDeps extends PhotoScreenDeps {
   visit: StoreVisitFormServices;
   params: NavParams;
   drafts?: DraftServices;
+  /** Where a log that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /** `storeVisitFormCtrl`: the store visit log of one store, its ratings, texts and photos. */
@@ -183,6 +186,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       return;
     }
     let failed = false;
+    let failure: unknown;
     await this.saving.run(async () => {
       const { visit, nav } = this.visitDeps;
       const refusal = this.overLimit();
@@ -193,6 +197,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       const attempt = await sendSave(visit.save1(this.formToSend()), 'store visit log save');
       const result = attempt.value;
       failed = attempt.failed;
+      failure = attempt.error;
       if (!result || this.gone) return;
       if (!result.ok) {
         void dialogs.alert('저장', result.message);
@@ -205,7 +210,22 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       if (nav.hasPrevious()) nav.back();
       else nav.replace('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
     });
-    if (failed && !this.gone && (await offerResend(dialogs))) await this.save();
+    if (!failed || this.gone) return;
+    const { nav } = this.visitDeps;
+    const store = { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id };
+    const queued = await keepInOutbox(
+      {
+        outbox: this.visitDeps.outbox,
+        label: '매장 방문 일지',
+        reopen: reopenInForm('app.store_visit_form', this.draft, store),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '저장', note, () => (nav.hasPrevious() ? nav.back() : nav.replace('app.store_view', store)));
+        },
+      },
+      failure,
+    );
+    if (!queued && (await offerResend(dialogs, gotNoAnswer(failure)))) await this.save();
   }
 
   /** "선택취소". */

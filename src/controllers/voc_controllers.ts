@@ -13,7 +13,8 @@ import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, 
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
 import { VOC_TEXT_MAX } from '../../wire/voc_report';
 import { limitRefusal } from '../../wire/text_limits';
 
@@ -76,6 +77,8 @@ export interface VocTextFormDeps {
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a report that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -172,6 +175,16 @@ export abstract class VocTextFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.vocRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: VOC_KINDS.find((k) => k.code === this.settings.kind)?.label ?? '현장의 목소리',
+        reopen: reopenInForm(VOC_KINDS.find((k) => k.code === this.settings.kind)!.state, this.draft),
+        // Kept on the phone, the report is no draft any more: the outbox holds it.
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.voc'));
+        },
+      },
     });
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
@@ -224,7 +237,12 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   readonly draft;
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
-    super(instance, deps, { form: () => this.uploadForm(), refusal: () => this.refusal(), sent: () => void this.draft.discard() });
+    super(instance, deps, {
+      form: () => this.uploadForm(),
+      refusal: () => this.refusal(),
+      sent: () => void this.draft.discard(),
+      reopen: () => reopenInForm(instance.screen, this.draft)(),
+    });
     this.draft = this.keepDraft(
       draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields()),
     );
@@ -242,6 +260,8 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   }
 
   override async enter(): Promise<void> {
+    // A refused report opened from the outbox comes back with its photos.
+    this.flow.restore(this.deps.outbox?.photosHandedBack(this.flow.instance.screen) ?? []);
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
   }
