@@ -19,7 +19,7 @@ import { postgresLayer } from '../db/postgres_layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import { freshPostgresDb } from '../test_postgres.ts';
-import { buildTestApp, freshDemoDb, manualClock, TEST_ENGINE, type TestApp } from '../test_support.ts';
+import { asTheClient, buildTestApp, freshDemoDb, manualClock, TEST_ENGINE, type TestApp } from '../test_support.ts';
 import { params } from './param_schema.ts';
 import { KEY_KEEP_MS, KEY_REUSED_MESSAGE } from './idempotency.ts';
 import { done, type Operation } from './registry.ts';
@@ -186,7 +186,7 @@ describe('two servers, one key', () => {
     }
     apps = [];
     for (const db of dbs) {
-      const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, logger: false, ...(operations ? { operations } : {}) });
+      const app = asTheClient(await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, logger: false, ...(operations ? { operations } : {}) }));
       await app.ready();
       apps.push(app);
     }

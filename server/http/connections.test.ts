@@ -89,7 +89,7 @@ describe('a slow upload', () => {
   afterAll(() => slow.close());
 
   const head = (length: number) =>
-    `POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${slowCookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
+    `POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${slowCookie}\r\nX-Requested-With: XMLHttpRequest\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
 
   it('is cut off once its body falls silent, long before the cap on the whole request', async () => {
     const c = connect(slowPort);
