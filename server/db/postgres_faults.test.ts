@@ -9,7 +9,8 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { UNREACHABLE_MESSAGE } from '../http/outage.ts';
-import { freshDemoDb } from '../test_support.ts';
+import { operations } from '../operations/index.ts';
+import { asTheClient, freshDemoDb, servesTests, signedIn } from '../test_support.ts';
 import { freshPostgresDb, postgresUrl } from '../test_postgres.ts';
 import { tcpProxy, type TcpProxy } from '../test_tcp_proxy.ts';
 import { isDatabaseUnreachable, isStatementTimeout } from './faults.ts';
@@ -44,8 +45,12 @@ async function serverOver(db: Db): Promise<{ app: FastifyInstance; lines: () => 
       cb();
     },
   });
-  const app = await buildApp({ db, uploadDir: `/tmp/halvorn-pg-faults-${process.pid}`, logger: true, logStream, sessions: false });
+  const app = asTheClient(await buildApp({ db, uploadDir: `/tmp/halvorn-pg-faults-${process.pid}`, logger: true, logStream }));
   await app.ready();
+  servesTests(app, db);
+  // Signed in before any fault: a sign-in writes, and the faults below are the requests' own.
+  await signedIn(app, gatewayOp('getBoardList'), readParams());
+  await signedIn(app, gatewayOp('txVocRegSave'), saveParams(0));
   closing.push(async () => {
     await app.close();
     await db.close();
@@ -53,12 +58,18 @@ async function serverOver(db: Db): Promise<{ app: FastifyInstance; lines: () => 
   return { app, lines: () => lines };
 }
 
-const read = (app: FastifyInstance) =>
-  app.inject({ url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', memb_id: String(worker.memb_id), cont_comp_id: String(worker.cont_comp_id) })}` });
-const save = (app: FastifyInstance, n: number) =>
-  app.inject({
-    url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'txVocRegSave', memb_id: String(worker.memb_id), memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '005', sale_up_title: `제안 ${n}`, sale_up_etc: '내용' })}`,
-  });
+const gatewayOp = (sqlName: string) => operations.find((op) => op.sql === sqlName);
+/** A request of the worker's, with the worker's session (kept once signed in). */
+async function ask(app: FastifyInstance, sqlName: string, params: Record<string, string>) {
+  const headers = await signedIn(app, gatewayOp(sqlName), params);
+  return app.inject({ url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: sqlName, ...params })}`, headers });
+}
+const readParams = () => ({ start: '0', limit: '4', memb_id: String(worker.memb_id), cont_comp_id: String(worker.cont_comp_id) });
+const saveParams = (n: number) => ({
+  memb_id: String(worker.memb_id), memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '005', sale_up_title: `제안 ${n}`, sale_up_etc: '내용',
+});
+const read = (app: FastifyInstance) => ask(app, 'getBoardList', readParams());
+const save = (app: FastifyInstance, n: number) => ask(app, 'txVocRegSave', saveParams(n));
 
 describe('a connection PostgreSQL ends under load', () => {
   it('fails only the requests on it (503), never the process, and the next requests are served on new connections', async () => {

@@ -103,7 +103,7 @@ async function ask(name: string, params: Record<string, string | number>, caller
 
 // Two sign-ins check their passwords off the main thread; on a busy machine that takes a while.
 beforeAll(async () => {
-  t = await buildTestApp({ now: clock.now, sessions: true });
+  t = await buildTestApp({ now: clock.now });
   const worker = await ask('mobile_store/getMembStoreInfo', { ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'nobody');
   tokens.worker = worker.session_token;
   const me = worker.rows![0];

@@ -11,10 +11,10 @@ import { openSqlite } from '../db/open_sqlite.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import type { SqliteHandle } from '../db/sqlite_handle.ts';
 import { operations } from '../operations/index.ts';
-import { passwordChecks } from '../security/password.ts';
+import { passwordChecks } from '../passwords/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock, openToAnyone } from '../test_support.ts';
+import { asTheClient, freshDemoDb, gatewayGet, manualClock, openToAnyone, servesTests, sessionCookie } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -41,6 +41,8 @@ let t: { app: FastifyInstance; db: SqliteHandle; dir: string };
 let other: Database.Database;
 let viewer: { memb_id: number };
 let notice: { bbs_id: number };
+/** The head-office viewer's session, signed in before any lock is taken (a sign-in writes). */
+let cookie: string;
 
 // Every test gets a database file of its own (a lock held by another connection needs a file),
 // written from the seeded demo image.
@@ -54,19 +56,21 @@ beforeEach(async () => {
   writeFileSync(file, demo.serialize());
   demo.close();
   const db = await openSqlite(file);
-  const app = await buildApp({
-    db: sqliteLayer(db),
+  const layer = sqliteLayer(db);
+  const app = asTheClient(await buildApp({
+    db: layer,
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
-    sessions: false,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
-  });
+  }));
+  servesTests(app, layer, clock.now, [...operations, preparedSave]);
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.
   other = new Database(db.name);
   viewer = t.db.prepare('SELECT memb_id FROM memb WHERE login_id = ?').get(DEMO_USERS.headOffice.login_id) as typeof viewer;
   notice = t.db.prepare("SELECT bbs_id FROM bbs WHERE use_yn = 'Y' ORDER BY bbs_id LIMIT 1").get() as typeof notice;
+  cookie = await sessionCookie(app, viewer.memb_id);
 });
 afterEach(async () => {
   other.close();
@@ -80,6 +84,7 @@ const save = () =>
   t.app.inject({
     method: 'GET',
     url: `/mobileStore.do?${new URLSearchParams({ svc: 'store', sql: 'insertViewHist', view_gbn_cd: 'NOTICE', view_gbn_id: String(notice.bbs_id), memb_id: String(viewer.memb_id), cont_comp_id: DEMO_USERS.headOffice.login_id })}`,
+    headers: { cookie },
   });
 const read = () => gatewayGet(t.app, 'mobile_store', 'getBoardList', { cont_comp_id: DEMO_USERS.headOffice.login_id, memb_id: viewer.memb_id });
 

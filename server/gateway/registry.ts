@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/layer.ts';
-import type { Session, SessionBinding } from '../security/sessions.ts';
+import type { AccessDeclaration } from '../access/declaration.ts';
+import type { Session, SessionBinding } from '../access/sessions.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 import type { ParamSchema } from './param_schema.ts';
 
@@ -37,50 +38,16 @@ export interface OpContext {
   signInBackoff: SignInBackoff;
   /** The address the request came from (failed sign-ins are counted per address too). */
   clientAddress: string;
+  /** The device token the request carries, if any (security/sign_in_devices.ts). */
+  deviceToken?: string;
   uploadDir: string;
   log: FastifyBaseLogger;
-  /**
-   * The caller's session; absent for an operation open to anyone and on a
-   * server run without sessions (the operations' own tests).
-   */
+  /** The caller's session; absent for an operation open to anyone. */
   session?: Session;
 }
 
-/**
- * Who may call an operation:
- * - `anyone`: no session needed (the sign-ins, public code lists);
- * - `member`: any signed-in member, for their own data;
- * - `worker`: a signed-in field worker, for their own data;
- * - `head_office`: a signed-in head-office user, within the companies in their charge (`reach`);
- * - `approval`: a signed-in head-office user; the operation itself admits only
- *   documents the user drafted or stands on the line of.
- */
-export type Audience = 'anyone' | 'member' | 'worker' | 'head_office' | 'approval';
-export const AUDIENCES: readonly Audience[] = ['anyone', 'member', 'worker', 'head_office', 'approval'];
-
-/** The session's values a parameter may stand for. */
-export type SessionField = 'memb_id' | 'memb_work_cont_id' | 'cont_comp_id';
-
-/** What a reach check gets: the database, the session, and the companies in the user's charge (read once, when asked). */
-export interface ReachContext {
-  db: Db;
-  now(): Date;
-  session: Session;
-  charge(): Promise<readonly number[]>;
-}
-
-/**
- * What every gateway operation and upload endpoint declares besides its
- * work: its audience, the parameters that name the caller (each must be the
- * session's own value, or is filled in from the session when left out or
- * empty), a further check of what the parameters name (the companies in a
- * head-office user's charge), and the schema of its parameters.
- */
-export interface Access {
-  audience: Audience;
-  identity?: Readonly<Record<string, SessionField>>;
-  /** False refuses the request (403) before the operation runs. */
-  reach?(ctx: ReachContext, params: Params): boolean | Promise<boolean>;
+/** Who may call an operation or upload endpoint (access/declaration.ts), and the schema of its parameters. */
+export interface Access extends AccessDeclaration {
   params: ParamSchema;
 }
 
@@ -151,14 +118,11 @@ export function done(svc_msg: string, ret = 1, extra: Record<string, unknown> = 
   return { data: { ...extra, ret, svc_msg, svc_success: 'true' } };
 }
 
-/** A save refused for its input or the state of the data: nothing changed. */
-export function refuse(svc_msg: string): TxData {
-  return { data: { ret: 0, svc_msg, svc_success: 'false' } };
-}
-
 /**
- * Thrown from anywhere inside an operation to refuse the request: a tx
- * operation then answers `refuse(message)`, a read an empty row answer.
+ * The one way to refuse a request for its input or the state of the data:
+ * thrown from anywhere inside an operation (or a save's `prepare`). A save's
+ * transaction then rolls back, so a refusal changes nothing, and the gateway
+ * answers it (a save ret 0 with the message shown to the user, a read no rows).
  */
 export class Refusal extends Error {}
 

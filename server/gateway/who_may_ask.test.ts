@@ -157,7 +157,7 @@ const storedPhotos = () =>
 
 // Four sign-ins check their passwords off the main thread; on a busy machine that takes a while.
 beforeAll(async () => {
-  t = await buildTestApp({ now: clock.now, sessions: true });
+  t = await buildTestApp({ now: clock.now });
   const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
   sessions.self = await signIn({ ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   // Her ids as her sign-in answered them (the client sends exactly these).

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/layer.ts';
-import { buildTestApp, type TestApp } from '../test_support.ts';
+import { operations } from '../operations/index.ts';
+import { buildTestApp, signedIn, type TestApp } from '../test_support.ts';
 import { STORAGE_FULL_MESSAGE } from './overload.ts';
 
 // SQLite's own full disk: a page limit at the file's size makes every growing write fail with SQLITE_FULL.
@@ -22,10 +23,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const save = (n: number) =>
-  t.app.inject({
-    url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'txVocRegSave', memb_id: String(worker.memb_id), memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '005', sale_up_title: `제안 ${n}`, sale_up_etc: '가'.repeat(1500) })}`,
-  });
+const save = async (n: number) => {
+  const params = { memb_id: String(worker.memb_id), memb_work_cont_id: String(worker.memb_work_cont_id), voc_div_cd: '005', sale_up_title: `제안 ${n}`, sale_up_etc: '가'.repeat(1500) };
+  // The worker's session, signed in by the first save (before the disk fills) and kept.
+  const headers = await signedIn(t.app, operations.find((op) => op.sql === 'txVocRegSave'), params);
+  return t.app.inject({ url: `/mobileStore.do?${new URLSearchParams({ svc: 'mobile_store', sql: 'txVocRegSave', ...params })}`, headers });
+};
 
 describe('a database whose disk fills up while serving', () => {
   it('answers saves 503 with Retry-After and a Korean svc_msg, notes it once, and saves again once there is room', async () => {

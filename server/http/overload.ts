@@ -7,7 +7,7 @@
 import type { FastifyReply } from 'fastify';
 import { DatabaseBusy } from '../db/busy_retry.ts';
 import { TooManyWaiting } from '../security/sign_in_backoff.ts';
-import { QueueFull } from '../security/work_queue.ts';
+import { QueueFull } from '../passwords/work_queue.ts';
 
 export const BUSY_MESSAGE = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -176,6 +176,7 @@ describe('leave days and figures', () => {
 
   it('gives a short-term worker without a grant 0 days, and an unknown member no row', async () => {
     expect(await summary(haneul)).toMatchObject({ y_occur: 0 });
-    expect((await gatewayGet(t.app, 'store', 'getMembAttnUseOccur', { memb_id: 'x' })).rows).toEqual([]);
+    // Refused at the gate: the figures read are the session's member's own.
+    expect(await gatewayGet(t.app, 'store', 'getMembAttnUseOccur', { memb_id: 'x' })).toEqual(REFUSED.namingSomebodyElse);
   });
 });

@@ -10,13 +10,14 @@
  */
 import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { CHECK_IN, WORK_DAY, dayRecord, lastDayYn } from './attn.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
 import { counted, id, page, params, text } from '../gateway/param_schema.ts';
+import { ANNL_MEMO_MAX, limitRefusal } from '../../wire/text_limits.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -30,8 +31,6 @@ const PLAN_CODES: Record<string, string> = {
 
 const count = (row: unknown) => (row as { n: number }).n;
 
-/** Longest memo kept with a day plan (the counted texts' common bound). */
-export const MAX_ANNL_MEMO = 2000;
 
 /** The same day one year after `day` ('YYYY-MM-DD'): the last day a plan may be made for. */
 export const oneYearAfter = (day: string) => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
@@ -52,38 +51,38 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(MAX_ANNL_MEMO, `메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`) }),
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(ANNL_MEMO_MAX, limitRefusal('메모', ANNL_MEMO_MAX)) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
-      if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
+      if (!parseLocalDate(day)) throw new Refusal('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim() || ANNUAL_LEAVE;
       const message = PLAN_CODES[code];
-      if (!message) return refuse('등록할 수 없는 일정 종류입니다.');
+      if (!message) throw new Refusal('등록할 수 없는 일정 종류입니다.');
 
       const now = today(ctx);
       const contract = await currentWorkContract(ctx.db, m.memb_id, now);
-      if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
-      if (code === WORK_DAY && contract.work_type_cd !== '3') return refuse('근무 일정은 단기 행사 근무자만 등록할 수 있습니다.');
-      if (day < now) return refuse('지나간 날짜에는 일정을 등록할 수 없습니다.');
-      if (day > oneYearAfter(now)) return refuse('1년 이후의 날짜에는 일정을 등록할 수 없습니다.');
+      if (!contract) throw new Refusal('현재 근무 중인 근무 계약이 없습니다.');
+      if (code === WORK_DAY && contract.work_type_cd !== '3') throw new Refusal('근무 일정은 단기 행사 근무자만 등록할 수 있습니다.');
+      if (day < now) throw new Refusal('지나간 날짜에는 일정을 등록할 수 없습니다.');
+      if (day > oneYearAfter(now)) throw new Refusal('1년 이후의 날짜에는 일정을 등록할 수 없습니다.');
       if (contract.work_en_dt && day > contract.work_en_dt) {
-        return refuse(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
+        throw new Refusal(`근무 계약 종료일(${contract.work_en_dt}) 이후에는 일정을 등록할 수 없습니다.`);
       }
       const memo = param(p, 'memo');
 
       const existing = await dayRecord(ctx.db, m.memb_id, day);
-      if (existing?.attn_stat_cd === CHECK_IN) return refuse('이미 출근 등록된 날입니다.');
-      if (existing) return refuse('이미 일정이 등록되어 있습니다.');
+      if (existing?.attn_stat_cd === CHECK_IN) throw new Refusal('이미 출근 등록된 날입니다.');
+      if (existing) throw new Refusal('이미 일정이 등록되어 있습니다.');
       if (code === ANNUAL_LEAVE) {
         const year = day.slice(0, 4);
         const granted = await grantedDays(ctx.db, m.memb_id, year, now.slice(0, 4));
         const taken = await count(
           await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_stat_cd = ${ANNUAL_LEAVE} AND attn_dt BETWEEN ${`${year}-01-01`} AND ${`${year}-12-31`}`),
         );
-        if (taken >= granted) return refuse(`남은 연차가 없습니다. (${year}년 부여 ${granted}일, 사용·신청 ${taken}일)`);
+        if (taken >= granted) throw new Refusal(`남은 연차가 없습니다. (${year}년 부여 ${granted}일, 사용·신청 ${taken}일)`);
       }
 
       await ctx.db.run(sql`INSERT INTO memb_attn (memb_id, memb_work_cont_id, cont_store_id, attn_dt, attn_stat_cd, memo, reg_memb_id, reg_dtm)
@@ -101,16 +100,16 @@ export const operations: Operation[] = [
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const day = param(p, 'reg_dtm').trim();
-      if (!parseLocalDate(day)) return refuse('날짜가 올바르지 않습니다.');
+      if (!parseLocalDate(day)) throw new Refusal('날짜가 올바르지 않습니다.');
       const code = param(p, 'attn_stat_cd').trim();
-      if (code === '') return refuse('삭제할 일정의 종류가 없습니다.');
+      if (code === '') throw new Refusal('삭제할 일정의 종류가 없습니다.');
 
       const record = await dayRecord(ctx.db, m.memb_id, day);
-      if (!record || record.attn_stat_cd !== code) return refuse('삭제할 일정이 없습니다.');
-      if (code === CHECK_IN) return refuse('출근 기록은 삭제할 수 없습니다.');
-      if (day < today(ctx)) return refuse('지나간 일정은 삭제할 수 없습니다.');
+      if (!record || record.attn_stat_cd !== code) throw new Refusal('삭제할 일정이 없습니다.');
+      if (code === CHECK_IN) throw new Refusal('출근 기록은 삭제할 수 없습니다.');
+      if (day < today(ctx)) throw new Refusal('지나간 일정은 삭제할 수 없습니다.');
 
       await ctx.db.run(sql`DELETE FROM memb_attn WHERE memb_attn_id = ${record.memb_attn_id}`);
       return done('삭제되었습니다.');

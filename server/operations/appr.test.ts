@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import { APPR_DEMO } from '../db/seed/appr.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { addRow, buildTestApp, emptyTestDb, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { addRow, asTheClient, buildTestApp, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, type TestApp } from '../test_support.ts';
 import { sql } from '../db/layer.ts';
 
 type Who = 'drafter' | 'a' | 'b' | 'c' | 'outsider';
@@ -36,8 +36,9 @@ async function freshServer() {
   };
   const form = await addRow(db, 'appr_doc', { appr_doc_nm: '품의서' });
   const layer = db;
-  const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now, sessions: false });
+  const app = asTheClient(await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now }));
   await app.ready();
+  servesTests(app, layer, clock.now);
   return {
     app,
     db: layer,
@@ -163,11 +164,13 @@ describe('decisions and withdrawal follow the server-side state machine', () => 
     for (const params of <Record<string, string | number>[]>[
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '009', memb_id: s.ids.a },
       { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '001', memb_id: s.ids.a },
-      { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002' },
     ]) {
       const answer = await gatewayGet(s.app, 'common', 'txApprConfSave', params);
       expect(answer.data.ret).toBe(0);
     }
+    // Without a member there is no session: the gate refuses it.
+    const unsigned = { appr_info_id: info, appr_line_id: lineIds[0], appr_stat_cd: '002' };
+    expect(await gatewayGet(s.app, 'common', 'txApprConfSave', unsigned, 'nobody')).toEqual(REFUSED.withoutSession);
     const refusedWithdrawal = await gatewayGet(s.app, 'appr', 'updateApprInfo', { appr_info_id: info, appr_info_stat_cd: '009', memb_id: s.ids.drafter });
     expect(refusedWithdrawal.data.ret).toBe(0);
     expect(await s.states(info)).toEqual({ doc: '001', lines: ['001'] });

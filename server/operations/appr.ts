@@ -15,6 +15,7 @@ import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById } from './members.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
+import { APPR_OPINION_MAX } from '../../wire/text_limits.ts';
 
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
@@ -40,7 +41,6 @@ const sqlCodes = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join('
 const CLOSED_SQL = sqlCodes(CLOSED_STATES);
 const DECIDING_SQL = sqlCodes(DECIDING_KINDS);
 
-const MAX_OPINION = 500;
 const BAD_STATE = '결재 상태가 올바르지 않습니다.';
 
 const html = (value: unknown): string =>
@@ -225,7 +225,7 @@ export const operations: Operation[] = [
     // The member's own documents: in progress (mode "ing") or of one state.
     svc: 'appr',
     sql: 'getApprInfoList',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_info_stat_cd: text(10), ...page }),
     kind: 'read',
@@ -254,7 +254,7 @@ export const operations: Operation[] = [
     // ("m_ing"), decided ("m_end"), or all of one kind (reference).
     svc: 'appr',
     sql: 'getApprInfoConfList',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), mode: text(20), appr_div_cd: text(10), appr_stat_cd: text(10), ...page }),
     kind: 'read',
@@ -299,7 +299,7 @@ export const operations: Operation[] = [
     // entry of the member, that entry's decision state.
     svc: 'appr',
     sql: 'getApprInfo',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), appr_info_id: id(), appr_line_id: id(), cont_comp_id: text(100) }),
     kind: 'read',
@@ -324,7 +324,7 @@ export const operations: Operation[] = [
     // A status query despite its name: the line as HTML in `appr_line_msg`.
     svc: 'common',
     sql: 'txApprLineStatStr',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), cont_comp_id: text(100) }),
     kind: 'tx',
@@ -339,9 +339,9 @@ export const operations: Operation[] = [
   {
     svc: 'common',
     sql: 'txApprConfSave',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(MAX_OPINION, `결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`) }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(APPR_OPINION_MAX, `결재 의견은 ${APPR_OPINION_MAX}자 이내로 입력해 주세요.`) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await decide(ctx.db, nowText(ctx), p));
@@ -351,7 +351,7 @@ export const operations: Operation[] = [
   {
     svc: 'appr',
     sql: 'updateApprInfo',
-    audience: 'approval',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_info_stat_cd: choice([WITHDRAWN], BAD_STATE) }),
     kind: 'tx',
@@ -364,7 +364,7 @@ export const operations: Operation[] = [
     // The head-office staff with their contact data; not their member ids, which no screen uses.
     svc: 'appr',
     sql: 'getAllHqEmpMobileList',
-    audience: 'head_office',
+    audience: 'headOffice',
     params: params({ ...page }),
     kind: 'read',
     answerFields: ['memb_nm', 'posi_cd_nm', 'hp_no', 'email', 'memb_pic', 'sex_cd'],

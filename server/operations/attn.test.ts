@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -33,12 +33,14 @@ describe('the worker’s store', () => {
     expect(rows).toEqual([{ store_lat: 37.4979, store_lng: 127.0276, store_near: 0.5 }]);
   });
 
-  it.each([['head-office user', () => ids.hq], ['unknown member', () => 999999], ['malformed id', () => '1 OR 1=1']])(
-    'answers no row for a %s',
-    async (_, id) => {
-      expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreUserInfo', { memb_id: id() })).rows).toEqual([]);
-    },
-  );
+  // The gate refuses them before the store is looked up.
+  it.each([
+    ['head-office user', () => ids.hq, REFUSED.ofAnotherKind],
+    ['unknown member', () => 999999, REFUSED.namingSomebodyElse],
+    ['malformed id', () => '1 OR 1=1', REFUSED.namingSomebodyElse],
+  ])('answers no row for a %s', async (_, id, refused) => {
+    expect(await gatewayGet(t.app, 'mobile_store', 'getMembStoreUserInfo', { memb_id: id() })).toEqual(refused);
+  });
 });
 
 describe('txRegAttn', () => {
@@ -82,8 +84,16 @@ describe('txRegAttn', () => {
     expect((await checkIn(yuna)).data).toMatchObject({ ret: 0, svc_msg: "오늘은 '연차' 일정이 등록되어 있어 출근 등록할 수 없습니다." });
   });
 
-  it.each([['head-office user', () => ids.hq], ['missing member', () => '']])('refuses a %s', async (_, id) => {
-    expect((await checkIn(id())).data).toMatchObject({ ret: 0, svc_msg: '근무자 정보를 찾을 수 없습니다.' });
+  it.each([
+    ['head-office user', () => ids.hq, REFUSED.ofAnotherKind],
+    ['missing member', () => '', REFUSED.withoutSession],
+  ])('refuses a %s', async (_, id, refused) => {
+    const memb_id = id();
+    const today = () => t.db.all(sql`SELECT memb_attn_id FROM memb_attn WHERE attn_dt = ${TODAY} ORDER BY memb_attn_id`);
+    const before = await today();
+    const answer = await gatewayGet(t.app, 'mobile_store', 'txRegAttn', { memb_id, lat: '37.4979', lng: '127.0276' }, memb_id === '' ? 'nobody' : undefined);
+    expect(answer).toEqual(refused);
+    expect(await today()).toEqual(before);
   });
 });
 

@@ -9,7 +9,7 @@
  */
 import { sql, type Db } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
 import { currentWorkContract } from './contracts.ts';
@@ -129,28 +129,28 @@ export const operations: Operation[] = [
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const day = today(ctx);
       const contract = await currentWorkContract(ctx.db, m.memb_id, day);
-      if (!contract) return refuse('현재 근무 중인 근무 계약이 없습니다.');
-      if (contract.work_strt_dt > day) return refuse(`근무 시작일(${contract.work_strt_dt}) 전에는 출근 등록할 수 없습니다.`);
+      if (!contract) throw new Refusal('현재 근무 중인 근무 계약이 없습니다.');
+      if (contract.work_strt_dt > day) throw new Refusal(`근무 시작일(${contract.work_strt_dt}) 전에는 출근 등록할 수 없습니다.`);
 
       const dist = optionalNumber(param(p, 'attn_dist'), (n) => Number.isInteger(n) && n >= 0);
-      if (dist === undefined) return refuse('거리 값이 올바르지 않습니다.');
+      if (dist === undefined) throw new Refusal('거리 값이 올바르지 않습니다.');
       const lat = optionalNumber(param(p, 'lat'), (n) => n >= -90 && n <= 90);
       const lng = optionalNumber(param(p, 'lng'), (n) => n >= -180 && n <= 180);
-      if (lat === undefined || lng === undefined) return refuse('위치 값이 올바르지 않습니다.');
+      if (lat === undefined || lng === undefined) throw new Refusal('위치 값이 올바르지 않습니다.');
 
       // The client refuses a fixed worker outside the radius; so does the server, for any client.
       const store = await storeOf(ctx.db, contract.cont_store_id);
       if (contract.work_type_cd === '1' && store && dist !== null && dist > radiusMetres(store.store_near)) {
-        return refuse(`근무지와 ${store.store_near}km 이상 떨어져 있어 출근 등록할 수 없습니다.`);
+        throw new Refusal(`근무지와 ${store.store_near}km 이상 떨어져 있어 출근 등록할 수 없습니다.`);
       }
 
       const existing = await dayRecord(ctx.db, m.memb_id, day);
-      if (existing?.attn_stat_cd === CHECK_IN) return refuse(`이미 출근 등록되었습니다. (${existing.attn_dtm})`);
+      if (existing?.attn_stat_cd === CHECK_IN) throw new Refusal(`이미 출근 등록되었습니다. (${existing.attn_dtm})`);
       if (existing && existing.attn_stat_cd !== WORK_DAY) {
-        return refuse(`오늘은 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+        throw new Refusal(`오늘은 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
       }
 
       const at = nowText(ctx);

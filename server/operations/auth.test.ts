@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -150,12 +150,14 @@ describe('head-office sign-in', () => {
     ]);
   });
 
+  // Refused at the gate: the member re-read is the session's own.
   it.each([
-    ['a field worker', async () => String((await signInWorker(workerForm(fixedWorker))).rows[0].memb_id)],
-    ['an unknown member', async () => '987654'],
-    ['no member', async () => ''],
-  ])('re-reads nobody for %s', async (_, id) => {
-    expect((await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id: await id() })).rows).toEqual([]);
+    ['a field worker', async () => String((await signInWorker(workerForm(fixedWorker))).rows[0].memb_id), REFUSED.ofAnotherKind],
+    ['an unknown member', async () => '987654', REFUSED.namingSomebodyElse],
+    ['no member', async () => '', REFUSED.withoutSession],
+  ])('re-reads nobody for %s', async (_, id, refused) => {
+    const memb_id = await id();
+    expect(await gatewayGet(t.app, 'common', 'getMemberListReload', { memb_id }, memb_id === '' ? 'nobody' : undefined)).toEqual(refused);
   });
 });
 
@@ -174,8 +176,14 @@ describe('work contract and agreement', () => {
     ]);
   });
 
-  it.each(['', 'abc', '0', '999999'])('finds no contract for %j', async (id) => {
-    expect((await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id })).rows).toEqual([]);
+  // Refused at the gate: the contract read is the session's own.
+  it.each([
+    ['', REFUSED.withoutSession],
+    ['abc', REFUSED.namingSomebodyElse],
+    ['0', REFUSED.namingSomebodyElse],
+    ['999999', REFUSED.namingSomebodyElse],
+  ])('finds no contract for %j', async (id, refused) => {
+    expect(await gatewayGet(t.app, 'mobile_store', 'getMembStoreInfoAgree', { memb_work_cont_id: id }, id === '' ? 'nobody' : undefined)).toEqual(refused);
   });
 
   it('records the agreement once, with who agreed and when', async () => {
@@ -204,24 +212,32 @@ describe('work contract and agreement', () => {
     (await t.db.get(sql`SELECT w.memb_work_cont_id AS id FROM memb_work_cont w JOIN memb m USING (memb_id)
           WHERE m.memb_nm = '한예린' AND w.work_agree_trgt_yn = 'Y'`) as { id: number }).id;
 
-  it.each([
-    ['no id', () => agree('', '')],
-    ['an id that is no number', async () => agree('x1', await ownerOf(await stillDue()))],
-    ['an unknown id', async () => agree('999999', await ownerOf(await stillDue()))],
-    ['a contract with nothing to agree', async () => agree(await contractOf(fixedWorker.memb_nm, '1'))],
+  const refusedSave = { data: { ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) } };
+  it.each<[string, () => Promise<unknown>, object]>([
+    ['no id', () => agree('', ''), refusedSave],
+    // A contract that is not the session's own is refused at the gate.
+    ['an id that is no number', async () => agree('x1', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
+    ['an unknown id', async () => agree('999999', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
+    ['a contract with nothing to agree', async () => agree(await contractOf(fixedWorker.memb_nm, '1')), refusedSave],
+    // A session of an ended contract has ended with it.
     [
       'an ended contract',
       async () => agree((await t.db.get(sql`SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'`) as { id: number }).id),
+      REFUSED.ended,
     ],
-    ['a contract of another member', async () => agree(await stillDue(), await ownerOf(await contractOf(fixedWorker.memb_nm, '1')))],
-    ['a contract sent without the member', async () => agree(await stillDue(), '')],
-  ])('refuses %s with ret 0 and a message, changing nothing', async (_, send) => {
-    const { data } = await send();
-    expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(/\S/) });
+    ['a contract of another member', async () => agree(await stillDue(), await ownerOf(await contractOf(fixedWorker.memb_nm, '1'))), REFUSED.namingSomebodyElse],
+  ])('refuses %s with ret 0 and a message, changing nothing', async (_, send, refused) => {
+    expect(await send()).toEqual(refused);
     expect(await t.db.get(sql`SELECT work_agree_trgt_yn, work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${await stillDue()}`)).toEqual({
       work_agree_trgt_yn: 'Y',
       work_agree_memb_id: null,
     });
+  });
+
+  it('takes the member of a consent sent without one from the session', async () => {
+    const id = await stillDue();
+    expect((await agree(id, '')).data).toMatchObject({ ret: 1, svc_success: 'true' });
+    expect(await t.db.get(sql`SELECT work_agree_memb_id FROM memb_work_cont WHERE memb_work_cont_id = ${id}`)).toEqual({ work_agree_memb_id: await ownerOf(id) });
   });
 });
 
@@ -259,6 +275,24 @@ describe('sign-in back-off', () => {
       for (let i = 0; i < 4; i++) await ask('getMemberList', headOfficeForm('HQ.choi', `x${i}`), `10.7.7.${i}`);
       expect(await ask('getMemberList', headOfficeForm(headOffice.login_id, headOffice.passwd), '10.7.7.7')).toBe(1);
       expect(held.slice(4)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers a former worker\'s right password exactly as a wrong one: held back as long, and counted', async () => {
+    const { own, held, ask } = await recordingApp();
+    try {
+      const former = { memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' };
+      const right = workerForm({ ...former, passwd: OTHER_PASSWORD });
+      const wrong = workerForm({ ...former, passwd: 'guess' });
+      // The same sequence, one address each: the holds and counts must match step for step.
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', right, '10.9.0.1')).toBe(0);
+      const afterRight = held.splice(0);
+      await own.db.run(sql`DELETE FROM sign_in_failure`);
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', wrong, '10.9.0.1')).toBe(0);
+      expect(afterRight).toEqual(held);
+      expect(held[3]).toBeGreaterThan(held[0]);
     } finally {
       await own.close();
     }

@@ -6,14 +6,17 @@
  *
  * A refused sign-in is an empty row answer; a successful one returns the
  * record the client stores, and the gateway opens the member's server-side
- * session beside it (security/sessions.ts). Failing answers
+ * session beside it (access/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
- * correct password is never held back nor refused.
+ * correct password is never held back. A sign-in from a device that has
+ * signed in as the member before is exempt from the address's and the
+ * server's holds (security/sign_in_devices.ts).
  */
 import { sql } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, pick, refuse, rowsOf } from '../gateway/registry.ts';
-import { verifyPassword } from '../security/password.ts';
+import { done, pick, Refusal, rowsOf } from '../gateway/registry.ts';
+import { verifyPassword } from '../passwords/password.ts';
+import { knownDevice } from '../security/sign_in_devices.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract, workContractById } from './contracts.ts';
 import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
@@ -61,39 +64,40 @@ export const operations: Operation[] = [
       if (!name || !birth || (sex !== '1' && sex !== '2') || !passwd) return rowsOf([]);
 
       // Namesakes born the same day are told apart by their passwords.
-      const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress };
-      const matched = await ctx.signInBackoff.attempt(keys, async () => {
+      const device = await knownDevice(ctx.db, ctx.deviceToken, { kind: 'worker', memb_nm: name, birth_dt: birth, sex_cd: sex }, ctx.now().getTime());
+      const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress, device };
+      const day = today(ctx);
+      // A right password without a work contract in force is a failure like a
+      // wrong one, answered as late and counted: the answer tells nobody whether
+      // a former worker's password was right.
+      const contract = await ctx.signInBackoff.attempt(keys, async (urgent) => {
         const candidates = await ctx.db.all(sql`SELECT memb_id, passwd FROM memb
               WHERE memb_nm = ${name} AND birth_dt = ${birth} AND sex_cd = ${sex} AND admin_yn = 'N' AND use_yn = 'Y'
               ORDER BY memb_id`) as { memb_id: number; passwd: string | null }[];
         const found: number[] = [];
-        if (candidates.length === 0) await verifyPassword(passwd, null);
-        for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) found.push(c.memb_id);
-        return found.length > 0 ? found : undefined;
+        if (candidates.length === 0) await verifyPassword(passwd, null, { urgent });
+        for (const c of candidates) if (await verifyPassword(passwd, c.passwd, { urgent })) found.push(c.memb_id);
+        for (const membId of found) {
+          const w = await currentWorkContract(ctx.db, membId, day);
+          if (w) return w;
+        }
+        return undefined;
       });
-      if (!matched) return rowsOf([]);
-
-      const day = today(ctx);
-      for (const membId of matched) {
-        const w = await currentWorkContract(ctx.db, membId, day);
-        if (!w) continue;
-        return rowsOf([
-          {
-            memb_work_cont_id: w.memb_work_cont_id,
-            memb_id: w.memb_id,
-            memb_nm: w.memb_nm,
-            cont_comp_id: w.cont_comp_id,
-            cont_store_nm: w.cont_store_nm,
-            store_nm: w.store_nm,
-            work_type_cd: w.work_type_cd,
-            work_agree_trgt_yn: w.work_agree_trgt_yn,
-            passwd,
-          },
-        ]);
-      }
-      // Right password, but no work contract in force: nothing to sign in to.
-      ctx.log.info({ memb_id: matched[0] }, 'sign-in without a current work contract refused');
-      return rowsOf([]);
+      if (!contract) return rowsOf([]);
+      const w = contract;
+      return rowsOf([
+        {
+          memb_work_cont_id: w.memb_work_cont_id,
+          memb_id: w.memb_id,
+          memb_nm: w.memb_nm,
+          cont_comp_id: w.cont_comp_id,
+          cont_store_nm: w.cont_store_nm,
+          store_nm: w.store_nm,
+          work_type_cd: w.work_type_cd,
+          work_agree_trgt_yn: w.work_agree_trgt_yn,
+          passwd,
+        },
+      ]);
     },
   },
 
@@ -110,10 +114,11 @@ export const operations: Operation[] = [
       const passwd = param(p, 'passwd');
       if (!loginId || !passwd) return rowsOf([]);
 
-      const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress };
-      const member = await ctx.signInBackoff.attempt(keys, async () => {
+      const device = await knownDevice(ctx.db, ctx.deviceToken, { kind: 'head_office', login_id: loginId }, ctx.now().getTime());
+      const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress, device };
+      const member = await ctx.signInBackoff.attempt(keys, async (urgent) => {
         const m = await headOfficeByLoginId(ctx.db, loginId);
-        return (await verifyPassword(passwd, m?.passwd)) ? m : undefined;
+        return (await verifyPassword(passwd, m?.passwd, { urgent })) ? m : undefined;
       });
       if (!member) return rowsOf([]);
       return rowsOf([headOfficeRow(member, passwd)]);
@@ -125,7 +130,7 @@ export const operations: Operation[] = [
     // `passwd` is empty.
     svc: 'common',
     sql: 'getMemberListReload',
-    audience: 'head_office',
+    audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
     params: params({ memb_id: id() }),
     kind: 'read',
@@ -163,11 +168,11 @@ export const operations: Operation[] = [
     kind: 'tx',
     async run(ctx, p) {
       const id = parseId(param(p, 'memb_work_cont_id'));
-      if (id === undefined) return refuse('근로계약 정보가 없습니다.');
+      if (id === undefined) throw new Refusal('근로계약 정보가 없습니다.');
       const membId = parseId(param(p, 'memb_id'));
       const w = await workContractById(ctx.db, id);
-      if (!w || membId === undefined || w.memb_id !== membId) return refuse('근로계약 정보를 찾을 수 없습니다.');
-      if (w.work_stat_cd !== '1') return refuse('종료된 근로계약입니다.');
+      if (!w || membId === undefined || w.memb_id !== membId) throw new Refusal('근로계약 정보를 찾을 수 없습니다.');
+      if (w.work_stat_cd !== '1') throw new Refusal('종료된 근로계약입니다.');
       // A consent this worker already gave is answered as given, so a repeated
       // "동의" (a lost answer, an alert closed by a tap outside) still gets home.
       const agreedByThisWorker = async () =>
@@ -175,14 +180,15 @@ export const operations: Operation[] = [
           .work_agree_memb_id === membId;
       if (w.work_agree_trgt_yn !== 'Y') {
         if (w.work_agree_dtm && await agreedByThisWorker()) return done(ALREADY_AGREED);
-        return refuse(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
+        throw new Refusal(w.work_agree_dtm ? ALREADY_AGREED : '동의할 근로계약이 없습니다.');
       }
       const at = nowText(ctx);
       const changed = await ctx.db.run(sql`UPDATE memb_work_cont
               SET work_agree_trgt_yn = 'N', work_agree_dtm = ${at}, work_agree_memb_id = ${membId}, upd_dtm = ${at}
             WHERE memb_work_cont_id = ${id} AND memb_id = ${membId} AND work_agree_trgt_yn = 'Y'`);
       if (changed === 1) return done('근로계약 동의가 저장되었습니다.');
-      return await agreedByThisWorker() ? done(ALREADY_AGREED) : refuse(ALREADY_AGREED);
+      if (await agreedByThisWorker()) return done(ALREADY_AGREED);
+      throw new Refusal(ALREADY_AGREED);
     },
   },
 ];

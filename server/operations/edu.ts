@@ -1,7 +1,7 @@
 /**
  * Education materials: kinds, product categories, lists and one material.
  * A material with cont_comp_id NULL is for every contract company; the
- * scope follows the `cont_comp_id` the client sends (see notice.ts).
+ * reader's reach follows the `cont_comp_id` the client sends (see notice.ts).
  *
  * New marks come from the view history: a material is new to a member who
  * has never opened it. Kinds and categories count their new materials
@@ -15,7 +15,7 @@ import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
 import { htmlText } from './html_text.ts';
-import { readerScope, scopeFilter } from './scope.ts';
+import { readerReach, reachFilter } from './reader_reach.ts';
 import { sql, type Db } from '../db/layer.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
@@ -24,10 +24,10 @@ const MAX_SEARCH = 100;
 
 /** Materials visible to the sender, as a condition on `e`, and who is asking. */
 async function audience(db: Db, p: Params) {
-  const reader = await readerScope(db, p);
-  const scope = scopeFilter(reader, 'e.cont_comp_id');
+  const reader = await readerReach(db, p);
+  const inReach = reachFilter(reader, 'e.cont_comp_id');
   const viewer = parseId(p.memb_id) ?? 0;
-  return { known: reader.kind !== 'unknown', sql: sql`e.use_yn = 'Y' AND ${scope}`, unseen: unseenBy(viewer) };
+  return { known: reader.kind !== 'unknown', sql: sql`e.use_yn = 'Y' AND ${inReach}`, unseen: unseenBy(viewer) };
 }
 
 /** True for a material `viewer` has never opened. */
@@ -46,7 +46,7 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateList',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
@@ -71,7 +71,7 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduCateNm',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50) }),
     kind: 'read',
@@ -86,7 +86,7 @@ export const operations: Operation[] = [
     // The product categories of a kind (the product kind "002").
     svc: 'mobile_store',
     sql: 'getEduPrdtCateList',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), ...page }),
     kind: 'read',
@@ -113,7 +113,7 @@ export const operations: Operation[] = [
     // title or the article; a filter that is not sent does not apply.
     svc: 'mobile_store',
     sql: 'getEduDetailList',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_div_cd: text(50), prdt_div_cd: text(50), search: text(), ...page }),
     kind: 'read',
@@ -160,7 +160,7 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getEduBbs',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), edu_bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type Caller, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const request = (params: Record<string, string | number>) =>
+const request = (params: Record<string, string | number>, caller?: Caller) =>
   gatewayGet(t.app, 'mobile_store', 'txEtcDocReqSave', {
     memb_id: worker.memb_id,
     cont_comp_id: worker.cont_comp_id,
@@ -30,7 +30,7 @@ const request = (params: Record<string, string | number>) =>
     doc_req_recv_cd: '001',
     doc_req_etc: '',
     ...params,
-  });
+  }, caller);
 const requests = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM etc_doc WHERE doc_gbn_cd = 'REQ'`) as { n: number }).n;
 
 describe('standard code lists', () => {
@@ -52,7 +52,8 @@ describe('standard code lists', () => {
 describe('issue request', () => {
   it("files the request under the worker's contract and company", async () => {
     const before = await requests();
-    const { data } = await request({ doc_req_etc: ' minji@example.com ', cont_comp_id: 999 });
+    // The company left out is the session's, the contract's own.
+    const { data } = await request({ doc_req_etc: ' minji@example.com ', cont_comp_id: '' });
     expect(data).toEqual({ ret: 1, svc_msg: '서류 발급 요청이 접수되었습니다.', svc_success: 'true' });
     expect(await requests()).toBe(before + 1);
     const row = await t.db.get(sql`SELECT * FROM etc_doc ORDER BY etc_doc_id DESC LIMIT 1`) as Record<string, unknown>;
@@ -75,22 +76,24 @@ describe('issue request', () => {
     ['a receiving method of another list', { doc_req_recv_cd: '005' }, '수신방법을 선택하지 않았습니다.'],
     ['a too long place', { doc_req_appl_org: 'x'.repeat(201) }, '제출처는 200자까지 입력할 수 있습니다.'],
     ['another kind of document', { doc_gbn_cd: 'APPL' }, '서류 구분이 올바르지 않습니다.'],
-    ['no contract', { memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and files nothing', async (_name, change, svc_msg) => {
     const before = await requests();
     expect((await request(change)).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
     expect(await requests()).toBe(before);
   });
 
-  it("refuses a request under another worker's contract, in force or ended, as unknown", async () => {
+  // Refused at the gate: the contract and the company are the session's own.
+  it("refuses a request under another worker's contract, in force or ended, or another company, and one without a session", async () => {
     const ended = await t.db.all(sql`SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ${worker.memb_id}`) as {
       memb_work_cont_id: number;
     }[];
     expect(ended).toHaveLength(1);
     const before = await requests();
     for (const memb_work_cont_id of [other.memb_work_cont_id, ended[0].memb_work_cont_id]) {
-      expect((await request({ memb_work_cont_id })).data).toEqual({ ret: 0, svc_msg: '근무 정보를 찾을 수 없습니다.', svc_success: 'false' });
+      expect(await request({ memb_work_cont_id }, worker.memb_id)).toEqual(REFUSED.namingSomebodyElse);
     }
+    expect(await request({ cont_comp_id: 999 })).toEqual(REFUSED.namingSomebodyElse);
+    expect(await request({ memb_work_cont_id: '' }, 'nobody')).toEqual(REFUSED.withoutSession);
     expect(await requests()).toBe(before);
   });
 });

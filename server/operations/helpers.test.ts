@@ -3,7 +3,7 @@ import { addRow, emptyTestDb } from '../test_support.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract } from './contracts.ts';
 import { longerThan, paging, parseId } from './params.ts';
-import { companyScope } from './scope.ts';
+import { companyReach } from './reader_reach.ts';
 
 describe('normalizeBirthDt', () => {
   it.each([
@@ -112,11 +112,11 @@ describe('currentWorkContract', () => {
   });
 });
 
-describe('companyScope', () => {
+describe('companyReach', () => {
   it.each([
     ['a company id', (c: number) => String(c), 'company'],
     ['an unknown company id', () => '999', 'unknown'],
-    ['a head-office login id, any case', () => 'HQ.Test', 'head_office'],
+    ['a head-office login id, any case', () => 'HQ.Test', 'headOffice'],
     ['a worker name', () => 'nobody', 'unknown'],
     ['nothing', () => '', 'unknown'],
   ])('reads %s', async (_, value, kind) => {
@@ -124,6 +124,6 @@ describe('companyScope', () => {
     worlds.push(empty);
     const comp = await addRow(empty.db, 'cont_comp', { cont_comp_nm: '테스트식품', reg_dtm: '' });
     await addRow(empty.db, 'memb', { memb_nm: '본사', login_id: 'hq.test', admin_yn: 'Y', reg_dtm: '' });
-    expect((await companyScope(empty.db, value(comp))).kind).toBe(kind);
+    expect((await companyReach(empty.db, value(comp))).kind).toBe(kind);
   });
 });

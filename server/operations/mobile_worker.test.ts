@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
-import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../security/password.ts';
+import { HASH_CONCURRENCY, MAX_WAITING_HASHES, passwordChecks } from '../passwords/password.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { buildTestApp, gatewayGet, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, REFUSED, signedIn, type Caller, type TestApp } from '../test_support.ts';
+import { operations } from './index.ts';
 import { SHORT_TERM_DAY_FEE_AMT } from './mobile_worker.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
@@ -50,12 +51,14 @@ function shortTermForm(over: Record<string, string | number> = {}) {
 const fixedForm = (over: Record<string, string | number> = {}) =>
   shortTermForm({ evnt_prod: '', evnt_term_from: '', evnt_term_to: '', etc: '', edu_yn: '', reglr_div_cd: '1', memb_nm: '문태윤', birth_dt: '930214', sex_cd: '1', ...over });
 
-const register = (form: Record<string, string | number>) => gatewayGet(t.app, 'mobile_store', 'txMobileWorkerRegSave', form);
+const register = (form: Record<string, string | number>, caller?: Caller) => gatewayGet(t.app, 'mobile_store', 'txMobileWorkerRegSave', form, caller);
 /** The whole HTTP answer, for answers that are not gateway JSON. */
-const registerRequest = (form: Record<string, string | number>) => {
+const registerRequest = async (form: Record<string, string | number>) => {
   const query = new URLSearchParams({ svc: 'mobile_store', sql: 'txMobileWorkerRegSave' });
   for (const [k, v] of Object.entries(form)) query.append(k, String(v));
-  return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}` });
+  const op = operations.find((o) => o.sql === 'txMobileWorkerRegSave');
+  const headers = await signedIn(t.app, op, Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])));
+  return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers });
 };
 const count = async (table: string) => (await t.db.get(sql`SELECT COUNT(*) AS n FROM ${sql.raw(table)}`) as { n: number }).n;
 const memberNamed = async (name: string) =>
@@ -109,7 +112,7 @@ describe('registration of a short-term event worker', () => {
 
 describe('the workplace among the signed-in user’s charge', () => {
   it('is matched among the companies in the charge of the session’s user', async () => {
-    const s = await buildTestApp({ now: () => TODAY, sessions: true });
+    const s = await buildTestApp({ now: () => TODAY });
     try {
       const signIn = async (login_id: string, passwd: string) => {
         const res = await s.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', login_id, passwd, login_panel: '0' })}` });
@@ -175,9 +178,6 @@ describe('refused registrations', () => {
     ['a kind other than 1 or 3', { reglr_div_cd: '2' }, /근무자 구분/],
     ['no kind', { reglr_div_cd: '' }, /근무자 구분/],
     ['a document flag other than Y, N or empty', { appl_doc2: 'true' }, /제출서류/],
-    ['no registering user', { chrg_memb_id: '' }, /권한/],
-    ['an unknown registering user', { chrg_memb_id: 987654 }, /권한/],
-    ['a field worker as registering user', { chrg_memb_id: '__worker__' }, /권한/],
     ['a name too long', { memb_nm: '가'.repeat(101) }, /너무 깁니다/],
     ['a short-term contract without the event’s end', { evnt_term_to: '' }, /^행사기간\(종료\)를 입력하지 않았습니다\.$/],
     ['an event that ended before today', { evnt_term_from: '2020-03-01', evnt_term_to: '2020-03-31', work_strt_dt: '2020-03-01' }, /^행사기간\(종료\)가 이미 지났습니다/],
@@ -189,13 +189,25 @@ describe('refused registrations', () => {
   ];
 
   it.each(cases)('refuses %s with ret 0, creating nothing', async (_, over, message) => {
-    const fields = { ...over };
-    if (fields.chrg_memb_id === '__worker__') {
-      fields.chrg_memb_id = (await t.db.get(sql`SELECT memb_id FROM memb WHERE memb_nm = ${fixedWorker.memb_nm}`) as { memb_id: number }).memb_id;
-    }
     const before = [await count('memb'), await count('memb_work_cont')];
-    const { data } = await register(shortTermForm(fields));
+    const { data } = await register(shortTermForm(over));
     expect(data).toEqual({ ret: 0, svc_success: 'false', svc_msg: expect.stringMatching(message) });
+    expect([await count('memb'), await count('memb_work_cont')]).toEqual(before);
+  });
+
+  // Refused at the gate: the registering user is the session's, a head-office user.
+  it.each<[string, () => Promise<[number | string, Caller | undefined]>, object]>([
+    ['no registering user', async () => ['', 'nobody'], REFUSED.withoutSession],
+    ['an unknown registering user', async () => [987654, undefined], REFUSED.namingSomebodyElse],
+    [
+      'a field worker as registering user',
+      async () => [(await t.db.get(sql`SELECT memb_id FROM memb WHERE memb_nm = ${fixedWorker.memb_nm}`) as { memb_id: number }).memb_id, undefined],
+      REFUSED.ofAnotherKind,
+    ],
+  ])('refuses %s, creating nothing', async (_, who, refused) => {
+    const [chrg_memb_id, caller] = await who();
+    const before = [await count('memb'), await count('memb_work_cont')];
+    expect(await register(shortTermForm({ chrg_memb_id }), caller)).toEqual(refused);
     expect([await count('memb'), await count('memb_work_cont')]).toEqual(before);
   });
 

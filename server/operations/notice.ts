@@ -3,14 +3,14 @@
  * A notice with cont_comp_id NULL is for every contract company. A field
  * worker sends the company id as cont_comp_id and sees that company's
  * notices and the company-wide ones; a head-office user sends the login id
- * and sees all of them.
+ * and sees those of the companies in their charge and the company-wide ones.
  */
 import type { Operation } from '../gateway/registry.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
-import { companyScope, readerScope, scopeFilter, type CompanyScope } from './scope.ts';
+import { companyReach, readerReach, reachFilter, type ReaderReach } from './reader_reach.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
 const VIEW_KINDS = {
@@ -21,18 +21,18 @@ const VIEW_KINDS = {
 type ViewKind = keyof typeof VIEW_KINDS;
 
 /**
- * The notices a scope sees, as conditions on `b` that each follow one index
+ * The notices a reader's reach sees, as conditions on `b` that each follow one index
  * (bbs_feed_idx, bbs_live_idx) in date order: the company's own and the
  * company-wide ones are two arms rather than one OR, so a page is merged
  * from the two orders instead of sorting every visible notice. A reader the
  * server does not know sees none.
  */
-function visibleNotices(scope: CompanyScope): RawBuilder<unknown>[] {
-  switch (scope.kind) {
+function visibleNotices(reach: ReaderReach): RawBuilder<unknown>[] {
+  switch (reach.kind) {
     case 'company':
-      return [sql`b.cont_comp_id IS NULL`, sql`b.cont_comp_id = ${scope.cont_comp_id}`];
-    case 'head_office':
-      return [sql`1 = 1`];
+      return [sql`b.cont_comp_id IS NULL`, sql`b.cont_comp_id = ${reach.cont_comp_id}`];
+    case 'headOffice':
+      return [sql`b.cont_comp_id IS NULL`, ...reach.charge.map((id) => sql`b.cont_comp_id = ${id}`)];
     default:
       return [];
   }
@@ -59,7 +59,7 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardList',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), ...page }),
     kind: 'read',
@@ -67,7 +67,7 @@ export const operations: Operation[] = [
     dependsOnDataOnly: true,
     async run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const arms = visibleNotices(await readerScope(ctx.db, p));
+      const arms = visibleNotices(await readerReach(ctx.db, p));
       if (arms.length === 0) return rowsOf([], 0);
       const viewer = parseId(p.memb_id) ?? 0;
       const rows = await ctx.db.all<Record<string, unknown> & { sort_dtm?: string }>(
@@ -83,7 +83,7 @@ export const operations: Operation[] = [
   {
     svc: 'mobile_store',
     sql: 'getBoardView',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), bbs_id: id(), view_gbn_id: id(), view_gbn_cd: text(20) }),
     kind: 'read',
@@ -91,11 +91,11 @@ export const operations: Operation[] = [
     async run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const scope = scopeFilter(await readerScope(ctx.db, p), 'b.cont_comp_id');
+      const inReach = reachFilter(await readerReach(ctx.db, p), 'b.cont_comp_id');
       const row = (await ctx.db.get(
           sql`SELECT b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body
              FROM bbs b
-            WHERE b.bbs_id = ${id} AND b.use_yn = 'Y' AND ${scope}`,
+            WHERE b.bbs_id = ${id} AND b.use_yn = 'Y' AND ${inReach}`,
       )) as Record<string, unknown> | undefined;
       return rowsOf(row ? [row] : []);
     },
@@ -108,29 +108,29 @@ export const operations: Operation[] = [
     // of the last view.
     svc: 'store',
     sql: 'insertViewHist',
-    audience: 'member',
+    audience: 'signedIn',
     identity: READER,
     params: params({ memb_id: id(), cont_comp_id: text(100), view_gbn_cd: text(20), view_gbn_id: text(30), bbs_id: text(30), edu_bbs_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const kindCd = param(p, 'view_gbn_cd');
-      if (!Object.hasOwn(VIEW_KINDS, kindCd)) return refuse('조회 구분이 올바르지 않습니다.');
+      if (!Object.hasOwn(VIEW_KINDS, kindCd)) throw new Refusal('조회 구분이 올바르지 않습니다.');
       const kind = VIEW_KINDS[kindCd as ViewKind];
       const byKind = parseId(p.view_gbn_id);
       const byName = parseId(p[kind.idParam]);
       if (byKind !== undefined && byName !== undefined && byKind !== byName) {
-        return refuse('조회 대상이 올바르지 않습니다.');
+        throw new Refusal('조회 대상이 올바르지 않습니다.');
       }
       const itemId = byKind ?? byName;
-      if (itemId === undefined) return refuse('조회 대상이 없습니다.');
+      if (itemId === undefined) throw new Refusal('조회 대상이 없습니다.');
       const member = await memberById(ctx.db, p.memb_id);
-      if (!member) return refuse('회원 정보를 찾을 수 없습니다.');
+      if (!member) throw new Refusal('회원 정보를 찾을 수 없습니다.');
 
-      const scope = scopeFilter(await companyScope(ctx.db, p.cont_comp_id), 'cont_comp_id');
+      const inReach = reachFilter(await companyReach(ctx.db, p.cont_comp_id), 'cont_comp_id');
       const visible = await ctx.db.get(
-        sql`SELECT 1 FROM ${sql.table(kind.table)} WHERE ${sql.ref(kind.idColumn)} = ${itemId} AND use_yn = 'Y' AND ${scope}`,
+        sql`SELECT 1 FROM ${sql.table(kind.table)} WHERE ${sql.ref(kind.idColumn)} = ${itemId} AND use_yn = 'Y' AND ${inReach}`,
       );
-      if (!visible) return refuse('조회 대상을 찾을 수 없습니다.');
+      if (!visible) throw new Refusal('조회 대상을 찾을 수 없습니다.');
 
       const at = nowText(ctx);
       await ctx.db.run(sql`INSERT INTO view_hist (view_gbn_cd, view_gbn_id, memb_id, first_view_dtm, last_view_dtm)

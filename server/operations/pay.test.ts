@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { addRow, buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { addRow, buildTestApp, gatewayGet, manualClock, REFUSED, type Caller, type TestApp } from '../test_support.ts';
 import { payMonthLabel, visibleMonths } from './pay.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
@@ -23,8 +23,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const months = (memb_id: number | string, extra: Record<string, string | number> = {}) =>
-  gatewayGet(t.app, 'mobile_store', 'getPersonPayinfoList', { memb_id, start: 0, limit: 20, ...extra });
+const months = (memb_id: number | string, extra: Record<string, string | number> = {}, caller?: Caller) =>
+  gatewayGet(t.app, 'mobile_store', 'getPersonPayinfoList', { memb_id, start: 0, limit: 20, ...extra }, caller);
 const statement = (memb_id: number | string, yymmdd: string) =>
   gatewayGet(t.app, 'mobile_store', 'getPayinfo', { memb_id, yymmdd });
 
@@ -49,18 +49,19 @@ describe('pay months', () => {
     expect((await statement(junho, '2025-01')).rows).toEqual([]);
   });
 
+  // Refused at the gate: the months read are the session's member's own.
   it.each([
-    ['no member', ''],
-    ['an unknown member', '999999'],
-    ['not an id', "1 OR 1=1"],
-  ])('answers no rows for %s', async (_name, memb_id) => {
-    expect((await months(memb_id)).rows).toEqual([]);
+    ['no member', '', REFUSED.withoutSession],
+    ['an unknown member', '999999', REFUSED.namingSomebodyElse],
+    ['not an id', "1 OR 1=1", REFUSED.namingSomebodyElse],
+  ])('answers no rows for %s', async (_name, memb_id, refused) => {
+    expect(await months(memb_id, {}, memb_id === '' ? 'nobody' : undefined)).toEqual(refused);
   });
 
   it('gives a head-office user no pay months', async () => {
     const hq = (await t.db.get(sql`SELECT memb_id FROM memb WHERE admin_yn = 'Y' LIMIT 1`) as { memb_id: number }).memb_id;
     await addRow(t.db, 'pay_stmt', { memb_id: hq, pay_ym: '2025-04', pay_dt: '2025-04-25', reg_dtm: '2025-04-24 17:00:00' });
-    expect((await months(hq)).rows).toEqual([]);
+    expect(await months(hq)).toEqual(REFUSED.ofAnotherKind);
   });
 });
 

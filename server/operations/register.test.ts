@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
 
@@ -47,7 +47,8 @@ describe('the seven-day register', () => {
     ]);
     expect((await register(gangnam)).rows.map((r: any) => r.memb_nm)).toEqual(['김민지', '정하늘']);
     expect((await register({ cont_comp_id: gangnam.cont_comp_id, cont_store_id: (await store('홍대점', '푸른들유업(주)')).cont_store_id })).rows).toEqual([]);
-    expect((await register({ cont_comp_id: 999, cont_store_id: -1 })).rows).toEqual([]);
+    // A company out of the user's reach is refused at the gate.
+    expect(await register({ cont_comp_id: 999, cont_store_id: -1 })).toEqual(REFUSED.outOfReach);
   });
 });
 

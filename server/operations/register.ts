@@ -6,7 +6,7 @@
  */
 import { parseLocalDate } from '../clock.ts';
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { attnStatLabel, CHECK_IN, dayRecord, WORK_DAY } from './attn.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, param, parseId, today } from './params.ts';
@@ -18,13 +18,13 @@ import {
   registerDays,
   selectionFilter,
   storeSelection,
-  withinNamedScope,
+  withinNamedSelection,
   workingOn,
   workplaceOn,
 } from './store_directory.ts';
 import { sql } from '../db/layer.ts';
 import { page, params, text } from '../gateway/param_schema.ts';
-import { attendanceInCharge, selectionInCharge, workerInCharge } from './charge.ts';
+import { attendanceInReach, selectionInReach, workerInReach } from './reach_checks.ts';
 
 /** Kept with a check-in registered by the head office, so it can be told from the worker's own. */
 export const SUBSTITUTE_MEMO = '대체 등록';
@@ -47,8 +47,8 @@ export const operations: Operation[] = [
     // One row per person working there today; slot 0 is today, slots 1–6 the days before.
     svc: 'store',
     sql: 'getAttnStoreEmpList',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     // The store's id tells apart the rows of someone working at two of the company's stores.
@@ -98,28 +98,28 @@ export const operations: Operation[] = [
     // A check-in on the worker's behalf for today, or for `reg_date` (one of the register's seven days).
     svc: 'store',
     sql: 'insertMembAttnToday',
-    audience: 'head_office',
-    reach: workerInCharge,
+    audience: 'headOffice',
+    reach: workerInReach,
     params: params({ memb_id: text(30), reg_date: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const todayText = today(ctx);
       const dateText = param(p, 'reg_date').trim();
       const day = dateText === '' ? todayText : dateText;
-      if (!parseLocalDate(day)) return refuse('출근 일자가 올바르지 않습니다.');
-      if (day > todayText) return refuse('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
-      if (!registerDays(todayText).includes(day)) return refuse(OUTSIDE_WINDOW);
+      if (!parseLocalDate(day)) throw new Refusal('출근 일자가 올바르지 않습니다.');
+      if (day > todayText) throw new Refusal('앞으로의 날짜에는 출근을 등록할 수 없습니다.');
+      if (!registerDays(todayText).includes(day)) throw new Refusal(OUTSIDE_WINDOW);
 
       const place = await workplaceOn(ctx.db, m.memb_id, day);
-      if (!place) return refuse(`${day}에 근무 중인 근무 계약이 없습니다.`);
-      if (!await withinNamedScope(ctx.db, p, [place.cont_store_id])) return refuse(OUTSIDE_STORE);
+      if (!place) throw new Refusal(`${day}에 근무 중인 근무 계약이 없습니다.`);
+      if (!await withinNamedSelection(ctx.db, p, [place.cont_store_id])) throw new Refusal(OUTSIDE_STORE);
 
       const existing = await dayRecord(ctx.db, m.memb_id, day);
-      if (existing?.attn_stat_cd === CHECK_IN) return refuse(`${day}에는 이미 출근 등록되어 있습니다.`);
+      if (existing?.attn_stat_cd === CHECK_IN) throw new Refusal(`${day}에는 이미 출근 등록되어 있습니다.`);
       if (existing && existing.attn_stat_cd !== WORK_DAY) {
-        return refuse(`${day}에는 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
+        throw new Refusal(`${day}에는 '${await attnStatLabel(ctx.db, existing.attn_stat_cd)}' 일정이 등록되어 있어 출근 등록할 수 없습니다.`);
       }
 
       const at = nowText(ctx);
@@ -141,8 +141,8 @@ export const operations: Operation[] = [
     // Cancels a check-in of the register's seven days; plans (leave, days off) are not attendance and stay.
     svc: 'store',
     sql: 'deleteMembAttnToday',
-    audience: 'head_office',
-    reach: attendanceInCharge,
+    audience: 'headOffice',
+    reach: attendanceInReach,
     params: params({ memb_attn_id: text(30), cont_comp_id: text(30), cont_store_id: text(30) }),
     kind: 'tx',
     async run(ctx, p) {
@@ -153,12 +153,12 @@ export const operations: Operation[] = [
           : (await ctx.db.get(sql`SELECT memb_attn_id, memb_id, cont_store_id, attn_dt, attn_stat_cd FROM memb_attn WHERE memb_attn_id = ${id}`) as
               | { memb_attn_id: number; memb_id: number; cont_store_id: number | null; attn_dt: string; attn_stat_cd: string }
               | undefined);
-      if (!record) return refuse('출근 기록을 찾을 수 없습니다.');
-      if (record.attn_stat_cd !== CHECK_IN) return refuse('출근 기록만 취소할 수 있습니다.');
-      if (!registerDays(today(ctx)).includes(record.attn_dt)) return refuse(OUTSIDE_WINDOW);
+      if (!record) throw new Refusal('출근 기록을 찾을 수 없습니다.');
+      if (record.attn_stat_cd !== CHECK_IN) throw new Refusal('출근 기록만 취소할 수 있습니다.');
+      if (!registerDays(today(ctx)).includes(record.attn_dt)) throw new Refusal(OUTSIDE_WINDOW);
       const place = await workplaceOn(ctx.db, record.memb_id, record.attn_dt);
       const stores = [record.cont_store_id, place?.cont_store_id].filter((s): s is number => typeof s === 'number');
-      if (!await withinNamedScope(ctx.db, p, stores)) return refuse(OUTSIDE_STORE);
+      if (!await withinNamedSelection(ctx.db, p, stores)) throw new Refusal(OUTSIDE_STORE);
       await ctx.db.run(sql`DELETE FROM memb_attn WHERE memb_attn_id = ${record.memb_attn_id}`);
       return done('출근이 취소되었습니다.');
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -67,8 +67,6 @@ describe('txSaleRegSave', () => {
   });
 
   it.each([
-    ['an unknown member', { memb_id: 999999 }, '근무자 정보를 찾을 수 없습니다.'],
-    ['a head-office user', { memb_id: -1 }, '근무자 정보를 찾을 수 없습니다.'],
     ['no work day', { sale_dt: '' }, '판매일이 올바르지 않습니다.'],
     ['an impossible day', { sale_dt: '2025-02-30' }, '판매일이 올바르지 않습니다.'],
     ['a day still to come', { sale_dt: '2025-05-15' }, '앞으로의 날짜에는 판매량을 등록할 수 없습니다.'],
@@ -84,15 +82,24 @@ describe('txSaleRegSave', () => {
     ['a count beyond any day', { sale_cnt: '1e7' }, '판매수량은 0부터 1,000,000까지 입력할 수 있습니다.'],
     ['a negative price', { sale_price: '-8900' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
     ['a price beyond any day', { sale_price: '1e300' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
-    ['a worker whose contract has ended', { memb_id: -2 }, '현재 근무 중인 근무 계약이 없습니다.'],
   ] as Array<[string, Record<string, string | number>, string]>)('refuses %s with ret 0 and changes nothing', async (_case, over, message) => {
-    const ended = async () =>
-      (await t.db.get(sql`SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')`) as { memb_id: number }).memb_id;
-    const memb_id = over.memb_id === -1 ? headOfficeId : over.memb_id === -2 ? await ended() : (over.memb_id ?? worker.memb_id);
-    const params = { ...over, memb_id };
+    const params = { ...over, memb_id: over.memb_id ?? worker.memb_id };
     const before = await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`);
     const { data } = await save(params);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
+    expect(await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`)).toEqual(before);
+  });
+
+  // Refused at the gate: the seller is the session's member, a field worker with a work contract in force.
+  const endedWorker = async () =>
+    (await t.db.get(sql`SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')`) as { memb_id: number }).memb_id;
+  it.each<[string, () => number | Promise<number>, object]>([
+    ['an unknown member', () => 999999, REFUSED.namingSomebodyElse],
+    ['a head-office user', () => headOfficeId, REFUSED.ofAnotherKind],
+    ['a worker whose contract has ended', endedWorker, REFUSED.ended],
+  ])('refuses %s and changes nothing', async (_case, memb_id, refused) => {
+    const before = await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`);
+    expect(await save({ memb_id: await memb_id() })).toEqual(refused);
     expect(await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`)).toEqual(before);
   });
 });
@@ -103,7 +110,7 @@ describe('getDailySalesForToday and getDailySalesList', () => {
       rows: [{ sale_prod_cd: 'P1001', sale_cnt: 23, sale_price: 12900, etc: '' }],
       total: 1,
     });
-    expect(await todayEntry(999999)).toEqual({ rows: [], total: 0 });
+    expect(await todayEntry(999999)).toEqual(REFUSED.namingSomebodyElse);
     expect(await todayEntry(worker.memb_id, "2025-05-14' OR 1=1 --")).toEqual({ rows: [], total: 0 });
   });
 

@@ -4,16 +4,15 @@
  * sales history.
  */
 import type { Operation } from '../gateway/registry.ts';
-import { done, refuse, rowsOf } from '../gateway/registry.ts';
+import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
+import { nowText, pageSql, paging, param, today } from './params.ts';
 import { sql } from '../db/layer.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { counted, id, MAX_TEXT, page, params, text } from '../gateway/param_schema.ts';
+import { limitRefusal, SALE_ETC_MAX } from '../../wire/text_limits.ts';
 
-/** Longest remark kept with an entry (the client's counter stops at the same number). */
-export const MAX_SALE_ETC = 2000;
 /** Bounds of one day's entry: far above any store's day, far below what a number can hold. */
 export const MAX_SALE_CNT = 1_000_000;
 export const MAX_SALE_PRICE = 10_000_000_000;
@@ -34,7 +33,7 @@ export const operations: Operation[] = [
     // The work day is the server's date, never the phone's.
     svc: 'mobile_store',
     sql: 'getSaleRegToday',
-    audience: 'member',
+    audience: 'signedIn',
     params: params(),
     kind: 'read',
     answerFields: ['reg_dtm'],
@@ -82,31 +81,30 @@ export const operations: Operation[] = [
     sql: 'txSaleRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: text() }),
+    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: counted(SALE_ETC_MAX, limitRefusal('기타 내용', SALE_ETC_MAX), { ceiling: MAX_TEXT }) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
-      if (!m) return refuse(UNKNOWN_WORKER);
+      if (!m) throw new Refusal(UNKNOWN_WORKER);
       const day = param(p, 'sale_dt');
-      if (!parseLocalDate(day)) return refuse('판매일이 올바르지 않습니다.');
+      if (!parseLocalDate(day)) throw new Refusal('판매일이 올바르지 않습니다.');
       // Sales are registered for the server's work day only (getSaleRegToday), never a day past or to come.
       const workDay = today(ctx);
-      if (day > workDay) return refuse('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
-      if (day < workDay) return refuse('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
+      if (day > workDay) throw new Refusal('앞으로의 날짜에는 판매량을 등록할 수 없습니다.');
+      if (day < workDay) throw new Refusal('지나간 날짜의 판매량은 등록하거나 수정할 수 없습니다.');
       const contract = await currentWorkContract(ctx.db, m.memb_id, day);
-      if (!contract || contract.work_strt_dt > day) return refuse('현재 근무 중인 근무 계약이 없습니다.');
+      if (!contract || contract.work_strt_dt > day) throw new Refusal('현재 근무 중인 근무 계약이 없습니다.');
 
       const prod = param(p, 'sale_prod_cd');
       const isProduct = await ctx.db.get(sql`SELECT 1 FROM cont_cd WHERE cont_cd = ${prod} AND cont_par_cd = 'PROD' AND use_yn = 'Y'`);
-      if (!isProduct) return refuse('제품을 선택하지 않았습니다.');
+      if (!isProduct) throw new Refusal('제품을 선택하지 않았습니다.');
       const cnt = parseAmount(param(p, 'sale_cnt'));
-      if (cnt === undefined) return refuse('판매수량은 숫자로만 입력하세요.');
-      if (cnt < 0 || cnt > MAX_SALE_CNT) return refuse(`판매수량은 0부터 ${MAX_SALE_CNT.toLocaleString('ko-KR')}까지 입력할 수 있습니다.`);
+      if (cnt === undefined) throw new Refusal('판매수량은 숫자로만 입력하세요.');
+      if (cnt < 0 || cnt > MAX_SALE_CNT) throw new Refusal(`판매수량은 0부터 ${MAX_SALE_CNT.toLocaleString('ko-KR')}까지 입력할 수 있습니다.`);
       const price = parseAmount(param(p, 'sale_price'));
-      if (price === undefined) return refuse('판매가격은 숫자로만 입력하세요.');
-      if (price < 0 || price > MAX_SALE_PRICE) return refuse(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
+      if (price === undefined) throw new Refusal('판매가격은 숫자로만 입력하세요.');
+      if (price < 0 || price > MAX_SALE_PRICE) throw new Refusal(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
-      if (longerThan(etc, MAX_SALE_ETC)) return refuse(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
       const existing = await ctx.db.get(sql`SELECT daily_sales_id FROM daily_sales WHERE memb_id = ${m.memb_id} AND sale_dt = ${day}`);

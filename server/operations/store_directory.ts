@@ -1,7 +1,7 @@
 /**
  * Lookups shared by the distribution operations: contract stores, the people
  * working at them on a day, the seven-day window of the attendance register
- * and the optional store scope of a substitute attendance.
+ * and the optional store selection of a substitute attendance.
  *
  * Dates here are worked out on 'YYYY-MM-DD' texts, so the server's process
  * time zone never shifts a day; "today" itself comes from the clock.
@@ -9,7 +9,11 @@
 import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Params } from '../gateway/registry.ts';
 import { paging, param, parseId } from './params.ts';
-import { companyInUse } from './scope.ts';
+
+/** True for a contract company in use. */
+export async function companyInUse(db: Db, contCompId: number): Promise<boolean> {
+  return !!await db.get(sql`SELECT 1 FROM cont_comp WHERE cont_comp_id = ${contCompId} AND use_yn = 'Y'`);
+}
 
 /** The register shows today and the six days before it. */
 export const REGISTER_DAYS = 7;
@@ -125,9 +129,9 @@ export async function workplaceOn(
  * A substitute attendance may name the store it is made from (`cont_comp_id`,
  * and `cont_store_id` or -1 for the whole company). When it does, the worker
  * has to work there; when it names none, any store will do. Answers false
- * for a named scope that is unknown or that the store is outside of.
+ * for a named store or company that is unknown or that the store is outside of.
  */
-export async function withinNamedScope(db: Db, p: Params, storeIds: number[]): Promise<boolean> {
+export async function withinNamedSelection(db: Db, p: Params, storeIds: number[]): Promise<boolean> {
   if (param(p, 'cont_comp_id').trim() === '' && param(p, 'cont_store_id').trim() === '') return true;
   const sel = await storeSelection(db, p);
   if (!sel) return false;

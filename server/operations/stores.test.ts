@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type RawBuilder } from '../db/layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type Caller, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 11:20:00'));
@@ -11,6 +11,8 @@ const storeId = async (cont_store_nm: string, store_nm: string, comp: string) =>
   (await one<{ cont_store_id: number; cont_comp_id: number }>(sql`SELECT s.cont_store_id, s.cont_comp_id FROM cont_store s JOIN cont_comp c USING (cont_comp_id)
       WHERE s.cont_store_nm = ${cont_store_nm} AND s.store_nm = ${store_nm} AND c.cont_comp_nm = ${comp}`));
 const read = async (sql: string, params: Record<string, string | number>) => (await gatewayGet(t.app, 'store', sql, params)).rows;
+const ask = (sql: string, params: Record<string, string | number>, caller?: Caller) => gatewayGet(t.app, 'store', sql, params, caller);
+const demoHq = async () => (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
 
 beforeEach(async () => {
   clock.reset();
@@ -29,16 +31,28 @@ describe('contract companies in a user’s charge', () => {
     ]);
   });
 
-  it.each([
-    ['a field worker', async () => (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE admin_yn = 'N' LIMIT 1`)).memb_id],
-    ['an unknown member', () => 999999],
-    ['no member at all', () => ''],
-  ])('answers nothing for %s', async (_, id) => {
-    expect(await read('getContStoreCompList', { start: 0, limit: 4, chrg_memb_id: await id() })).toEqual([]);
+  // Refused at the gate: the caller is the session's member, never a parameter.
+  it.each<[string, () => Promise<[Caller, number | string]>, object]>([
+    ['a field worker', async () => {
+      const worker = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE admin_yn = 'N' LIMIT 1`)).memb_id;
+      return [worker, worker];
+    }, REFUSED.ofAnotherKind],
+    ['an unknown member', async () => [await demoHq(), 999999], REFUSED.namingSomebodyElse],
+    ['no member at all', async () => ['nobody', ''], REFUSED.withoutSession],
+  ])('answers nothing for %s', async (_, who, refused) => {
+    const [caller, named] = await who();
+    expect(await ask('getContStoreCompList', { start: 0, limit: 4, chrg_memb_id: named }, caller)).toEqual(refused);
   });
 });
 
 describe('stores', () => {
+  // The stores below belong to every demo company: the demo head-office user is put in charge of them all.
+  beforeEach(async () => {
+    await t.db.run(sql`INSERT INTO cont_comp_chrg (cont_comp_id, chrg_memb_id)
+        SELECT c.cont_comp_id, ${await demoHq()} FROM cont_comp c
+         WHERE NOT EXISTS (SELECT 1 FROM cont_comp_chrg h WHERE h.cont_comp_id = c.cont_comp_id AND h.chrg_memb_id = ${await demoHq()})`);
+  });
+
   it('answers a company’s stores with their people working today, both addresses and the position', async () => {
     const gangnam = await storeId('한빛마트', '강남점', '한결식품(주)');
     const rows = await read('getContStoreCompCntList', { start: 0, limit: 4, cont_comp_id: gangnam.cont_comp_id });
@@ -62,7 +76,7 @@ describe('stores', () => {
     const other = await storeId('늘봄마켓', '홍대점', '푸른들유업(주)');
     expect(await read('getContStoreCompCntList', gangnam)).toEqual([expect.objectContaining({ store_nm: '강남점', cont_comp_nm: '한결식품(주)' })]);
     expect(await read('getContStoreCompCntList', { cont_comp_id: gangnam.cont_comp_id, cont_store_id: other.cont_store_id })).toEqual([]);
-    expect(await read('getContStoreCompCntList', { cont_comp_id: gangnam.cont_comp_id, cont_store_id: '1 OR 1=1' })).toEqual([]);
+    expect(await ask('getContStoreCompCntList', { cont_comp_id: gangnam.cont_comp_id, cont_store_id: '1 OR 1=1' })).toEqual(REFUSED.outOfReach);
   });
 
   it.each([
@@ -102,7 +116,8 @@ describe('a store’s employees', () => {
   it('answers nothing for a whole company or an unknown store', async () => {
     const { cont_comp_id } = await storeId('한빛마트', '강남점', '한결식품(주)');
     expect(await read('getContStoreEmpList', { cont_comp_id, cont_store_id: -1 })).toEqual([]);
-    expect(await read('getContStoreEmpList', { cont_comp_id, cont_store_id: 999 })).toEqual([]);
+    // A store that does not exist belongs to no company in the user's reach.
+    expect(await ask('getContStoreEmpList', { cont_comp_id, cont_store_id: 999 })).toEqual(REFUSED.outOfReach);
     expect(await read('getContStoreEmpList', { cont_store_id: 1 })).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { headOfficeById } from './members.ts';
 import { pageSql, param, parseId, today } from './params.ts';
 import { containsPattern, listOffset, MAX_LIST_ROWS, storeSelection, workingOn } from './store_directory.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
-import { selectionInCharge } from './charge.ts';
+import { selectionInReach } from './reach_checks.ts';
 
 /** A store row with the number of people working there on `day`. */
 function storeSelect(day: string) {
@@ -50,7 +50,7 @@ export const operations: Operation[] = [
     // The companies in the head-office user's charge, with their number of stores.
     svc: 'store',
     sql: 'getContStoreCompList',
-    audience: 'head_office',
+    audience: 'headOffice',
     identity: { chrg_memb_id: 'memb_id' },
     params: params({ chrg_memb_id: id(), ...page }),
     kind: 'read',
@@ -75,8 +75,8 @@ export const operations: Operation[] = [
     // or those matching `search`; with none of these, every store.
     svc: 'store',
     sql: 'getContStoreCompCntList',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), search: text(200), ...page }),
     kind: 'read',
     answerFields: ['cont_comp_id', 'cont_comp_nm', 'cont_store_id', 'cont_store_nm', 'store_nm', 'cnt', 'store_addr', 'store_addr_ori', 'store_lat', 'store_lng'],
@@ -105,8 +105,8 @@ export const operations: Operation[] = [
     // The people working at one store today, with today's check-in (its id; empty without one) and its wording.
     svc: 'store',
     sql: 'getContStoreEmpList',
-    audience: 'head_office',
-    reach: selectionInCharge,
+    audience: 'headOffice',
+    reach: selectionInReach,
     params: params({ cont_comp_id: text(30), cont_store_id: text(30), ...page }),
     kind: 'read',
     // The employee's id goes back with a substitute check-in, today's check-in id with its cancellation.

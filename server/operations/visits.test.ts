@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -35,13 +35,17 @@ describe('store visit log', () => {
   });
 
   it.each([
-    ['an unknown store', () => ({ cont_comp_id: hongdae.cont_comp_id, cont_store_id: 999 }), '매장 정보를 찾을 수 없습니다.'],
     ['a store of another company', () => ({ cont_comp_id: gangnam.cont_comp_id, cont_store_id: hongdae.cont_store_id }), '매장 정보를 찾을 수 없습니다.'],
     ['a rating other than 상, 중, 하', () => ({ ...hongdae, chk_04: '4' }), '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)'],
     ['a text over 2000 characters', () => ({ ...hongdae, rival_evnt: '가'.repeat(2001) }), '주요경쟁사 행사는 2000자까지 입력할 수 있습니다.'],
     ['the memo over 2000 characters', () => ({ ...hongdae, etc_memo: '가'.repeat(2001) }), '기타 주요사항은 2000자까지 입력할 수 있습니다.'],
   ])('refuses %s and stores nothing', async (_, params, svc_msg) => {
     expect((await save({ ...RATED, ...TEXTS, ...params() })).data).toEqual({ ret: 0, svc_msg, svc_success: 'false' });
+    expect(await logs(hongdae.cont_store_id)).toEqual([]);
+  });
+
+  it('refuses an unknown store at the gate, out of every reach, and stores nothing', async () => {
+    expect(await save({ ...RATED, ...TEXTS, cont_comp_id: hongdae.cont_comp_id, cont_store_id: 999 })).toEqual(REFUSED.outOfReach);
     expect(await logs(hongdae.cont_store_id)).toEqual([]);
   });
 

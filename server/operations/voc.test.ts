@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, type Caller, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 
@@ -26,14 +26,14 @@ const endedOfAnother = async () =>
   (await t.db.get(sql`SELECT memb_work_cont_id FROM memb_work_cont WHERE work_stat_cd = '9' AND memb_id <> ${me.memb_id} LIMIT 1`) as { memb_work_cont_id: number })
     .memb_work_cont_id;
 
-const save = (params: Record<string, string | number>) =>
+const save = (params: Record<string, string | number>, caller?: Caller) =>
   gatewayGet(t.app, 'mobile_store', 'txVocRegSave', {
     memb_id: me.memb_id,
     cont_comp_id: me.cont_comp_id,
     memb_work_cont_id: me.memb_work_cont_id,
     content: '',
     ...params,
-  });
+  }, caller);
 const lastVoc = async () => await t.db.get(sql`SELECT * FROM voc ORDER BY voc_id DESC LIMIT 1`) as Record<string, unknown>;
 const vocCount = async () => (await t.db.get(sql`SELECT COUNT(*) AS n FROM voc`) as { n: number }).n;
 
@@ -71,16 +71,21 @@ describe('txVocRegSave', () => {
     ['no opinion', { voc_div_cd: '005', sale_up_title: '안건' }, '매출향상 의견을 보내주세요.'],
     ['an over-long opinion', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '가'.repeat(2001) }, '입력한 내용이 너무 깁니다. (2000자까지)'],
     ['an over-long agenda', { voc_div_cd: '005', sale_up_title: '안'.repeat(2001), sale_up_etc: '의견' }, '입력한 내용이 너무 깁니다. (2000자까지)'],
-    ['someone else\'s contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -1 }, '근무 정보를 찾을 수 없습니다.'],
-    ['no contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: '' }, '근무 정보를 찾을 수 없습니다.'],
-    ['someone else\'s ended contract', { voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', memb_work_cont_id: -2 }, '근무 정보를 찾을 수 없습니다.'],
   ])('refuses %s and stores nothing', async (_case, params, message) => {
     const before = await vocCount();
-    const p = { ...params } as Record<string, string | number>;
-    if (p.memb_work_cont_id === -1) p.memb_work_cont_id = other.memb_work_cont_id;
-    if (p.memb_work_cont_id === -2) p.memb_work_cont_id = await endedOfAnother();
-    const { data } = await save(p);
+    const { data } = await save(params);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
+    expect(await vocCount()).toBe(before);
+  });
+
+  // Refused at the gate: the contract is the session's own.
+  it.each<[string, () => Promise<Record<string, string | number>>, () => Caller, object]>([
+    ['someone else\'s contract', async () => ({ memb_work_cont_id: other.memb_work_cont_id }), () => me.memb_id, REFUSED.namingSomebodyElse],
+    ['no contract', async () => ({ memb_work_cont_id: '' }), () => 'nobody', REFUSED.withoutSession],
+    ['someone else\'s ended contract', async () => ({ memb_work_cont_id: await endedOfAnother() }), () => me.memb_id, REFUSED.namingSomebodyElse],
+  ])('refuses %s and stores nothing', async (_case, contract, caller, refused) => {
+    const before = await vocCount();
+    expect(await save({ voc_div_cd: '005', sale_up_title: '안건', sale_up_etc: '의견', ...(await contract()) }, caller())).toEqual(refused);
     expect(await vocCount()).toBe(before);
   });
 });

@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../test_support.ts';
+import { DEMO_USERS } from '../db/seed/index.ts';
+import { buildTestApp, sessionCookie, type TestApp } from '../test_support.ts';
 import { allowedHost, hostName } from './request_origin.ts';
 import { sql } from '../db/layer.ts';
 
 let t: TestApp;
+/** A signed-in member's session: the read below answers only with one. */
+let cookie: string;
 beforeAll(async () => {
   t = await buildTestApp({ origin: { listenHost: '127.0.0.1', hosts: ['fms.example.kr'], origins: ['capacitor://localhost', 'http://localhost'] } });
+  const worker = await t.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
+  cookie = await sessionCookie(t.app, worker!.memb_id);
 });
 afterAll(() => t.close());
 
@@ -25,7 +30,7 @@ describe('requests from other sites', () => {
     for (const url of [SAVE, READ]) {
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode, url).toBe(403);
-      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.json()).toEqual({ svc_msg: expect.stringMatching(/[가-힣]/) });
     }
     const upload = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: 'x' });
     expect(upload.statusCode).toBe(403);
@@ -36,11 +41,12 @@ describe('requests from other sites', () => {
     ['the server\'s own page', { origin: 'https://fms.example.kr', host: 'fms.example.kr', 'sec-fetch-site': 'same-origin' }],
     ['its own page behind TLS on the default port', { origin: 'https://fms.example.kr', host: 'fms.example.kr:443' }],
     ['the loopback page with its port', { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }],
-    ['the native shell\'s web view', { origin: 'capacitor://localhost', host: 'fms.example.kr', 'sec-fetch-site': 'cross-site' }],
+    // No cookie crosses origins: the web view's session travels as a bearer token.
+    ['the native shell\'s web view', { origin: 'capacitor://localhost', host: 'fms.example.kr', 'sec-fetch-site': 'cross-site', authorization: 'bearer' }],
     ['the native HTTP client (no Origin, no fetch metadata)', { host: 'fms.example.kr' }],
-    ['a typed address', { 'sec-fetch-site': 'none' }],
   ])('answers %s', async (_, headers) => {
-    const res = await t.app.inject({ method: 'GET', url: READ, headers });
+    const session = headers.authorization ? { authorization: `Bearer ${cookie.slice(cookie.indexOf('=') + 1)}` } : { cookie };
+    const res = await t.app.inject({ method: 'GET', url: READ, headers: { ...headers, ...session } });
     expect(res.statusCode).toBe(200);
     expect(res.json().rows).toHaveLength(1);
   });
@@ -60,7 +66,7 @@ describe('host names (DNS rebinding)', () => {
   });
 
   it.each(['localhost:8080', '127.0.0.1', '127.0.0.1:8080', '[::1]:8080', 'FMS.example.kr', 'fms.example.kr.'])('answers Host %s', async (host) => {
-    expect((await t.app.inject({ method: 'GET', url: READ, headers: { host } })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: READ, headers: { host, cookie } })).statusCode).toBe(200);
   });
 
   it('accepts the listen address, and on all addresses every address of the machine', () => {

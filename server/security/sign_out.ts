@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import type { Db } from '../db/layer.ts';
-import { endSession } from './sessions.ts';
+import { endSession } from '../access/sessions.ts';
 import { clearSessionCookie, tokenOf } from './session_transport.ts';
 
 export const SIGN_OUT_PATH = '/mobileLogout.do';

@@ -3,7 +3,9 @@ import { PassThrough, Writable } from 'node:stream';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { buildTestApp, gatewayGet, manualClock, type TestApp } from '../test_support.ts';
+import { OUT_OF_REACH } from '../access/reach.ts';
+import { WRONG_AUDIENCE } from '../access/audience.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, uploadSignedIn, type Caller, type TestApp } from '../test_support.ts';
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -46,12 +48,12 @@ async function multipart({ file = { data: JPEG }, fields = {} }: Part) {
   return { contentType: req.headers.get('content-type')!, body: Buffer.from(await req.arrayBuffer()) };
 }
 
-async function post(path: string, part: Part, app = t.app) {
+async function post(path: string, part: Part, app = t.app, caller?: Caller) {
   const { contentType, body } = await multipart(part);
   const res = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': contentType, headerParam: 'headerValue' },
+    headers: { 'content-type': contentType, headerParam: 'headerValue', ...(await uploadSignedIn(app, path, part.fields ?? {}, caller)) },
     payload: body,
   });
   return { status: res.statusCode, body: JSON.parse(res.body), headers: res.headers };
@@ -249,12 +251,8 @@ describe('refused uploads store nothing', () => {
     ['an unknown report kind', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '003' } }, 400],
     ['an unknown document class', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'REQ' } }, 400],
     ['an unknown document kind', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '099' } }, 400],
-    ['no work contract', '/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: '' } }, 400],
-    ['an ended work contract', '/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: 'ENDED' } }, 400],
     ['a bad rival date', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '002', rivl_evnt_term_from: '2025-13-01' } }, 400],
     ['an over-long memo', '/mobileVocUpload.do', { fields: { ...voc(), store_memo: 'x'.repeat(2001) } }, 400],
-    ['a field worker\'s profile photo', '/mobilePicUpload.do', { fields: { memb_id: 'WORKER' } }, 400],
-    ['a store of another company', '/mobileUpload.do', { fields: { cont_comp_id: '999', cont_store_id: 'STORE' } }, 400],
   ])('%s → %s', async (_case, path, part, status) => {
     const fields = Object.fromEntries(Object.entries(part.fields ?? {}).map(([k, v]) => [k, resolve(v)]));
     const before = await footprint();
@@ -264,16 +262,43 @@ describe('refused uploads store nothing', () => {
     expect(await footprint()).toEqual(before);
   });
 
+  // Refused at the gate, before the photo is read: a session of the wrong kind, a store out of the user's reach.
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a field worker\'s profile photo', '/mobilePicUpload.do', { memb_id: 'WORKER' }, WRONG_AUDIENCE],
+    ['a store of another company', '/mobileUpload.do', { cont_comp_id: '999', cont_store_id: 'STORE' }, OUT_OF_REACH],
+  ])('%s → %s', async (_case, path, named, svc_msg) => {
+    const fields = Object.fromEntries(Object.entries(named).map(([k, v]) => [k, resolve(v)]));
+    const before = await footprint();
+    const res = await post(path, { fields });
+    expect(res).toMatchObject({ status: 403, body: { svc_msg } });
+    expect(await footprint()).toEqual(before);
+  });
+
+  it('refuses a report under an ended work contract before its photo is read: a session ends with its contract (401)', async () => {
+    const before = await footprint();
+    const res = await post('/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: resolve('ENDED') } });
+    expect(res).toMatchObject({ status: 401, body: REFUSED.ended });
+    expect(await footprint()).toEqual(before);
+  });
+
+  it('files a report sent without its work contract under the contract the session holds', async () => {
+    const res = await post('/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: '' } }, t.app, worker.memb_id);
+    expect(res).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await t.db.get(sql`SELECT memb_work_cont_id FROM voc WHERE voc_id = ${res.body.voc_id}`)).toEqual({ memb_work_cont_id: worker.memb_work_cont_id });
+  });
+
   it('refuses a visit photo for a store whose company is out of use, as the visit log itself is', async () => {
     await t.db.run(sql`UPDATE cont_comp SET use_yn = 'N' WHERE cont_comp_id = ${store.cont_comp_id}`);
     const before = await footprint();
     const res = await post('/mobileUpload.do', { fields: { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) } });
-    expect(res).toMatchObject({ status: 400, body: { error: '매장 정보를 찾을 수 없습니다.' } });
+    // A company out of use is in nobody's reach any more.
+    expect(res).toMatchObject({ status: 403, body: { svc_msg: OUT_OF_REACH } });
     expect(await footprint()).toEqual(before);
   });
 
   it('refuses a request that is not multipart', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', payload: { voc_div_cd: '001' } });
+    const headers = await uploadSignedIn(t.app, '/mobileVocUpload.do', {}, worker.memb_id);
+    const res = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: { voc_div_cd: '001' } });
     expect(res.statusCode).toBe(415);
     expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
   });
@@ -331,8 +356,22 @@ describe('uploads that fail on the server side keep nothing', () => {
 
   it('takes two uploads at once from one client address, and the upload of another address meanwhile', async () => {
     const { contentType, body } = await multipart({ fields: fields() });
+    const signedIn = await uploadSignedIn(t.app, '/mobileVocUpload.do', fields());
     const send = (address: string, payload: Buffer | PassThrough) =>
-      t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', remoteAddress: address, headers: { 'content-type': contentType }, payload });
+      t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', remoteAddress: address, headers: { 'content-type': contentType, ...signedIn }, payload });
+    // Another phone: another worker, signed in with a session of their own.
+    const roaming = await t.db.get<{ memb_work_cont_id: number }>(sql`SELECT w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+        WHERE m.memb_nm = ${DEMO_USERS.roamingWorker.memb_nm} AND w.work_stat_cd = '1' ORDER BY w.memb_work_cont_id LIMIT 1`);
+    const theirFields = { ...fields(), memb_work_cont_id: String(roaming!.memb_work_cont_id) };
+    const theirs = await multipart({ fields: theirFields });
+    const sendTheirs = async (address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mobileVocUpload.do',
+        remoteAddress: address,
+        headers: { 'content-type': theirs.contentType, ...(await uploadSignedIn(t.app, '/mobileVocUpload.do', theirFields)) },
+        payload: theirs.body,
+      });
     // Two slow senders from one address: their bodies stop after 100 bytes until told.
     const slow = [new PassThrough(), new PassThrough()];
     const held = slow.map((s) => {
@@ -343,7 +382,7 @@ describe('uploads that fail on the server side keep nothing', () => {
     const third = await send('10.0.0.5', body);
     expect(third.statusCode).toBe(503);
     expect(third.headers['retry-after']).toBeDefined();
-    expect((await send('10.0.0.6', body)).statusCode).toBe(200);
+    expect((await sendTheirs('10.0.0.6')).statusCode).toBe(200);
     for (const s of slow) s.end(body.subarray(100));
     expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([200, 200]);
     expect((await send('10.0.0.5', body)).statusCode).toBe(200);
@@ -356,7 +395,8 @@ describe('uploads that fail on the server side keep nothing', () => {
       // The first upload's body arrives in two halves, the second only when told.
       const slow = new PassThrough();
       slow.write(body.subarray(0, 100));
-      const first = own.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers: { 'content-type': contentType }, payload: slow });
+      const headers = { 'content-type': contentType, ...(await uploadSignedIn(own.app, '/mobileVocUpload.do', fields())) };
+      const first = own.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: slow });
       await new Promise((r) => setTimeout(r, 20));
       const second = await post('/mobileVocUpload.do', { fields: fields() }, own.app);
       expect(second.status).toBe(503);

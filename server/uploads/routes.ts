@@ -6,9 +6,13 @@ import type { RetryBudget } from '../db/busy_retry.ts';
 import type { Db } from '../db/layer.ts';
 import { isDatabaseFault } from '../db/faults.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
-import { admit, OUT_OF_REACH, ownParams, withinReach } from '../gateway/access.ts';
+import { admit } from '../access/audience.ts';
+import { ownParams } from '../access/identity.ts';
+import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
 import { schemaRefusal } from '../gateway/param_schema.ts';
 import { tokenOf } from '../security/session_transport.ts';
+import { KEY_MALFORMED_MESSAGE, keyOf } from '../gateway/idempotency.ts';
+import { uploadKey } from './upload_key.ts';
 import { uploadAdmission, type AdmissionLimits } from './admission.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
@@ -24,8 +28,6 @@ export interface UploadOptions {
   retryBudget?: RetryBudget;
   /** Opens the temporary file of a photo being received; replaceable in tests. */
   openTempFile?: OpenTempFile;
-  /** Sessions on: every upload is checked against its session (see the gateway's access). */
-  sessions?: boolean;
 }
 
 /**
@@ -46,8 +48,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
     app.post(kind.path, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       // No session, or not this audience: refused before the photo is received.
-      const admitted = opts.sessions === false ? { ok: true as const } : await admit(opts.db, opts.now, kind, tokenOf(req));
+      const admitted = await admit(opts.db, opts.now, kind.audience, tokenOf(req));
       if (!admitted.ok) return reply.code(admitted.status).header('Connection', 'close').send({ svc_msg: admitted.svc_msg });
+      const sentKey = keyOf(req);
+      if (sentKey.kind === 'bad') return reply.code(400).header('Connection', 'close').send({ svc_msg: KEY_MALFORMED_MESSAGE });
       const slot = admission.enter(admitted.session?.session_id, req.ip);
       // The body is not read: close the connection rather than leave it half-read.
       if (!slot) return answerOverload(reply.header('Connection', 'close'));
@@ -55,13 +59,15 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
       try {
         received = await readUpload(req, opts.uploadDir, opts.openTempFile ?? openTempFile);
         // The fields are checked like a gateway request's parameters; a refused photo is deleted below.
-        const own = ownParams(kind, admitted.session, received.fields);
+        const own = ownParams(kind.identity, admitted.session, received.fields);
         if (!own.ok) return reply.code(own.status).send({ svc_msg: own.svc_msg });
         const bad = schemaRefusal(kind.params, own.params);
         if (bad !== undefined) return reply.code(400).send({ error: bad });
-        if (!(await withinReach(opts.db, opts.now, kind, admitted.session, own.params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
+        if (!(await withinReach(opts.db, opts.now, kind.reach, admitted.session, own.params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
         received = { ...received, fields: own.params };
-        return { ok: true, ...(await handleUpload(opts, kind.path, received)) };
+        const member = admitted.session?.memb_id ?? 0;
+        const keyed = sentKey.kind === 'key' ? await uploadKey(sentKey.key, member, kind.path, received, opts.now().getTime()) : undefined;
+        return { ok: true, ...(await handleUpload(opts, kind.path, received, keyed)) };
       } catch (e) {
         if (e instanceof UploadRefusal) {
           if (e.status === 503) reply.header('Connection', 'close');

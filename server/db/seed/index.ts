@@ -6,7 +6,7 @@
  * there to build on).
  */
 import type { SqliteHandle } from '../sqlite_handle.ts';
-import { hashPassword } from '../../security/password.ts';
+import { hashPassword } from '../../passwords/password.ts';
 import { seedAnnl } from './annl.ts';
 import { seedAppr } from './appr.ts';
 import { seedAttn } from './attn.ts';

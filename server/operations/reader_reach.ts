@@ -1,0 +1,56 @@
+/**
+ * The reach of a reader of company-wide items (notices, education
+ * materials): which company's items a request may see, from its
+ * `cont_comp_id` parameter (filled in from the session).
+ */
+import { sql, type RawBuilder, type Db } from '../db/layer.ts';
+import { headOfficeByLoginId, memberById, type MemberRow } from './members.ts';
+import { companiesInReach } from '../access/reach.ts';
+import { parseId } from './params.ts';
+import { companyInUse } from './store_directory.ts';
+
+/**
+ * Whom a `cont_comp_id` parameter stands for. A field worker sends the
+ * contract company's id (digits); a head-office user sends the login id.
+ */
+export type ReaderReach =
+  | { kind: 'company'; cont_comp_id: number }
+  | { kind: 'headOffice'; member: MemberRow; charge: readonly number[] }
+  | { kind: 'unknown' };
+
+export async function companyReach(db: Db, contCompId: string | undefined): Promise<ReaderReach> {
+  const value = (contCompId ?? '').trim();
+  const id = parseId(value);
+  if (id !== undefined) return await companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
+  const member = await headOfficeByLoginId(db, value);
+  return member ? { kind: 'headOffice', member, charge: await companiesInReach(db, member.memb_id) } : { kind: 'unknown' };
+}
+
+/**
+ * The reach of a read that names its reader: `memb_id` must be a member in
+ * use and `cont_comp_id` a known company or head-office login. A client
+ * without a session (empty ids) or naming nobody sees nothing.
+ */
+export async function readerReach(db: Db, params: { memb_id?: string; cont_comp_id?: string }): Promise<ReaderReach> {
+  if (!await memberById(db, params.memb_id)) return { kind: 'unknown' };
+  return await companyReach(db, params.cont_comp_id);
+}
+
+/**
+ * The SQL condition for items (notices, education materials) whose
+ * `cont_comp_id` column is NULL for "every company": a contract company sees
+ * its own and the company-wide ones, a head-office user those of the
+ * companies in their charge and the company-wide ones, and an unknown reader
+ * nothing.
+ */
+export function reachFilter(reach: ReaderReach, column: string): RawBuilder<unknown> {
+  const c = sql.ref(column);
+  switch (reach.kind) {
+    case 'company':
+      return sql`(${c} IS NULL OR ${c} = ${reach.cont_comp_id})`;
+    case 'headOffice':
+      return reach.charge.length === 0 ? sql`${c} IS NULL` : sql`(${c} IS NULL OR ${c} IN (${sql.join([...reach.charge])}))`;
+    default:
+      return sql`0 = 1`;
+  }
+}
