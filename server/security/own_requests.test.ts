@@ -122,15 +122,15 @@ describe('an endpoint addressed with percent-escapes', () => {
     '%s from a sibling page without the header is refused and changes nothing',
     async (path) => {
       const before = await contents();
-      const photos = storedPhotos();
+      const photos = storedPhotos(t.uploadDir);
       const headers = headersOf(path.startsWith('/mobileStore') ? 'worker' : 'headOffice', false, 'same-site');
       const res = path.startsWith('/mobileStore')
         ? await t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams({ svc: 'mobile_store', sql: 'txSaleRegSave', memb_id: String(ids.memb_id), sale_dt: '2025-05-14', sale_prod_cd: 'P001', sale_cnt: '1', sale_price: '1000', etc: '' })}`, headers })
-        : await send(path, { memb_id: ids.hq }, headers);
+        : await sendNamed(t.app, path, { memb_id: ids.hq }, headers);
       expect(res.statusCode, res.body).toBe(403);
       expect(res.json()).toEqual({ svc_msg: NOT_OWN_REQUEST });
       expect(await contents()).toBe(before);
-      expect(storedPhotos()).toBe(photos);
+      expect(storedPhotos(t.uploadDir)).toBe(photos);
     },
   );
 });
