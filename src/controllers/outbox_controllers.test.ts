@@ -88,6 +88,17 @@ describe('the list of waiting saves', () => {
   });
 });
 
+describe('a refused save whose form cannot take its content back', () => {
+  it('stays in the list when its draft cannot be written', async () => {
+    const { outbox, list, nav, draftPort } = world();
+    const kept = await outbox.add(report('고칠 것'));
+    draftPort.write = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(list.reopen(kept.id)).rejects.toThrow('QuotaExceededError');
+    expect(nav.moves).toEqual([]);
+    expect(outbox.entries.map((e) => e.id)).toEqual([kept.id]);
+  });
+});
+
 describe('sign-out with saves waiting', () => {
   function menu() {
     const w = world();

@@ -91,9 +91,11 @@ export class OutboxListCtrl extends Controller {
 
   /** "열어서 고치기": the save leaves the list for its form, which opens with its content. Answers whether it did. */
   async reopen(id: string): Promise<boolean> {
+    // The content goes into its draft before the save leaves the list: a draft that cannot be written loses nothing.
+    const draft = this.deps.outbox.entries.find((e) => e.id === id)?.reopen?.draft;
+    if (draft && !this.deps.outbox.sending.has(id)) await this.deps.drafts?.put(draft.name, draft.fields);
     const reopen = await this.deps.outbox.takeForReopen(id);
     if (!reopen) return false;
-    if (reopen.draft) await this.deps.drafts?.put(reopen.draft.name, reopen.draft.fields);
     this.deps.nav.go(reopen.screen, reopen.params);
     return true;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiEndpointFor } from '../gateway/endpoint';
 import { Gateway, type SentSave } from '../gateway/gateway';
 import { FakeHttp, json } from '../platform/http_fake';
@@ -58,6 +58,22 @@ describe('the outbox', () => {
       ['매출 향상(안)', undefined],
     ]);
     expect((await w.port.all()).length).toBe(2);
+  });
+
+  it('leaves a save discarded while it was on its way discarded, whatever the server answers', async () => {
+    const w = world();
+    const box = w.make();
+    const kept = await box.add(save('지울 것', 'key-a'));
+    let answer: (res: ReturnType<typeof json>) => void = () => undefined;
+    w.http.on('mobile_store/txVocRegSave', () => new Promise((resolve) => (answer = resolve)));
+    const sent = box.flush();
+    await vi.waitFor(() => expect(titles(w.http)).toEqual(['지울 것']));
+    // The user confirmed "삭제" while the flush was already sending it.
+    await box.discard(kept.id);
+    answer(json({ data: { ret: 0, svc_msg: '근무 중인 매장이 없습니다.' } }));
+    await sent;
+    expect(box.entries).toEqual([]);
+    expect(await w.port.all()).toEqual([]);
   });
 
   it('keeps a refused save with the server’s message, sends it no more by itself, and goes on with the next', async () => {

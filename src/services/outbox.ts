@@ -183,9 +183,10 @@ export class Outbox extends Model {
   /** "삭제": the entry goes unsent. */
   async discard(id: string): Promise<void> {
     await this.load();
-    await this.deps.port.remove(id);
+    // Out of the list first, so a send finishing meanwhile does not write it back.
     this.entries = this.entries.filter((e) => e.id !== id);
     this.changed();
+    await this.deps.port.remove(id);
   }
 
   /**
@@ -264,7 +265,9 @@ export class Outbox extends Model {
     return { kind: 'refused', message: messageOf(body) };
   }
 
+  /** Writes an entry's new state; one discarded meanwhile (the user confirmed "삭제" while it was on its way) stays discarded. */
   private async replace(entry: OutboxEntry): Promise<void> {
+    if (!this.entries.some((e) => e.id === entry.id)) return;
     await this.deps.port.put(entry.id, entry);
     this.entries = this.entries.map((e) => (e.id === entry.id ? entry : e));
     this.changed();
