@@ -139,17 +139,22 @@ describe('the outbox', () => {
     expect(file?.kind === 'file' && (await file.data.text())).toBe('jpeg-2');
   });
 
-  it('sends a save kept past seven days only when the user asks', async () => {
+  it('never sends a save kept so long that the server may forget its key before it arrives', async () => {
     const w = world();
     const box = w.make();
     await box.add(save('오래된 것', 'key-a'));
-    w.advance(OUTBOX_KEEP_MS + 1);
+    await box.add(save('최근 것', 'key-b'));
+    // A day short of the server's seven: the first is past it, the second just within.
+    w.advance(OUTBOX_KEEP_MS - 1);
+    const [old, recent] = box.entries;
+    w.advance(2);
+    expect(OUTBOX_KEEP_MS).toBeLessThan(7 * 24 * 60 * 60 * 1000);
+    expect([box.isStale(old), box.isStale(recent)]).toEqual([true, false]);
     w.http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    expect(await box.sendNow(old.id)).toBe('stale');
     await box.flush();
-    expect(titles(w.http)).toEqual([]);
-    expect(box.isStale(box.entries[0])).toBe(true);
-    expect(await box.sendNow(box.entries[0].id)).toBe('sent');
-    expect(box.entries).toEqual([]);
+    expect(titles(w.http)).toEqual(['최근 것']);
+    expect(box.entries.map((e) => e.id)).toEqual([old.id]);
   });
 
   it('hands an entry back to its form and keeps it no more', async () => {

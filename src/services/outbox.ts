@@ -13,8 +13,14 @@ import type { OutboxPort } from '../platform/outbox';
 import type { KeyValueStore } from '../platform/storage';
 import type { KeptPhotoData } from '../platform/camera';
 
-/** A save waits this long at most to be sent by itself: as long as the server remembers its key. */
-export const OUTBOX_KEEP_DAYS = 7;
+/** How long the server remembers a save's key. */
+const SERVER_KEY_DAYS = 7;
+/**
+ * A save is sent as it was for this long at most: a day short of the
+ * server's memory of its key, so that a key cannot expire while the save is
+ * on its way nor through the phone's clock running behind the server's.
+ */
+export const OUTBOX_KEEP_DAYS = SERVER_KEY_DAYS - 1;
 export const OUTBOX_KEEP_MS = OUTBOX_KEEP_DAYS * 24 * 60 * 60 * 1000;
 
 /** The note of a save kept on the phone: its form closes as after a success. */
@@ -60,8 +66,8 @@ export interface OutboxEntry {
 
 export type NewEntry = Pick<OutboxEntry, 'label' | 'send' | 'reopen'>;
 
-/** How sending one entry ended. */
-export type SendOutcome = 'sent' | 'refused' | 'unreached';
+/** How sending one entry ended; `stale`: kept too long to be sent as it is (nothing was sent). */
+export type SendOutcome = 'sent' | 'refused' | 'unreached' | 'stale';
 
 const isEntry = (v: unknown): v is OutboxEntry => {
   const e = v as OutboxEntry | null;
@@ -139,7 +145,12 @@ export class Outbox extends Model {
     return this.entries.filter((e) => e.refused === undefined);
   }
 
-  /** Kept for longer than the server remembers keys: never sent by itself any more (the user may still send it). */
+  /**
+   * Kept so long that the server may have forgotten its key: sent as it is,
+   * a save that did arrive would be stored twice. It is never sent any more;
+   * the user opens it in its form (saving there is a new save with a new
+   * key) or discards it.
+   */
   isStale(entry: OutboxEntry): boolean {
     return this.now() - entry.madeAt > OUTBOX_KEEP_MS;
   }
@@ -172,11 +183,12 @@ export class Outbox extends Model {
     });
   }
 
-  /** "지금 보내기": this entry now, refused or stale as it may be. */
+  /** "지금 보내기": this entry now, refused as it may be; a stale one is not sent. */
   async sendNow(id: string): Promise<SendOutcome | undefined> {
     await this.load();
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || this.sending.has(id)) return undefined;
+    if (this.isStale(entry)) return 'stale';
     return this.sendEntry(entry);
   }
 
