@@ -12,7 +12,7 @@ import { Outbox, OUTBOX_KEEP_MS, type NewEntry } from '../services/outbox';
 import { flush } from '../testing/fixtures';
 import { MenuCtrl, signOutWithWaitingText } from './menu_controllers';
 import { AuthenticationService } from '../services/auth_services';
-import { DISCARD_TEXT, OutboxListCtrl, SENDING_TEXT, STALE_NO_FORM_TEXT, STALE_TEXT, WAITING_TEXT, waitingLine } from './outbox_controllers';
+import { DISCARD_TEXT, OutboxListCtrl, READ_FAILED_LINE, SENDING_TEXT, STALE_NO_FORM_TEXT, STALE_TEXT, WAITING_TEXT, waitingLine } from './outbox_controllers';
 
 const api = apiEndpointFor('https://halvorn.test/');
 const report = (title: string): NewEntry => ({
@@ -79,6 +79,22 @@ describe('the list of waiting saves', () => {
     await list.sendNow(kept.id);
     expect(http.sent('mobile_store/txVocRegSave')).toEqual([]);
     expect(list.count).toBe(2);
+  });
+
+  it('says so when the kept saves cannot be read, never an empty list, and reads them on "다시 시도"', async () => {
+    const { outbox, list, port, clock } = world();
+    await outbox.add(report('첫째'));
+    const http = new FakeHttp();
+    const restarted = new Outbox({ port, storage: new MemoryStore({ memb_id: '21' }), gateway: new Gateway(http, () => api.url), http, api, now: () => clock.now });
+    const again = new OutboxListCtrl({ outbox: restarted, dialogs: new FakeDialogs(), nav: new FakeNav('app.front') });
+    const all = port.all.bind(port);
+    port.all = () => Promise.reject(new DOMException('read failed', 'UnknownError'));
+    await again.enter();
+    expect([again.loadFailed, again.barLine, again.rows]).toEqual([true, READ_FAILED_LINE, []]);
+    port.all = all;
+    await again.retry();
+    expect([again.loadFailed, again.barLine, again.rows.map((r) => r.state)]).toEqual([false, waitingLine(1), [WAITING_TEXT]]);
+    expect(list.barLine).toBe(waitingLine(1));
   });
 
   it('discards a save only once the user confirms', async () => {

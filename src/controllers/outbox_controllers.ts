@@ -18,6 +18,9 @@ export const REOPEN_TEXT = '열어서 고치기';
 export const DISCARD_QUESTION = '이 저장을 보내지 않고 지울까요? 지운 내용은 되돌릴 수 없습니다.';
 export const SENT_TEXT = '보냈습니다.';
 
+/** The line the offline bar shows when the saves kept on the phone could not be read (it opens the list, which offers "다시 시도"). */
+export const READ_FAILED_LINE = `${OUTBOX_TITLE}을 확인하지 못했습니다.`;
+
 /** The line the offline bar shows while saves wait: "보내지 못한 저장 3건". */
 export const waitingLine = (count: number) => `${OUTBOX_TITLE} ${count}건`;
 
@@ -66,6 +69,17 @@ export class OutboxListCtrl extends Controller {
 
   override async enter(): Promise<void> {
     await this.deps.outbox.load();
+  }
+
+  /** The saves kept on the phone could not be read: the list shows the failure line and "다시 시도", never an empty list. */
+  override get loadFailed(): boolean {
+    return this.deps.outbox.readFailed;
+  }
+
+  /** What the offline bar says of the outbox: how many wait, that they could not be read, or nothing. */
+  get barLine(): string | undefined {
+    if (this.count > 0) return waitingLine(this.count);
+    return this.loadFailed ? READ_FAILED_LINE : undefined;
   }
 
   get count(): number {

@@ -123,16 +123,31 @@ export class Outbox extends Model {
     return this.deps.storage.get('memb_id') ?? undefined;
   }
 
-  /** Reads the kept entries of the member (once; later calls wait for the same read). */
+  /**
+   * True while the kept entries could not be read: the list then says so
+   * (a failed read is not an empty outbox), and the next `load` reads again.
+   */
+  readFailed = false;
+
+  /**
+   * Reads the kept entries of the member (once; later calls wait for the
+   * same read). A failed read is tried again by the next call; the saves
+   * kept meanwhile are in the store and come back with the entries read.
+   */
   load(): Promise<void> {
     this.loaded ??= (async () => {
       const member = this.member;
-      let records: unknown[] = [];
+      let records: unknown[];
       try {
         records = await this.deps.port.all();
       } catch (e) {
         traceFailure('outbox read', e);
+        this.loaded = undefined;
+        this.readFailed = true;
+        this.changed();
+        return;
       }
+      this.readFailed = false;
       this.entries = records.filter(isEntry).filter((e) => e.memb_id === member);
       this.entries.sort((a, b) => a.madeAt - b.madeAt || a.id.localeCompare(b.id));
       this.changed();
