@@ -1,6 +1,5 @@
 import { traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
-import { sendGuard } from '../core/pending_guard';
 import type { ScreenName } from '../core/screens';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import { GatewayError, type Gateway, type SentSave } from '../gateway/gateway';
@@ -107,7 +106,12 @@ export interface OutboxDeps {
 export class Outbox extends Model {
   entries: OutboxEntry[] = [];
   private loaded: Promise<void> | undefined;
-  private flushing = sendGuard();
+  /** The flush queued or running, if any. */
+  private flushing: Promise<void> | undefined;
+  /** The end of the one lane every send goes through. */
+  private lane: Promise<unknown> = Promise.resolve();
+  /** Entries the user asked to send now, queued in the lane. */
+  private asked = new Set<string>();
   /** Entries being sent now (the list shows them so and offers no second send). */
   readonly sending = new Set<string>();
   /** The photos of reports handed back to their forms, until the form takes them. */
@@ -186,25 +190,66 @@ export class Outbox extends Model {
   /**
    * Sends every waiting entry, oldest first, one at a time; stops at the
    * first that cannot reach the server (the rest wait for the next chance).
-   * A flush under way takes no second one.
+   * Each next entry is taken from the list as it is then, so a save kept
+   * while the flush runs goes in the same flush. A flush asked for while one
+   * is queued or running is that one.
    */
-  async flush(): Promise<void> {
-    await this.load();
-    await this.flushing.run(async () => {
-      for (const entry of [...this.waiting]) {
-        if (this.isStale(entry) || this.sending.has(entry.id) || !this.entries.some((e) => e.id === entry.id)) continue;
-        if ((await this.sendEntry(entry)) === 'unreached') return;
+  flush(): Promise<void> {
+    this.flushing ??= this.inLane(async () => {
+      try {
+        await this.sendWaiting();
+      } finally {
+        this.flushing = undefined;
       }
     });
+    return this.flushing;
   }
 
-  /** "지금 보내기": this entry now, refused as it may be; a stale one is not sent. */
+  /**
+   * "지금 보내기": this entry now, refused as it may be; a stale one is not
+   * sent. It goes in the one lane of sends, after what is being sent, and
+   * the waiting entries made before it go first: saves arrive in the order
+   * they were made.
+   */
   async sendNow(id: string): Promise<SendOutcome | undefined> {
     await this.load();
-    const entry = this.entries.find((e) => e.id === id);
-    if (!entry || this.sending.has(id)) return undefined;
-    if (this.isStale(entry)) return 'stale';
-    return this.sendEntry(entry);
+    if (this.sending.has(id) || this.asked.has(id)) return undefined;
+    this.asked.add(id);
+    try {
+      return await this.inLane(async () => {
+        const entry = this.entries.find((e) => e.id === id);
+        if (!entry) return undefined;
+        if (this.isStale(entry)) return 'stale';
+        if (entry.refused === undefined && (await this.sendWaiting(entry)) === 'unreached') return 'unreached';
+        return this.entries.some((e) => e.id === id) ? this.sendEntry(entry) : undefined;
+      });
+    } finally {
+      this.asked.delete(id);
+    }
+  }
+
+  /**
+   * Sends the waiting entries (not stale) one after another, each the oldest
+   * left, up to those made before `before` if given; answers 'unreached'
+   * when one could not reach the server (and stops there).
+   */
+  private async sendWaiting(before?: OutboxEntry): Promise<'unreached' | undefined> {
+    await this.load();
+    for (;;) {
+      const next = this.waiting.find((e) => !this.isStale(e) && !this.sending.has(e.id) && (!before || e.madeAt < before.madeAt));
+      if (!next) return undefined;
+      if ((await this.sendEntry(next)) === 'unreached') return 'unreached';
+    }
+  }
+
+  /** Runs `work` after every send before it: the outbox sends one thing at a time, in the order asked. */
+  private inLane<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(work);
+    this.lane = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /** "삭제": the entry goes unsent. */
