@@ -45,6 +45,7 @@ describe('the outbox', () => {
   it.each([
     ['no answer', (h: FakeHttp) => h.offline('mobile_store/txVocRegSave')],
     ['a 503 from the gateway in front', (h: FakeHttp) => h.fail('mobile_store/txVocRegSave', 503)],
+    ['a 503 with the server’s own message', (h: FakeHttp) => h.on('mobile_store/txVocRegSave', () => json({ svc_msg: '요청이 많아 처리하지 못했습니다.' }, 503))],
     ['an ended session (401)', (h: FakeHttp) => h.fail('mobile_store/txVocRegSave', 401)],
   ])('stops at the first that meets %s, and keeps it and the rest', async (_name, setup) => {
     const w = world();

@@ -4,6 +4,7 @@ import type { ScreenName } from '../core/screens';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import { GatewayError, type Gateway, type SentSave } from '../gateway/gateway';
 import { reachedServer } from '../gateway/save_keys';
+import { serverMessage } from '../gateway/server_message';
 import { SESSION_GONE } from '../gateway/session_carrier';
 import { upload, UploadError, type UploadFields } from '../gateway/upload';
 import type { HttpPort } from '../platform/http';
@@ -75,10 +76,11 @@ const isEntry = (v: unknown): v is OutboxEntry => {
 
 /** The server's own words in a refusal's answer (`svc_msg`, or an upload's `error`), if any. */
 function messageOf(body: string | undefined): string {
+  const own = serverMessage(body);
+  if (own !== undefined) return own;
   try {
-    const v = JSON.parse(body ?? '') as { svc_msg?: unknown; error?: unknown };
-    if (typeof v.svc_msg === 'string' && v.svc_msg) return v.svc_msg;
-    if (typeof v.error === 'string' && v.error) return v.error;
+    const v = JSON.parse(body ?? '') as { error?: unknown } | null;
+    if (v && typeof v.error === 'string' && v.error) return v.error;
   } catch {
     // not JSON: no words of the server's
   }
