@@ -45,7 +45,7 @@ describe('a busy server is not an unreachable one', () => {
     await page.locator('.panel-name input[placeholder="이름"]').fill(user.memb_nm);
     await page.locator('.panel-name input[placeholder="생년월일"]').fill(user.birth_dt);
     await page.locator('.panel-name input[placeholder="비밀번호"]').fill(user.passwd);
-    await page.locator(user.sex_cd === '1' ? '.panel-name .sex-male' : '.panel-name .sex-female').click();
+    await page.locator({ '1': '.panel-name .sex-male', '2': '.panel-name .sex-female' }[user.sex_cd]).click();
     await page.locator('ion-button.login-worker').click();
     await page.getByText(busy).first().waitFor();
     expect(await page.locator('.offline-bar').count()).toBe(0);
