@@ -10,10 +10,19 @@
  * a request, and 180 days after its sign-in at the latest. `last_seen_at`
  * is written at most once an hour, so a read is not a write every time.
  *
+ * Every request looks its session up in one statement, which also reads
+ * what the request's identity and scope checks need (the member still in
+ * use, the worker's company in use, the head-office
+ * user's companies in charge) and, on PostgreSQL, the snapshot the
+ * statement saw: the stamp of the answers kept in memory
+ * (gateway/answer_cache.ts). Nothing of a session is kept from one request
+ * to the next.
+ *
  * Every statement on the session table is in this file.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, sql } from '../db/layer.ts';
+import { ENGINE_SQL } from '../db/engine_sql.ts';
+import { type Db, type RawBuilder, sql } from '../db/layer.ts';
 
 export const IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 export const HARD_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
@@ -33,8 +42,30 @@ export interface Session {
 
 export type SessionBinding = Omit<Session, 'session_id'>;
 
+/**
+ * What the lookup of a request's session read besides the session, in the
+ * same statement (so from the same snapshot as the session itself).
+ */
+export interface SessionFacts {
+  /** A worker's `cont_comp_id` names a contract company in use. */
+  companyInUse: boolean;
+  /** A head-office user's `cont_comp_id` is the login id of a head-office user in use. */
+  headOfficeLoginInUse: boolean;
+  /** The contract companies in use in a head-office user's charge (none for a worker). */
+  companies: readonly number[];
+  /**
+   * PostgreSQL: the snapshot the statement saw (`pg_current_snapshot()`).
+   * Two equal texts see exactly the same committed transactions, anywhere
+   * in the cluster; undefined on SQLite, whose stamp is read apart.
+   */
+  snapshot?: string;
+}
+
+/** A session as a request's lookup found it, with the facts read beside it. */
+export type LiveSession = Session & { facts: SessionFacts };
+
 /** The outcome of looking a token up: a live session, or why there is none. */
-export type SessionLookup = { kind: 'live'; session: Session } | { kind: 'none' } | { kind: 'expired' };
+export type SessionLookup = { kind: 'live'; session: LiveSession } | { kind: 'none' } | { kind: 'expired' };
 
 /** The stored form of a token. */
 export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -52,22 +83,58 @@ export async function createSession(db: Db, binding: SessionBinding, now: number
   return token;
 }
 
+/** A session's `cont_comp_id` as a company id when it is one (digits), else NULL. */
+function companyIdOf(db: Db): RawBuilder<unknown> {
+  const e = ENGINE_SQL[db.engine];
+  return sql.raw(`CASE WHEN s.cont_comp_id <> '' AND ${e.onlyDigits('s.cont_comp_id')} THEN CAST(s.cont_comp_id AS ${e.int}) END`);
+}
+
+/** The companies in use in the charge of the session's member, as one comma-separated text. */
+function companiesInCharge(db: Db): RawBuilder<unknown> {
+  const joined = db.engine === 'postgres' ? sql`string_agg(CAST(h.cont_comp_id AS TEXT), ',')` : sql`group_concat(h.cont_comp_id, ',')`;
+  return sql`(SELECT ${joined} FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
+               WHERE h.chrg_memb_id = s.memb_id)`;
+}
+
+interface SessionRow extends Session {
+  created_at: number;
+  last_seen_at: number;
+  use_yn: string;
+  memb_admin_yn: string;
+  comp_in_use: number;
+  login_in_use: number;
+  companies: string | null;
+  snapshot?: string;
+}
+
+/** The one statement of a request's session lookup (see the file's comment). */
+function lookupStatement(db: Db, hash: string) {
+  const snapshot = db.engine === 'postgres' ? sql`, CAST(pg_current_snapshot() AS TEXT) AS snapshot` : sql``;
+  return sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
+              m.use_yn, m.admin_yn AS memb_admin_yn,
+              CASE WHEN s.admin_yn = 'N' AND EXISTS (SELECT 1 FROM cont_comp c WHERE c.cont_comp_id = ${companyIdOf(db)} AND c.use_yn = 'Y')
+                   THEN 1 ELSE 0 END AS comp_in_use,
+              CASE WHEN s.admin_yn = 'Y' AND EXISTS (SELECT 1 FROM memb h
+                                                      WHERE lower(h.login_id) = lower(s.cont_comp_id) AND h.admin_yn = 'Y' AND h.use_yn = 'Y')
+                   THEN 1 ELSE 0 END AS login_in_use,
+              CASE WHEN s.admin_yn = 'Y' THEN ${companiesInCharge(db)} END AS companies${snapshot}
+         FROM memb_session s JOIN memb m ON m.memb_id = s.memb_id
+        WHERE s.token_hash = ${hash}`;
+}
+
 /**
  * The live session of a token. A session of a member no longer in use is
- * over; an expired one is removed. Its `last_seen_at` moves on when it is
- * more than an hour old.
+ * over; an expired one is removed. Its `last_seen_at` moves on when it is more than an hour old.
  */
 export async function findSession(db: Db, token: string | undefined, now: number): Promise<SessionLookup> {
   if (!token || !TOKEN_FORM.test(token)) return { kind: 'none' };
-  const row = await db.get(sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
-              m.use_yn, m.admin_yn AS memb_admin_yn
-         FROM memb_session s JOIN memb m ON m.memb_id = s.memb_id
-        WHERE s.token_hash = ${tokenHash(token)}`) as
-    | (Session & { created_at: number; last_seen_at: number; use_yn: string; memb_admin_yn: string })
-    | undefined;
+  const row = await db.get<SessionRow>(lookupStatement(db, tokenHash(token)));
   if (!row) return { kind: 'none' };
   const over =
-    now - row.last_seen_at > IDLE_LIMIT_MS || now - row.created_at > HARD_LIMIT_MS || row.use_yn !== 'Y' || row.memb_admin_yn !== row.admin_yn;
+    now - row.last_seen_at > IDLE_LIMIT_MS ||
+    now - row.created_at > HARD_LIMIT_MS ||
+    row.use_yn !== 'Y' ||
+    row.memb_admin_yn !== row.admin_yn;
   if (over) {
     await db.run(sql`DELETE FROM memb_session WHERE session_id = ${row.session_id}`);
     return { kind: 'expired' };
@@ -76,7 +143,13 @@ export async function findSession(db: Db, token: string | undefined, now: number
     await db.run(sql`UPDATE memb_session SET last_seen_at = ${now} WHERE session_id = ${row.session_id}`);
   }
   const { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } = row;
-  return { kind: 'live', session: { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } };
+  const facts: SessionFacts = {
+    companyInUse: Number(row.comp_in_use) === 1,
+    headOfficeLoginInUse: Number(row.login_in_use) === 1,
+    companies: row.companies ? row.companies.split(',').map(Number) : [],
+    snapshot: row.snapshot,
+  };
+  return { kind: 'live', session: { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id, facts } };
 }
 
 /** Ends the session of a token (sign-out); nothing happens for an unknown one. */

@@ -12,7 +12,8 @@
 import { sql, type Db } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
-import { headOfficeById } from './members.ts';
+import { headOfficeById, headOfficeOfRead } from './members.ts';
+import { pageWithTotal } from './page_with_total.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
 
@@ -231,7 +232,7 @@ export const operations: Operation[] = [
     kind: 'read',
     answerFields: LIST_FIELDS,
     async run(ctx, p) {
-      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
+      const member = await headOfficeOfRead(ctx, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const mode = param(p, 'mode');
@@ -241,10 +242,12 @@ export const operations: Operation[] = [
       else if (mode !== '') return rowsOf([]);
       if (state !== '') where.push(sql`i.appr_info_stat_cd = ${state}`);
       const from = sql`${sql.raw(DOC_FROM)} WHERE ${sql.join(where, sql` AND `)}`;
-      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
-      const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(LIST_COLUMNS)} ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
-      );
+      const { rows, total } = await pageWithTotal(ctx.db, {
+        count: sql`SELECT COUNT(*) AS n ${from}`,
+        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, i.reg_dtm AS sort_dtm ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
+        order: sql`p.sort_dtm DESC, p.appr_info_id DESC`,
+      });
+      for (const row of rows) delete row.sort_dtm;
       return rowsOf(await answerRows(ctx.db, rows), total);
     },
   },
@@ -261,7 +264,7 @@ export const operations: Operation[] = [
     // The entry's id goes back with a decision and is shown on the agreement list.
     answerFields: [...LIST_FIELDS, 'appr_line_id', 'appr_stat_cd', 'appr_stat_nm'],
     async run(ctx, p) {
-      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
+      const member = await headOfficeOfRead(ctx, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const kind = param(p, 'appr_div_cd');
@@ -282,14 +285,17 @@ export const operations: Operation[] = [
         where.push(sql`l.appr_stat_cd IN (${APPROVED}, ${REFUSED})`);
       } else if (mode !== '') return rowsOf([]);
       const from = sql`${sql.raw(DOC_FROM)} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${sql.join(where, sql` AND `)}`;
-      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
-      const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
-                  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
+      const { rows, total } = await pageWithTotal(ctx.db, {
+        count: sql`SELECT COUNT(*) AS n ${from}`,
+        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
+                  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm,
+                  CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END AS sort_dtm
              ${from}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
             ${pageSql({ start, limit })}`,
-      );
+        order: sql`p.sort_dtm DESC, p.appr_line_id DESC`,
+      });
+      for (const row of rows) delete row.sort_dtm;
       return rowsOf(await answerRows(ctx.db, rows), total);
     },
   },
