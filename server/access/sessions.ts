@@ -86,7 +86,10 @@ export async function createSession(db: Db, binding: SessionBinding, now: number
 /** A session's `cont_comp_id` as a company id when it is one (digits), else NULL. */
 function companyIdOf(db: Db): RawBuilder<unknown> {
   const e = ENGINE_SQL[db.engine];
-  return sql.raw(`CASE WHEN s.cont_comp_id <> '' AND ${e.onlyDigits('s.cont_comp_id')} THEN CAST(s.cont_comp_id AS ${e.int}) END`);
+  // At most 15 digits, as parseId reads an id: a longer text would not fit the cast.
+  return sql.raw(
+    `CASE WHEN s.cont_comp_id <> '' AND length(s.cont_comp_id) <= 15 AND ${e.onlyDigits('s.cont_comp_id')} THEN CAST(s.cont_comp_id AS ${e.int}) END`,
+  );
 }
 
 /** The companies in use in the charge of the session's member, as one comma-separated text. */
@@ -124,7 +127,8 @@ function lookupStatement(db: Db, hash: string) {
 
 /**
  * The live session of a token. A session of a member no longer in use is
- * over; an expired one is removed. Its `last_seen_at` moves on when it is more than an hour old.
+ * over; an expired one is removed. Its `last_seen_at` moves on when it is
+ * more than an hour old.
  */
 export async function findSession(db: Db, token: string | undefined, now: number): Promise<SessionLookup> {
   if (!token || !TOKEN_FORM.test(token)) return { kind: 'none' };

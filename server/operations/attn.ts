@@ -12,7 +12,7 @@ import type { Operation } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
-import { currentWorkContract } from './contracts.ts';
+import { currentWorkContract, currentWorkContractSql } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER, workerOfRead } from './members.ts';
 import { pageWithTotal } from './page_with_total.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
@@ -102,12 +102,13 @@ export const operations: Operation[] = [
     // The check-in screen's map and distance check: the store's position and radius.
     answerFields: ['store_lat', 'store_lng', 'store_near'],
     async run(ctx, p) {
-      const m = await fieldWorkerById(ctx.db, p.memb_id);
+      const m = await workerOfRead(ctx, p.memb_id);
       if (!m) return rowsOf([]);
-      const contract = await currentWorkContract(ctx.db, m.memb_id, today(ctx));
-      const store = contract && await storeOf(ctx.db, contract.cont_store_id);
-      if (!contract || !store) return rowsOf([]);
-      return rowsOf([{ store_lat: store.store_lat, store_lng: store.store_lng, store_near: store.store_near }]);
+      // The current contract's store in use, in one statement.
+      const store = await ctx.db.get(sql`SELECT st.store_lat, st.store_lng, st.store_near
+             FROM (${currentWorkContractSql(m.memb_id, today(ctx))}) w
+             JOIN cont_store st ON st.cont_store_id = w.cont_store_id AND st.use_yn = 'Y'`);
+      return rowsOf(store ? [store] : []);
     },
   },
 
