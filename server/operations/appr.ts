@@ -9,7 +9,7 @@
  * every earlier deciding entry has approved. A refused change answers
  * ret 0 with a Korean svc_msg and leaves the database as it was.
  */
-import { sql, type Db } from '../db/layer.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { headOfficeById, headOfficeOfRead } from './members.ts';
@@ -111,28 +111,16 @@ async function lineOf(db: Db, apprInfoId: number): Promise<LineEntry[]> {
         ORDER BY l.line_ord`) as LineEntry[];
 }
 
-/** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
-async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, string>> {
-  if (apprInfoIds.length === 0) return new Map();
-  const entries = await db.all<{ appr_info_id: number; appr_div_cd: string; memb_nm: string }>(
-    sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
-         FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
-        WHERE l.appr_info_id IN (${sql.join(apprInfoIds)})
-        ORDER BY l.appr_info_id, l.line_ord`,
-  );
-  const names = new Map<number, string[]>();
-  for (const e of entries) {
-    const list = names.get(e.appr_info_id) ?? [];
-    list.push(e.appr_div_cd === REFERENCE ? `${e.memb_nm}(참조)` : e.memb_nm);
-    names.set(e.appr_info_id, list);
-  }
-  return new Map([...names].map(([id, list]) => [id, list.join(' > ')]));
-}
-
-/** Document rows as answered: the line's names added. */
-async function answerRows(db: Db, rows: Row[]): Promise<Row[]> {
-  const names = await lineNames(db, rows.map((row) => row.appr_info_id as number));
-  return rows.map((row) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
+/**
+ * The names on document `i`'s line, in order, as one text ("김결재 > 박참조(참조)"),
+ * as a column of the statement that reads the document.
+ */
+function lineNamesColumn(db: Db): RawBuilder<unknown> {
+  const joined = db.engine === 'postgres' ? 'string_agg' : 'group_concat';
+  const name = sql`CASE WHEN ln.appr_div_cd = ${REFERENCE} THEN lm.memb_nm || '(참조)' ELSE lm.memb_nm END`;
+  return sql`COALESCE((SELECT ${sql.raw(joined)}(${name}, ' > ' ORDER BY ln.line_ord)
+                         FROM appr_line ln JOIN memb lm ON lm.memb_id = ln.chrg_memb_id
+                        WHERE ln.appr_info_id = i.appr_info_id), '') AS appr_line_nm`;
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
@@ -244,11 +232,12 @@ export const operations: Operation[] = [
       const from = sql`${sql.raw(DOC_FROM)} WHERE ${sql.join(where, sql` AND `)}`;
       const { rows, total } = await pageWithTotal(ctx.db, {
         count: sql`SELECT COUNT(*) AS n ${from}`,
-        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, i.reg_dtm AS sort_dtm ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
+        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, ${lineNamesColumn(ctx.db)}, i.reg_dtm AS sort_dtm
+                    ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
         order: sql`p.sort_dtm DESC, p.appr_info_id DESC`,
       });
       for (const row of rows) delete row.sort_dtm;
-      return rowsOf(await answerRows(ctx.db, rows), total);
+      return rowsOf(rows, total);
     },
   },
 
@@ -289,6 +278,7 @@ export const operations: Operation[] = [
         count: sql`SELECT COUNT(*) AS n ${from}`,
         page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
                   COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm,
+                  ${lineNamesColumn(ctx.db)},
                   CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END AS sort_dtm
              ${from}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
@@ -296,7 +286,7 @@ export const operations: Operation[] = [
         order: sql`p.sort_dtm DESC, p.appr_line_id DESC`,
       });
       for (const row of rows) delete row.sort_dtm;
-      return rowsOf(await answerRows(ctx.db, rows), total);
+      return rowsOf(rows, total);
     },
   },
 
@@ -315,14 +305,13 @@ export const operations: Operation[] = [
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       const id = parseId(p.appr_info_id);
       if (!member || id === undefined || !await takesPart(ctx.db, id, member.memb_id)) return rowsOf([]);
-      const row = await ctx.db.get(sql`SELECT ${sql.raw(DOC_COLUMNS)}, i.appr_body ${sql.raw(DOC_FROM)} WHERE i.appr_info_id = ${id}`) as Row;
+      const row = await ctx.db.get(sql`SELECT ${sql.raw(DOC_COLUMNS)}, i.appr_body, ${lineNamesColumn(ctx.db)} ${sql.raw(DOC_FROM)} WHERE i.appr_info_id = ${id}`) as Row;
       const lineId = parseId(p.appr_line_id);
       const entry =
         lineId === undefined
           ? undefined
           : (await ctx.db.get(sql`SELECT appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId} AND appr_info_id = ${id} AND chrg_memb_id = ${member.memb_id}`) as Row | undefined);
-      const [answered] = await answerRows(ctx.db, [row]);
-      return rowsOf([{ ...answered, appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
+      return rowsOf([{ ...row, appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
     },
   },
 
