@@ -54,9 +54,10 @@ export interface SessionFacts {
   /** The contract companies in use in a head-office user's charge (none for a worker). */
   companies: readonly number[];
   /**
-   * PostgreSQL: the snapshot the statement saw (`pg_current_snapshot()`).
-   * Two equal texts see exactly the same committed transactions, anywhere
-   * in the cluster; undefined on SQLite, whose stamp is read apart.
+   * PostgreSQL: the snapshot the statement saw (`pg_current_snapshot()`),
+   * after the database server's start time. Two equal texts see exactly the
+   * same committed transactions, anywhere in the cluster; undefined on
+   * SQLite, whose stamp is read apart.
    */
   snapshot?: string;
 }
@@ -112,7 +113,10 @@ interface SessionRow extends Session {
 
 /** The one statement of a request's session lookup (see the file's comment). */
 function lookupStatement(db: Db, hash: string) {
-  const snapshot = db.engine === 'postgres' ? sql`, CAST(pg_current_snapshot() AS TEXT) AS snapshot` : sql``;
+  // The server's start time goes with the snapshot: transaction numbers begin again from an earlier
+  // point on a database restored from a backup or a replica promoted in its place.
+  const snapshot =
+    db.engine === 'postgres' ? sql`, CAST(pg_postmaster_start_time() AS TEXT) || ' ' || CAST(pg_current_snapshot() AS TEXT) AS snapshot` : sql``;
   return sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
               m.use_yn, m.admin_yn AS memb_admin_yn,
               CASE WHEN s.admin_yn = 'N' AND EXISTS (SELECT 1 FROM cont_comp c WHERE c.cont_comp_id = ${companyIdOf(db)} AND c.use_yn = 'Y')
