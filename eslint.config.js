@@ -8,7 +8,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', 'coverage/', 'android/', 'data/', 'node_modules/'] },
+  { ignores: ['dist/', 'build/', 'dist-*/', 'coverage/', 'android/', 'data/', 'node_modules/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -60,6 +60,25 @@ export default tseslint.config(
     // Screen pages are named after their screens (front, login, menu …), as the navigation table knows them.
     files: ['src/templates/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // A screen's page follows its controller through the adapter alone (app/use_controller.ts): a controller never announces a change.
+    files: ['src/controllers/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.type='ThisExpression'][callee.property.name=/^(changed|update)$/]",
+          message: 'The adapter sees the controller change; assign the field (a record whole, before a wait).',
+        },
+      ],
+    },
+  },
+  {
+    // What the client and the server both import: nothing but its own files, so it carries no DOM or Node specifics.
+    files: ['wire/**/*.ts'],
+    ignores: ['wire/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'wire/ imports only its own files.' }] }] },
   },
   {
     // Tests define small throw-away components beside each other.

@@ -11,10 +11,12 @@ const ON_BOTH_ENGINES = [
   'server/demo_pic/route.test.ts',
   'server/http/connections.test.ts',
   'server/operations/{annl,appr,attn,auth,edu,etc_doc,helpers,mobile_worker,notice,pay,register,sales,stores,visits,voc}.test.ts',
-  'server/security/request_origin.test.ts',
+  'server/security/{own_requests,request_origin,sign_in_devices}.test.ts',
   'server/access/sessions.test.ts',
-  'server/gateway/{who_may_ask,answer_fields}.test.ts',
+  'server/gateway/{who_may_ask,answer_fields,idempotency}.test.ts',
   'server/uploads/routes.test.ts',
+  'server/commands/{import,create_admin}.test.ts',
+  'server/http/{behind_proxy,health}.test.ts',
   'server/db/postgres_*.test.ts',
 ];
 
@@ -31,7 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'vite/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'vite/**/*.test.ts'],
           exclude: ['server/db/postgres_*.test.ts', '**/node_modules/**'],
         },
       },

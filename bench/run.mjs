@@ -89,7 +89,7 @@ function tool(name, args) {
 function startServer(dir, client) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port),
+    ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', String(port),
       '--db', join(dir, 'bench.sqlite'), '--uploads', join(dir, 'uploads'), '--client', client,
       '--extra-notices', String(EXTRA_NOTICES)],
     // The worker pool as the npm scripts size it (password hashing runs there).
@@ -116,7 +116,7 @@ function startServer(dir, client) {
 async function workerIds(url) {
   const w = DEMO_USERS.fixedWorker;
   const q = new URLSearchParams({ svc: 'mobile_store', sql: 'getMembStoreInfo', memb_nm: w.memb_nm, birth_dt: w.birth_dt, sex_cd: w.sex_cd, passwd: w.passwd, login_panel: '1' });
-  const answer = await (await fetch(new URL(`mobileStore.do?${q}`, url))).json();
+  const answer = await (await fetch(new URL(`mobileStore.do?${q}`, url), { headers: { 'x-requested-with': 'XMLHttpRequest' } })).json();
   const row = answer.rows?.[0];
   if (!row?.memb_id) throw new Error('the demo worker could not sign in');
   if (!answer.session_token) throw new Error('the demo worker\'s sign-in opened no session');
@@ -246,7 +246,7 @@ async function main() {
     if (only.has('server')) {
       log('home headline read under load');
       // In the worker's session, as the client sends it: without one the read is refused.
-      measured.serverBench = await tool('server-bench.mjs', [headline, '--header', `authorization: Bearer ${workerToken}`, '--connections', '100', '--duration', String(duration)]);
+      measured.serverBench = await tool('server-bench.mjs', [headline, '--header', `authorization: Bearer ${workerToken}`, '--header', 'x-requested-with: XMLHttpRequest', '--connections', '100', '--duration', String(duration)]);
     }
     if (only.has('scaling')) {
       log('the server on 1, 2 and 4 processes');

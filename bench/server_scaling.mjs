@@ -44,7 +44,7 @@ function startServer(root, args) {
   // The process count is the command line's alone.
   const env = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', '0', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env,
@@ -82,7 +82,7 @@ function startServer(root, args) {
 }
 
 async function gateway(url, params, token) {
-  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers: { 'x-requested-with': 'XMLHttpRequest', ...(token ? { authorization: `Bearer ${token}` } : {}) } });
   return res.json();
 }
 
@@ -236,7 +236,7 @@ export async function measureScaling({ root, home, dir, tool, duration, log, dem
           log(`${engine}, ${workers} process${workers > 1 ? 'es' : ''}: ${load.what} at ${load.connections} connections`);
           const r = requests[load.key === 'read' ? 'read' : 'save'];
           const cpuBefore = cpuSeconds();
-          measured[load.key] = await tool('server-bench.mjs', [r.url, '--header', `authorization: Bearer ${r.token}`,
+          measured[load.key] = await tool('server-bench.mjs', [r.url, '--header', `authorization: Bearer ${r.token}`, '--header', 'x-requested-with: XMLHttpRequest',
             '--connections', String(load.connections), '--duration', String(duration)]);
           const cpuAfter = cpuSeconds();
           // The database serves only the server's requests (A); the bare replay (B) never reaches it.

@@ -28,7 +28,7 @@ export function killAll() {
 export function startServer(root, args) {
   const env = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,

@@ -9,6 +9,7 @@ import { buildApp, FOOTER_TEXT, type AppOptions } from './app.ts';
 import { openSqlite } from './db/open_sqlite.ts';
 import { sqliteLayer } from './db/sqlite_layer.ts';
 import { precompressFolder } from './static/precompress.ts';
+import { asTheClient } from './test_support.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -28,7 +29,7 @@ async function serve(client?: Record<string, string>, extra: Partial<AppOptions>
     }
   }
   const uploadDir = join(dir, 'uploads');
-  const app = await buildApp({ db, uploadDir, clientDir, ...extra });
+  const app = asTheClient(await buildApp({ db, uploadDir, clientDir, ...extra }));
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => {
@@ -51,7 +52,7 @@ async function builtClient(files: Record<string, string>) {
   }
   await precompressFolder(dist);
   const db = sqliteLayer(await openSqlite(':memory:'));
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist });
+  const app = asTheClient(await buildApp({ db, uploadDir: join(dir, 'uploads'), clientDir: dist }));
   cleanups.push(
     () => rmSync(dir, { recursive: true, force: true }),
     () => void db.close(),
@@ -84,18 +85,18 @@ describe('config.json', () => {
     expect(res.body).not.toMatch(/evil|script/);
   });
 
-  it('gives way to a config.json shipped with the client', async () => {
-    const shipped = JSON.stringify({ siteUrl: 'https://field.example.kr/', mapKey: 'k', footerText: 'f' });
-    const { app } = await serve({ 'index.html': INDEX, 'config.json': shipped });
-    const res = await app.inject({ method: 'GET', url: '/config.json' });
-    expect(res.json()).toEqual(JSON.parse(shipped));
+  it('names its own settings, never a config.json left in the build', async () => {
+    const left = JSON.stringify({ siteUrl: 'https://field.example.kr/', mapKey: 'k', footerText: 'f' });
+    const { app } = await serve({ 'index.html': INDEX, 'config.json': left }, { mapKey: 'm', footerText: '회사 안내' });
+    const res = await app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8080' } });
+    expect(res.json()).toEqual({ siteUrl: 'http://127.0.0.1:8080/', mapKey: 'm', footerText: '회사 안내' });
   });
 });
 
 describe('client files', () => {
   it('serves index.html at / and client paths, assets as files', async () => {
     const { app } = await serve({ 'index.html': INDEX, 'assets/app.js': 'console.log(1)' });
-    for (const url of ['/', '/app/front', '/app/notice_view?bbs_id=3']) {
+    for (const url of ['/', '/app', '/app/front', '/app/front/', '/app/appr_front', '/work_agree_form', '/app/notice_view?bbs_id=3']) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.body).toBe(INDEX);
@@ -103,7 +104,7 @@ describe('client files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
   });
 
-  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x', '/mobileStore.do/', '/mobileStore.do;x', '/mobileStore.do;jsessionid=1?svc=common&sql=echo', '/app/front.do'])('answers 404 JSON for %s', async (url) => {
+  it.each(['/assets/missing.js', '/mobileUpload.do', '/upload/doc/x', '/mobileStore.do/', '/mobileStore.do;x', '/mobileStore.do;jsessionid=1?svc=common&sql=echo', '/app/front.do', '/metrics', '/healthcheck', '/app/no_such_screen', '/front', '/wp-admin/setup'])('answers 404 JSON for %s', async (url) => {
     const { app } = await serve({ 'index.html': INDEX });
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);

@@ -8,15 +8,19 @@ import type { Db } from './db/layer.ts';
 import { gatewayRoute, parseFormQuery } from './gateway/route.ts';
 import type { Operation } from './gateway/registry.ts';
 import { operations as allOperations } from './operations/index.ts';
-import { connectionOptions, type ConnectionLimits } from './http/connections.ts';
+import { CONNECTION_LIMITS, connectionOptions, silenceLimit, type ConnectionLimits } from './http/connections.ts';
 import { outageWatch } from './http/outage.ts';
 import { createSignInBackoff, type BackoffOptions } from './security/sign_in_backoff.ts';
 import { databaseFailureStore } from './security/sign_in_failures.ts';
 import { corsHook, originHook, type OriginPolicy } from './security/request_origin.ts';
-import { isClientPagePath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
+import { ownRequestHook } from './security/own_requests.ts';
+import { isScreenPath, registerClientFiles, REVALIDATE, sendClientPage } from './static/client_files.ts';
 import { uploadRoutes, type UploadOptions } from './uploads/routes.ts';
 import { signOutRoute } from './security/sign_out.ts';
 import { demoPictures } from './demo_pic/route.ts';
+import { registerPublicAddress } from './http/public_address.ts';
+import { healthRoutes } from './http/health.ts';
+import { newRequestId } from './http/request_id.ts';
 
 export interface AppOptions {
   /** The data layer (db/sqlite_layer.ts or db/postgres_layer.ts); the caller closes it. */
@@ -32,6 +36,15 @@ export interface AppOptions {
   logStream?: Writable;
   /** The maps key handed to the client in config.json; none by default. */
   mapKey?: string;
+  /** The operator's notice in the client's home footer; FOOTER_TEXT by default. */
+  footerText?: string;
+  /**
+   * The proxies in front (addresses or CIDR ranges): only their
+   * X-Forwarded-For, -Proto and -Host are believed. None by default.
+   */
+  trustProxy?: readonly string[];
+  /** The public site root ("https://fms.example.kr/"), fixed; by default each request's own origin. */
+  siteUrl?: string;
   /** The server's clock; injectable for tests. */
   now?: () => Date;
   /** The gateway operations; all feature operations by default. */
@@ -55,8 +68,6 @@ export const FOOTER_TEXT =
 /** Public profile pictures live here below the upload folder and are served under /upload/pic/. */
 export const PUBLIC_PIC_DIR = 'pic';
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 /** Method and path only: query strings carry passwords and personal data. */
 function pathOnly(url: string | undefined): string {
   const s = url ?? '';
@@ -76,6 +87,9 @@ function isDirectory(p: string): boolean {
 function serverOptions(opts: AppOptions) {
   return {
     ...connectionOptions(opts.connectionLimits),
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
+    // Unique across processes and restarts, so a log line's request is never another's.
+    genReqId: newRequestId,
     logger: opts.logger
       ? {
           level: 'info',
@@ -110,8 +124,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   const now = opts.now ?? (() => new Date());
   const db = opts.db;
-  const originPolicy = { listenHost: '127.0.0.1', ...opts.origin };
+  const siteHosts = opts.siteUrl ? [new URL(opts.siteUrl).host] : [];
+  const originPolicy = { listenHost: '127.0.0.1', ...opts.origin, hosts: [...(opts.origin?.hosts ?? []), ...siteHosts] };
+  registerPublicAddress(app, opts.siteUrl);
   app.addHook('onRequest', originHook(originPolicy));
+  app.addHook('onRequest', ownRequestHook());
+  app.addHook('onRequest', silenceLimit(opts.connectionLimits ?? CONNECTION_LIMITS));
   app.addHook('onRequest', corsHook(originPolicy));
 
   app.addHook('onSend', (_req, reply, payload, done) => {
@@ -141,22 +159,19 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(fastifyStatic, { root: picDir, prefix: '/upload/pic/', decorateReply: false, index: false });
   await app.register(demoPictures);
 
-  // The deployment settings of the client; a config.json shipped with the client wins.
+  // The deployment settings of the client, from the server's options (never a file of the build,
+  // which the next build would remove). The client builds every server address from siteUrl,
+  // so it is the address this request reached.
   app.get('/config.json', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (hasClient && existsSync(join(clientDir!, 'config.json'))) return reply.sendFile('config.json');
-    // The client builds every server address from siteUrl, so it is this request's own origin.
-    const host = HOST_HEADER.test(req.host) ? req.host : '127.0.0.1';
     reply.header('Cache-Control', REVALIDATE);
-    return {
-      siteUrl: `${req.protocol}://${host}/`,
-      mapKey: opts.mapKey ?? '',
-      footerText: FOOTER_TEXT,
-    };
+    return { siteUrl: req.siteUrl, mapKey: opts.mapKey ?? '', footerText: opts.footerText ?? FOOTER_TEXT };
   });
+  await app.register(healthRoutes, { db });
 
   await app.register(gatewayRoute, {
     operations: opts.operations ?? allOperations,
     retryBudget: opts.retryBudget,
+    tokenOrigins: originPolicy.origins,
     context: {
       db,
       now,
@@ -178,7 +193,7 @@ export const halvornApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     const path = pathOnly(req.url);
     // Client-side paths (/app/front, …) get the client's start page.
     // Near-miss endpoint paths (/mobileStore.do/, /mobileStore.do;x) are not pages: they answer 404.
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && isClientPagePath(path);
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && isScreenPath(path);
     if (isPage && hasClient && existsSync(join(clientDir!, 'index.html'))) return sendClientPage(reply);
     return reply.code(404).send({ error: '찾을 수 없습니다.' });
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
 import { openSqlite } from './db/open_sqlite.ts';
 import { insertRow, sql, type Db } from './db/layer.ts';
@@ -18,7 +18,7 @@ import { operations as allOperations } from './operations/index.ts';
 import { currentWorkContract } from './operations/contracts.ts';
 import { UPLOAD_KINDS } from './uploads/kinds.ts';
 import type { AccessDeclaration } from './access/declaration.ts';
-import { NO_SESSION, WRONG_AUDIENCE } from './access/audience.ts';
+import { EXPIRED_SESSION, NO_SESSION, WRONG_AUDIENCE } from './access/audience.ts';
 import { NOT_OWN } from './access/identity.ts';
 import { OUT_OF_REACH } from './access/reach.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
@@ -79,6 +79,7 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
   const app = await buildApp({ logger: false, ...opts, db, uploadDir });
   await app.ready();
   servesTests(app, db, opts.now, opts.operations);
+  asTheClient(app);
   return {
     app,
     db,
@@ -94,6 +95,22 @@ export async function buildTestApp(opts: Omit<AppOptions, 'db' | 'uploadDir'> = 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Injected requests carry the header every request of the client carries
+ * (X-Requested-With), unless a test names it: `'x-requested-with': undefined`
+ * sends none, as another page's picture or form would.
+ */
+export function asTheClient(app: FastifyInstance): FastifyInstance {
+  const inject = app.inject.bind(app) as (opts: InjectOptions) => Promise<LightMyRequestResponse>;
+  (app as { inject: unknown }).inject = (opts: InjectOptions) => {
+    const headers: Record<string, unknown> = { ...(opts.headers as Record<string, unknown> | undefined) };
+    if (!('x-requested-with' in headers)) headers['x-requested-with'] = 'XMLHttpRequest';
+    else if (headers['x-requested-with'] === undefined) delete headers['x-requested-with'];
+    return inject({ ...opts, headers: headers as InjectOptions['headers'] });
+  };
+  return app;
 }
 
 /**
@@ -131,7 +148,7 @@ interface ServedTests {
   now: () => Date;
   operations: Map<string, Operation>;
   /** Sessions signed in so far, by the binding they hold. */
-  tokens: Map<string, string>;
+  tokens: Map<string, Promise<string>>;
   /** The bindings of the callers requests named so far (a test may break its database on purpose after its first request). */
   callers: Map<string, SessionBinding | undefined>;
 }
@@ -205,7 +222,8 @@ async function sessionToken(t: ServedTests, binding: SessionBinding, fresh = fal
   const key = JSON.stringify(binding);
   let token = fresh ? undefined : t.tokens.get(key);
   if (token === undefined) {
-    token = await createSession(t.db, binding, t.now().getTime());
+    // Kept as it is being made: requests sent at once share one session (a member keeps at most ten).
+    token = createSession(t.db, binding, t.now().getTime());
     t.tokens.set(key, token);
   }
   return token;
@@ -240,8 +258,8 @@ export async function sessionCookie(app: FastifyInstance, membId: number): Promi
 }
 
 /** The headers that sign an upload in as the caller its fields name (see signedIn). */
-export const uploadSignedIn = (app: FastifyInstance, path: string, fields: Record<string, string>, caller?: Caller) =>
-  signedIn(app, UPLOAD_KINDS.find((k) => k.path === path), fields, caller);
+export const uploadSignedIn = (app: FastifyInstance, path: string, fields: Record<string, string>, caller?: Caller, fresh = false) =>
+  signedIn(app, UPLOAD_KINDS.find((k) => k.path === path), fields, caller, fresh);
 
 /** The parsed answer of one gateway request, signed in as its caller (see signedIn); parameters are form-encoded as the client sends them. */
 export async function gatewayGet(
@@ -289,6 +307,8 @@ export const openToAnyone = { audience: 'anyone', params: params() } as const;
 /** What the gate answers a request it refuses, before the operation runs (nothing is read or changed), by what is wrong with the caller. */
 export const REFUSED = {
   withoutSession: { svc_msg: NO_SESSION },
+  /** A session that has ended: its member retired, or a field worker's work contract over. */
+  ended: { svc_msg: EXPIRED_SESSION },
   ofAnotherKind: { svc_msg: WRONG_AUDIENCE },
   namingSomebodyElse: { svc_msg: NOT_OWN },
   outOfReach: { svc_msg: OUT_OF_REACH },

@@ -67,7 +67,7 @@ function alive(pid: number): boolean {
 function spawnServer(args: string[]): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
   delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
@@ -107,7 +107,7 @@ function stopped(child: ChildProcess): Promise<void> {
 }
 
 async function gateway(url: string, params: Record<string, string>, token?: string) {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const headers: Record<string, string> = { 'x-requested-with': 'XMLHttpRequest', ...(token ? { authorization: `Bearer ${token}` } : {}) };
   const res = await fetch(new URL(`mobileStore.do?${new URLSearchParams(params)}`, url), { headers });
   return { status: res.status, body: await res.json() };
 }

@@ -67,6 +67,10 @@ export interface SupervisorOptions {
   /** One line per event (a worker listening, stopping, being replaced). */
   log: (line: string) => void;
   policy?: RestartPolicy;
+  /** Exit codes after which a worker is not replaced (a start that cannot succeed, e.g. a newer database). */
+  finalExitCodes?: readonly number[];
+  /** Called once with the first such exit; the caller stops the rest. */
+  onFinalExit?: (code: number) => void;
 }
 
 export interface Supervisor {
@@ -112,6 +116,12 @@ export function superviseWorkers(opts: SupervisorOptions): Supervisor {
     worker.on('exit', (code, signal) => {
       slot.worker = undefined;
       if (stopping) return;
+      if (code !== null && opts.finalExitCodes?.includes(code)) {
+        opts.log(`worker ${slot.index} (pid ${pid}) stopped (code ${code}) and is not replaced: starting it again cannot help`);
+        stopping = true;
+        opts.onFinalExit?.(code);
+        return;
+      }
       const served = slot.listenedAt === undefined ? undefined : Date.now() - slot.listenedAt;
       const next = nextRestart(slot.quickDeaths, served, policy);
       slot.quickDeaths = next.quickDeaths;

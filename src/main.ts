@@ -16,6 +16,7 @@ import { IonicDialogs } from './components/ionic_dialogs';
 import { CapacitorDevice } from './platform/web/device';
 import { preferencesBackend } from './platform/storage_preferences';
 import { preferencesDrafts } from './platform/drafts_preferences';
+import { indexedDbOutbox } from './platform/web/outbox_indexeddb';
 import { createPosition } from './platform/web/position';
 import { lazyCamera, lazyDigest, lazyMap } from './platform/web/lazy_ports';
 import { WebLinks } from './platform/web/links';
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
       links: new WebLinks(),
       storageBackend: preferencesBackend,
       drafts: preferencesDrafts,
+      outbox: indexedDbOutbox(),
       startPage: new LocalStartPage(),
       closeMenu: () => void view.then((v) => v.closeMenu()),
       loadConfig,

@@ -22,7 +22,9 @@ export function mountView(started: Started, root: string, initialPath: string): 
   // expect of an app built this way.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-  createApp(App, { nav: started.nav, table: started.table, reachability: started.context.reachability }).mount(root);
+  const outbox = started.outboxList;
+  createApp(App, { nav: started.nav, table: started.table, reachability: started.context.reachability, outbox }).mount(root);
+  void outbox.enter();
   performance.mark('halvorn:mounted');
   started.nav.open(initialPath);
 }

@@ -9,11 +9,14 @@
  * A phone stays signed in for months: a session ends after 30 days without
  * a request, and 180 days after its sign-in at the latest. `last_seen_at`
  * is written at most once an hour, so a read is not a write every time.
+ * A field worker's session lasts only while the work contract it was opened
+ * with is current: checked on every request, in the same statement. A member
+ * keeps at most ten live sessions; a sign-in beyond them ends the oldest.
  *
  * Every request looks its session up in one statement, which also reads
  * what the request's identity and scope checks need (the member still in
- * use, the worker's company in use, the head-office
- * user's companies in charge) and, on PostgreSQL, the snapshot the
+ * use, the worker's contract current and company in use, the head-office
+ * user's login and companies in charge) and, on PostgreSQL, the snapshot the
  * statement saw: the stamp of the answers kept in memory
  * (gateway/answer_cache.ts). Nothing of a session is kept from one request
  * to the next.
@@ -21,6 +24,7 @@
  * Every statement on the session table is in this file.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { localDate } from '../clock.ts';
 import { ENGINE_SQL } from '../db/engine_sql.ts';
 import { type Db, type RawBuilder, sql } from '../db/layer.ts';
 
@@ -28,6 +32,8 @@ export const IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 export const HARD_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
 /** How stale `last_seen_at` may grow before a request writes it again. */
 export const SEEN_RESOLUTION_MS = 60 * 60 * 1000;
+/** Live sessions one member may hold (phones, browsers); a further sign-in ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 10;
 
 /** What a session lets its member reach. */
 export interface Session {
@@ -79,6 +85,8 @@ export async function createSession(db: Db, binding: SessionBinding, now: number
   const token = randomBytes(32).toString('base64url');
   await db.run(sql`INSERT INTO memb_session (token_hash, memb_id, admin_yn, memb_work_cont_id, cont_comp_id, created_at, last_seen_at)
      VALUES (${tokenHash(token)}, ${binding.memb_id}, ${binding.admin_yn}, ${binding.memb_work_cont_id}, ${binding.cont_comp_id}, ${now}, ${now})`);
+  await db.run(sql`DELETE FROM memb_session WHERE memb_id = ${binding.memb_id} AND session_id NOT IN
+     (SELECT session_id FROM memb_session WHERE memb_id = ${binding.memb_id} ORDER BY created_at DESC, session_id DESC LIMIT ${MAX_SESSIONS_PER_MEMBER})`);
   // Ended sessions of anyone are cleared now and then, on a sign-in rather than on a timer.
   await db.run(sql`DELETE FROM memb_session WHERE last_seen_at < ${now - IDLE_LIMIT_MS} OR created_at < ${now - HARD_LIMIT_MS}`);
   return token;
@@ -105,6 +113,7 @@ interface SessionRow extends Session {
   last_seen_at: number;
   use_yn: string;
   memb_admin_yn: string;
+  in_force: number;
   comp_in_use: number;
   login_in_use: number;
   companies: string | null;
@@ -112,13 +121,18 @@ interface SessionRow extends Session {
 }
 
 /** The one statement of a request's session lookup (see the file's comment). */
-function lookupStatement(db: Db, hash: string) {
+function lookupStatement(db: Db, hash: string, day: string) {
   // The server's start time goes with the snapshot: transaction numbers begin again from an earlier
   // point on a database restored from a backup or a replica promoted in its place.
   const snapshot =
     db.engine === 'postgres' ? sql`, CAST(pg_postmaster_start_time() AS TEXT) || ' ' || CAST(pg_current_snapshot() AS TEXT) AS snapshot` : sql``;
   return sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
               m.use_yn, m.admin_yn AS memb_admin_yn,
+              CASE WHEN s.admin_yn = 'Y' THEN 1
+                   WHEN EXISTS (SELECT 1 FROM memb_work_cont w
+                                 WHERE w.memb_id = s.memb_id AND CAST(w.memb_work_cont_id AS TEXT) = s.memb_work_cont_id
+                                   AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})) THEN 1
+                   ELSE 0 END AS in_force,
               CASE WHEN s.admin_yn = 'N' AND EXISTS (SELECT 1 FROM cont_comp c WHERE c.cont_comp_id = ${companyIdOf(db)} AND c.use_yn = 'Y')
                    THEN 1 ELSE 0 END AS comp_in_use,
               CASE WHEN s.admin_yn = 'Y' AND EXISTS (SELECT 1 FROM memb h
@@ -130,19 +144,20 @@ function lookupStatement(db: Db, hash: string) {
 }
 
 /**
- * The live session of a token. A session of a member no longer in use is
- * over; an expired one is removed. Its `last_seen_at` moves on when it is
- * more than an hour old.
+ * The live session of a token. A session of a member no longer in use, or a
+ * field worker's whose work contract has ended, is over; an expired one is
+ * removed. Its `last_seen_at` moves on when it is more than an hour old.
  */
 export async function findSession(db: Db, token: string | undefined, now: number): Promise<SessionLookup> {
   if (!token || !TOKEN_FORM.test(token)) return { kind: 'none' };
-  const row = await db.get<SessionRow>(lookupStatement(db, tokenHash(token)));
+  const row = await db.get<SessionRow>(lookupStatement(db, tokenHash(token), localDate(new Date(now))));
   if (!row) return { kind: 'none' };
   const over =
     now - row.last_seen_at > IDLE_LIMIT_MS ||
     now - row.created_at > HARD_LIMIT_MS ||
     row.use_yn !== 'Y' ||
-    row.memb_admin_yn !== row.admin_yn;
+    row.memb_admin_yn !== row.admin_yn ||
+    Number(row.in_force) !== 1;
   if (over) {
     await db.run(sql`DELETE FROM memb_session WHERE session_id = ${row.session_id}`);
     return { kind: 'expired' };

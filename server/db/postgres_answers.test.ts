@@ -15,7 +15,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { freshDemoDb, manualClock } from '../test_support.ts';
+import { asTheClient, freshDemoDb, manualClock } from '../test_support.ts';
 import { freshPostgresDb } from '../test_postgres.ts';
 import { sql, type Db, type Query } from './layer.ts';
 import { postgresLayer, statementNames } from './postgres_layer.ts';
@@ -49,7 +49,7 @@ function counting(db: Db, statements: { n: number }): Db {
 async function instance(url: string): Promise<Instance> {
   const statements = { n: 0 };
   const db = counting(postgresLayer(url), statements);
-  const app = await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, signInBackoff: { sleepUntil: async () => {} } });
+  const app = asTheClient(await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, signInBackoff: { sleepUntil: async () => {} } }));
   await app.ready();
   return { app, db, statements };
 }

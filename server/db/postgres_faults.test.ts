@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { UNREACHABLE_MESSAGE } from '../http/outage.ts';
 import { operations } from '../operations/index.ts';
-import { freshDemoDb, servesTests, signedIn } from '../test_support.ts';
+import { asTheClient, freshDemoDb, servesTests, signedIn } from '../test_support.ts';
 import { freshPostgresDb, postgresUrl } from '../test_postgres.ts';
 import { tcpProxy, type TcpProxy } from '../test_tcp_proxy.ts';
 import { isDatabaseUnreachable, isStatementTimeout } from './faults.ts';
@@ -45,7 +45,7 @@ async function serverOver(db: Db): Promise<{ app: FastifyInstance; lines: () => 
       cb();
     },
   });
-  const app = await buildApp({ db, uploadDir: `/tmp/halvorn-pg-faults-${process.pid}`, logger: true, logStream });
+  const app = asTheClient(await buildApp({ db, uploadDir: `/tmp/halvorn-pg-faults-${process.pid}`, logger: true, logStream }));
   await app.ready();
   servesTests(app, db);
   // Signed in before any fault: a sign-in writes, and the faults below are the requests' own.

@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { freshDemoDb, manualClock } from '../test_support.ts';
+import { asTheClient, freshDemoDb, manualClock } from '../test_support.ts';
 import { emptyPostgresDb, freshPostgresDb } from '../test_postgres.ts';
 import { sql, type Db } from './layer.ts';
 import { collationNote, openPostgres } from './open_postgres.ts';
@@ -38,12 +38,12 @@ let instances: Instance[];
 async function instance(url: string): Promise<Instance> {
   const held: number[] = [];
   const db = postgresLayer(url);
-  const app = await buildApp({
+  const app = asTheClient(await buildApp({
     db,
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
     signInBackoff: { sleepUntil: async (at) => void held.push(at - clock.now().getTime()) },
-  });
+  }));
   await app.ready();
   return { app, db, held };
 }

@@ -74,7 +74,7 @@ describe('a server whose PostgreSQL is not reachable at start', () => {
   it('keeps trying, saying so, and starts once the database is back', async () => {
     await proxy.down();
     const s = startServer();
-    await s.waitFor(/(?:database not reachable \(.*\); trying again in [\d.]+ s\n[^]*){2}/);
+    await s.waitFor(/(?:database not reachable \(.*\); trying again in [\d.]+ s[^]*){2}/);
     expect(s.output()).not.toContain('failed to start');
     await proxy.up();
     const url = (await s.waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/))[1];

@@ -1,4 +1,4 @@
-import { openToAnyone } from '../test_support.ts';
+import { asTheClient, openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,7 +78,7 @@ beforeEach(async () => {
   const add = db.prepare('INSERT INTO probe (grp, label, note, amount) VALUES (?, ?, ?, ?)');
   for (const [label, note, amount] of TRICKY_ROWS) add.run('a', label, note, amount);
   add.run('b', '다른 묶음', null, 7);
-  app = await buildApp({ db: sqliteLayer(db), uploadDir: join(dir, 'uploads'), operations: ops });
+  app = asTheClient(await buildApp({ db: sqliteLayer(db), uploadDir: join(dir, 'uploads'), operations: ops }));
   runs.kept = runs.plain = runs.flaky = 0;
 });
 afterEach(async () => {

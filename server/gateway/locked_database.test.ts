@@ -14,7 +14,7 @@ import { operations } from '../operations/index.ts';
 import { passwordChecks } from '../passwords/password.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { BUSY_MESSAGE } from '../http/overload.ts';
-import { freshDemoDb, gatewayGet, manualClock, openToAnyone, servesTests, sessionCookie } from '../test_support.ts';
+import { asTheClient, freshDemoDb, gatewayGet, manualClock, openToAnyone, servesTests, sessionCookie } from '../test_support.ts';
 import { done, type TxOperation } from './registry.ts';
 
 /** A save with a preparation: counts how often each step runs and writes what it was handed. */
@@ -57,13 +57,13 @@ beforeEach(async () => {
   demo.close();
   const db = await openSqlite(file);
   const layer = sqliteLayer(db);
-  const app = await buildApp({
+  const app = asTheClient(await buildApp({
     db: layer,
     uploadDir: join(dir, 'uploads'),
     now: clock.now,
     operations: [...operations, preparedSave],
     retryBudget: { budgetMs: 300, firstWaitMs: 10, maxWaitMs: 50 },
-  });
+  }));
   servesTests(app, layer, clock.now, [...operations, preparedSave]);
   t = { app, db, dir };
   // Another connection to the same file, as another process (a backup, a shell) would hold it.

@@ -8,6 +8,7 @@
  * sign-in form sends the fields of both tabs).
  */
 import { z } from 'zod';
+import { characterCount } from '../../wire/text_limits.ts';
 
 export type ParamSchema = z.ZodObject<z.ZodRawShape>;
 
@@ -15,7 +16,7 @@ export type ParamSchema = z.ZodObject<z.ZodRawShape>;
 export const params = (shape: z.ZodRawShape = {}): ParamSchema => z.looseObject(shape) as unknown as ParamSchema;
 
 /** Bound on any text parameter; the operations apply their own, smaller bounds with their own messages. */
-const MAX_TEXT = 10_000;
+export const MAX_TEXT = 10_000;
 const TOO_LONG = '입력한 내용이 너무 깁니다.';
 
 /** A free text (optional). */
@@ -61,9 +62,20 @@ export const choice = (values: readonly [string, ...string[]], message: string) 
 /** An optional choice: absent passes, a value sent must be one of the set. */
 export const optionalChoice = (values: readonly [string, ...string[]], message: string) => choice(values, message).optional();
 
+export interface CountedOptions {
+  /** The text as the operation keeps it (trimmed, say), which is what the bound counts. */
+  kept?: (text: string) => string;
+  /** A text longer than this (UTF-16 units) is refused first, as any text too long for its schema. */
+  ceiling?: number;
+}
+
 /** A text of at most `max` characters as a person counts them (an emoji is one), else `message`. */
-export const counted = (max: number, message: string) =>
-  z
-    .string()
-    .refine((v) => [...v].length <= max, message)
-    .optional();
+export const counted = (max: number, message: string, { kept = (v) => v, ceiling }: CountedOptions = {}) =>
+  (ceiling === undefined ? z.string() : z.string().max(ceiling, TOO_LONG)).refine((v) => characterCount(kept(v)) <= max, message).optional();
+
+/**
+ * A free text bounded by `max` characters, refused with "입력한 내용이 너무 깁니다. (N자까지)";
+ * beyond `ceiling` (the general bound unless told; null for none), with the general message.
+ */
+export const boundedText = (max: number, ceiling: number | null = MAX_TEXT) =>
+  counted(max, `${TOO_LONG} (${max}자까지)`, { ceiling: ceiling ?? undefined });

@@ -38,6 +38,8 @@ export interface OpContext {
   signInBackoff: SignInBackoff;
   /** The address the request came from (failed sign-ins are counted per address too). */
   clientAddress: string;
+  /** The device token the request carries, if any (security/sign_in_devices.ts). */
+  deviceToken?: string;
   uploadDir: string;
   log: FastifyBaseLogger;
   /** The caller's session; absent for an operation open to anyone. */

@@ -1,4 +1,4 @@
-import { openToAnyone } from '../test_support.ts';
+import { asTheClient, openToAnyone } from '../test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,7 +64,7 @@ beforeAll(async () => {
       cb();
     },
   });
-  app = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, requestLogs: true, logStream });
+  app = asTheClient(await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, requestLogs: true, logStream }));
 });
 afterAll(async () => {
   await app.close();
@@ -182,7 +182,7 @@ describe('logging by default', () => {
         cb();
       },
     });
-    const quiet = await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, logStream });
+    const quiet = asTheClient(await buildApp({ db: sqliteLayer(db), uploadDir, operations: ops, logger: true, logStream }));
     try {
       await quiet.inject({ method: 'GET', url: '/mobileStore.do?svc=common&sql=echo&passwd=s3cr3t-pw' });
       await quiet.inject({ method: 'GET', url: '/missing/page.png' });

@@ -5,9 +5,12 @@ import { answerOverload, isOverload } from '../http/overload.ts';
 import { checkAccess } from '../access/declaration.ts';
 import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
 import { createSession, endSession, type Session } from '../access/sessions.ts';
+import { NATIVE_SHELL_ORIGINS } from '../security/request_origin.ts';
+import { deviceTokenOf, rememberDevice, setDeviceCookie } from '../security/sign_in_devices.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
 import { createAnswerCache } from './answer_cache.ts';
 import { cleanText } from './clean_text.ts';
+import { hashParams, KEY_MALFORMED_MESSAGE, KeyMismatch, keyOf, keySweeper, onceWithKey, type KeyedSave } from './idempotency.ts';
 import { schemaRefusal } from './param_schema.ts';
 import {
   buildAllowList,
@@ -74,6 +77,8 @@ export interface GatewayOptions {
   context: Omit<OpContext, 'log' | 'clientAddress'>;
   /** How long a save keeps retrying while another connection holds the write lock. */
   retryBudget?: RetryBudget;
+  /** Origins whose callers (the native shells) are handed the session token in the sign-in answer. */
+  tokenOrigins?: readonly string[];
 }
 
 /**
@@ -91,7 +96,13 @@ function refusalAnswer(op: Operation, svc_msg: string): TxData | ReadResult {
  * whatever fails for a lock or a conflict is tried again later without
  * blocking the server.
  */
-async function runOperation(op: Operation, ctx: OpContext, params: Params, budget?: RetryBudget): Promise<ReadResult | TxData> {
+async function runOperation(
+  op: Operation,
+  ctx: OpContext,
+  params: Params,
+  budget?: RetryBudget,
+  keyed?: KeyedSave,
+): Promise<ReadResult | TxData> {
   if (op.kind === 'read') {
     // Most reads find no lock: run at once, and go through the retry loop only when one was met.
     try {
@@ -103,7 +114,13 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
   }
   const prepare = op.prepare?.bind(op);
   const prepared = prepare ? await retryWhileBusy(() => prepare(ctx, params), budget) : undefined;
-  return retryWhileBusy(() => ctx.db.transaction(async (db) => op.run({ ...ctx, db }, params, prepared)), budget);
+  return retryWhileBusy(
+    () =>
+      ctx.db.transaction((db) =>
+        onceWithKey(db, keyed, async () => op.run({ ...ctx, db }, params, prepared), (answer) => isTx(answer) && answer.data.ret > 0),
+      ),
+    budget,
+  );
 }
 
 /**
@@ -113,6 +130,7 @@ async function runOperation(op: Operation, ctx: OpContext, params: Params, budge
 export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: FastifyInstance, opts) => {
   const allowList = buildAllowList(opts.operations);
   const answers = createAnswerCache(opts.context.db);
+  const sweepKeys = keySweeper(opts.context.db, (e) => app.log.warn({ err: e }, 'expired idempotency keys not removed'));
 
   // No automatic HEAD route: a HEAD would run the operation, saves included.
   app.get(GATEWAY_PATH, { exposeHeadRoute: false }, async (req, reply) => {
@@ -144,12 +162,26 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     }
 
+    // A save sent with a key runs once per member and key; a read ignores the header.
+    let keyed: KeyedSave | undefined;
+    if (op.kind === 'tx') {
+      const sentKey = keyOf(req);
+      if (sentKey.kind === 'bad') return reply.code(400).send({ svc_msg: KEY_MALFORMED_MESSAGE });
+      if (sentKey.kind === 'key') {
+        const at = now().getTime();
+        keyed = { member: session?.memb_id ?? 0, key: sentKey.key, operation: `${svc}/${sql}`, paramsHash: hashParams(params), now: at };
+        sweepKeys(at);
+      }
+    }
+
     let result: ReadResult | TxData;
     try {
-      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, session }, params, opts.retryBudget);
+      const deviceToken = op.opensSession ? deviceTokenOf(req) : undefined;
+      result = await runOperation(op, { ...opts.context, log: req.log, clientAddress: req.ip, deviceToken, session }, params, opts.retryBudget, keyed);
     } catch (e) {
       // Thrown inside the save's transaction, a refusal has rolled back whatever the save had done.
       if (e instanceof Refusal) return refusalAnswer(op, e.message);
+      if (e instanceof KeyMismatch) return reply.code(422).send({ svc_msg: e.message });
       if (isOverload(e)) {
         req.log.warn(`operation ${svc}/${sql} not run: ${(e as Error).message}`);
         return answerOverload(reply);
@@ -165,17 +197,19 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
       if (op.opensSession && rows.length > 0) {
         const binding = op.opensSession(rows[0]);
         const db = opts.context.db;
-        const opened = await retryWhileBusy(
+        const at = now().getTime();
+        const [opened, device] = await retryWhileBusy(
           () =>
             db.transaction(async (tx) => {
               // A sign-in replaces the session the request came with, if any.
               await endSession(tx, token);
-              return createSession(tx, binding, now().getTime());
+              return [await createSession(tx, binding, at), await rememberDevice(tx, binding.memb_id, deviceTokenOf(req), at)] as const;
             }),
           opts.retryBudget,
         );
         setSessionCookie(req, reply, opened);
-        if (handsTokenInAnswer(req)) answer.session_token = opened;
+        setDeviceCookie(req, reply, device);
+        if (handsTokenInAnswer(req, opts.tokenOrigins ?? NATIVE_SHELL_ORIGINS)) Object.assign(answer, { session_token: opened, device_token: device });
         return answer;
       }
       if (!reusable) return answer;

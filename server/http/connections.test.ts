@@ -10,7 +10,7 @@ let port: number;
 let cookie: string;
 beforeAll(async () => {
   t = await buildTestApp({
-    connectionLimits: { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
+    connectionLimits: { requestTimeoutMs: 400, silenceMs: 10_000, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
   });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   port = (t.app.server.address() as net.AddressInfo).port;
@@ -20,8 +20,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** A raw connection that collects what the server sends and notes when the server closes it. */
-function connect() {
-  const socket = net.connect(port, '127.0.0.1');
+function connect(to = port) {
+  const socket = net.connect(to, '127.0.0.1');
   let received = '';
   const closed = new Promise<string>((resolve) => {
     socket.on('data', (d) => (received += d));
@@ -44,7 +44,7 @@ describe('connections', () => {
 
   it('keeps an ordinary connection open for the next request', async () => {
     const c = connect();
-    const ask = () => c.socket.write(`GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n\r\n`);
+    const ask = () => c.socket.write(`GET /mobileStore.do?svc=mobile_store&sql=getSaleRegToday HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Requested-With: XMLHttpRequest\r\n\r\n`);
     ask();
     await new Promise((r) => setTimeout(r, 100));
     ask();
@@ -55,7 +55,7 @@ describe('connections', () => {
 
   it('cuts off a request body that trickles in past the request timeout', async () => {
     const c = connect();
-    c.socket.write(`POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b`);
+    c.socket.write(`POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nX-Requested-With: XMLHttpRequest\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b`);
     const drip = setInterval(() => c.socket.writable && c.socket.write('x'), 40);
     const answer = await c.closed;
     clearInterval(drip);
@@ -70,5 +70,47 @@ describe('connections', () => {
     const answer = await c.closed;
     clearInterval(drip);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('a slow upload', () => {
+  let slow: TestApp;
+  let slowPort: number;
+  let slowCookie: string;
+  beforeAll(async () => {
+    slow = await buildTestApp({
+      connectionLimits: { requestTimeoutMs: 60_000, silenceMs: 200, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
+    });
+    await slow.app.listen({ host: '127.0.0.1', port: 0 });
+    slowPort = (slow.app.server.address() as net.AddressInfo).port;
+    const worker = await slow.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
+    slowCookie = await sessionCookie(slow.app, worker!.memb_id);
+  });
+  afterAll(() => slow.close());
+
+  const head = (length: number) =>
+    `POST /mobileVocUpload.do HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${slowCookie}\r\nX-Requested-With: XMLHttpRequest\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('is cut off once its body falls silent, long before the cap on the whole request', async () => {
+    const c = connect(slowPort);
+    c.socket.write(`${head(100_000)}--b`);
+    expect(await c.closed).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await slow.db.get(sql`SELECT COUNT(*) AS n FROM upload_file`)).toEqual({ n: 0 });
+  });
+
+  it('is read to its end while its bytes keep coming, for longer than the silence limit in all', async () => {
+    const body = `--b\r\nContent-Disposition: form-data; name="voc_div_cd"\r\n\r\n001\r\n--b--\r\n`;
+    const c = connect(slowPort);
+    c.socket.write(head(body.length));
+    let at = 0;
+    // Eight bytes every 40 ms: the whole body takes well over the 200 ms of silence allowed.
+    const drip = setInterval(() => {
+      if (at < body.length && c.socket.writable) c.socket.write(body.slice(at, (at += 8)));
+    }, 40);
+    const answer = await c.closed.then(() => c.received());
+    clearInterval(drip);
+    expect(at).toBeGreaterThanOrEqual(body.length);
+    // Read to its end, the upload without a photo is refused for what it is, not for its pace.
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
   });
 });

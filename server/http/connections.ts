@@ -1,18 +1,22 @@
 /**
  * Limits of the HTTP connections. A phone on a slow network still sends a
- * photo (about 1 MB) well within the request timeout; a client that trickles
- * its request, or sends nothing, is cut off instead of holding a connection
- * for ever. A request the parser refuses (a URL or headers too long, bad
+ * photo, however long it takes, as long as its bytes keep coming: a request
+ * body is cut off after `silenceMs` without a byte, and any request after
+ * the generous `requestTimeoutMs` as a whole; a client that sends nothing is
+ * cut off instead of holding a connection for ever. A request the parser refuses (a URL or headers too long, bad
  * syntax) is answered with "Connection: close" and the connection is closed
  * after the answer, so a client does not send its next request into a
  * connection that is about to go away.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 
 export interface ConnectionLimits {
-  /** The whole request, headers and body, must arrive within this. */
+  /** The whole request, headers and body, must arrive within this (the cap of a slow upload). */
   requestTimeoutMs: number;
+  /** A request body is cut off after this long without a byte. */
+  silenceMs: number;
   /** The headers must arrive within this. */
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
@@ -24,7 +28,8 @@ export interface ConnectionLimits {
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 60_000,
+  requestTimeoutMs: 10 * 60_000,
+  silenceMs: 30_000,
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 30_000,
   idleTimeoutMs: 75_000,
@@ -62,6 +67,36 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
   // Half-close first, so the answer is not lost to a reset while unread request bytes remain.
   socket.end();
   setTimeout(() => socket.destroy(), 2000).unref();
+}
+
+/**
+ * The silence limit of a request with a body (an upload): while the body
+ * comes in, the connection may stay without a byte for `silenceMs` only;
+ * past it the client is answered 408 and the connection closed. Once the
+ * answer is sent the connection's own idle limit applies again.
+ */
+export function silenceLimit(limits: Pick<ConnectionLimits, 'silenceMs' | 'idleTimeoutMs'> = CONNECTION_LIMITS) {
+  return (req: { raw: IncomingMessage }, reply: { raw: ServerResponse }, done: () => void): void => {
+    const socket = req.raw.socket;
+    const hasBody = req.raw.headers['content-length'] !== undefined || req.raw.headers['transfer-encoding'] !== undefined;
+    // A request made in-process (light-my-request's socket has no timers) has no connection to limit.
+    if (!hasBody || typeof socket?.setTimeout !== 'function') return done();
+    const silent = () => answerClientError(Object.assign(new Error('request body fell silent'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket);
+    // Heard by the request (not the socket), so Node leaves the answering to this, rather than just destroying the socket.
+    req.raw.on('timeout', silent);
+    socket.setTimeout(limits.silenceMs);
+    let restored = false;
+    const restore = () => {
+      if (restored) return;
+      restored = true;
+      req.raw.off('timeout', silent);
+      if (!socket.destroyed) socket.setTimeout(limits.idleTimeoutMs);
+    };
+    // The whole body arrived (the answer may take its time) or the answer went.
+    req.raw.once('end', restore);
+    reply.raw.once('finish', restore);
+    done();
+  };
 }
 
 /** Fastify's server options for these limits. */

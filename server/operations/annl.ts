@@ -17,6 +17,7 @@ import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
 import { counted, id, page, params, text } from '../gateway/param_schema.ts';
+import { ANNL_MEMO_MAX, limitRefusal } from '../../wire/text_limits.ts';
 
 export const ANNUAL_LEAVE = '3';
 
@@ -30,8 +31,6 @@ const PLAN_CODES: Record<string, string> = {
 
 const count = (row: unknown) => (row as { n: number }).n;
 
-/** Longest memo kept with a day plan (the counted texts' common bound). */
-export const MAX_ANNL_MEMO = 2000;
 
 /** The same day one year after `day` ('YYYY-MM-DD'): the last day a plan may be made for. */
 export const oneYearAfter = (day: string) => `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
@@ -52,7 +51,7 @@ export const operations: Operation[] = [
     sql: 'txAnnlRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(MAX_ANNL_MEMO, `메모는 ${MAX_ANNL_MEMO}자까지 입력할 수 있습니다.`) }),
+    params: params({ memb_id: id(), reg_dtm: text(30), attn_stat_cd: text(10), memo: counted(ANNL_MEMO_MAX, limitRefusal('메모', ANNL_MEMO_MAX)) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);

@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import { APPR_DEMO } from '../db/seed/appr.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { addRow, buildTestApp, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, type TestApp } from '../test_support.ts';
+import { addRow, asTheClient, buildTestApp, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, type TestApp } from '../test_support.ts';
 import { sql } from '../db/layer.ts';
 
 type Who = 'drafter' | 'a' | 'b' | 'c' | 'outsider';
@@ -36,7 +36,7 @@ async function freshServer() {
   };
   const form = await addRow(db, 'appr_doc', { appr_doc_nm: '품의서' });
   const layer = db;
-  const app = await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = asTheClient(await buildApp({ db: layer, uploadDir: join(dir, 'uploads'), now: clock.now }));
   await app.ready();
   servesTests(app, layer, clock.now);
   return {

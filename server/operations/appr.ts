@@ -16,6 +16,7 @@ import { headOfficeById, headOfficeOfRead } from './members.ts';
 import { pageWithTotal } from './page_with_total.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
+import { APPR_OPINION_MAX } from '../../wire/text_limits.ts';
 
 const SUBMITTED = '001';
 const WITHDRAWN = '002';
@@ -41,7 +42,6 @@ const sqlCodes = (codes: readonly string[]) => codes.map((c) => `'${c}'`).join('
 const CLOSED_SQL = sqlCodes(CLOSED_STATES);
 const DECIDING_SQL = sqlCodes(DECIDING_KINDS);
 
-const MAX_OPINION = 500;
 const BAD_STATE = '결재 상태가 올바르지 않습니다.';
 
 const html = (value: unknown): string =>
@@ -336,7 +336,7 @@ export const operations: Operation[] = [
     sql: 'txApprConfSave',
     audience: 'headOffice',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(MAX_OPINION, `결재 의견은 ${MAX_OPINION}자 이내로 입력해 주세요.`) }),
+    params: params({ memb_id: id('결재 권한이 없습니다.'), appr_info_id: id('결재 정보를 찾을 수 없습니다.'), appr_line_id: id('결재선 정보가 없어 처리할 수 없습니다.'), appr_stat_cd: choice([APPROVED, REFUSED], BAD_STATE), appr_cmnt: counted(APPR_OPINION_MAX, `결재 의견은 ${APPR_OPINION_MAX}자 이내로 입력해 주세요.`) }),
     kind: 'tx',
     async run(ctx, p) {
       return done(await decide(ctx.db, nowText(ctx), p));

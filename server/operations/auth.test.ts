@@ -219,10 +219,11 @@ describe('work contract and agreement', () => {
     ['an id that is no number', async () => agree('x1', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
     ['an unknown id', async () => agree('999999', await ownerOf(await stillDue())), REFUSED.namingSomebodyElse],
     ['a contract with nothing to agree', async () => agree(await contractOf(fixedWorker.memb_nm, '1')), refusedSave],
+    // A session of an ended contract has ended with it.
     [
       'an ended contract',
       async () => agree((await t.db.get(sql`SELECT memb_work_cont_id AS id FROM memb_work_cont WHERE work_stat_cd = '9'`) as { id: number }).id),
-      refusedSave,
+      REFUSED.ended,
     ],
     ['a contract of another member', async () => agree(await stillDue(), await ownerOf(await contractOf(fixedWorker.memb_nm, '1'))), REFUSED.namingSomebodyElse],
   ])('refuses %s with ret 0 and a message, changing nothing', async (_, send, refused) => {
@@ -274,6 +275,24 @@ describe('sign-in back-off', () => {
       for (let i = 0; i < 4; i++) await ask('getMemberList', headOfficeForm('HQ.choi', `x${i}`), `10.7.7.${i}`);
       expect(await ask('getMemberList', headOfficeForm(headOffice.login_id, headOffice.passwd), '10.7.7.7')).toBe(1);
       expect(held.slice(4)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers a former worker\'s right password exactly as a wrong one: held back as long, and counted', async () => {
+    const { own, held, ask } = await recordingApp();
+    try {
+      const former = { memb_nm: '송가람', birth_dt: '891225', sex_cd: '1' };
+      const right = workerForm({ ...former, passwd: OTHER_PASSWORD });
+      const wrong = workerForm({ ...former, passwd: 'guess' });
+      // The same sequence, one address each: the holds and counts must match step for step.
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', right, '10.9.0.1')).toBe(0);
+      const afterRight = held.splice(0);
+      await own.db.run(sql`DELETE FROM sign_in_failure`);
+      for (let i = 0; i < 4; i++) expect(await ask('getMembStoreInfo', wrong, '10.9.0.1')).toBe(0);
+      expect(afterRight).toEqual(held);
+      expect(held[3]).toBeGreaterThan(held[0]);
     } finally {
       await own.close();
     }

@@ -8,12 +8,15 @@
  * record the client stores, and the gateway opens the member's server-side
  * session beside it (access/sessions.ts). Failing answers
  * are held back by the sign-in back-off (per account and per address); a
- * correct password is never held back nor refused.
+ * correct password is never held back. A sign-in from a device that has
+ * signed in as the member before is exempt from the address's and the
+ * server's holds (security/sign_in_devices.ts).
  */
 import { sql } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, pick, Refusal, rowsOf } from '../gateway/registry.ts';
 import { verifyPassword } from '../passwords/password.ts';
+import { knownDevice } from '../security/sign_in_devices.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { currentWorkContract, workContractById } from './contracts.ts';
 import { headOfficeById, headOfficeByLoginId, type MemberRow } from './members.ts';
@@ -61,39 +64,40 @@ export const operations: Operation[] = [
       if (!name || !birth || (sex !== '1' && sex !== '2') || !passwd) return rowsOf([]);
 
       // Namesakes born the same day are told apart by their passwords.
-      const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress };
-      const matched = await ctx.signInBackoff.attempt(keys, async () => {
+      const device = await knownDevice(ctx.db, ctx.deviceToken, { kind: 'worker', memb_nm: name, birth_dt: birth, sex_cd: sex }, ctx.now().getTime());
+      const keys = { account: `worker:${name}|${birth}|${sex}`, address: ctx.clientAddress, device };
+      const day = today(ctx);
+      // A right password without a work contract in force is a failure like a
+      // wrong one, answered as late and counted: the answer tells nobody whether
+      // a former worker's password was right.
+      const contract = await ctx.signInBackoff.attempt(keys, async (urgent) => {
         const candidates = await ctx.db.all(sql`SELECT memb_id, passwd FROM memb
               WHERE memb_nm = ${name} AND birth_dt = ${birth} AND sex_cd = ${sex} AND admin_yn = 'N' AND use_yn = 'Y'
               ORDER BY memb_id`) as { memb_id: number; passwd: string | null }[];
         const found: number[] = [];
-        if (candidates.length === 0) await verifyPassword(passwd, null);
-        for (const c of candidates) if (await verifyPassword(passwd, c.passwd)) found.push(c.memb_id);
-        return found.length > 0 ? found : undefined;
+        if (candidates.length === 0) await verifyPassword(passwd, null, { urgent });
+        for (const c of candidates) if (await verifyPassword(passwd, c.passwd, { urgent })) found.push(c.memb_id);
+        for (const membId of found) {
+          const w = await currentWorkContract(ctx.db, membId, day);
+          if (w) return w;
+        }
+        return undefined;
       });
-      if (!matched) return rowsOf([]);
-
-      const day = today(ctx);
-      for (const membId of matched) {
-        const w = await currentWorkContract(ctx.db, membId, day);
-        if (!w) continue;
-        return rowsOf([
-          {
-            memb_work_cont_id: w.memb_work_cont_id,
-            memb_id: w.memb_id,
-            memb_nm: w.memb_nm,
-            cont_comp_id: w.cont_comp_id,
-            cont_store_nm: w.cont_store_nm,
-            store_nm: w.store_nm,
-            work_type_cd: w.work_type_cd,
-            work_agree_trgt_yn: w.work_agree_trgt_yn,
-            passwd,
-          },
-        ]);
-      }
-      // Right password, but no work contract in force: nothing to sign in to.
-      ctx.log.info({ memb_id: matched[0] }, 'sign-in without a current work contract refused');
-      return rowsOf([]);
+      if (!contract) return rowsOf([]);
+      const w = contract;
+      return rowsOf([
+        {
+          memb_work_cont_id: w.memb_work_cont_id,
+          memb_id: w.memb_id,
+          memb_nm: w.memb_nm,
+          cont_comp_id: w.cont_comp_id,
+          cont_store_nm: w.cont_store_nm,
+          store_nm: w.store_nm,
+          work_type_cd: w.work_type_cd,
+          work_agree_trgt_yn: w.work_agree_trgt_yn,
+          passwd,
+        },
+      ]);
     },
   },
 
@@ -110,10 +114,11 @@ export const operations: Operation[] = [
       const passwd = param(p, 'passwd');
       if (!loginId || !passwd) return rowsOf([]);
 
-      const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress };
-      const member = await ctx.signInBackoff.attempt(keys, async () => {
+      const device = await knownDevice(ctx.db, ctx.deviceToken, { kind: 'head_office', login_id: loginId }, ctx.now().getTime());
+      const keys = { account: `head_office:${loginId.toLowerCase()}`, address: ctx.clientAddress, device };
+      const member = await ctx.signInBackoff.attempt(keys, async (urgent) => {
         const m = await headOfficeByLoginId(ctx.db, loginId);
-        return (await verifyPassword(passwd, m?.passwd)) ? m : undefined;
+        return (await verifyPassword(passwd, m?.passwd, { urgent })) ? m : undefined;
       });
       if (!member) return rowsOf([]);
       return rowsOf([headOfficeRow(member, passwd)]);

@@ -6,12 +6,14 @@
 import type { Operation } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { ownContractInForce } from './contracts.ts';
-import { longerThan, nowText, param } from './params.ts';
+import { nowText, param } from './params.ts';
 import { sql } from '../db/layer.ts';
-import { choice, id, params, text } from '../gateway/param_schema.ts';
+import { choice, counted, id, MAX_TEXT, params, text } from '../gateway/param_schema.ts';
+import { DOC_REQ_TEXT_MAX, limitRefusal } from '../../wire/text_limits.ts';
 
-/** Longest text kept for the place of submission and for the e-mail/fax field. */
-export const MAX_REQ_TEXT = 200;
+/** The place of submission or the e-mail/fax field, bounded once trimmed (as it is kept). */
+const requestText = (name: string) =>
+  counted(DOC_REQ_TEXT_MAX, limitRefusal(name, DOC_REQ_TEXT_MAX), { kept: (v) => v.trim(), ceiling: MAX_TEXT });
 
 export const operations: Operation[] = [
   {
@@ -33,7 +35,7 @@ export const operations: Operation[] = [
     sql: 'txEtcDocReqSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id', cont_comp_id: 'cont_comp_id', memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: choice(['REQ'], '서류 구분이 올바르지 않습니다.'), doc_req_appl_org: text(), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: text() }),
+    params: params({ memb_id: id(), memb_work_cont_id: id(), cont_comp_id: text(100), doc_gbn_cd: choice(['REQ'], '서류 구분이 올바르지 않습니다.'), doc_req_appl_org: requestText('제출처'), doc_req_gbn_cd: text(50), doc_req_recv_cd: text(50), doc_req_etc: requestText('이메일/팩스 번호') }),
     kind: 'tx',
     async run(ctx, p) {
       const w = await ownContractInForce(ctx.db, p.memb_id, param(p, 'memb_work_cont_id'));
@@ -43,8 +45,6 @@ export const operations: Operation[] = [
       const recv = param(p, 'doc_req_recv_cd');
       const etc = param(p, 'doc_req_etc').trim();
       if (!org) throw new Refusal('제출처를 입력하지 않았습니다.');
-      if (longerThan(org, MAX_REQ_TEXT)) throw new Refusal(`제출처는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
-      if (longerThan(etc, MAX_REQ_TEXT)) throw new Refusal(`이메일/팩스 번호는 ${MAX_REQ_TEXT}자까지 입력할 수 있습니다.`);
       const isCode = async (par: string, cd: string) =>
         !!await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = ${par} AND cd = ${cd} AND use_yn = 'Y'`);
       if (!await isCode('DOC_REQ_GBN_CD', gbn)) throw new Refusal('서류를 선택하지 않았습니다.');

@@ -11,38 +11,22 @@ import { done, Refusal } from '../gateway/registry.ts';
 import { hashPasswordAsync } from '../passwords/password.ts';
 import { normalizeBirthDt } from './birth_date.ts';
 import { headOfficeById } from './members.ts';
-import { longerThan, nowText, param, today } from './params.ts';
-import { choice, id, optionalChoice, params, text } from '../gateway/param_schema.ts';
+import { nowText, param, today } from './params.ts';
+import { choice, counted, id, MAX_TEXT, optionalChoice, params, text } from '../gateway/param_schema.ts';
+import { FIXED_WORKER, SHORT_TERM_WORKER, WORKER_TEXT_MAX, type WorkerFormFields } from '../../wire/worker_form.ts';
 import { companiesInReach } from '../access/reach.ts';
 
 /** Daily wage, in won, of a newly registered short-term event worker (the deployment's standard rate). */
 export const SHORT_TERM_DAY_FEE_AMT = 110_000;
 
-/** Longest text kept in the free-text fields of the form. */
-export const MAX_WORKER_TEXT = 100;
-
-const SHORT_TERM = '3';
-const FIXED = '1';
-
 /** The form as the server reads it: texts trimmed, flags checked against their sets. */
-interface WorkerForm {
-  memb_nm: string;
-  birth_dt: string;
-  passwd: string;
-  sex_cd: string;
-  work_area: string;
-  evnt_prod: string;
-  evnt_term_from: string;
-  evnt_term_to: string;
-  work_strt_dt: string;
-  etc: string;
-  edu_yn: string;
-  appl_doc1: string;
-  appl_doc2: string;
-  appl_doc3: string;
-  reglr_div_cd: string;
-  chrg_memb_id: number;
-}
+type WorkerForm = WorkerFormFields & { chrg_memb_id: number };
+
+/** A free text of the form, bounded as it is kept: trimmed, and the workplace's blanks counted once. */
+const workerText = (kept: (v: string) => string) =>
+  counted(WORKER_TEXT_MAX, `입력한 내용이 너무 깁니다. (${WORKER_TEXT_MAX}자까지)`, { kept, ceiling: MAX_TEXT });
+const WORKER_TEXT = workerText((v) => v.trim());
+const WORKER_AREA = workerText((v) => v.trim().replace(/\s+/g, ' '));
 
 const isDay = (v: string) => parseLocalDate(v) !== undefined;
 const FLAGS: [string, ...string[]] = ['', 'Y', 'N'];
@@ -57,7 +41,7 @@ async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
   if (!registrar) throw new Refusal('근무자를 등록할 권한이 없습니다.');
 
   const reglr = param(p, 'reglr_div_cd');
-  const shortTerm = reglr === SHORT_TERM;
+  const shortTerm = reglr === SHORT_TERM_WORKER;
 
   const memb_nm = t('memb_nm');
   if (!memb_nm) throw new Refusal('이름을 입력하지 않았습니다.');
@@ -108,8 +92,6 @@ async function readForm(db: Db, p: Params, day: string): Promise<WorkerForm> {
     reglr_div_cd: reglr,
     chrg_memb_id: registrar.memb_id,
   };
-  const long = (['memb_nm', 'work_area', 'evnt_prod', 'etc'] as const).find((k) => longerThan(form[k], MAX_WORKER_TEXT));
-  if (long) throw new Refusal(`입력한 내용이 너무 깁니다. (${MAX_WORKER_TEXT}자까지)`);
   return form;
 }
 
@@ -207,7 +189,7 @@ const registerWorker: TxOperation<StoredPassword> = {
   sql: 'txMobileWorkerRegSave',
   audience: 'headOffice',
   identity: { chrg_memb_id: 'memb_id' },
-  params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: text(), birth_dt: text(30), passwd: text(1000), sex_cd: optionalChoice(['', '1', '2'], '성별이 올바르지 않습니다.'), work_area: text(), evnt_prod: text(), evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: text(), edu_yn: text(5), appl_doc1: DOC_FLAG, appl_doc2: DOC_FLAG, appl_doc3: DOC_FLAG, reglr_div_cd: choice([SHORT_TERM, FIXED], '근무자 구분이 올바르지 않습니다.') }),
+  params: params({ chrg_memb_id: id('근무자를 등록할 권한이 없습니다.'), memb_nm: WORKER_TEXT, birth_dt: text(30), passwd: text(1000), sex_cd: optionalChoice(['', '1', '2'], '성별이 올바르지 않습니다.'), work_area: WORKER_AREA, evnt_prod: WORKER_TEXT, evnt_term_from: text(30), evnt_term_to: text(30), work_strt_dt: text(30), etc: WORKER_TEXT, edu_yn: text(5), appl_doc1: DOC_FLAG, appl_doc2: DOC_FLAG, appl_doc3: DOC_FLAG, reglr_div_cd: choice([SHORT_TERM_WORKER, FIXED_WORKER], '근무자 구분이 올바르지 않습니다.') }),
   kind: 'tx',
   // The form is checked before hashing, so a refused form costs no hashing.
   async prepare(ctx, p) {
@@ -218,7 +200,7 @@ const registerWorker: TxOperation<StoredPassword> = {
     // Checked again inside the transaction: another registration of this person may have landed while the password was hashed.
     const { form: f, store } = await admissibleForm(ctx, p);
     const at = nowText(ctx);
-    const shortTerm = f.reglr_div_cd === SHORT_TERM;
+    const shortTerm = f.reglr_div_cd === SHORT_TERM_WORKER;
 
     const membId = await insertRow(ctx.db, 'memb', {
       memb_nm: f.memb_nm, birth_dt: f.birth_dt, sex_cd: f.sex_cd, passwd, admin_yn: 'N', reg_memb_id: f.chrg_memb_id, reg_dtm: at,

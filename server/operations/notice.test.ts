@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { addRow, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, settleIds, type Caller } from '../test_support.ts';
+import { addRow, asTheClient, emptyTestDb, gatewayGet, manualClock, REFUSED, servesTests, settleIds, type Caller } from '../test_support.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
@@ -29,7 +29,16 @@ async function noticeServer() {
   const member = (memb_nm: string, extra: Record<string, string> = {}) => addRow(db, 'memb', { memb_nm, sex_cd: '2', reg_dtm: REG, ...extra });
   const worker = await member('김민지');
   const reader = await member('이준호');
+  const outsider = await member('박서연');
+  // Each field worker works under a contract in force: a session lasts only while it does.
+  const contract = (memb_id: number, cont_comp_id: number) =>
+    addRow(db, 'memb_work_cont', { memb_id, cont_comp_id, work_type_cd: '1', work_stat_cd: '1', work_strt_dt: '2020-01-01', reg_dtm: REG });
+  await contract(worker, own);
+  await contract(reader, own);
+  await contract(outsider, other);
   const hq = await member('정수빈', { login_id: HQ_LOGIN, admin_yn: 'Y' });
+  // The head-office user has the first company in charge, not the other.
+  await addRow(db, 'cont_comp_chrg', { cont_comp_id: own, chrg_memb_id: hq }, 'chrg_memb_id');
   const notice = (bbs_id: number, cont_comp_id: number | null, reg_dtm: string, writer: number | null, use_yn = 'Y') =>
     addRow(db, 'bbs', { bbs_id, cont_comp_id, subject: `공지 ${bbs_id}`, body: `<p>본문 ${bbs_id}</p>`, writer_memb_id: writer, use_yn, reg_dtm });
   await notice(1, null, '2025-05-01 09:00:00', hq);
@@ -47,13 +56,13 @@ async function noticeServer() {
   const edu = await addRow(db, 'edu_bbs', { edu_div_cd: '001', cont_comp_id: null, subject: '시식 응대', content: '<p>응대</p>', use_yn: 'Y', reg_dtm: REG });
   // The notices were given their ids: new rows get ids after them.
   await settleIds(db);
-  const app = await buildApp({ logger: false, db, uploadDir: join(dir, 'uploads'), now: clock.now });
+  const app = asTheClient(await buildApp({ logger: false, db, uploadDir: join(dir, 'uploads'), now: clock.now }));
   await app.ready();
   servesTests(app, db, clock.now);
   return {
     app,
     db,
-    ids: { own, other, worker, reader, hq, edu },
+    ids: { own, other, worker, reader, outsider, hq, edu },
     async close() {
       await app.close();
       await empty.close();
@@ -127,28 +136,17 @@ describe('getBoardList', () => {
   });
 
   it.each([
-    ['a head-office user: every notice in use', () => ({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq }), [6, 5, 3, 2, 1]],
-    ['another company: its own and the company-wide ones', () => ({ cont_comp_id: String(s.ids.other), memb_id: s.ids.worker }), [5, 3, 1]],
+    ['a head-office user: those of the company in charge and the company-wide ones', () => ({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq }), [6, 5, 2, 1]],
+    ['another company: its own and the company-wide ones', () => ({ cont_comp_id: String(s.ids.other), memb_id: s.ids.outsider }), [5, 3, 1]],
   ])('lists for %s, newest first', async (_, who, ids) => {
     const { rows, total } = await list({ start: 0, limit: 100, ...who() });
     expect(rows.map((r: any) => r.bbs_id)).toEqual(ids);
     expect(total).toBe(ids.length);
   });
 
-  it.each<[string, () => Record<string, string | number>]>([
-    ['an unknown company', () => ({ cont_comp_id: '424242', memb_id: s.ids.worker })],
-    ['an empty company id', () => ({ cont_comp_id: '', memb_id: s.ids.worker })],
-  ])('shows nothing to %s, neither in the list nor one by one', async (_, who) => {
-    expect(await list({ start: 0, limit: 4, ...who() })).toEqual({ rows: [], total: 0 });
-    const one = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { bbs_id: 1, ...who() });
-    expect(one.rows).toEqual([]);
-    for (const sql of ['getEduCateList', 'getEduDetailList']) {
-      expect((await gatewayGet(s.app, 'mobile_store', sql, { start: 0, limit: 4, search: '', ...who() })).rows, sql).toEqual([]);
-    }
-  });
-
-  // Refused at the gate, before anything is read: the reader is the session's member.
+  // Refused at the gate, before anything is read: the reader is the session's member, and the company the session's.
   it.each<[string, () => [Record<string, string | number>, Caller], object]>([
+    ['an unknown company', () => [{ cont_comp_id: '424242', memb_id: s.ids.worker }, s.ids.worker], REFUSED.namingSomebodyElse],
     ['a member id that does not exist', () => [{ cont_comp_id: s.ids.own, memb_id: 987654 }, s.ids.worker], REFUSED.namingSomebodyElse],
     ['a client without a session', () => [{ cont_comp_id: '', memb_id: '' }, 'nobody'], REFUSED.withoutSession],
   ])('shows nothing to %s, neither in the list nor one by one', async (_, who, refused) => {
@@ -227,9 +225,13 @@ describe('insertViewHist', () => {
     expect((await count(sql`SELECT COUNT(*) AS n FROM view_hist`))).toBe(before);
   });
 
-  it("lets a head-office user open any company's notice", async () => {
-    const { data } = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 3 });
+  it("lets a head-office user open a notice of a company in charge, and not one of another company", async () => {
+    const { data } = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 2 });
     expect(data.ret).toBe(1);
+    const outside = await view({ cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, view_gbn_cd: 'NOTICE', view_gbn_id: 3 });
+    expect(outside.data.ret).toBeLessThan(1);
+    const body = await gatewayGet(s.app, 'mobile_store', 'getBoardView', { cont_comp_id: HQ_LOGIN, memb_id: s.ids.hq, bbs_id: 3 });
+    expect(body.rows).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
  * A notice with cont_comp_id NULL is for every contract company. A field
  * worker sends the company id as cont_comp_id and sees that company's
  * notices and the company-wide ones; a head-office user sends the login id
- * and sees all of them.
+ * and sees those of the companies in their charge and the company-wide ones.
  */
 import type { Operation } from '../gateway/registry.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
@@ -33,7 +33,7 @@ function visibleNotices(reach: ReaderReach): RawBuilder<unknown>[] {
     case 'company':
       return [sql`b.cont_comp_id IS NULL`, sql`b.cont_comp_id = ${reach.cont_comp_id}`];
     case 'headOffice':
-      return [sql`1 = 1`];
+      return [sql`b.cont_comp_id IS NULL`, ...reach.charge.map((id) => sql`b.cont_comp_id = ${id}`)];
     default:
       return [];
   }

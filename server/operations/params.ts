@@ -2,6 +2,7 @@
 import { localDate, localDateTime } from '../clock.ts';
 import type { OpContext, Params } from '../gateway/registry.ts';
 import { sql } from '../db/layer.ts';
+import { characterCount } from '../../wire/text_limits.ts';
 
 /** Today's date 'YYYY-MM-DD' by the server's clock. */
 export const today = (ctx: Pick<OpContext, 'now'>) => localDate(ctx.now());
@@ -15,7 +16,7 @@ export const param = (params: Params, name: string): string => params[name] ?? '
  * True when a text has more than `max` characters, counted as a person
  * counts them: a character outside the basic plane (most emoji) is one.
  */
-export const longerThan = (text: string, max: number): boolean => [...text].length > max;
+export const longerThan = (text: string, max: number): boolean => characterCount(text) > max;
 
 /** A positive integer identifier ("12"), or undefined for anything else ("", "-1", "1.5", "abc"). */
 export function parseId(value: string | undefined): number | undefined {

@@ -6,6 +6,7 @@
 import { sql, type RawBuilder, type Db } from '../db/layer.ts';
 import type { LiveSession } from '../access/sessions.ts';
 import { headOfficeByLoginId, memberById } from './members.ts';
+import { companiesInReach } from '../access/reach.ts';
 import { parseId } from './params.ts';
 import { companyInUse } from './store_directory.ts';
 
@@ -15,7 +16,7 @@ import { companyInUse } from './store_directory.ts';
  */
 export type ReaderReach =
   | { kind: 'company'; cont_comp_id: number }
-  | { kind: 'headOffice' }
+  | { kind: 'headOffice'; charge: readonly number[] }
   | { kind: 'unknown' };
 
 export async function companyReach(db: Db, contCompId: string | undefined): Promise<ReaderReach> {
@@ -23,14 +24,15 @@ export async function companyReach(db: Db, contCompId: string | undefined): Prom
   const id = parseId(value);
   if (id !== undefined) return await companyInUse(db, id) ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
   const member = await headOfficeByLoginId(db, value);
-  return member ? { kind: 'headOffice' } : { kind: 'unknown' };
+  return member ? { kind: 'headOffice', charge: await companiesInReach(db, member.memb_id) } : { kind: 'unknown' };
 }
 
 /** The reach of the session's own ids, from what its lookup read (no statement of its own). */
 function sessionReach(session: LiveSession): ReaderReach {
+  const { facts } = session;
   const id = parseId(session.cont_comp_id.trim());
-  if (id !== undefined) return session.facts.companyInUse ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
-  return session.facts.headOfficeLoginInUse ? { kind: 'headOffice' } : { kind: 'unknown' };
+  if (id !== undefined) return facts.companyInUse ? { kind: 'company', cont_comp_id: id } : { kind: 'unknown' };
+  return facts.headOfficeLoginInUse ? { kind: 'headOffice', charge: facts.companies } : { kind: 'unknown' };
 }
 
 /**
@@ -53,8 +55,9 @@ export async function readerReach(
 /**
  * The SQL condition for items (notices, education materials) whose
  * `cont_comp_id` column is NULL for "every company": a contract company sees
- * its own and the company-wide ones, a head-office user everything, and an
- * unknown reader nothing.
+ * its own and the company-wide ones, a head-office user those of the
+ * companies in their charge and the company-wide ones, and an unknown reader
+ * nothing.
  */
 export function reachFilter(reach: ReaderReach, column: string): RawBuilder<unknown> {
   const c = sql.ref(column);
@@ -62,7 +65,7 @@ export function reachFilter(reach: ReaderReach, column: string): RawBuilder<unkn
     case 'company':
       return sql`(${c} IS NULL OR ${c} = ${reach.cont_comp_id})`;
     case 'headOffice':
-      return sql`1 = 1`;
+      return reach.charge.length === 0 ? sql`${c} IS NULL` : sql`(${c} IS NULL OR ${c} IN (${sql.join([...reach.charge])}))`;
     default:
       return sql`0 = 1`;
   }

@@ -82,25 +82,24 @@ describe('txSaleRegSave', () => {
     ['a count beyond any day', { sale_cnt: '1e7' }, '판매수량은 0부터 1,000,000까지 입력할 수 있습니다.'],
     ['a negative price', { sale_price: '-8900' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
     ['a price beyond any day', { sale_price: '1e300' }, '판매가격은 0부터 10,000,000,000원까지 입력할 수 있습니다.'],
-    ['a worker whose contract has ended', { memb_id: -2 }, '현재 근무 중인 근무 계약이 없습니다.'],
   ] as Array<[string, Record<string, string | number>, string]>)('refuses %s with ret 0 and changes nothing', async (_case, over, message) => {
-    const ended = async () =>
-      (await t.db.get(sql`SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')`) as { memb_id: number }).memb_id;
-    const memb_id = over.memb_id === -2 ? await ended() : (over.memb_id ?? worker.memb_id);
-    const params = { ...over, memb_id };
+    const params = { ...over, memb_id: over.memb_id ?? worker.memb_id };
     const before = await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`);
     const { data } = await save(params);
     expect(data).toEqual({ ret: 0, svc_msg: message, svc_success: 'false' });
     expect(await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`)).toEqual(before);
   });
 
-  // Refused at the gate: the seller is the session's member, a field worker.
-  it.each([
+  // Refused at the gate: the seller is the session's member, a field worker with a work contract in force.
+  const endedWorker = async () =>
+    (await t.db.get(sql`SELECT memb_id FROM memb_work_cont w WHERE work_stat_cd = '9' AND NOT EXISTS (SELECT 1 FROM memb_work_cont c WHERE c.memb_id = w.memb_id AND c.work_stat_cd = '1')`) as { memb_id: number }).memb_id;
+  it.each<[string, () => number | Promise<number>, object]>([
     ['an unknown member', () => 999999, REFUSED.namingSomebodyElse],
     ['a head-office user', () => headOfficeId, REFUSED.ofAnotherKind],
+    ['a worker whose contract has ended', endedWorker, REFUSED.ended],
   ])('refuses %s and changes nothing', async (_case, memb_id, refused) => {
     const before = await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`);
-    expect(await save({ memb_id: memb_id() })).toEqual(refused);
+    expect(await save({ memb_id: await memb_id() })).toEqual(refused);
     expect(await t.db.all(sql`SELECT * FROM daily_sales ORDER BY daily_sales_id`)).toEqual(before);
   });
 });

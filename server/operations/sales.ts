@@ -8,12 +8,11 @@ import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { parseLocalDate } from '../clock.ts';
 import { currentWorkContract } from './contracts.ts';
 import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
-import { longerThan, nowText, pageSql, paging, param, today } from './params.ts';
+import { nowText, pageSql, paging, param, today } from './params.ts';
 import { sql } from '../db/layer.ts';
-import { id, page, params, text } from '../gateway/param_schema.ts';
+import { counted, id, MAX_TEXT, page, params, text } from '../gateway/param_schema.ts';
+import { limitRefusal, SALE_ETC_MAX } from '../../wire/text_limits.ts';
 
-/** Longest remark kept with an entry (the client's counter stops at the same number). */
-export const MAX_SALE_ETC = 2000;
 /** Bounds of one day's entry: far above any store's day, far below what a number can hold. */
 export const MAX_SALE_CNT = 1_000_000;
 export const MAX_SALE_PRICE = 10_000_000_000;
@@ -82,7 +81,7 @@ export const operations: Operation[] = [
     sql: 'txSaleRegSave',
     audience: 'worker',
     identity: { memb_id: 'memb_id' },
-    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: text() }),
+    params: params({ memb_id: id(), sale_dt: text(30), sale_prod_cd: text(50), sale_cnt: text(30), sale_price: text(30), etc: counted(SALE_ETC_MAX, limitRefusal('기타 내용', SALE_ETC_MAX), { ceiling: MAX_TEXT }) }),
     kind: 'tx',
     async run(ctx, p) {
       const m = await fieldWorkerById(ctx.db, p.memb_id);
@@ -106,7 +105,6 @@ export const operations: Operation[] = [
       if (price === undefined) throw new Refusal('판매가격은 숫자로만 입력하세요.');
       if (price < 0 || price > MAX_SALE_PRICE) throw new Refusal(`판매가격은 0부터 ${MAX_SALE_PRICE.toLocaleString('ko-KR')}원까지 입력할 수 있습니다.`);
       const etc = param(p, 'etc');
-      if (longerThan(etc, MAX_SALE_ETC)) throw new Refusal(`기타 내용은 ${MAX_SALE_ETC}자까지 입력할 수 있습니다.`);
 
       const at = nowText(ctx);
       const existing = await ctx.db.get(sql`SELECT daily_sales_id FROM daily_sales WHERE memb_id = ${m.memb_id} AND sale_dt = ${day}`);

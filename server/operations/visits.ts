@@ -9,31 +9,19 @@
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
-import { topicParticle } from './korean.ts';
 import { nowText, param, parseId, today } from './params.ts';
 import { storeOfCompany } from './store_directory.ts';
 import { counted, optionalChoice, params, text } from '../gateway/param_schema.ts';
 import { selectionInReach } from './reach_checks.ts';
+import { limitRefusal } from '../../wire/text_limits.ts';
+import { VISIT_RATINGS, VISIT_TEXT_MAX, VISIT_TEXT_NAMES, VISIT_TEXTS, type VisitRating, type VisitText } from '../../wire/visit_log.ts';
 
-export const RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
-export const TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
-export const MAX_VISIT_TEXT = 2000;
 const RATING_VALUES: [string, ...string[]] = ['', '1', '2', '3'];
-const TEXT_LABELS: Record<(typeof TEXTS)[number], string> = {
-  evnt_info: '행사정보',
-  rival_evnt: '주요경쟁사 행사',
-  etc_memo: '기타 주요사항',
-};
 
-type LogField = (typeof RATINGS)[number] | (typeof TEXTS)[number];
-const FIELDS: readonly LogField[] = [...RATINGS, ...TEXTS];
+type LogField = VisitRating | VisitText;
+const FIELDS: readonly LogField[] = [...VISIT_RATINGS, ...VISIT_TEXTS];
 
 const LOG_COLUMNS = `visit_log_id, cont_comp_id, cont_store_id, visit_dt, ${FIELDS.join(', ')}`;
-
-/** The refusal of a text over its limit, naming the field. */
-export function overLimitMessage(label: string): string {
-  return `${label}${topicParticle(label)} ${MAX_VISIT_TEXT}자까지 입력할 수 있습니다.`;
-}
 
 /** The id of a store's log of one day, when that day has one. */
 export async function visitLogOfDay(db: Db, storeId: number, day: string): Promise<number | undefined> {
@@ -66,8 +54,8 @@ function savedValues(p: Params, base: Record<string, string> | undefined): Recor
 
 /** A rating is 상 ('1'), 중 ('2'), 하 ('3') or none; each text has its bound and its own message. */
 const VISIT_FIELDS = {
-  ...Object.fromEntries(RATINGS.map((f) => [f, optionalChoice(RATING_VALUES, '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)')])),
-  ...Object.fromEntries(TEXTS.map((f) => [f, counted(MAX_VISIT_TEXT, overLimitMessage(TEXT_LABELS[f]))])),
+  ...Object.fromEntries(VISIT_RATINGS.map((f) => [f, optionalChoice(RATING_VALUES, '평가 값이 올바르지 않습니다. (상, 중, 하 중에서 선택해 주세요.)')])),
+  ...Object.fromEntries(VISIT_TEXTS.map((f) => [f, counted(VISIT_TEXT_MAX, limitRefusal(VISIT_TEXT_NAMES[f], VISIT_TEXT_MAX))])),
 };
 
 export const operations: Operation[] = [

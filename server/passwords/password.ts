@@ -66,12 +66,13 @@ export const MAX_WAITING_HASHES = 256;
 
 export const passwordChecks = createWorkQueue({ concurrency: HASH_CONCURRENCY, maxWaiting: MAX_WAITING_HASHES });
 
-function derive(plain: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+function derive(plain: string, salt: Buffer, length: number, params: ScryptParams, urgent = false): Promise<Buffer> {
   return passwordChecks.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(plain.normalize('NFC'), salt, length, options(params), (err, key) => (err ? reject(err) : resolve(key))),
       ),
+    { urgent },
   );
 }
 
@@ -96,13 +97,15 @@ const DUMMY_SALT = randomBytes(SALT_LENGTH);
  * at most HASH_CONCURRENCY checks at once (`passwordChecks`).
  * With no stored password (unknown account, none set) it still spends the
  * same work on a dummy hash, so the answer time does not tell which it was.
+ * An urgent check (from a device known for the account) goes before the
+ * waiting ones.
  */
-export async function verifyPassword(plain: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(plain: string, stored: string | null | undefined, opts: { urgent?: boolean } = {}): Promise<boolean> {
   const parsed = stored ? parse(stored) : undefined;
   if (!parsed) {
-    await derive(plain, DUMMY_SALT, KEY_LENGTH, DEFAULT_PARAMS);
+    await derive(plain, DUMMY_SALT, KEY_LENGTH, DEFAULT_PARAMS, opts.urgent);
     return false;
   }
-  const key = await derive(plain, parsed.salt, parsed.hash.length, parsed);
+  const key = await derive(plain, parsed.salt, parsed.hash.length, parsed, opts.urgent);
   return timingSafeEqual(key, parsed.hash);
 }

@@ -45,4 +45,17 @@ describe('work queue', () => {
     await expect(q.run(async () => 4)).resolves.toBe(4);
     expect(q.running).toBe(0);
   });
+
+  it('starts an urgent job before every waiting one, and takes it even when the waiting bound is reached', async () => {
+    const q = createWorkQueue({ concurrency: 1, maxWaiting: 2 });
+    const first = gate('first');
+    const started: string[] = [];
+    const run = (name: string, urgent = false) => q.run(async () => void started.push(name), { urgent });
+    const results = [q.run(first.job), run('a'), run('b')];
+    await expect(run('c')).rejects.toBeInstanceOf(QueueFull);
+    results.push(run('urgent', true));
+    first.open();
+    await Promise.all(results);
+    expect(started).toEqual(['urgent', 'a', 'b']);
+  });
 });

@@ -3,7 +3,9 @@
  * same small worker pool as file reads: left unbounded, a burst of sign-ins
  * would occupy every worker and stall the client's files. Jobs beyond
  * `concurrency` wait in order; beyond `maxWaiting` waiting jobs a new one is
- * refused at once with `QueueFull` instead of piling up.
+ * refused at once with `QueueFull` instead of piling up. An urgent job (a
+ * sign-in from a device its member used before) goes before every waiting
+ * one and is never refused: a flood of guesses cannot keep it waiting.
  */
 export class QueueFull extends Error {
   constructor() {
@@ -12,7 +14,7 @@ export class QueueFull extends Error {
 }
 
 export interface WorkQueue {
-  run<T>(job: () => Promise<T>): Promise<T>;
+  run<T>(job: () => Promise<T>, opts?: { urgent?: boolean }): Promise<T>;
   /** Jobs running now and jobs waiting; for tests and measurements. */
   readonly running: number;
   readonly waiting: number;
@@ -20,6 +22,7 @@ export interface WorkQueue {
 
 export function createWorkQueue(opts: { concurrency: number; maxWaiting: number }): WorkQueue {
   const concurrency = Math.max(1, Math.floor(opts.concurrency));
+  const maxWaiting = opts.maxWaiting;
   const queue: (() => void)[] = [];
   let running = 0;
 
@@ -33,7 +36,7 @@ export function createWorkQueue(opts: { concurrency: number; maxWaiting: number 
   };
 
   return {
-    run<T>(job: () => Promise<T>): Promise<T> {
+    run<T>(job: () => Promise<T>, opts: { urgent?: boolean } = {}): Promise<T> {
       const start = (): Promise<T> => {
         let result: Promise<T>;
         try {
@@ -47,7 +50,8 @@ export function createWorkQueue(opts: { concurrency: number; maxWaiting: number 
         running += 1;
         return start();
       }
-      if (queue.length >= opts.maxWaiting) return Promise.reject(new QueueFull());
+      if (opts.urgent) return new Promise<T>((resolve, reject) => queue.unshift(() => start().then(resolve, reject)));
+      if (queue.length >= maxWaiting) return Promise.reject(new QueueFull());
       return new Promise<T>((resolve, reject) => queue.push(() => start().then(resolve, reject)));
     },
     get running() {

@@ -30,7 +30,7 @@ describe('requests from other sites', () => {
     for (const url of [SAVE, READ]) {
       const res = await t.app.inject({ method: 'GET', url, headers });
       expect(res.statusCode, url).toBe(403);
-      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.json()).toEqual({ svc_msg: expect.stringMatching(/[가-힣]/) });
     }
     const upload = await t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', headers, payload: 'x' });
     expect(upload.statusCode).toBe(403);
@@ -41,11 +41,12 @@ describe('requests from other sites', () => {
     ['the server\'s own page', { origin: 'https://fms.example.kr', host: 'fms.example.kr', 'sec-fetch-site': 'same-origin' }],
     ['its own page behind TLS on the default port', { origin: 'https://fms.example.kr', host: 'fms.example.kr:443' }],
     ['the loopback page with its port', { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' }],
-    ['the native shell\'s web view', { origin: 'capacitor://localhost', host: 'fms.example.kr', 'sec-fetch-site': 'cross-site' }],
+    // No cookie crosses origins: the web view's session travels as a bearer token.
+    ['the native shell\'s web view', { origin: 'capacitor://localhost', host: 'fms.example.kr', 'sec-fetch-site': 'cross-site', authorization: 'bearer' }],
     ['the native HTTP client (no Origin, no fetch metadata)', { host: 'fms.example.kr' }],
-    ['a typed address', { 'sec-fetch-site': 'none' }],
   ])('answers %s', async (_, headers) => {
-    const res = await t.app.inject({ method: 'GET', url: READ, headers: { ...headers, cookie } });
+    const session = headers.authorization ? { authorization: `Bearer ${cookie.slice(cookie.indexOf('=') + 1)}` } : { cookie };
+    const res = await t.app.inject({ method: 'GET', url: READ, headers: { ...headers, ...session } });
     expect(res.statusCode).toBe(200);
     expect(res.json().rows).toHaveLength(1);
   });

@@ -15,9 +15,13 @@
  */
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { siteHost } from '../http/public_address.ts';
 
-/** The native shell's web view origins (Android and iOS, both schemes). */
-export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+/**
+ * The native shell's web view origins: iOS and Android. Plain
+ * `http://localhost` is not among them: any local web server can be it.
+ */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export interface OriginPolicy {
   /** The address the server listens on ('0.0.0.0' or '::' for all of them). */
@@ -64,7 +68,7 @@ export function allowedHost(policy: OriginPolicy, hostHeader: string | undefined
 }
 
 /** True when the request may have effects: it is not sent by another site's page. */
-export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'headers'>): boolean {
+export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'headers'>, siteHost: string = req.headers.host ?? ''): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) {
     if ((policy.origins ?? NATIVE_SHELL_ORIGINS).includes(origin)) return true;
@@ -75,7 +79,7 @@ export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'h
       return false; // "null" (a sandboxed frame, a file) and anything unreadable
     }
     const port = url.protocol === 'https:' ? '443' : '80';
-    return hostAndPort(url.host, port) === hostAndPort(req.headers.host ?? '', port);
+    return hostAndPort(url.host, port) === hostAndPort(siteHost, port);
   }
   return req.headers['sec-fetch-site'] !== 'cross-site';
 }
@@ -91,10 +95,11 @@ const hasEffects = (req: FastifyRequest) => {
  */
 export function originHook(policy: OriginPolicy) {
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-    if (!allowedHost(policy, req.headers.host)) {
+    // The host the client asked for: a trusted proxy's X-Forwarded-Host, else Host.
+    if (!allowedHost(policy, req.headers.host === undefined ? undefined : req.host)) {
       reply.code(421).header('Connection', 'close').send({ error: '이 서버의 주소가 아닙니다.' });
-    } else if (hasEffects(req) && !allowedSender(policy, req)) {
-      reply.code(403).send({ error: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
+    } else if (hasEffects(req) && !allowedSender(policy, req, siteHost(req))) {
+      reply.code(403).send({ svc_msg: '다른 사이트에서 보낸 요청은 처리하지 않습니다.' });
     } else {
       done();
     }
@@ -120,7 +125,7 @@ export function corsHook(policy: OriginPolicy) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, headerParam')
+        .header('Access-Control-Allow-Headers', 'Authorization, headerParam, X-Requested-With, X-Device-Token, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

@@ -13,6 +13,16 @@
  * held, or the server with `maxWaiting`, gets `TooManyWaiting` (answered 503)
  * before any check, so a flood costs neither memory nor hashing.
  *
+ * A sign-in from a device that has signed in as the member it names (a
+ * device token, sign_in_devices.ts) is exempt from both bounds and from the
+ * address's count: its failing answers are held by its own count alone, and
+ * its password check goes before the waiting ones. Its budget is small
+ * (`deviceFailures` failures within the forgetting time); past it, or while
+ * another attempt of the same device is under way, it is treated as an
+ * unknown device. So a correct password from a known device is never held up
+ * by someone else's guessing, while a stolen device token buys only a few
+ * guesses.
+ *
  * The counts live in a `FailureStore`: the server's is the database
  * (sign_in_failures.ts), so every instance over one database counts the
  * same failures; the held answers are this process's own, and so are their
@@ -44,11 +54,15 @@ export interface BackoffOptions {
   store?: (forgetAfterMs: number) => FailureStore;
   maxWaiting?: number;
   maxWaitingPerAddress?: number;
+  /** Failures a known device may have within the forgetting time before it counts as unknown. */
+  deviceFailures?: number;
 }
 
 export interface SignInKeys {
   account: string;
   address: string;
+  /** The failure key of the request's device, when that device has signed in as the member named. */
+  device?: string;
 }
 
 export interface SignInBackoff {
@@ -56,8 +70,10 @@ export interface SignInBackoff {
    * Runs one sign-in check: `check` answers the signed-in result, or
    * undefined for a wrong password, which is then held back before it is
    * answered. Throws TooManyWaiting before checking when the bound is reached.
+   * `check` is told when the attempt comes from a known device (its password
+   * check is then urgent).
    */
-  attempt<T>(keys: SignInKeys, check: () => Promise<T | undefined>): Promise<T | undefined>;
+  attempt<T>(keys: SignInKeys, check: (knownDevice: boolean) => Promise<T | undefined>): Promise<T | undefined>;
   /** The back-off a failure of these keys would add now (without the floor). */
   delayFor(keys: SignInKeys): Promise<number>;
 }
@@ -129,10 +145,13 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
   const forgetAfterMs = Math.max(opts.forgetAfterMs ?? 15 * 60 * 1000, maxDelayMs);
   const maxWaiting = opts.maxWaiting ?? 1000;
   const maxWaitingPerAddress = opts.maxWaitingPerAddress ?? 10;
+  const deviceFailures = opts.deviceFailures ?? 5;
   const store = opts.store ? opts.store(forgetAfterMs) : memoryFailureStore(forgetAfterMs, opts.maxKeys);
 
   const waitingByAddress = new Map<string, number>();
   let waiting = 0;
+  /** Known devices with an attempt under way in this process: one at a time each. */
+  const devicesTrying = new Set<string>();
 
   const backoff = (failures: number) =>
     failures <= freeFailures ? 0 : Math.min(baseDelayMs * 2 ** (failures - freeFailures - 1), maxDelayMs);
@@ -140,12 +159,36 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
   const accountKey = (k: SignInKeys) => `account:${k.account}`;
   const addressKey = (k: SignInKeys) => `address:${k.address}`;
 
+  /** An attempt from a known device: no bound, no address count; its failures are the device's (and the account's). */
+  async function knownDeviceAttempt<T>(keys: SignInKeys, device: string, check: (knownDevice: boolean) => Promise<T | undefined>) {
+    const startedAt = now();
+    const result = await check(true);
+    if (result !== undefined) {
+      await store.clear(accountKey(keys));
+      await store.clear(device);
+      return result;
+    }
+    const [, failures] = await store.countFailure([accountKey(keys), device], now());
+    await sleepUntil(startedAt + floorMs + backoff(failures));
+    return undefined;
+  }
+
   return {
     async delayFor(keys) {
       return backoff(Math.max(...(await store.failures([accountKey(keys), addressKey(keys)], now()))) + 1);
     },
 
     async attempt(keys, check) {
+      const device = keys.device;
+      if (device !== undefined && !devicesTrying.has(device)) {
+        devicesTrying.add(device);
+        try {
+          const [failed] = await store.failures([device], now());
+          if (failed < deviceFailures) return await knownDeviceAttempt(keys, device, check);
+        } finally {
+          devicesTrying.delete(device);
+        }
+      }
       const held = waitingByAddress.get(keys.address) ?? 0;
       if (waiting >= maxWaiting || held >= maxWaitingPerAddress) throw new TooManyWaiting();
       const startedAt = now();
@@ -153,7 +196,7 @@ export function createSignInBackoff(opts: BackoffOptions = {}): SignInBackoff {
       waiting += 1;
       waitingByAddress.set(keys.address, held + 1);
       try {
-        const result = await check();
+        const result = await check(false);
         const t = now();
         if (result !== undefined) {
           await store.clear(accountKey(keys));

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { SCREENS } from '../../src/core/screens.ts';
 import { inlineScriptSources, pageHeaders } from '../security/page_headers.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -35,9 +36,16 @@ export function clientPageHeaders(root: string): Readonly<Record<string, string>
   return pageHeaders(inlineScriptSources(pages));
 }
 
-/** Paths of the client's own screens (/app/front, /app/attn_check, …): letters, digits, "_" and "-" between slashes. */
-export function isClientPagePath(path: string): boolean {
-  return /^(\/[A-Za-z0-9_-]+)*\/?$/.test(path) && !path.startsWith('/upload/');
+/** The addresses of the client's own screens (/app/front, /work_agree_form, …), the frame's and the site root. */
+const SCREEN_PATHS: ReadonlySet<string> = new Set([
+  '/',
+  '/app',
+  ...SCREENS.map((s) => (s.name.startsWith('app.') ? `/app${s.path ?? `/${s.name.slice(4)}`}` : (s.path ?? `/${s.name}`))),
+]);
+
+/** True for the address of one of the client's screens (a final slash allowed): those get the start page, any other unknown path 404. */
+export function isScreenPath(path: string): boolean {
+  return SCREEN_PATHS.has(path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path);
 }
 
 export async function registerClientFiles(app: FastifyInstance, root: string): Promise<void> {

@@ -9,14 +9,17 @@ import { dirname } from 'node:path';
 import { retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { insertRow, type Db, sql } from '../db/layer.ts';
 import { Refusal, type Access } from '../gateway/registry.ts';
-import { choice, id, params, text } from '../gateway/param_schema.ts';
+import { claimKey, keepAnswer, KEY_REUSED_MESSAGE, type KeyedSave } from '../gateway/idempotency.ts';
+import { choice, counted, id, MAX_TEXT, params, text } from '../gateway/param_schema.ts';
 import { selectionInReach } from '../operations/reach_checks.ts';
 import { headOfficeById } from '../operations/members.ts';
-import { longerThan, nowText, parseId, today } from '../operations/params.ts';
+import { nowText, parseId, today } from '../operations/params.ts';
 import { storeOfCompany } from '../operations/store_directory.ts';
 import { contractInForce } from '../operations/contracts.ts';
 import { visitLogOfDay } from '../operations/visits.ts';
-import { isVocKind, MAX_VOC_TEXT, PHOTO_KINDS, recordVoc, vocFields } from '../operations/voc.ts';
+import { isVocKind, recordVoc, vocFields, vocFieldSchemas } from '../operations/voc.ts';
+import { VOC_PHOTO_KINDS } from '../../wire/voc_report.ts';
+import { DOC_APPL_MEMO_MAX, limitRefusal } from '../../wire/text_limits.ts';
 import type { ReceivedUpload } from './read_upload.ts';
 import { UploadRefusal } from './read_upload.ts';
 import { newPhotoName, removeStored, type PhotoName, type UploadFolder } from './stored_file.ts';
@@ -95,17 +98,12 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     params: params({
       memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'),
       voc_div_cd: text(10),
-      store_memo: text(),
-      rivl_comp_nm: text(),
-      rivl_prdt_nm: text(),
-      rivl_evnt_term_from: text(30),
-      rivl_evnt_term_to: text(30),
-      rivl_etc: text(),
+      ...vocFieldSchemas(VOC_PHOTO_KINDS, (f) => (f.kind === 'day' ? 30 : MAX_TEXT)),
     }),
     async accept(ctx, up) {
       const fields = up.fields;
       const kind = field(fields, 'voc_div_cd');
-      if (!isVocKind(kind) || !PHOTO_KINDS.includes(kind)) throw new Refusal('알 수 없는 보고 구분입니다.');
+      if (!isVocKind(kind) || !(VOC_PHOTO_KINDS as readonly string[]).includes(kind)) throw new Refusal('알 수 없는 보고 구분입니다.');
       const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
       const values = await vocFields(ctx.db, kind, (name) => field(fields, name));
       return async (tx, { savePath }) => {
@@ -121,7 +119,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
     folder: 'doc',
     audience: 'worker',
     identity: { memb_work_cont_id: 'memb_work_cont_id' },
-    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: choice(['APPL'], '알 수 없는 서류 구분입니다.'), doc_appl_gbn_cd: text(50), doc_appl_etc: text() }),
+    params: params({ memb_work_cont_id: id('근무 정보를 찾을 수 없습니다.'), doc_gbn_cd: choice(['APPL'], '알 수 없는 서류 구분입니다.'), doc_appl_gbn_cd: text(50), doc_appl_etc: counted(DOC_APPL_MEMO_MAX, limitRefusal('메모', DOC_APPL_MEMO_MAX), { ceiling: MAX_TEXT }) }),
     async accept(ctx, up) {
       const fields = up.fields;
       const w = await contractInForce(ctx.db, field(fields, 'memb_work_cont_id'));
@@ -129,7 +127,6 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
       const known = await ctx.db.get(sql`SELECT 1 FROM stnd_cd WHERE par_cd = 'DOC_APPL_GBN_CD' AND cd = ${gbn} AND use_yn = 'Y'`);
       if (gbn !== '' && !known) throw new Refusal('알 수 없는 제출 서류입니다.');
       const etc = field(fields, 'doc_appl_etc');
-      if (longerThan(etc, MAX_VOC_TEXT)) throw new Refusal(`메모는 ${MAX_VOC_TEXT}자까지 입력할 수 있습니다.`);
       return async (tx, { savePath }) => {
         const etc_doc_id = await insertRow(tx.db, 'etc_doc', {
           doc_gbn_cd: 'APPL', memb_id: w.memb_id, memb_work_cont_id: w.memb_work_cont_id, cont_comp_id: w.cont_comp_id,
@@ -170,7 +167,7 @@ export const UPLOAD_KINDS: readonly UploadKind[] = [
  * nothing; neither does a failure while recording (the rows roll back and
  * the file is not kept). The caller deletes the temporary file in any case.
  */
-export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload): Promise<Record<string, unknown>> {
+export async function handleUpload(ctx: UploadContext, path: string, up: ReceivedUpload, keyed?: KeyedSave): Promise<Record<string, unknown>> {
   const kind = UPLOAD_KINDS.find((k) => k.path === path);
   if (!kind) throw new UploadRefusal(404, '알 수 없는 업로드입니다.');
   let store: Awaited<ReturnType<UploadKind['accept']>>;
@@ -187,7 +184,15 @@ export async function handleUpload(ctx: UploadContext, path: string, up: Receive
     recorded = await retryWhileBusy(
       () =>
         ctx.db.transaction(async (db) => {
+          // A photo sent again with its key: the first one's answer, and this copy is not kept.
+          const claim = keyed ? await claimKey(db, keyed) : undefined;
+          if (claim?.kind === 'mismatch') throw new UploadRefusal(422, KEY_REUSED_MESSAGE);
+          if (claim?.kind === 'replay') {
+            rmSync(target.full, { force: true }); // an earlier attempt's rename, rolled back
+            return { answer: claim.answer as Record<string, unknown> };
+          }
           const r = await store({ ...ctx, db }, target);
+          if (keyed) await keepAnswer(db, keyed, r.answer);
           // Last step of the transaction: a failed rename rolls the rows back. An attempt
           // retried after a conflict at commit finds the photo renamed already.
           if (!existsSync(target.full)) renameSync(up.photo.tempPath, target.full);
@@ -197,6 +202,7 @@ export async function handleUpload(ctx: UploadContext, path: string, up: Receive
     );
   } catch (e) {
     rmSync(target.full, { force: true });
+    if (e instanceof UploadRefusal) throw e;
     if (e instanceof Refusal) throw new UploadRefusal(400, e.message);
     throw e;
   }

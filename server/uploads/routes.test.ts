@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { OUT_OF_REACH } from '../access/reach.ts';
 import { WRONG_AUDIENCE } from '../access/audience.ts';
-import { buildTestApp, gatewayGet, manualClock, uploadSignedIn, type Caller, type TestApp } from '../test_support.ts';
+import { buildTestApp, gatewayGet, manualClock, REFUSED, uploadSignedIn, type Caller, type TestApp } from '../test_support.ts';
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -251,7 +251,6 @@ describe('refused uploads store nothing', () => {
     ['an unknown report kind', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '003' } }, 400],
     ['an unknown document class', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'REQ' } }, 400],
     ['an unknown document kind', '/mobileDocApplUpload.do', { fields: { memb_work_cont_id: 'CONTRACT', doc_gbn_cd: 'APPL', doc_appl_gbn_cd: '099' } }, 400],
-    ['an ended work contract', '/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: 'ENDED' } }, 400],
     ['a bad rival date', '/mobileVocUpload.do', { fields: { ...voc(), voc_div_cd: '002', rivl_evnt_term_from: '2025-13-01' } }, 400],
     ['an over-long memo', '/mobileVocUpload.do', { fields: { ...voc(), store_memo: 'x'.repeat(2001) } }, 400],
   ])('%s → %s', async (_case, path, part, status) => {
@@ -272,6 +271,13 @@ describe('refused uploads store nothing', () => {
     const before = await footprint();
     const res = await post(path, { fields });
     expect(res).toMatchObject({ status: 403, body: { svc_msg } });
+    expect(await footprint()).toEqual(before);
+  });
+
+  it('refuses a report under an ended work contract before its photo is read: a session ends with its contract (401)', async () => {
+    const before = await footprint();
+    const res = await post('/mobileVocUpload.do', { fields: { ...voc(), memb_work_cont_id: resolve('ENDED') } });
+    expect(res).toMatchObject({ status: 401, body: REFUSED.ended });
     expect(await footprint()).toEqual(before);
   });
 

@@ -11,6 +11,8 @@ import { ownParams } from '../access/identity.ts';
 import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
 import { schemaRefusal } from '../gateway/param_schema.ts';
 import { tokenOf } from '../security/session_transport.ts';
+import { KEY_MALFORMED_MESSAGE, keyOf } from '../gateway/idempotency.ts';
+import { uploadKey } from './upload_key.ts';
 import { uploadAdmission, type AdmissionLimits } from './admission.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
@@ -48,6 +50,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
       // No session, or not this audience: refused before the photo is received.
       const admitted = await admit(opts.db, opts.now, kind.audience, tokenOf(req));
       if (!admitted.ok) return reply.code(admitted.status).header('Connection', 'close').send({ svc_msg: admitted.svc_msg });
+      const sentKey = keyOf(req);
+      if (sentKey.kind === 'bad') return reply.code(400).header('Connection', 'close').send({ svc_msg: KEY_MALFORMED_MESSAGE });
       const slot = admission.enter(admitted.session?.session_id, req.ip);
       // The body is not read: close the connection rather than leave it half-read.
       if (!slot) return answerOverload(reply.header('Connection', 'close'));
@@ -61,7 +65,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
         if (bad !== undefined) return reply.code(400).send({ error: bad });
         if (!(await withinReach(opts.db, opts.now, kind.reach, admitted.session, own.params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
         received = { ...received, fields: own.params };
-        return { ok: true, ...(await handleUpload(opts, kind.path, received)) };
+        const member = admitted.session?.memb_id ?? 0;
+        const keyed = sentKey.kind === 'key' ? await uploadKey(sentKey.key, member, kind.path, received, opts.now().getTime()) : undefined;
+        return { ok: true, ...(await handleUpload(opts, kind.path, received, keyed)) };
       } catch (e) {
         if (e instanceof UploadRefusal) {
           if (e.status === 503) reply.header('Connection', 'close');

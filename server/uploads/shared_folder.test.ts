@@ -7,7 +7,7 @@ import { buildApp } from '../app.ts';
 import { openSqlite } from '../db/open_sqlite.ts';
 import { sqliteLayer } from '../db/sqlite_layer.ts';
 import type { SqliteHandle } from '../db/sqlite_handle.ts';
-import { freshDemoDb, servesTests, uploadSignedIn } from '../test_support.ts';
+import { asTheClient, freshDemoDb, servesTests, uploadSignedIn } from '../test_support.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 
 /** The first bytes of a JPEG, some data and the end marker. */
@@ -21,7 +21,7 @@ let servers: { app: FastifyInstance; db: SqliteHandle }[];
 async function serverOver(file: string) {
   const db = await openSqlite(file);
   const layer = sqliteLayer(db);
-  const app = await buildApp({ db: layer, uploadDir, logger: false });
+  const app = asTheClient(await buildApp({ db: layer, uploadDir, logger: false }));
   await app.ready();
   servesTests(app, layer);
   return { app, db };
@@ -52,7 +52,8 @@ async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; c
   form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
   const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
   const fields = { cont_comp_id: String(store.cont_comp_id), cont_store_id: String(store.cont_store_id) };
-  const headers = { 'content-type': req.headers.get('content-type')!, ...(await uploadSignedIn(app, '/mobileUpload.do', fields)) };
+  // Each phone signs in for itself (a member keeps at most ten sessions, hence ten phones).
+  const headers = { 'content-type': req.headers.get('content-type')!, ...(await uploadSignedIn(app, '/mobileUpload.do', fields, undefined, true)) };
   const res = await app.inject({ method: 'POST', url: '/mobileUpload.do', remoteAddress: `10.0.0.${phone + 1}`, headers, payload: Buffer.from(await req.arrayBuffer()) });
   return res.statusCode;
 }
@@ -60,12 +61,12 @@ async function visitPhoto(app: FastifyInstance, store: { cont_comp_id: number; c
 describe('one upload folder shared by several servers', () => {
   it('keeps every photo received through either server at once, each under its own name, and leaves nothing half-received', async () => {
     const store = servers[0].db.prepare('SELECT cont_comp_id, cont_store_id FROM cont_store ORDER BY cont_store_id LIMIT 1').get() as { cont_comp_id: number; cont_store_id: number };
-    const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => visitPhoto(servers[i % 2].app, store, i)));
-    expect(statuses).toEqual(Array(12).fill(200));
+    const statuses = await Promise.all(Array.from({ length: 10 }, (_, i) => visitPhoto(servers[i % 2].app, store, i)));
+    expect(statuses).toEqual(Array(10).fill(200));
 
     const recorded = (servers[1].db.prepare("SELECT save_path FROM upload_file WHERE file_gbn_cd = 'VISIT' AND cont_store_id = ?").all(store.cont_store_id) as { save_path: string }[]).map((r) => r.save_path);
     const kept = readdirSync(join(uploadDir, 'visit')).map((f) => `visit/${f}`);
-    expect(new Set(recorded).size).toBe(12);
+    expect(new Set(recorded).size).toBe(10);
     expect(kept.sort()).toEqual([...recorded].sort());
     expect(readdirSync(join(uploadDir, INCOMING_FOLDER))).toEqual([]);
   });

@@ -10,6 +10,7 @@ import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { Navigation } from '../platform/navigation';
 import type { DraftPort } from '../platform/drafts';
+import type { OutboxPort } from '../platform/outbox';
 import type { Reachability } from '../gateway/reachability';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import type { DeploymentConfig } from './settings';
@@ -37,6 +38,8 @@ export interface AppContext {
   links: LinksPort;
   /** Where the free-text forms keep their drafts. */
   drafts: DraftPort;
+  /** Where saves that could not reach the server wait (the outbox's records). */
+  outbox: OutboxPort;
   /** Whether the server answers; the notice under the bar follows it. */
   reachability: Reachability;
 }

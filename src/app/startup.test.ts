@@ -1,5 +1,6 @@
 import { MemoryDrafts } from '../platform/drafts_fake';
-import { describe, expect, it } from 'vitest';
+import { FakeOutboxPort } from '../platform/outbox_fake';
+import { describe, expect, it, vi } from 'vitest';
 import { upload } from '../gateway/upload';
 import { FakeCamera } from '../platform/camera_fake';
 import type { DevicePort } from '../platform/device';
@@ -11,7 +12,10 @@ import { FakePosition } from '../platform/position_fake';
 import { FakeStartPage } from '../platform/start_page_fake';
 import type { StorageBackend } from '../platform/storage';
 import { startClient } from './startup';
+import { flush } from '../testing/fixtures';
 
+/** The device's "online" handlers, to play the network coming back. */
+const onlineHandlers: Array<() => void> = [];
 const device: DevicePort = {
   kind: () => 'web',
   exitApp: () => undefined,
@@ -21,6 +25,7 @@ const device: DevicePort = {
   initialPath: () => '/app/front',
   showPath: () => undefined,
   onHidden: () => undefined,
+  onOnline: (handler) => void onlineHandlers.push(handler),
 };
 
 const emptyBackend: StorageBackend = {
@@ -43,6 +48,7 @@ async function started(footerText = '', startPage = new FakeStartPage()) {
     links: new FakeLinks(),
     storageBackend: emptyBackend,
     drafts: new MemoryDrafts(),
+    outbox: new FakeOutboxPort(),
     startPage,
     closeMenu: () => undefined,
     loadConfig: async () => ({ siteUrl: 'http://127.0.0.1:8080/', mapKey: '', footerText }),
@@ -72,6 +78,24 @@ describe('start-up: the unreachable server notice', () => {
     http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '거리가 멀어 등록할 수 없습니다.' });
     await context.gateway.tx('mobile_store', 'txRegAttn');
     expect([toasts(), context.reachability.down]).toEqual([[], false]);
+  });
+});
+
+describe('start-up: the network coming back', () => {
+  it('sends a quiet read at once; the notice goes when it is answered and stays while it is not', async () => {
+    onlineHandlers.length = 0;
+    const { http, context } = await started();
+    http.fallback = () => Promise.reject(new TypeError('Failed to fetch'));
+    await context.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect(context.reachability.down).toBe(true);
+    onlineHandlers.forEach((h) => h());
+    await vi.waitFor(() => expect(http.sent('store/getStndCdList')).toHaveLength(1));
+    await flush();
+    expect(context.reachability.down).toBe(true);
+    http.rows('store/getStndCdList', []);
+    onlineHandlers.forEach((h) => h());
+    await vi.waitFor(() => expect(context.reachability.down).toBe(false));
+    expect(http.sent('store/getStndCdList')).toHaveLength(2);
   });
 });
 

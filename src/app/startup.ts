@@ -1,6 +1,7 @@
 import { Gateway } from '../gateway/gateway';
 import { Reachability, watchReachability } from '../gateway/reachability';
-import { carrySession, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { carrySession, DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { markOwnRequests } from '../gateway/own_request';
 import { quietly } from '../core/diagnostics';
 import { reactToSessionGone } from './session_gone';
 import { authService } from './wiring/auth';
@@ -13,6 +14,9 @@ import type { MapPort } from '../platform/map';
 import type { CameraPort } from '../platform/camera';
 import type { LinksPort } from '../platform/links';
 import type { DraftPort } from '../platform/drafts';
+import type { OutboxPort } from '../platform/outbox';
+import { outboxService } from './wiring/outbox';
+import { OutboxListCtrl } from '../controllers/outbox_controllers';
 import type { StartPagePort } from '../platform/start_page';
 import { CachedStore, type StorageBackend } from '../platform/storage';
 import { readSession, SESSION_KEYS } from '../services/session';
@@ -20,7 +24,8 @@ import { accessRedirect } from './access';
 import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
-import { apiEndpointFor, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { apiEndpointFor, endpointAddresses, SIGN_OUT_PATH } from '../gateway/endpoint';
+import { guardServerEndpoints } from '../platform/web/rich_text_sanitizer';
 import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';
@@ -37,6 +42,8 @@ export interface Platform {
   links: LinksPort;
   storageBackend: StorageBackend;
   drafts: DraftPort;
+  /** Where saves that could not reach the server wait. */
+  outbox: OutboxPort;
   /** What the start page draws before the next start loads the client. */
   startPage: StartPagePort;
   /** Closes the side menu. */
@@ -47,6 +54,8 @@ export interface Platform {
 
 export interface Started {
   context: AppContext;
+  /** The saves waiting on the phone, for the offline bar and its list. */
+  outboxList: OutboxListCtrl;
   nav: Navigator;
   table: StateTable;
   backButton: BackButtonPolicy;
@@ -62,10 +71,13 @@ export async function startClient(platform: Platform): Promise<Started> {
   // The next start draws the home's footer before the client and its settings have come.
   platform.startPage.rememberFooter(config.footerText);
   const api = apiEndpointFor(config.siteUrl);
-  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY]);
+  // Rich text from the server never draws a picture or link that would act in the reader's name.
+  guardServerEndpoints(endpointAddresses(api));
+  const storage = await CachedStore.load(platform.storageBackend, [...SESSION_KEYS, SESSION_TOKEN_KEY, DEVICE_TOKEN_KEY]);
   const table = buildStateTable(platform.hasPage);
   const { device, dialogs } = platform;
-  // Every gateway request and upload carries the session (a kept token) and
+  // Every gateway request, upload and sign-out is marked as the client's own and
+  // carries the session (a kept token) and
   // reports an answer 401 once; and goes through one watched client, so an
   // unreachable server is told in one place, whatever screen asked: a
   // notice under the navigation bar that stays until a request gets through.
@@ -75,7 +87,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     dialogs,
     nav,
   }));
-  const carried = carrySession(platform.http, storage, () => sessionGone());
+  const carried = carrySession(markOwnRequests(platform.http), storage, () => sessionGone());
   const reachability = new Reachability();
   const http = watchReachability(carried, reachability);
   // The sign-out beside the gateway: sent quietly (not watched, nothing waits); a server without it answers 404, unread.
@@ -100,12 +112,13 @@ export async function startClient(platform: Platform): Promise<Started> {
     (state) => accessRedirect(state, readSession(storage)),
   );
 
+  const gateway = new Gateway(http, () => api.url);
   const context: AppContext = {
     config,
     api,
     storage,
     http,
-    gateway: new Gateway(http, () => api.url),
+    gateway,
     signOut,
     dialogs,
     nav,
@@ -116,6 +129,7 @@ export async function startClient(platform: Platform): Promise<Started> {
     camera: platform.camera,
     links: platform.links,
     drafts: platform.drafts,
+    outbox: platform.outbox,
     reachability,
   };
   setContext(context);
@@ -123,10 +137,16 @@ export async function startClient(platform: Platform): Promise<Started> {
   void draftService().prune();
   // A draft typed in the last moments before the app goes away is written at once.
   device.onHidden(() => void draftService().flushAll());
+  // The saves waiting on the phone go at start, and after any request the server answered.
+  reachability.onReached(() => void outboxService().flush());
+  if (readSession(storage).memb_id) void outboxService().flush();
+  // The network back: a quiet read (a public code list) asks the server at once.
+  device.onOnline(() => void reachability.networkBack(() => gateway.rows('store', 'getStndCdList', { par_cd: 'DOC_REQ_GBN_CD' })));
 
   const backButton = new BackButtonPolicy(nav, dialogs, () => device.exitApp());
   device.onBackButton(() => void backButton.press());
   void device.applyDeviceSettings();
-  return { context, nav, table, backButton };
+  const outboxList = new OutboxListCtrl({ outbox: outboxService(), dialogs, nav, drafts: draftService() });
+  return { context, nav, table, backButton, outboxList };
 }
 

@@ -66,6 +66,25 @@ describe('useController', () => {
     expect(wrapper.text()).toBe('안녕');
   });
 
+  it('re-renders once the entry settles, a record written after its wait included', async () => {
+    class FillingCtrl extends Controller {
+      form = { name: '' };
+      override async enter() {
+        await Promise.resolve();
+        this.form.name = '김현장';
+      }
+    }
+    const View = defineComponent({
+      setup() {
+        const c = useController(() => new FillingCtrl());
+        return () => h('p', c.form.name);
+      },
+    });
+    const wrapper = mount(View);
+    await flushPromises();
+    expect(wrapper.text()).toBe('김현장');
+  });
+
   it('re-renders on a top-level write made inside a controller action', async () => {
     const { wrapper, ctrl } = mountWith((c) => h('p', String(c.entered)), false);
     ctrl().mark();

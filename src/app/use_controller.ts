@@ -6,34 +6,19 @@ import type { Controller } from '../controllers/controller';
 /**
  * The thin Vue adapter, and the only code that knows Vue's reactivity.
  *
- * The controller stays a plain object, and its own logic only ever sees
- * that object: its methods and getters run on it (never on a proxy), so a
- * `#private` field works and a value a port handed in compares equal to
- * itself. The page gets a view of the controller instead. The adapter owns
- * a version counter that every read through the view depends on, so
- * whatever render read the controller — the page's own, or a slot rendered
- * by a child component — runs again when it moves. It moves on:
+ * One change signal: a version counter that every read through the page's
+ * view depends on. It moves when one of the controller's own fields is
+ * assigned (at any time), when the page writes through the view, when a
+ * method the page called returns and when its promise settles (the entry's
+ * too), and when a model the controller shows reports a change. Controllers never announce
+ * changes themselves; a method that fills a record and then waits assigns
+ * the record whole, so it shows before the wait.
  *
- * - the controller's `changed()` reports (its own, and those of the models
- *   it shows);
- * - every write to one of the controller's own fields, from the page or
- *   from a method, at any time (the fields become accessors on the plain
- *   object; what they hold is left as it is);
- * - every write the page makes through the view (a v-model on `c.form.x`);
- * - the return of a method the page called, and the settling of the
- *   promise it returned, which covers the method's writes into its records
- *   (`this.form.x = …` in a tap handler).
- *
- * Plain records and arrays read through the view are handed out as views
- * too (one per object, so identity holds between reads), which is what
- * makes nested form fields writable; a view handed back to a method arrives
- * unwrapped. Class instances (services, lists, photo flows, map views) are
- * handed out as they are: they report their own changes. Every write and
- * method call through the view is also told to the controller
- * (`noteEdit`), which is how a form learns that the user typed. The
- * controller is entered once mounted and disposed with the page; while that entry runs,
- * the page's components see FIRST_READ true (a spinner, no empty-list text
- * yet).
+ * The controller stays a plain object (its methods and getters run on it,
+ * so `#private` fields and identities hold); plain records read through the
+ * view are views too, unwrapped again when handed back. Page writes and
+ * calls are also told to `noteEdit` (drafts); entry runs once mounted, with
+ * FIRST_READ true meanwhile.
  */
 export function useController<T extends Controller>(create: () => T, options: { enter?: boolean } = {}): T {
   const raw = create();
@@ -54,11 +39,16 @@ export function useController<T extends Controller>(create: () => T, options: { 
   if (options.enter !== false) {
     onMounted(() => {
       firstRead.value = true;
-      // The spinner goes whatever the outcome; a failure the entry let
-      // through has nobody left to show it and is traced.
-      void Promise.resolve(view.enter())
+      // Called from a lifecycle hook, where a view's call reports nothing,
+      // so the entry's settling is reported here. The spinner goes whatever
+      // the outcome; a failure the entry let through has nobody left to
+      // show it and is traced.
+      void Promise.resolve(raw.enter())
         .catch((e) => traceFailure('screen entry', e))
-        .finally(() => (firstRead.value = false));
+        .finally(() => {
+          firstRead.value = false;
+          bump();
+        });
     });
   }
   onBeforeUnmount(() => {

@@ -37,7 +37,6 @@ export class AnnlStatCtrl extends ListScreenCtrl<LeaveDayRow> {
     }
     if (this.gone) return;
     this.summary = row;
-    this.update();
   }
 
   /** "삭제" of a row. */

@@ -38,7 +38,7 @@ const ROW = {
 describe('approval home', () => {
   it('opens each of the eight lists without parameters', async () => {
     const nav = new FakeNav();
-    const c = new ApprFrontCtrl({ auth: { isLoggedIn: () => true }, nav });
+    const c = new ApprFrontCtrl({ nav });
     await c.enter();
     expect(c.rows.flat().map((b) => b.label)).toEqual([
       '결재 진행', '결재 참조', '결재 종결', '결재 반려', '결재할 목록', '결재한 목록', '합의할 목록', '합의한 목록',

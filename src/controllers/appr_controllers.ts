@@ -1,6 +1,6 @@
 import type { ScreenName } from '../core/screens';
 import { fieldText } from '../core/common_fnc';
-import { PendingGuard } from '../core/pending_guard';
+import { PendingGuard, sendGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
 import { endIndicator, type Indicator } from '../gateway/paged_list';
 import type { TxResult } from '../gateway/gateway';
@@ -18,7 +18,6 @@ import {
 } from '../services/appr_services';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
-import { SendGuard } from './send_guard';
 
 // A row's own value as passed: absent (or null) stays absent, an empty text goes as it is.
 const idText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
@@ -171,7 +170,6 @@ export class ApprEmpListCtrl extends Controller {
   filter(text: string): void {
     this.search = text;
     this.shown = text === '' ? [...this.base] : this.base.filter((r) => String(r.memb_nm ?? '').includes(text));
-    this.update();
   }
 
   call(row: EmpRow): void {
@@ -202,7 +200,7 @@ export interface ViewDeps {
 abstract class ApprDocViewCtrl extends Controller {
   doc: ApprDocument | undefined;
   lineMsg = '';
-  private readonly sendGuard = new SendGuard(() => this.update());
+  private readonly sendingGuard = sendGuard();
 
   constructor(protected deps: ViewDeps) {
     super();
@@ -229,26 +227,24 @@ abstract class ApprDocViewCtrl extends Controller {
     const line = quietly(appr.showLineStr(params.appr_info_id), 'approval line text').then((data) => {
       if (this.gone) return;
       this.lineMsg = typeof data?.appr_line_msg === 'string' ? data.appr_line_msg : '';
-      this.update();
     });
     const doc = quietly(appr.view(params.appr_info_id, this.lineId()), 'approval document').then((row) => {
       if (this.gone) return;
       this.doc = row;
-      this.update();
     });
     await Promise.all([line, doc]);
   }
 
   /** True while a change is being sent (the toolbar's buttons are disabled meanwhile). */
   get sending(): boolean {
-    return this.sendGuard.pending;
+    return this.sendingGuard.pending;
   }
 
   /** Sends a change once at a time; answers its outcome, or undefined when the screen has gone meanwhile. */
   protected async send(title: string, change: () => Promise<TxResult>): Promise<TxResult | undefined> {
     let answer: TxResult | undefined;
     let sent = false;
-    await this.sendGuard.run(async () => {
+    await this.sendingGuard.run(async () => {
       sent = true;
       answer = await quietly(change(), title);
     });
@@ -340,14 +336,12 @@ abstract class ApprDecisionViewCtrl extends ApprDocViewCtrl {
     this.decision = { kind, title, subtitle: '결재 의견을 입력해 주세요.', close: '닫기', confirm, opinion: undefined };
     // The back button closes the dialog as "닫기" would.
     this.releaseBack = this.deps.dialogs.holdBack(() => this.closeDecision());
-    this.update();
   }
 
   /** Every change of the opinion field. */
   typeOpinion(text: string): void {
     if (!this.decision) return;
     this.decision.opinion = text;
-    this.update();
   }
 
   /** "닫기", the back button or a tap outside: nothing is sent. */
@@ -356,7 +350,6 @@ abstract class ApprDecisionViewCtrl extends ApprDocViewCtrl {
     this.decision = undefined;
     this.releaseBack();
     this.releaseBack = () => undefined;
-    this.update();
   }
 
   /** The dialog's bold button: closes it and sends the decision once. */

@@ -15,19 +15,12 @@ export const APPR_FRONT_ROWS: readonly (readonly [ApprFrontButton, ApprFrontButt
   [{ label: '합의할 목록', state: 'app.appr_agree_list' }, { label: '합의한 목록', state: 'app.appr_agree_cmplt_list' }],
 ];
 
-/** `apprFrontCtrl`: the approval home; a user without a session record goes to sign-in. */
+/** `apprFrontCtrl`: the approval home. */
 export class ApprFrontCtrl extends Controller {
   readonly rows = APPR_FRONT_ROWS;
-  signedIn = false;
 
-  constructor(private deps: { auth: { isLoggedIn(): boolean }; nav: Navigation }) {
+  constructor(private deps: { nav: Navigation }) {
     super();
-  }
-
-  override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
-    this.signedIn = true;
-    this.update();
   }
 
   /** Opens a list without state parameters. */

@@ -150,7 +150,6 @@ export class AttnCheckCtrl extends Controller {
       traceFailure('attn.membStoreInfo', e);
       if (!this.gone) {
         this.storeFailed = true;
-        this.update();
       }
       return false;
     }
@@ -159,7 +158,6 @@ export class AttnCheckCtrl extends Controller {
     this.storeKnown = true;
     this.store = row;
     this.placeStore();
-    this.update();
     return true;
   }
 
@@ -171,14 +169,12 @@ export class AttnCheckCtrl extends Controller {
       traceFailure('check-in time', e);
       if (!this.gone) {
         this.timeFailed = true; // the shown time stays as it was
-        this.update();
       }
       return;
     }
     if (this.gone) return;
     this.timeFailed = false;
     this.regDtm = row?.reg_dtm ?? '';
-    this.update();
   }
 
   private async locate(): Promise<void> {
@@ -193,14 +189,12 @@ export class AttnCheckCtrl extends Controller {
       overlay.close();
       if (this.gone) return;
       this.positionFailed = true;
-      this.update();
       return;
     }
     overlay.close();
     if (this.gone) return;
     this.positionFailed = false;
     this.position = here;
-    this.update();
     const host = mapHost();
     if (!host) return;
     const view = map.open(host, { center: here, zoom: MAP_ZOOM, mapType: 'roadmap' });
@@ -210,7 +204,6 @@ export class AttnCheckCtrl extends Controller {
       this.mapReady = true;
       view.addMarker({ position: here, label: MY_POSITION });
       this.placeStore();
-      this.update();
     });
   }
 

@@ -131,7 +131,6 @@ export class CalendarCtrl extends Controller {
 
   private entriesChanged(): void {
     this.revision++;
-    this.update();
   }
 
   private async readSummary(): Promise<void> {
@@ -143,19 +142,17 @@ export class CalendarCtrl extends Controller {
       // The figures shown stay as they were.
       if (!this.gone) {
         this.summaryFailed = true;
-        this.update();
       }
       return;
     }
     if (this.gone) return;
     this.summaryFailed = false;
     this.summary = row;
-    this.update();
   }
 
   /** A tap on a day ("YYYY-MM-DD"). */
   async dayTap(day: string): Promise<void> {
-    if (this.working.busy) return;
+    if (this.working.pending) return;
     this.form.annl_dt = day;
     if (this.entries.some((e) => e.reg_dtm === day)) {
       await this.deps.dialogs.popup('일정 중복', '이미 일정이 등록되어 있습니다.');
@@ -178,7 +175,7 @@ export class CalendarCtrl extends Controller {
 
   /** A tap on an entry. */
   async entryTap(entry: CalendarEntry): Promise<void> {
-    if (this.working.busy) return;
+    if (this.working.pending) return;
     if (entry.last_day_yn === 'false') {
       await this.deps.dialogs.popup('연차 계획', '지나간 일정은 계획을 조정할 수 없습니다.');
       return;
@@ -205,14 +202,12 @@ export class CalendarCtrl extends Controller {
     this.releaseBack();
     this.choice = dialog;
     this.releaseBack = this.deps.dialogs.holdBack(() => this.cancelChoice());
-    this.update();
   }
 
   private closeChoice(): void {
     this.choice = undefined;
     this.releaseBack();
     this.releaseBack = () => undefined;
-    this.update();
   }
 
   override dispose(): void {
@@ -223,7 +218,6 @@ export class CalendarCtrl extends Controller {
   /** An option of the open dialog was chosen; the form's code follows it. */
   choose(code: string): void {
     this.form.attn_stat_cd = code;
-    this.update();
   }
 
   /** Whether `code` is the open dialog's chosen option. */

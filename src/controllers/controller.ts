@@ -40,17 +40,6 @@ export abstract class Controller extends Model {
   }
 
   /**
-   * A screen that needs a session record sends a signed-out user to the
-   * sign-in screen (replacing this entry); answers whether the screen may
-   * go on.
-   */
-  protected ensureSignedIn(auth: { isLoggedIn(): boolean }, nav: Navigation): boolean {
-    if (auth.isLoggedIn()) return true;
-    nav.replace('app.login');
-    return false;
-  }
-
-  /**
    * True when a read the screen shows failed (no answer, a server error, a
    * malformed answer): the screen then says that its data could not be
    * loaded, with "다시 시도", instead of showing an empty screen as if
@@ -77,7 +66,6 @@ export abstract class Controller extends Model {
       traceFailure(what, e);
       if (!this.disposed) {
         this.readFailed = true;
-        this.update();
       }
       return undefined;
     }
@@ -88,12 +76,10 @@ export abstract class Controller extends Model {
     if (this.retrying) return;
     this.retrying = true;
     this.readFailed = false;
-    this.update();
     try {
       await this.reread();
     } finally {
       this.retrying = false;
-      this.update();
     }
   }
 
@@ -123,9 +109,7 @@ export abstract class Controller extends Model {
   /** "새로 작성": `empty` clears the form, then the kept draft goes. */
   protected async discardKeptDraft(empty: () => void): Promise<void> {
     empty();
-    this.update();
     await this.keptDraft?.discard();
-    this.update();
   }
 
   /**
@@ -139,11 +123,6 @@ export abstract class Controller extends Model {
   /** Re-renders whenever a shared model (a service's list) changes. */
   protected show(model: Model): void {
     this.disposers.push(this.follow(model));
-  }
-
-  /** Tells the view that state changed outside a direct assignment (async completions). */
-  protected update(): void {
-    this.changed();
   }
 
   /**

@@ -108,7 +108,6 @@ abstract class EduDetailScreen extends ListScreenCtrl<EduListRow> {
     const answer = await quietly(this.deps.detail.getCateNm(kind), 'detail.getCateNm');
     if (this.gone) return;
     this.kindName = kindName(answer);
-    this.update();
   }
 }
 
@@ -226,6 +225,5 @@ export class EduViewCtrl extends Controller {
   override async enter(): Promise<void> {
     const answer = await quietly(this.deps.edu.view(this.deps.params.edu_bbs_id), 'edu.view');
     this.material = answer?.rows[0];
-    this.update();
   }
 }

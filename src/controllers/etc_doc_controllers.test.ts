@@ -1,4 +1,4 @@
-import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TITLE, RESEND_TEXT } from './save_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/http_fake';
 import { FakeNav } from '../platform/navigation_fake';
@@ -35,8 +35,7 @@ function setup(session: Record<string, string> = WORKER) {
   );
   http.tx(SAVE, { ret: 1, svc_msg: '발급 요청이 접수되었습니다.' });
   const etcDoc = new EtcDocServices(gateway, storage);
-  const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
-  const ctrl = new EtcDocReqCtrl({ etcDoc, auth, dialogs, nav });
+  const ctrl = new EtcDocReqCtrl({ etcDoc, dialogs, nav });
   return { http, dialogs, nav, ctrl, etcDoc };
 }
 
@@ -137,7 +136,7 @@ describe('issue request', () => {
     const { ctrl, http, dialogs, nav } = await filled();
     http.offline(SAVE);
     const saving = ctrl.save();
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([NO_ANSWER_TITLE]));
     expect([nav.moves, ctrl.form.doc_req_appl_org]).toEqual([[], '은행 제출용']);
     http.tx(SAVE, { ret: 1, svc_msg: '접수되었습니다.' });
     dialogs.press(RESEND_TEXT);

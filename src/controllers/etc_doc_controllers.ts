@@ -4,12 +4,13 @@ import type { Navigation } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import type { DialogPort } from '../platform/dialogs';
-import type { AuthenticationService } from '../services/auth_services';
 import type { EtcDocForm, EtcDocServices, StndCd } from '../services/etc_doc_services';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
+import { DOC_APPL_MEMO_MAX } from '../../wire/text_limits';
 
 /** The typed fields of an issue request, as its draft keeps them. */
 const REQ_DRAFT_FIELDS = ['doc_req_appl_org', 'doc_req_gbn_cd', 'doc_req_recv_cd', 'doc_req_etc'] as const;
@@ -51,7 +52,14 @@ export class EtcDocReqCtrl extends Controller {
   readonly draft;
 
   constructor(
-    private deps: { etcDoc: EtcDocServices; auth: AuthenticationService; dialogs: DialogPort; nav: Navigation; drafts?: DraftServices },
+    private deps: {
+      etcDoc: EtcDocServices;
+      dialogs: DialogPort;
+      nav: Navigation;
+      drafts?: DraftServices;
+      /** Where a request that cannot reach the server waits. */
+      outbox?: Outbox;
+    },
   ) {
     super();
     this.form = deps.etcDoc.newForm();
@@ -73,12 +81,12 @@ export class EtcDocReqCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, etcDoc, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
-    this.form = etcDoc.newForm();
+    const { etcDoc } = this.deps;
+    const form = etcDoc.newForm();
     const kept = await this.draft.restore();
-    if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) this.form[f] = kept[f];
-    this.update();
+    if (kept) for (const f of REQ_DRAFT_FIELDS) if (kept[f] !== undefined) form[f] = kept[f];
+    // Assigned whole, so the kept draft shows before the code lists answer.
+    this.form = form;
     await this.reread();
   }
 
@@ -86,7 +94,6 @@ export class EtcDocReqCtrl extends Controller {
   protected override async reread(): Promise<void> {
     const { etcDoc } = this.deps;
     await Promise.all([this.reading(etcDoc.getReqGbnCd(), 'etcDoc.getReqGbnCd'), this.reading(etcDoc.getReqRecvCd(), 'etcDoc.getReqRecvCd')]);
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes and the form is empty again. */
@@ -111,6 +118,15 @@ export class EtcDocReqCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.save(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: '서류 발급 신청',
+        reopen: reopenInForm('app.etc_doc_req', this.draft),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.front'));
+        },
+      },
     });
     if (!result) return;
     if (result.ok) void this.draft.discard();
@@ -130,8 +146,6 @@ export const DOC_APPL_KINDS: ReadonlyArray<{ cd: string; label: string }> = [
   { cd: '004', label: '기타' },
 ];
 
-export const DOC_APPL_MEMO_MAX = 2000;
-
 /** The submission form; the memo is absent until something is typed. */
 export interface DocApplForm {
   doc_appl_gbn_cd: string;
@@ -146,7 +160,6 @@ const emptyApplForm = (): DocApplForm => ({ doc_appl_gbn_cd: '', doc_appl_etc: u
  * fresh submission, after "아니요" it goes home.
  */
 export class EtcDocApplCtrl extends PhotoScreenCtrl {
-  signedIn = false;
   docApplForm: DocApplForm = emptyApplForm();
 
   constructor(deps: PhotoScreenDeps) {
@@ -158,16 +171,9 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
     });
   }
 
-  override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
-    this.signedIn = true;
-    this.update();
-  }
-
   /** The memo as typed (from then on it is sent, empty or not). */
   setMemo(text: string): void {
     this.docApplForm.doc_appl_etc = text;
-    this.update();
   }
 
   /** The form as each upload carries it: an unchosen kind empty, a memo never typed left out. */
@@ -180,6 +186,5 @@ export class EtcDocApplCtrl extends PhotoScreenCtrl {
 
   private startOver(): void {
     this.docApplForm = emptyApplForm();
-    this.update();
   }
 }

@@ -8,6 +8,10 @@ import { FrontServices } from '../services/front_services';
 import { FakeNav } from '../platform/navigation_fake';
 import { json } from '../platform/http_fake';
 import { fakeGateway, flush, SITE, testDigest } from '../testing/fixtures';
+import { accessRedirect } from '../app/access';
+import { Navigator } from '../app/navigator';
+import { buildStateTable } from '../app/state_table';
+import { readSession } from '../services/session';
 import { FrontCtrl } from './front_controllers';
 import { MenuCtrl } from './menu_controllers';
 
@@ -151,21 +155,14 @@ describe('labour contract agreement on the home screen', () => {
 describe('frame', () => {
   const menu = () => ({ open: vi.fn(), close: vi.fn(), toggle: vi.fn() });
 
-  it('sends a user without a session record to sign-in before drawing the screen asked for', async () => {
-    const { auth } = setup({});
-    const nav = new FakeNav('app.front');
-    const frame = new MenuCtrl({ auth, nav, menu: menu() });
-    const drawnWhenSent: boolean[] = [];
-    const replace = nav.replace.bind(nav);
-    nav.replace = (state, params) => {
-      drawnWhenSent.push(frame.entered);
-      replace(state, params);
-    };
-    expect(frame.entered).toBe(false);
-    await frame.enter();
-    expect(nav.last).toMatchObject({ kind: 'replace', state: 'app.login' });
-    expect(drawnWhenSent).toEqual([false]);
-    expect(frame.entered).toBe(true);
+  it('sends a user without a session record to sign-in before drawing the screen asked for', () => {
+    const storage = new MemoryStore({});
+    const drawn: string[] = [];
+    const host = { rootDelayMs: () => 0, closeMenu: () => {}, beforeScreen: () => {}, showPath: (path: string) => drawn.push(path), restart: () => {} };
+    const nav = new Navigator(buildStateTable(), host, async () => {}, (state) => accessRedirect(state, readSession(storage)));
+    nav.open('/app/front');
+    expect(nav.history.map((e) => e.state)).toEqual(['app.login']);
+    expect(drawn).toEqual(['/app/login']);
   });
 
   it('copies the names for the side menu and signs out to the login screen', async () => {
@@ -173,9 +170,7 @@ describe('frame', () => {
     const nav = new FakeNav('app.front');
     const m = menu();
     const frame = new MenuCtrl({ auth, nav, menu: m });
-    expect(frame.entered).toBe(false);
     await frame.enter();
-    expect(frame.entered).toBe(true);
     expect(nav.moves).toEqual([]);
     expect([frame.memb_nm, frame.cont_store_nm, frame.store_nm, frame.admin_yn]).toEqual(['김민지', '하나마트', '강남점', 'N']);
     frame.logout();

@@ -68,7 +68,6 @@ export const HEAD_OFFICE_CARDS: readonly HomeButton[] = [
 /** `frontCtrl`: the home screen, rebuilt on every entry. */
 export class FrontCtrl extends Controller {
   userinfo: SessionRecord | null = null;
-  signedIn = false;
 
   constructor(private deps: FrontDeps) {
     super();
@@ -113,11 +112,8 @@ export class FrontCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, front, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
-    this.signedIn = true;
+    const { auth, front } = this.deps;
     this.userinfo = auth.getUserInfo();
-    this.update();
     const agreement =
       this.userinfo.work_type_cd === '3'
         ? quietly(auth.getWorkStat(), 'auth.getWorkStat').then((row) => {

@@ -62,7 +62,6 @@ export class LoginCtrl extends Controller {
     this.user.sex_cd = code;
     this.user.sex_cd_mail = code === '1' ? 'true' : 'false';
     this.user.sex_cd_femail = code === '2' ? 'true' : 'false';
-    this.update();
   }
 
   loginWorker(): Promise<void> {

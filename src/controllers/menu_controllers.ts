@@ -2,6 +2,7 @@ import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { AuthenticationService } from '../services/auth_services';
+import type { DialogPort } from '../platform/dialogs';
 import type { SessionRecord } from '../services/session';
 import { Controller } from './controller';
 
@@ -17,7 +18,14 @@ export interface MenuDeps {
   menu: SideMenu;
   /** The forms' drafts, which go with the member at sign-out. */
   drafts?: { clearMember(): Promise<void> };
+  /** The saves waiting on the phone: a sign-out with some asks first. */
+  outbox?: { readonly entries: readonly unknown[] };
+  dialogs?: DialogPort;
 }
+
+/** Asked before a sign-out while saves wait on the phone. */
+export const signOutWithWaitingText = (count: number) =>
+  `보내지 못한 저장 ${count}건이 휴대폰에 남아 있습니다. 로그아웃하면 같은 계정으로 다시 로그인할 때까지 보내지 않습니다. 로그아웃할까요?`;
 
 /**
  * `menuCtrl`: the frame around every "app." screen. Copies the user's names
@@ -31,11 +39,6 @@ export class MenuCtrl extends Controller {
   cont_store_nm: string | null;
   store_nm: string | null;
   admin_yn: string | null;
-  /**
-   * The frame draws its screen only once entered: a signed-out user is sent
-   * to sign in first, so the screen that was asked for is never loaded.
-   */
-  entered = false;
 
   constructor(private deps: MenuDeps) {
     super();
@@ -48,13 +51,6 @@ export class MenuCtrl extends Controller {
     this.admin_yn = this.userinfo.admin_yn;
     // The header picture follows the live record (a reload after a new profile photo).
     this.show(deps.auth);
-  }
-
-  /** Frame creation: a user without a session record signs in first. */
-  override async enter(): Promise<void> {
-    if (this.deps.nav.current()?.state !== 'app.login') this.ensureSignedIn(this.deps.auth, this.deps.nav);
-    this.entered = true;
-    this.update();
   }
 
   goto(state: ScreenName, params?: NavParams): void {
@@ -77,8 +73,18 @@ export class MenuCtrl extends Controller {
   /**
    * The user's own sign-out: the member's drafts go too (read before the
    * session record is removed), so the next user of the phone finds none.
+   * With saves waiting on the phone it asks first; they stay for the
+   * member's next sign-in.
    */
-  logout(): void {
+  logout(): void | Promise<void> {
+    const waiting = this.deps.outbox?.entries.length ?? 0;
+    if (waiting === 0 || !this.deps.dialogs) return this.signOut();
+    return this.deps.dialogs
+      .confirm({ title: '로그아웃', text: signOutWithWaitingText(waiting), ok: '로그아웃', cancel: '취소' })
+      .then((sure) => (sure === true ? this.signOut() : undefined));
+  }
+
+  private signOut(): void {
     void this.deps.drafts?.clearMember();
     this.deps.auth.logout();
     this.deps.menu.close();

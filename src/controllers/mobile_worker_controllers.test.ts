@@ -1,6 +1,6 @@
 import { MemoryDrafts } from '../platform/drafts_fake';
 import { DraftServices } from '../services/draft_services';
-import { SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TITLE, SAVE_FAILED_TITLE } from './save_failure';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recentFailures } from '../core/diagnostics';
 import { FakeDialogs } from '../platform/dialogs_fake';
@@ -25,8 +25,7 @@ async function setup(page: WorkerRegPage = 'shortwork_reg_form', session: Record
   nav.moves = [];
   http.tx(SAVE, { ret: 1, svc_msg: '단기행사자 오하람님이 등록되었습니다.' });
   const workers = new MobileWorkerServices(gateway, storage);
-  const auth = new AuthenticationService(gateway, storage, testDigest, () => SITE);
-  const ctrl = new MobileWorkerCtrl({ workers, auth, dialogs, nav }, page);
+  const ctrl = new MobileWorkerCtrl({ workers, dialogs, nav }, page);
   await ctrl.enter();
   return { http, dialogs, nav, ctrl, storage };
 }
@@ -45,7 +44,7 @@ describe('worker registration: opening', () => {
     ['reglwork_reg_form', '고정근무자 등록', '1'],
   ] as const)('%s shows "%s" and saves as kind %s, with an empty form but the session fields', async (page, title, kind) => {
     const { ctrl } = await setup(page);
-    expect([ctrl.title, ctrl.kind, ctrl.signedIn]).toEqual([title, kind, true]);
+    expect([ctrl.title, ctrl.kind]).toEqual([title, kind]);
     expect(ctrl.form).toMatchObject({ memb_nm: '', passwd: '', sex_cd: '', appl_doc1: '', appl_doc1_on: '', edu_yn: '' });
     expect(ctrl.form).toMatchObject({ memb_id: 'H1', cont_comp_id: 'hq.choi', memb_work_cont_id: null });
   });
@@ -171,26 +170,20 @@ describe('worker registration: date fields', () => {
 describe('worker registration: the request', () => {
   it('carries every parameter of a short-term save, the registering user as chrg_memb_id', async () => {
     const { ctrl, http } = await setup();
-    Object.assign(ctrl.form, REQUIRED, { passwd: 'haram 5678&', evnt_prod: '한결 떡갈비 300g', evnt_term_from: '2025-05-20', evnt_term_to: '2025-05-31', etc: '주말 가능' });
+    const typed = { passwd: 'haram 5678&', evnt_prod: '한결 떡갈비 300g', evnt_term_from: '2025-05-20', evnt_term_to: '2025-05-31', etc: '주말 가능' };
+    Object.assign(ctrl.form, REQUIRED, typed);
     ctrl.selectGender('2');
     ctrl.selectDoc('1');
     ctrl.selectDoc('4');
     void ctrl.workerRegSave('3');
     await flush();
     expect(http.last(SAVE)).toEqual({
-      memb_nm: '오하람',
-      birth_dt: '000812',
-      passwd: 'haram 5678&',
-      work_area: '한빛마트 잠실점',
-      evnt_prod: '한결 떡갈비 300g',
-      evnt_term_from: '2025-05-20',
-      evnt_term_to: '2025-05-31',
+      ...REQUIRED,
+      ...typed,
       sex_cd: '2',
-      work_strt_dt: '2025-05-20',
       appl_doc1: 'Y',
       appl_doc2: '',
       appl_doc3: '',
-      etc: '주말 가능',
       appl_doc1_on: 'true',
       appl_doc2_on: '',
       appl_doc3_on: '',
@@ -294,16 +287,17 @@ describe('worker registration: after the answer', () => {
   });
 
   it.each([
-    ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE)],
-    ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE)],
-    ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] }))],
-  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt) => {
+    ['an error status', (h: ReturnType<typeof fakeGateway>['http']) => h.fail(SAVE), SAVE_FAILED_TITLE],
+    // No answer: the registration may have been stored, and the dialog says so.
+    ['no network', (h: ReturnType<typeof fakeGateway>['http']) => h.offline(SAVE), NO_ANSWER_TITLE],
+    ['a malformed answer', (h: ReturnType<typeof fakeGateway>['http']) => h.on(SAVE, () => json({ rows: [] })), SAVE_FAILED_TITLE],
+  ])('after %s keeps the form as typed, says so, and can save again', async (_, breakIt, title) => {
     const { ctrl, dialogs, nav, http } = await setup();
     breakIt(http);
     Object.assign(ctrl.form, REQUIRED);
     const typed = { ...ctrl.form, reglr_div_cd: '3' };
     const saving = ctrl.workerRegSave('3');
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([title]));
     dialogs.press('닫기');
     await saving;
     expect(nav.moves).toEqual([]);

@@ -1,34 +1,22 @@
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
-import type { AuthenticationService } from '../services/auth_services';
 import type { MobileWorkerServices, WorkerKind, WorkerRegForm } from '../services/mobile_worker_services';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
 import { saveOrOfferResend } from './save_failure';
+import { WORKER_FORM_FIELDS } from '../../wire/worker_form';
 
 /**
  * The typed fields a registration's draft keeps. The password is never
  * one of them: it is typed again after the form reopens.
  */
-const DRAFT_FIELDS = [
-  'memb_nm',
-  'birth_dt',
-  'sex_cd',
-  'work_area',
-  'evnt_prod',
-  'evnt_term_from',
-  'evnt_term_to',
-  'work_strt_dt',
-  'etc',
+const DRAFT_FIELDS: ReadonlyArray<keyof WorkerRegForm & string> = [
+  ...WORKER_FORM_FIELDS.filter((f) => f !== 'passwd' && f !== 'reglr_div_cd'),
   'appl_doc1_on',
   'appl_doc2_on',
   'appl_doc3_on',
-  'appl_doc1',
-  'appl_doc2',
-  'appl_doc3',
-  'edu_yn',
-] as const satisfies ReadonlyArray<keyof WorkerRegForm>;
+];
 
 /** The two pages that share this controller. */
 export type WorkerRegPage = 'shortwork_reg_form' | 'reglwork_reg_form';
@@ -54,7 +42,6 @@ export type DocToggle = keyof typeof DOC_TOGGLES;
 
 export interface MobileWorkerDeps {
   workers: MobileWorkerServices;
-  auth: AuthenticationService;
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
@@ -68,9 +55,8 @@ export interface MobileWorkerDeps {
  */
 export class MobileWorkerCtrl extends Controller {
   form: WorkerRegForm;
-  signedIn = false;
   /** One request per tap, freed when it settles or its time runs out. */
-  private sendingGuard = new SendGuard(() => this.update());
+  private sendingGuard = sendGuard();
 
   /** True while the request is on its way (the button shows it). */
   get saving(): boolean {
@@ -105,13 +91,10 @@ export class MobileWorkerCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, nav, workers } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { workers } = this.deps;
     this.form = workers.newForm();
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
-    this.signedIn = true;
-    this.update();
   }
 
   private applyDraft(kept: Partial<Record<string, string>>): void {
@@ -130,7 +113,6 @@ export class MobileWorkerCtrl extends Controller {
   /** The pair always shows one choice once touched: touching the one that is on leaves it on. */
   selectGender(code: '1' | '2'): void {
     this.form.sex_cd = code;
-    this.update();
   }
 
   isMale(): boolean {
@@ -148,7 +130,6 @@ export class MobileWorkerCtrl extends Controller {
     if (t.on) this.form[t.on] = on ? 'true' : 'false';
     else this.eduOn = on;
     this.form[t.value] = on ? 'Y' : 'N';
-    this.update();
   }
 
   isDocOn(which: DocToggle): boolean {
@@ -173,7 +154,6 @@ export class MobileWorkerCtrl extends Controller {
     const day = await this.deps.dialogs.pickDate();
     if (day === null) return;
     this.form[field] = day;
-    this.update();
   }
 
   async workerRegSave(kind: WorkerKind): Promise<void> {

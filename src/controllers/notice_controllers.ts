@@ -35,6 +35,5 @@ export class NoticeViewCtrl extends Controller {
 
   override async enter(): Promise<void> {
     this.notice = await quietly(this.deps.notice.view(this.deps.params.bbs_id), 'notice.view');
-    this.update();
   }
 }

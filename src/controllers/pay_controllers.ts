@@ -96,7 +96,6 @@ export class PayStatViewCtrl extends Controller {
     if (!passedPrompt(this.deps.pay, this.deps.nav)) return;
     const answer = await quietly(this.deps.pay.payStatView(this.yymmdd), 'pay.payStatView');
     this.lines = answer?.rows ?? [];
-    this.update();
   }
 
   isNetPay(line: PayLine): boolean {

@@ -4,6 +4,7 @@ import type { DialogPort } from '../platform/dialogs';
 import type { AuthenticationService } from '../services/auth_services';
 import { PhotoFlow, type PhotoFlowHooks, type PhotoPorts } from '../photos/photo_flow';
 import type { PhotoInstance } from '../photos/photo_instances';
+import type { Outbox } from '../services/outbox';
 
 /** What the controller of a screen with a photo flow is given. */
 export interface PhotoScreenDeps {
@@ -11,6 +12,8 @@ export interface PhotoScreenDeps {
   dialogs: DialogPort;
   nav: Navigation;
   photos: PhotoPorts;
+  /** Where a photo report that cannot reach the server waits (the reports that may wait). */
+  outbox?: Outbox;
 }
 
 /**
@@ -32,7 +35,7 @@ export abstract class PhotoScreenCtrl extends Controller {
     ports: Partial<PhotoPorts> = {},
   ) {
     super();
-    this.flow = new PhotoFlow(instance, { ...deps.photos, ...ports, dialogs: deps.dialogs, nav: deps.nav }, hooks);
+    this.flow = new PhotoFlow(instance, { ...deps.photos, ...ports, dialogs: deps.dialogs, nav: deps.nav, outbox: deps.outbox }, hooks);
     this.show(this.flow);
   }
 

@@ -1,4 +1,4 @@
-import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TITLE, RESEND_TEXT } from './save_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
@@ -190,7 +190,7 @@ describe('sales form save', () => {
     const { form, dialogs, http } = await filled((h) => h.offline('mobile_store/txSaleRegSave'));
     const before = { ...form.form };
     const saving = form.saleRegSave();
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([NO_ANSWER_TITLE]));
     expect(form.form).toEqual(before);
     http.tx('mobile_store/txSaleRegSave', { ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' });
     dialogs.press(RESEND_TEXT);

@@ -7,9 +7,9 @@ import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { ListScreenCtrl } from './list_screen';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
-
-export const ETC_MAX = 2000;
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
+import { SALE_ETC_MAX } from '../../wire/text_limits';
 
 export const TODAY_ENTERED_TEXT = '오늘의 판매수량은 입력되어 있습니다. 다시 저장하시면 수정됩니다.';
 
@@ -62,6 +62,8 @@ export interface SaleRegFormDeps {
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a save that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -91,8 +93,8 @@ export class SaleRegFormCtrl extends Controller {
 
   override async enter(): Promise<void> {
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.form, kept);
-    this.update();
+    // Assigned whole, so the kept draft shows before the reads answer.
+    if (kept) this.form = { ...this.form, ...kept };
     await this.readAll(true);
   }
 
@@ -109,7 +111,6 @@ export class SaleRegFormCtrl extends Controller {
       reads.push(
         this.reading(sales.loadingProductList(), 'sales.loadingProductList').then((rows) => {
           this.productsFailed = rows === undefined;
-          this.update();
         }),
       );
     }
@@ -122,8 +123,7 @@ export class SaleRegFormCtrl extends Controller {
   /** With the work day known: fill the form from today's entry when there is exactly one. */
   private async loadToday(day: string): Promise<void> {
     const { sales, dialogs } = this.deps;
-    this.form.sale_dt = day;
-    this.update();
+    this.form = { ...this.form, sale_dt: day };
     const answer = await this.reading(sales.saleRegLoad(day), 'sales.saleRegLoad');
     const row = answer?.rows[0];
     if (this.gone || answer?.total !== 1 || !row) return;
@@ -134,7 +134,6 @@ export class SaleRegFormCtrl extends Controller {
       this.form.sale_price = fieldText(row.sale_price);
       this.form.etc = fieldText(row.etc);
       this.draft.rebase();
-      this.update();
     }
     void dialogs.alert('확인', TODAY_ENTERED_TEXT);
   }
@@ -153,7 +152,7 @@ export class SaleRegFormCtrl extends Controller {
       return;
     }
     // The remark is the form's last field: checked after the others, refused rather than left out.
-    const over = firstOverLimit([{ name: '기타', text: this.form.etc, max: ETC_MAX }]);
+    const over = firstOverLimit([{ name: '기타', text: this.form.etc, max: SALE_ETC_MAX }]);
     if (over) {
       void dialogs.alert('필수 항목 입력', over);
       return;
@@ -166,6 +165,15 @@ export class SaleRegFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.saleRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: '매출 등록',
+        reopen: reopenInForm('app.sale_reg_form', this.draft),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.front'));
+        },
+      },
     });
     // Only a result that says how the save went is reported; anything else shows nothing.
     const success = result?.fields.svc_success;

@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNav } from '../platform/navigation_fake';
-import { MemoryStore } from '../platform/storage_fake';
-import { AuthenticationService } from '../services/auth_services';
-import { fakeGateway, testDigest } from '../testing/fixtures';
 import { SalesFrontCtrl } from './sales_front_controllers';
 
-function setup(session: Record<string, string>) {
-  const { gateway } = fakeGateway();
-  const auth = new AuthenticationService(gateway, new MemoryStore(session), testDigest, () => 'https://halvorn.test/');
+function setup() {
   const nav = new FakeNav('app.salesFront', true);
   const opened: string[] = [];
-  const c = new SalesFrontCtrl({ auth, nav, frame: { goto: (state) => opened.push(state) } });
+  const c = new SalesFrontCtrl({ nav, frame: { goto: (state) => opened.push(state) } });
   return { c, nav, opened };
 }
 
 describe('distribution home', () => {
   it('opens its four screens through the frame, worker registration included', async () => {
-    const { c, nav, opened } = setup({ memb_id: '3', admin_yn: 'Y' });
+    const { c, nav, opened } = setup();
     await c.enter();
     expect(c.buttons.map((b) => b.label)).toEqual(['매장방문일지', '단기행사자 등록', '고정근무자 등록', '근태기록부']);
     for (const b of c.buttons) c.open(b.state);

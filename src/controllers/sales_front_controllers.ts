@@ -1,7 +1,6 @@
 import type { ScreenName } from '../core/screens';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
-import type { AuthenticationService } from '../services/auth_services';
 import { Controller } from './controller';
 
 export const SALES_FRONT_BUTTONS: ReadonlyArray<{ label: string; state: ScreenName }> = [
@@ -14,14 +13,9 @@ export const SALES_FRONT_BUTTONS: ReadonlyArray<{ label: string; state: ScreenNa
 /** `salesFrontCtrl`: the distribution home, four buttons opened through the frame's `goto`. */
 export class SalesFrontCtrl extends Controller {
   readonly buttons = SALES_FRONT_BUTTONS;
-  signedIn = true;
 
-  constructor(private deps: { auth: AuthenticationService; nav: Navigation; frame: { goto(state: ScreenName, params?: NavParams): void } }) {
+  constructor(private deps: { nav: Navigation; frame: { goto(state: ScreenName, params?: NavParams): void } }) {
     super();
-  }
-
-  override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) this.signedIn = false;
   }
 
   open(state: ScreenName): void {

@@ -112,7 +112,7 @@ const attnCheck = (w: World) =>
   });
 
 async function textForm(w: World, Form: typeof VocRegCustFormCtrl | typeof VocRegPrdtFormCtrl | typeof VocRegSalesFormCtrl) {
-  const ctrl = new Form({ voc: new VocServices(w.gateway), sales: new SalesServices(w.gateway, w.storage), auth: w.auth, storage: w.storage, dialogs: w.dialogs, nav: w.nav });
+  const ctrl = new Form({ voc: new VocServices(w.gateway), sales: new SalesServices(w.gateway, w.storage), storage: w.storage, dialogs: w.dialogs, nav: w.nav });
   await ctrl.enter();
   Object.assign(ctrl.input, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응', sale_prdt_etc: '개선', sale_up_title: '안건', sale_up_etc: '의견' });
   return { ctrl, send: () => ctrl.vocRegSave() };
@@ -158,7 +158,7 @@ const CASES: Case[] = [
   gatewayCase('the product improvement "저장"', 'mobile_store/txVocRegSave', goes('app.voc'), (w) => textForm(w, VocRegPrdtFormCtrl)),
   gatewayCase('the sales improvement "저장"', 'mobile_store/txVocRegSave', goes('app.voc'), (w) => textForm(w, VocRegSalesFormCtrl)),
   gatewayCase('the document issue request "저장"', 'mobile_store/txEtcDocReqSave', goes('app.front'), async (w) => {
-    const ctrl = new EtcDocReqCtrl({ etcDoc: new EtcDocServices(w.gateway, w.storage), auth: w.auth, dialogs: w.dialogs, nav: w.nav });
+    const ctrl = new EtcDocReqCtrl({ etcDoc: new EtcDocServices(w.gateway, w.storage), dialogs: w.dialogs, nav: w.nav });
     await ctrl.enter();
     Object.assign(ctrl.form, { doc_req_appl_org: '은행', doc_req_gbn_cd: '001', doc_req_recv_cd: '1' });
     return { ctrl, send: () => ctrl.save() };
@@ -168,7 +168,7 @@ const CASES: Case[] = [
     return { ctrl, send: () => ctrl.workAgreeSave() };
   }),
   gatewayCase('the worker registration "저장"', 'mobile_store/txMobileWorkerRegSave', goes('app.front'), async (w) => {
-    const ctrl = new MobileWorkerCtrl({ workers: new MobileWorkerServices(w.gateway, w.storage), auth: w.auth, dialogs: w.dialogs, nav: w.nav }, 'shortwork_reg_form');
+    const ctrl = new MobileWorkerCtrl({ workers: new MobileWorkerServices(w.gateway, w.storage), dialogs: w.dialogs, nav: w.nav }, 'shortwork_reg_form');
     await ctrl.enter();
     Object.assign(ctrl.form, { memb_nm: '오하람', birth_dt: '000812', work_area: '한빛마트 잠실점', work_strt_dt: '2025-05-20' });
     return { ctrl, send: () => ctrl.workerRegSave('3') };

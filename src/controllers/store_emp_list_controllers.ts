@@ -8,7 +8,7 @@ import type { StoreEmpListServices } from '../services/store_emp_list_services';
 import { daySlot, type AttnRegisterRow, type DaySlot, type Slot, type StoreEmpRow } from '../services/store_records';
 import { quietly, traceFailure } from '../core/diagnostics';
 import { Controller } from './controller';
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 
 export const SUBSTITUTE_TITLE = '근무자 출근 대체 등록';
 export const REGISTER_QUESTION = '근무자의 출근을 등록하시겠습니까?';
@@ -24,7 +24,7 @@ export interface StoreEmpDeps {
 
 /** What the store employees and the register have in common: the store, the dialer, the guarded substitute save. */
 abstract class SubstituteCtrl extends Controller {
-  readonly sending = new SendGuard(() => this.update());
+  readonly sending = sendGuard();
 
   constructor(protected deps: StoreEmpDeps) {
     super();
@@ -168,7 +168,6 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
   private pick(mode: 'On' | 'Off'): void {
     this.mode = mode;
     this.shown = this.full.filter((r) => r.attn_reg_dtm_yn_0 === mode);
-    this.update();
   }
 
   private reloadAll(): Promise<void> {
@@ -190,6 +189,5 @@ export class AttnStoreEmpListCtrl extends SubstituteCtrl {
     this.answered = ok;
     this.full = ok ? [...this.deps.emp.register] : [];
     this.shown = this.full;
-    this.update();
   }
 }

@@ -64,7 +64,6 @@ export class StoreViewCtrl extends Controller {
     this.record = record;
     const at = storeLatLng(record);
     this.hasMap = !!at;
-    this.update();
     if (at) await this.openMap(at);
   }
 

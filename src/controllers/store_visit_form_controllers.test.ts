@@ -1,6 +1,6 @@
 import { MemoryDrafts } from '../platform/drafts_fake';
 import { DraftServices } from '../services/draft_services';
-import { SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TITLE } from './save_failure';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/dialogs_fake';
 import { json } from '../platform/http_fake';
@@ -146,7 +146,7 @@ describe('store visit form', () => {
     const first = c.save();
     await c.save();
     fail();
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([NO_ANSWER_TITLE]));
     dialogs.press('닫기');
     await first;
     expect(http.sent('store/txSaveVisit')).toHaveLength(1);

@@ -1,18 +1,20 @@
 import { fieldText } from '../core/common_fnc';
-import { isOverLimit, limitRefusal } from '../core/counted_text';
+import { isOverLimit } from '../core/counted_text';
 import type { NavParams } from '../platform/navigation';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
 import { VISIT_RATINGS, VISIT_TEXTS, type StoreVisitLog, type VisitRating, type VisitText } from '../services/store_records';
 import type { StoreVisitForm, StoreVisitFormServices } from '../services/store_visit_form_services';
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { offerResend, sendSave } from './save_failure';
+import { gotNoAnswer, keepInOutbox, offerResend, reopenInForm, sendSave } from './save_failure';
+import type { Outbox } from '../services/outbox';
+import { limitRefusal } from '../../wire/text_limits';
+import { VISIT_TEXT_MAX, VISIT_TEXT_NAMES } from '../../wire/visit_log';
 
 /** "저장" while the store's log could not be read: saving would replace it with an empty one. */
 export const VISIT_NOT_LOADED_TEXT = '방문일지를 불러오지 못해 저장할 수 없습니다. "다시 시도"를 눌러 주세요.';
 
-export const VISIT_TEXT_MAX = 2000;
 export const SAVE_QUESTION = '저장되었습니다. 계속 입력하시겠습니까?';
 
 export type VisitTab = 'work' | 'event' | 'photo';
@@ -51,15 +53,10 @@ export const RATING_GROUPS: ReadonlyArray<{ heading: string; rows: ReadonlyArray
 
 /** The text areas; `name` is the field's name in messages. */
 export const VISIT_TEXT_AREAS: ReadonlyArray<{ field: VisitText; label: string; name: string }> = [
-  { field: 'evnt_info', label: '1.행사정보', name: '행사정보' },
-  { field: 'rival_evnt', label: '2.주요경쟁사 행사', name: '주요경쟁사 행사' },
-  { field: 'etc_memo', label: '3.기타 주요사항', name: '기타 주요사항' },
+  { field: 'evnt_info', label: '1.행사정보', name: VISIT_TEXT_NAMES.evnt_info },
+  { field: 'rival_evnt', label: '2.주요경쟁사 행사', name: VISIT_TEXT_NAMES.rival_evnt },
+  { field: 'etc_memo', label: '3.기타 주요사항', name: VISIT_TEXT_NAMES.etc_memo },
 ];
-
-/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
-export function overLimitMessage(name: string): string {
-  return limitRefusal(name, VISIT_TEXT_MAX);
-}
 
 type VisitField = VisitRating | VisitText;
 
@@ -67,6 +64,8 @@ export interface StoreVisitDeps extends PhotoScreenDeps {
   visit: StoreVisitFormServices;
   params: NavParams;
   drafts?: DraftServices;
+  /** Where a log that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /** `storeVisitFormCtrl`: the store visit log of one store, its ratings, texts and photos. */
@@ -75,7 +74,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   form: StoreVisitLog = { chk_01: '', chk_02: '', chk_03: '', chk_04: '', chk_05: '', chk_06: '', evnt_info: '', rival_evnt: '', etc_memo: '' };
   readonly cont_comp_id: string | undefined;
   readonly cont_store_id: string | undefined;
-  readonly saving = new SendGuard(() => this.update());
+  readonly saving = sendGuard();
   /** Photos kept with the log the form shows (its day's photos, sent earlier). */
   savedPhotoCount = 0;
   /** The day of the log the form shows; empty for a store without one. */
@@ -105,12 +104,14 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     const log = this.readLog();
     const kept = await this.draft.restore();
     if (kept && !this.gone) {
+      const form = { ...this.form };
       for (const f of [...VISIT_RATINGS, ...VISIT_TEXTS]) {
         if (this.touched.has(f)) continue;
-        this.form[f] = kept[f] ?? '';
+        form[f] = kept[f] ?? '';
         this.touched.add(f);
       }
-      this.update();
+      // Assigned whole, so the kept draft shows before the log answers.
+      this.form = form;
     }
     this.fillFromLog(await log);
   }
@@ -133,7 +134,6 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
     this.savedPhotoCount = Number(row.photo_cnt) || 0;
     // What the server holds is no draft.
     if (!this.draftRestored && this.touched.size === 0) this.draft.rebase();
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes; the store's log is read again into the emptied form. */
@@ -149,20 +149,18 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
   choose(field: VisitRating, value: string): void {
     this.touched.add(field);
     this.form[field] = this.form[field] === value ? '' : value;
-    this.update();
   }
 
   /** A text area's input. */
   setText(field: VisitText, value: string): void {
     this.touched.add(field);
     this.form[field] = value;
-    this.update();
   }
 
   /** The refusal of the first text over its limit, or undefined when all fit. */
   overLimit(): string | undefined {
     const over = VISIT_TEXT_AREAS.find((a) => isOverLimit(this.form[a.field], VISIT_TEXT_MAX));
-    return over && overLimitMessage(over.name);
+    return over && limitRefusal(over.name, VISIT_TEXT_MAX);
   }
 
   /** What a save sends: every field under its own name, empty ones empty. */
@@ -188,6 +186,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       return;
     }
     let failed = false;
+    let failure: unknown;
     await this.saving.run(async () => {
       const { visit, nav } = this.visitDeps;
       const refusal = this.overLimit();
@@ -198,6 +197,7 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       const attempt = await sendSave(visit.save1(this.formToSend()), 'store visit log save');
       const result = attempt.value;
       failed = attempt.failed;
+      failure = attempt.error;
       if (!result || this.gone) return;
       if (!result.ok) {
         void dialogs.alert('저장', result.message);
@@ -210,7 +210,22 @@ export class StoreVisitFormCtrl extends PhotoScreenCtrl {
       if (nav.hasPrevious()) nav.back();
       else nav.replace('app.store_view', { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id });
     });
-    if (failed && !this.gone && (await offerResend(dialogs))) await this.save();
+    if (!failed || this.gone) return;
+    const { nav } = this.visitDeps;
+    const store = { cont_comp_id: this.cont_comp_id, cont_store_id: this.cont_store_id };
+    const queued = await keepInOutbox(
+      {
+        outbox: this.visitDeps.outbox,
+        label: '매장 방문 일지',
+        reopen: reopenInForm('app.store_visit_form', this.draft, store),
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '저장', note, () => (nav.hasPrevious() ? nav.back() : nav.replace('app.store_view', store)));
+        },
+      },
+      failure,
+    );
+    if (!queued && (await offerResend(dialogs, gotNoAnswer(failure)))) await this.save();
   }
 
   /** "선택취소". */

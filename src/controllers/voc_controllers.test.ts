@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
+import { NO_ANSWER_TEXT, NO_ANSWER_TITLE, QUEUED_TEXT, RESEND_TEXT, SAVE_FAILED_TITLE } from './save_failure';
+import { FakeOutboxPort } from '../platform/outbox_fake';
+import { HttpOffline } from '../platform/http';
+import { Outbox } from '../services/outbox';
+import { OutboxListCtrl } from './outbox_controllers';
+import { apiEndpointFor } from '../gateway/endpoint';
 import { FakeNav } from '../platform/navigation_fake';
 import { flush } from '../testing/fixtures';
 import { Gateway } from '../gateway/gateway';
@@ -36,7 +41,7 @@ function world(session: Record<string, string> = SESSION) {
   const auth = new AuthenticationService(gateway, storage, noDigest, () => 'https://halvorn.test/');
   const dialogs = new FakeDialogs();
   const nav = new FakeNav('app.voc');
-  const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), auth, storage, dialogs, nav };
+  const deps: VocTextFormDeps = { voc: new VocServices(gateway), sales: new SalesServices(gateway, storage), storage, dialogs, nav };
   return { http, storage, auth, dialogs, nav, deps };
 }
 
@@ -128,7 +133,7 @@ describe('text reports', () => {
     await form.enter();
     Object.assign(form.input, { sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
     const saving = form.vocRegSave();
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([NO_ANSWER_TITLE]));
     expect(form.input).toMatchObject({ sale_prdt_cd: 'P01', sale_prdt_resp: '반응' });
     http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
     dialogs.press(RESEND_TEXT);
@@ -144,7 +149,7 @@ describe('text reports', () => {
     await form.enter();
     Object.assign(form.input, { sale_up_title: '안건', sale_up_etc: '의견' });
     const saving = form.vocRegSave();
-    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([SAVE_FAILED_TITLE]));
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([NO_ANSWER_TITLE]));
     dialogs.press('닫기');
     await saving;
     expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(1);
@@ -321,5 +326,119 @@ describe('voice report drafts', () => {
     const after = new VocRegStoreFormCtrl(deps);
     await after.enter();
     expect([after.store_memo, after.draftRestored]).toEqual(['', false]);
+  });
+});
+
+describe('reports that cannot reach the server', () => {
+  /** A report form with an outbox over the given port (a restart of the app reads the same port). */
+  function queued(port = new FakeOutboxPort()) {
+    const w = world();
+    const outbox = new Outbox({ port, storage: w.storage, gateway: new Gateway(w.http, () => 'https://halvorn.test/mobileStore.do'), http: w.http, api: apiEndpointFor('https://halvorn.test/') });
+    const drafts = new DraftServices(new MemoryDrafts(), w.storage);
+    return { ...w, port, outbox, drafts, deps: { ...w.deps, outbox, drafts } };
+  }
+
+  it('keeps a report made without network with its key, closes the form as after a success and says it will be sent', async () => {
+    const { deps, http, dialogs, nav, port, outbox } = queued();
+    http.noNetwork('mobile_store/txVocRegSave');
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '시식대 추가', sale_up_etc: '주말 오후' });
+    await form.vocRegSave();
+    expect(dialogs.last()).toMatchObject({ kind: 'alert', title: '확인', text: QUEUED_TEXT });
+    dialogs.press('확인');
+    await flush();
+    expect(nav.moves).toEqual([{ kind: 'go', state: 'app.voc', params: {} }]);
+    const [kept] = outbox.entries;
+    expect(kept).toMatchObject({
+      label: '매출 향상(안)',
+      memb_id: '21',
+      send: { kind: 'save', save: { svc: 'mobile_store', sql: 'txVocRegSave', key: http.getHeaders.at(-1)?.['Idempotency-Key'] } },
+      reopen: { screen: 'app.voc_sales', draft: { name: 'voc_005', fields: { sale_up_title: '시식대 추가', sale_up_etc: '주말 오후' } } },
+    });
+    expect(port.records.size).toBe(1);
+  });
+
+  it.each([
+    ['a lost answer (the connection broke; the server may have stored it)', (h: FakeHttp) => h.offline('mobile_store/txVocRegSave'), NO_ANSWER_TITLE],
+    ['a server error', (h: FakeHttp) => h.fail('mobile_store/txVocRegSave', 500), SAVE_FAILED_TITLE],
+  ])('keeps nothing after %s: the form asks instead', async (_name, breakIt, title) => {
+    const { deps, http, dialogs, outbox } = queued();
+    breakIt(http);
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '시식대 추가', sale_up_etc: '주말 오후' });
+    void form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.title)).toEqual([title]));
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it('sends a resend after a lost answer with the first key, so the server stores it once', async () => {
+    const { deps, http, dialogs } = queued();
+    http.offline('mobile_store/txVocRegSave');
+    const form = new VocRegSalesFormCtrl(deps);
+    await form.enter();
+    Object.assign(form.input, { sale_up_title: '시식대 추가', sale_up_etc: '주말 오후' });
+    const saving = form.vocRegSave();
+    await vi.waitFor(() => expect(dialogs.openDialogs.map((d) => d.text)).toEqual([NO_ANSWER_TEXT]));
+    http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    dialogs.press(RESEND_TEXT);
+    await saving;
+    const keys = http.getHeaders.filter((h) => h?.['Idempotency-Key']).map((h) => h?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('keeps a photo report’s photos when they cannot reach the server, and the report closes as sent', async () => {
+    const w = queued();
+    const photos = fakePhotoPorts({ memb_work_cont_id: '7' });
+    photos.http.uploadResponder = () => Promise.reject(new HttpOffline());
+    const outbox = new Outbox({ port: w.port, storage: w.storage, gateway: new Gateway(photos.http, () => ''), http: photos.http, api: photos.api });
+    const form = new VocRegStoreFormCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos, outbox, drafts: w.drafts });
+    await form.enter();
+    await form.takePicture();
+    form.store_memo = '입구 진열대';
+    await form.photoUpload();
+    await vi.waitFor(() => expect(w.dialogs.last()).toMatchObject({ kind: 'alert', text: QUEUED_TEXT }));
+    const [kept] = outbox.entries;
+    expect(kept.label).toBe('매장 현황');
+    expect(kept.send).toMatchObject({
+      kind: 'photos',
+      upload: 'fileVocUploadUrl',
+      fields: { memb_work_cont_id: '7', voc_div_cd: '001', store_memo: '입구 진열대' },
+      photos: [{ key: photos.http.posts[0].headers['Idempotency-Key'], sent: false }],
+    });
+    expect(kept.send.kind === 'photos' && kept.send.photos[0].data.size).toBeGreaterThan(0);
+  });
+});
+
+describe('a refused photo report opened again', () => {
+  it('comes back into its form with its texts and its photo', async () => {
+    const w = world();
+    const port = new FakeOutboxPort();
+    const photos = fakePhotoPorts({ memb_work_cont_id: '7' });
+    const drafts = new DraftServices(new MemoryDrafts(), w.storage);
+    const outbox = new Outbox({ port, storage: w.storage, gateway: new Gateway(photos.http, () => ''), http: photos.http, api: photos.api });
+    photos.http.uploadResponder = () => Promise.reject(new HttpOffline());
+    const first = new VocRegStoreFormCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos, outbox, drafts });
+    await first.enter();
+    await first.takePicture();
+    const taken = first.flow.photos[0];
+    first.store_memo = '입구 진열대';
+    await first.photoUpload();
+    await vi.waitFor(() => expect(outbox.entries).toHaveLength(1));
+    first.dispose();
+    photos.http.uploadResponder = () => ({ status: 400, text: JSON.stringify({ error: '근무 중인 매장이 없습니다.' }) });
+    await outbox.flush();
+    expect(outbox.entries[0].refused).toBe('근무 중인 매장이 없습니다.');
+
+    const list = new OutboxListCtrl({ outbox, dialogs: w.dialogs, nav: w.nav, drafts });
+    await list.reopen(outbox.entries[0].id);
+    expect(w.nav.moves.at(-1)).toMatchObject({ state: 'app.voc_store' });
+    const again = new VocRegStoreFormCtrl({ auth: w.auth, dialogs: w.dialogs, nav: w.nav, photos, outbox, drafts });
+    await again.enter();
+    expect(again.store_memo).toBe('입구 진열대');
+    expect(again.flow.photos.map((p) => [p.path, p.width, p.height])).toEqual([[taken.path, taken.width, taken.height]]);
+    expect(await again.flow.photos[0].data.text()).toBe(await taken.data.text());
   });
 });

@@ -1,23 +1,22 @@
 import type { ScreenName } from '../core/screens';
 import { isEmpty } from '../core/common_fnc';
-import { firstOverLimit, isOverLimit, limitRefusal } from '../core/counted_text';
+import { firstOverLimit, isOverLimit } from '../core/counted_text';
 import type { Navigation } from '../platform/navigation';
 import type { NavParams } from '../platform/navigation';
 import type { DialogPort } from '../platform/dialogs';
 import type { KeyValueStore } from '../platform/storage';
 import { PHOTO_INSTANCES } from '../photos/photo_instances';
 import { PhotoScreenCtrl, type PhotoScreenDeps } from './photo_screen';
-import type { AuthenticationService } from '../services/auth_services';
 import type { Product, SalesServices } from '../services/sales_services';
 import { sessionIds } from '../services/session';
 import { VOC_TEXT_KINDS, type VocKindField, type VocServices, type VocTextForm, type VocTextKind, type VocTextKindSettings } from '../services/voc_services';
 import { sendGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { draftOf, type DraftServices } from '../services/draft_services';
-import { saveOrOfferResend } from './save_failure';
-
-/** Every text area of the field voice forms counts up to this many characters. */
-export const VOC_TEXT_MAX = 2000;
+import { reopenInForm, saveOrOfferResend } from './save_failure';
+import type { Outbox } from '../services/outbox';
+import { VOC_TEXT_MAX } from '../../wire/voc_report';
+import { limitRefusal } from '../../wire/text_limits';
 
 // ---------------------------------------------------------------- the hub
 
@@ -74,11 +73,12 @@ export const TEXT_FORMS: Readonly<Record<VocTextKind, TextFormSettings>> = {
 export interface VocTextFormDeps {
   voc: VocServices;
   sales: SalesServices;
-  auth: AuthenticationService;
   storage: KeyValueStore;
   dialogs: DialogPort;
   nav: Navigation;
   drafts?: DraftServices;
+  /** Where a report that cannot reach the server waits. */
+  outbox?: Outbox;
 }
 
 /**
@@ -87,7 +87,6 @@ export interface VocTextFormDeps {
  * is saved or the user starts anew.
  */
 export abstract class VocTextFormCtrl extends Controller {
-  signedIn = false;
   /** What the user typed, per field of the kind. */
   input: Record<VocKindField, string> = {
     sale_prdt_cd: '',
@@ -113,8 +112,7 @@ export abstract class VocTextFormCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, storage, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
+    const { storage } = this.deps;
     const ids = sessionIds(storage);
     this.report = {
       content: '',
@@ -124,9 +122,8 @@ export abstract class VocTextFormCtrl extends Controller {
       memb_id: ids.memb_id,
     };
     const kept = await this.draft.restore();
-    if (kept) Object.assign(this.input, kept);
-    this.signedIn = true;
-    this.update();
+    // Assigned whole, so the kept draft shows before the product list answers.
+    if (kept) this.input = { ...this.input, ...kept };
     await this.reread();
   }
 
@@ -134,7 +131,6 @@ export abstract class VocTextFormCtrl extends Controller {
   protected override async reread(): Promise<void> {
     if (!this.settings.usesProducts) return;
     await this.reading(this.deps.sales.loadingProductList(), 'sales.loadingProductList');
-    this.update();
   }
 
   /** "새로 작성": the kept draft goes and the form is empty again. */
@@ -179,12 +175,21 @@ export abstract class VocTextFormCtrl extends Controller {
       dialogs,
       screen: this,
       resend: () => this.vocRegSave(),
+      queue: {
+        outbox: this.deps.outbox,
+        label: VOC_KINDS.find((k) => k.code === this.settings.kind)?.label ?? '현장의 목소리',
+        reopen: reopenInForm(VOC_KINDS.find((k) => k.code === this.settings.kind)!.state, this.draft),
+        // Kept on the phone, the report is no draft any more: the outbox holds it.
+        queued: (note) => {
+          void this.draft.discard();
+          void this.reportResult(dialogs, '확인', note, () => nav.go('app.voc'));
+        },
+      },
     });
     if (!result) return;
     // A report the server took is no draft any more; a refused one stays kept.
     if (result.ok) {
       void this.draft.discard();
-      this.update();
     }
     // Left meanwhile (back to the hub), "확인" must not push a second hub.
     void this.reportResult(dialogs, '확인', result.message, () => nav.go('app.voc'));
@@ -229,11 +234,15 @@ export interface VocPhotoFormDeps extends PhotoScreenDeps {
  * (the photos themselves are not kept).
  */
 abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
-  signedIn = false;
   readonly draft;
 
   constructor(instance: (typeof PHOTO_INSTANCES)['vocStore' | 'vocRivl'], deps: VocPhotoFormDeps) {
-    super(instance, deps, { form: () => this.uploadForm(), refusal: () => this.refusal(), sent: () => void this.draft.discard() });
+    super(instance, deps, {
+      form: () => this.uploadForm(),
+      refusal: () => this.refusal(),
+      sent: () => void this.draft.discard(),
+      reopen: () => reopenInForm(instance.screen, this.draft)(),
+    });
     this.draft = this.keepDraft(
       draftOf(deps.drafts, `voc_${instance === PHOTO_INSTANCES.vocStore ? '001' : '002'}`, () => this.draftFields()),
     );
@@ -251,11 +260,10 @@ abstract class VocPhotoFormCtrl extends PhotoScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    if (!this.ensureSignedIn(this.deps.auth, this.deps.nav)) return;
+    // A refused report opened from the outbox comes back with its photos.
+    this.flow.restore(this.deps.outbox?.photosHandedBack(this.flow.instance.screen) ?? []);
     const kept = await this.draft.restore();
     if (kept) this.applyDraft(kept);
-    this.signedIn = true;
-    this.update();
   }
 
   /** "새로 작성": the kept texts go and the form is empty again. */
@@ -331,6 +339,5 @@ export class VocRegRivlFormCtrl extends VocPhotoFormCtrl {
     const day = await this.deps.dialogs.pickDate();
     if (day === null) return;
     this.form[field] = day;
-    this.update();
   }
 }

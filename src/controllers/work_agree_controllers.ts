@@ -1,5 +1,5 @@
 import { fieldText } from '../core/common_fnc';
-import { SendGuard } from './send_guard';
+import { sendGuard } from '../core/pending_guard';
 import { quietly } from '../core/diagnostics';
 import type { DialogPort } from '../platform/dialogs';
 import type { Navigation } from '../platform/navigation';
@@ -23,9 +23,8 @@ export interface WorkAgreeDeps {
  * the worker on the screen.
  */
 export class WorkAgreeCtrl extends Controller {
-  signedIn = false;
   /** One request per tap, freed when it settles or its time runs out. */
-  private sendingGuard = new SendGuard(() => this.update());
+  private sendingGuard = sendGuard();
 
   /** True while the request is on its way (the button shows it). */
   get saving(): boolean {
@@ -51,13 +50,9 @@ export class WorkAgreeCtrl extends Controller {
   }
 
   override async enter(): Promise<void> {
-    const { auth, nav } = this.deps;
-    if (!this.ensureSignedIn(auth, nav)) return;
-    this.signedIn = true;
-    this.update();
+    const { auth } = this.deps;
     // A failure keeps what the home screen loaded before it opened this screen.
     await quietly(auth.getWorkStat(), 'work status for the labour contract');
-    this.update();
   }
 
   async workAgreeSave(): Promise<void> {

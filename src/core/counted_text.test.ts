@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { counterLabel, firstOverLimit, isOverLimit, limitRefusal } from './counted_text';
+import { counterLabel, firstOverLimit, isOverLimit } from './counted_text';
+import { limitRefusal } from '../../wire/text_limits';
 
 describe('text area with a counter', () => {
   it('shows the overrun without cutting the text', () => {

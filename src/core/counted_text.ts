@@ -1,4 +1,4 @@
-import { topicParticle } from './korean';
+import { characterCount, limitRefusal } from '../../wire/text_limits';
 
 /**
  * Text areas with a character limit. Input is never cut: the counter shows
@@ -11,20 +11,15 @@ export function isOverLimit(text: string | null | undefined, max: number): boole
   return lengthOf(text) > max;
 }
 
-/** Characters as a reader counts them (a surrogate pair is one). */
+/** Characters as a reader counts them (a surrogate pair is one), as the server counts them. */
 function lengthOf(text: string | null | undefined): number {
-  return text ? [...text].length : 0;
+  return text ? characterCount(text) : 0;
 }
 
 /** The counter's text: the length against the maximum, or the overrun. */
 export function counterLabel(text: string | null | undefined, max: number): string {
   const length = lengthOf(text);
   return length > max ? `${length} / ${max} (${length - max}자 초과)` : `${length} / ${max}`;
-}
-
-/** The refusal of a text over its limit, naming the field: "행사정보는 2000자까지 입력할 수 있습니다.". */
-export function limitRefusal(name: string, max: number): string {
-  return `${name}${topicParticle(name)} ${max}자까지 입력할 수 있습니다.`;
 }
 
 /** A form's counted text: the name its refusal gives it, its text and its limit. */

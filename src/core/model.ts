@@ -1,6 +1,8 @@
 /**
- * A framework-free observable: controllers and paged lists extend it and call
- * `changed()` after they alter their state; the Vue adapter re-renders on it.
+ * A framework-free observable: paged lists, services and photo flows call
+ * `changed()` after they alter their state. A controller extends it too,
+ * only to pass on the changes of the models it shows; the Vue adapter
+ * re-renders on them.
  */
 export type Listener = () => void;
 

@@ -24,15 +24,15 @@ describe('PendingGuard', () => {
     expect(work).toHaveBeenCalledTimes(1);
     first.resolve('done');
     expect(await a).toBe('done');
-    expect(guard.busy).toBe(false);
+    expect(guard.pending).toBe(false);
     void guard.run(() => new Promise(() => {}));
-    expect(guard.busy).toBe(true);
+    expect(guard.pending).toBe(true);
   });
 
   it('is released when the work fails', async () => {
     const guard = new PendingGuard();
     await expect(guard.run(() => Promise.reject(new Error('no answer')))).rejects.toThrow('no answer');
-    expect(guard.busy).toBe(false);
+    expect(guard.pending).toBe(false);
   });
 
   it('is released when its time runs out though the request never answers', () => {
@@ -40,9 +40,9 @@ describe('PendingGuard', () => {
     const guard = new PendingGuard({ releaseAfterMs: 5000 });
     void guard.run(() => new Promise(() => {}));
     vi.advanceTimersByTime(4999);
-    expect(guard.busy).toBe(true);
+    expect(guard.pending).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(guard.busy).toBe(false);
+    expect(guard.pending).toBe(false);
   });
 
   it('marks an attempt stale once a newer one started, and a stale end frees nothing', () => {
@@ -54,8 +54,8 @@ describe('PendingGuard', () => {
     expect(old.current).toBe(false);
     expect(fresh.current).toBe(true);
     old.end();
-    expect(guard.busy).toBe(true);
+    expect(guard.pending).toBe(true);
     fresh.end();
-    expect(guard.busy).toBe(false);
+    expect(guard.pending).toBe(false);
   });
 });

@@ -23,13 +23,13 @@ export class PendingGuard {
   constructor(private options: GuardOptions = {}) {}
 
   /** True while an attempt holds the guard. */
-  get busy(): boolean {
+  get pending(): boolean {
     return this.holder !== 0;
   }
 
   /** Starts an attempt, or answers undefined while another one is pending. */
   begin(): PendingAttempt | undefined {
-    if (this.busy) return undefined;
+    if (this.pending) return undefined;
     const id = ++this.latest;
     this.holder = id;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -57,3 +57,38 @@ export function videoWebAddress(address: string | null | undefined): string | un
   if (scheme === undefined && isSchemeRelative(address)) return `https:${compact(address).replace(/^[/\\]{2}/, '//')}`;
   return undefined;
 }
+
+/** Host and path of an address as the server routes it: percent-escapes read, case and final slashes ignored. */
+function routeKey(url: URL): string {
+  let path = url.pathname;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A broken escape is routed as written.
+  }
+  return `${url.host}${path.replace(/\/+$/, '')}`.toLowerCase();
+}
+
+/**
+ * True when an address, read against `base` as the browser reads it, names
+ * one of `endpoints` (absolute addresses): whatever its scheme, query or
+ * fragment, its escapes, dot segments or letter case. A picture or a link
+ * there would make the reader's browser send a request in the reader's name.
+ */
+export function reachesEndpoint(address: string, base: string, endpoints: readonly string[]): boolean {
+  if (endpoints.length === 0) return false;
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return false;
+  }
+  const key = routeKey(url);
+  return endpoints.some((e) => {
+    try {
+      return routeKey(new URL(e)) === key;
+    } catch {
+      return false;
+    }
+  });
+}

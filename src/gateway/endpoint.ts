@@ -41,3 +41,8 @@ export function apiEndpointFor(siteRoot: string): ApiEndpoint {
     fileDocApplUploadUrl: `${siteUrl}mobileDocApplUpload.do`,
   };
 }
+
+/** Every address of the server that acts in the caller's name: the gateway, the uploads and the sign-out. */
+export function endpointAddresses(api: ApiEndpoint): string[] {
+  return [api.url, api.fileUploadUrl, api.filePicUploadUrl, api.fileVocUploadUrl, api.fileDocApplUploadUrl, `${api.siteUrl}${SIGN_OUT_PATH}`];
+}

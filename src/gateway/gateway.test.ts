@@ -85,4 +85,64 @@ describe('Gateway', () => {
     await Promise.resolve();
     expect(http.sent('store/insertViewHist')).toEqual([{ bbs_id: '3' }]);
   });
+
+  describe('the Idempotency-Key of a save', () => {
+    const keyOf = (http: FakeHttp, i: number) => http.getHeaders[i]?.['Idempotency-Key'];
+    /** Answers the save with what `answers` holds next: a status, or "none" for no answer at all. */
+    function scripted(answers: Array<number | 'none'>) {
+      const http = new FakeHttp().on('store/txSaveVisit', () => {
+        const next = answers.shift() ?? 200;
+        if (next === 'none') return Promise.reject(new TypeError('Failed to fetch'));
+        return next === 200 ? json({ data: { ret: 1, svc_msg: '저장되었습니다.', svc_success: 'true' } }) : { status: next, text: '' };
+      });
+      return { http, g: gateway(http) };
+    }
+
+    it('is a UUID, sent with every save and with no read', async () => {
+      const { http, g } = scripted([200]);
+      http.rows('common/getX', []);
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검' });
+      await g.rows('common', 'getX');
+      expect(keyOf(http, 0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(http.getHeaders[1]).toBeUndefined();
+    });
+
+    it.each([
+      ['no answer', 'none' as const],
+      ['a 502 from the gateway in front', 502],
+      ['a 503', 503],
+      ['a 504', 504],
+    ])('is sent again with the same content after %s', async (_name, failure) => {
+      const { http, g } = scripted([failure, 200]);
+      await expect(g.tx('store', 'txSaveVisit', { memo: '진열 점검' })).rejects.toMatchObject({ save: { key: expect.any(String) } });
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검' });
+      expect(keyOf(http, 1)).toBe(keyOf(http, 0));
+    });
+
+    it.each([
+      ['an answer', 200],
+      ['a server error', 500],
+    ])('is new for the same content once the server gave %s', async (_name, status) => {
+      const { http, g } = scripted([status, 200]);
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검' }).catch(() => undefined);
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검' });
+      expect(keyOf(http, 1)).not.toBe(keyOf(http, 0));
+    });
+
+    it('is new for changed content, even while the first is unanswered', async () => {
+      const { http, g } = scripted(['none', 200]);
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검' }).catch(() => undefined);
+      await g.tx('store', 'txSaveVisit', { memo: '진열 점검 완료' });
+      expect(keyOf(http, 1)).not.toBe(keyOf(http, 0));
+    });
+
+    it('carries the save as sent in its failure, so it can be sent again with its key', async () => {
+      const { http, g } = scripted(['none', 200]);
+      const failure = await g.tx('store', 'txSaveVisit', { memo: '진열 점검' }, { mode: 'U' }).catch((e) => e);
+      expect(failure.save).toEqual({ svc: 'store', sql: 'txSaveVisit', params: { memo: '진열 점검' }, fixed: { mode: 'U' }, key: keyOf(http, 0) });
+      expect((await g.sendSave(failure.save)).ok).toBe(true);
+      expect(keyOf(http, 1)).toBe(keyOf(http, 0));
+      expect(http.sent('store/txSaveVisit')[1]).toEqual({ mode: 'U', memo: '진열 점검' });
+    });
+  });
 });

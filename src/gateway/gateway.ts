@@ -1,5 +1,6 @@
-import type { HttpPort } from '../platform/http';
+import { HttpOffline, HttpTimeout, type HttpPort } from '../platform/http';
 import { quietly } from '../core/diagnostics';
+import { IDEMPOTENCY_HEADER, reachedServer, SaveKeys } from './save_keys';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -32,8 +33,33 @@ export interface TxResult {
 
 export type Svc = 'appr' | 'common' | 'mobile_store' | 'store';
 
-/** A request that got no usable answer; `body` is the answer text, if any. */
+export type NoAnswer = 'offline' | 'timeout' | 'lost';
+
+/** Why a request got no answer. */
+export function noAnswerOf(e: unknown): NoAnswer {
+  if (e instanceof HttpOffline) return 'offline';
+  if (e instanceof HttpTimeout) return 'timeout';
+  return 'lost';
+}
+
+/** A save as it was sent, its key included: enough to send the very same save again later (the outbox). */
+export interface SentSave {
+  svc: Svc;
+  sql: string;
+  params: Params;
+  fixed: Params;
+  key: string;
+}
+
+/**
+ * A request that got no usable answer; `body` is the answer text, if any.
+ * A save's failure carries the save as sent (`save`).
+ */
 export class GatewayError extends Error {
+  save?: SentSave;
+  /** Why no answer came, when none did: the device had no network, the time ran out, or the answer was lost on the way. */
+  noAnswer?: NoAnswer;
+
   constructor(
     message: string,
     readonly status?: number,
@@ -104,6 +130,7 @@ export class Gateway {
   constructor(
     private http: HttpPort,
     private endpoint: () => string,
+    private keys: SaveKeys = new SaveKeys(),
   ) {}
 
   url(svc: Svc, sql: string, params?: Params, fixed?: Params): string {
@@ -111,12 +138,18 @@ export class Gateway {
   }
 
   /** The whole answer object. */
-  async request(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<Record<string, unknown>> {
+  request(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<Record<string, unknown>> {
+    return this.answerOf(this.url(svc, sql, params, fixed));
+  }
+
+  private async answerOf(url: string, headers?: Record<string, string>): Promise<Record<string, unknown>> {
     let res;
     try {
-      res = await this.http.get(this.url(svc, sql, params, fixed));
+      res = await (headers ? this.http.get(url, headers) : this.http.get(url));
     } catch (e) {
-      throw new GatewayError(`no answer: ${(e as Error)?.message ?? e}`);
+      const failure = new GatewayError(`no answer: ${(e as Error)?.message ?? e}`);
+      failure.noAnswer = noAnswerOf(e);
+      throw failure;
     }
     if (res.status < 200 || res.status > 299) throw new GatewayError(`status ${res.status}`, res.status, res.text);
     let body: unknown;
@@ -148,9 +181,33 @@ export class Gateway {
     return (await this.read<R>(svc, sql, params, fixed)).rows[0];
   }
 
-  /** A save: its outcome, decoded by `decodeTx`. */
-  async tx(svc: Svc, sql: string, params?: Params, fixed?: Params): Promise<TxResult> {
-    return decodeTx(await this.request(svc, sql, params, fixed));
+  /**
+   * A save: its outcome, decoded by `decodeTx`. It carries an
+   * `Idempotency-Key`: the one of the same content sent before and not
+   * answered (a resend), else a new one.
+   */
+  tx(svc: Svc, sql: string, params: Params = {}, fixed: Params = {}): Promise<TxResult> {
+    const key = this.keys.keyFor(this.url(svc, sql, params, fixed));
+    return this.sendSave({ svc, sql, params, fixed, key });
+  }
+
+  /**
+   * Sends a save with its own key (the outbox sends a kept save so). A
+   * failure carries the save; once the server has answered, the same content
+   * is a new save.
+   */
+  async sendSave(save: SentSave): Promise<TxResult> {
+    const url = this.url(save.svc, save.sql, save.params, save.fixed);
+    try {
+      const result = decodeTx(await this.answerOf(url, { [IDEMPOTENCY_HEADER]: save.key }));
+      this.keys.answered(url);
+      return result;
+    } catch (e) {
+      const failure = e instanceof GatewayError ? e : new GatewayError(String(e));
+      if (reachedServer(failure.status)) this.keys.answered(url);
+      failure.save = save;
+      throw failure;
+    }
   }
 
   /**
@@ -163,8 +220,8 @@ export class Gateway {
     return data;
   }
 
-  /** Sent without waiting; its failure is only traced. */
+  /** A save sent without waiting (with its key, as every save); its failure is only traced. */
   send(svc: Svc, sql: string, params?: Params, fixed?: Params): void {
-    void quietly(this.request(svc, sql, params, fixed), `unanswered ${svc}/${sql}`);
+    void quietly(this.tx(svc, sql, params, fixed), `unanswered ${svc}/${sql}`);
   }
 }

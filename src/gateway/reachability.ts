@@ -1,11 +1,7 @@
 import { Model } from '../core/model';
+import { NOT_REACHED_STATUSES } from './save_keys';
 import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
-/**
- * Statuses that mean the request never reached the server: the gateway in
- * front of it answered instead (bad gateway, unavailable, timeout).
- */
-const NOT_REACHED = new Set([502, 503, 504]);
 
 /** Failures closer together than this belong to one burst and are told once. */
 export const BURST_GAP_MS = 10_000;
@@ -22,6 +18,7 @@ export const BURST_GAP_MS = 10_000;
  */
 export class Reachability extends Model {
   private lastFailure: number | undefined;
+  private whenReached = new Set<() => void>();
   /** True from a request that got no answer until one gets through. */
   down = false;
 
@@ -51,6 +48,26 @@ export class Reachability extends Model {
       this.down = false;
       this.changed();
     }
+    for (const listener of [...this.whenReached]) listener();
+  }
+
+  /** Calls `listener` after every request the server answered (the outbox sends what waits then). */
+  onReached(listener: () => void): () => void {
+    this.whenReached.add(listener);
+    return () => this.whenReached.delete(listener);
+  }
+
+  /**
+   * The device's network came back (the browser's `online` event): a quiet
+   * request asks the server at once, so the notice goes when it answers and
+   * stays only while it does not. The request reports its outcome here
+   * itself, as every request does.
+   */
+  networkBack(quietRequest: () => Promise<unknown>): Promise<void> {
+    return quietRequest().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
 
@@ -69,7 +86,7 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
       if (!isAbortError(e)) reachability.unreachable();
       throw e;
     }
-    if (NOT_REACHED.has(res.status)) reachability.unreachable();
+    if (NOT_REACHED_STATUSES.has(res.status)) reachability.unreachable();
     else reachability.reached();
     return res;
   };

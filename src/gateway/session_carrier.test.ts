@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from '../platform/http';
 import { MemoryStore } from '../platform/storage_fake';
-import { carrySession, crossOrigin, SESSION_TOKEN_KEY } from './session_carrier';
+import { carrySession, crossOrigin, DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from './session_carrier';
 
 /** Records what reaches the network and answers with the next status. */
 function network(statuses: number[] = []) {
@@ -38,6 +38,21 @@ describe('the session on every request', () => {
     await carried.postMultipart(UPLOAD);
     expect(calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
     expect(calls[1].upload?.headers).toEqual({ headerParam: 'headerValue', Authorization: 'Bearer tok' });
+  });
+
+  it('sends a kept device token beside it, and alone once signed out', async () => {
+    const { http, calls } = network();
+    const storage = new MemoryStore({ [SESSION_TOKEN_KEY]: 'tok', [DEVICE_TOKEN_KEY]: 'dev' });
+    const carried = carrySession(http, storage, () => {});
+    await carried.get('https://fms.test/mobileStore.do');
+    await carried.postMultipart(UPLOAD);
+    storage.remove(SESSION_TOKEN_KEY);
+    await carried.get('https://fms.test/mobileStore.do?svc=mobile_store&sql=getMembStoreInfo');
+    expect(calls.map((c) => c.headers ?? c.upload?.headers)).toEqual([
+      { Authorization: 'Bearer tok', 'X-Device-Token': 'dev' },
+      { headerParam: 'headerValue', Authorization: 'Bearer tok', 'X-Device-Token': 'dev' },
+      { 'X-Device-Token': 'dev' },
+    ]);
   });
 
   it('hands an upload’s progress and stop on to the platform', async () => {

@@ -9,16 +9,25 @@ import type { KeyValueStore } from '../platform/storage';
  */
 export const SESSION_TOKEN_KEY = 'session_token';
 
+/**
+ * Where such a client keeps the token of this device (the server knows it as
+ * a device its member signed in from, whose later sign-ins others' guessing
+ * cannot hold up). It outlives sign-outs; a browser page keeps it as an
+ * HttpOnly cookie instead.
+ */
+export const DEVICE_TOKEN_KEY = 'device_token';
+
 /** The status of every answer that says the session is gone (none, expired, ended). */
 export const SESSION_GONE = 401;
 
 /**
  * The HTTP client of the gateway and the uploads, carrying the session: a
- * kept token goes along as `Authorization: Bearer …` (nothing is added
- * without one, so a server that issues no session gets exactly what it got
- * before), and the first answer 401 calls `onGone` once for the run, however
- * many requests were under way. The answer itself still reaches its caller,
- * as a failed request.
+ * kept token goes along as `Authorization: Bearer …`, and a kept device
+ * token as `X-Device-Token` (as a browser sends its cookies: with every
+ * request; nothing is added without them, so a server that issues neither
+ * gets exactly what it got before), and the first answer 401 calls `onGone`
+ * once for the run, however many requests were under way. The answer itself
+ * still reaches its caller, as a failed request.
  */
 export function carrySession(http: HttpPort, storage: KeyValueStore, onGone: () => void): HttpPort {
   let told = false;
@@ -31,7 +40,9 @@ export function carrySession(http: HttpPort, storage: KeyValueStore, onGone: () 
   };
   const bearer = (): Record<string, string> | undefined => {
     const token = storage.get(SESSION_TOKEN_KEY);
-    return token ? { Authorization: `Bearer ${token}` } : undefined;
+    const device = storage.get(DEVICE_TOKEN_KEY);
+    if (!token && !device) return undefined;
+    return { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(device ? { 'X-Device-Token': device } : {}) };
   };
   return {
     get(url: string, headers?: Record<string, string>) {

@@ -3,8 +3,10 @@ import { Model } from '../core/model';
 import { sendGuard } from '../core/pending_guard';
 import type { Navigation } from '../platform/navigation';
 import type { ApiEndpoint } from '../gateway/endpoint';
-import { upload, UploadCancelled, type UploadFields } from '../gateway/upload';
-import type { CameraPort, LocalPhoto } from '../platform/camera';
+import { upload, UploadCancelled, UploadError, uploadKeyFor, type UploadFields } from '../gateway/upload';
+import { couldNotReach } from '../gateway/save_keys';
+import { OUTBOX_QUEUED_TEXT, type NewEntry, type OutboxReopen } from '../services/outbox';
+import type { CameraPort, KeptPhotoData, LocalPhoto } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
 import type { HttpPort } from '../platform/http';
 import { SendProgress } from './send_progress';
@@ -32,6 +34,8 @@ export interface PhotoPorts {
 export interface PhotoFlowDeps extends PhotoPorts {
   dialogs: DialogPort;
   nav: Navigation;
+  /** Where a report's photos wait when they cannot reach the server (instances with `queue`). */
+  outbox?: { add(entry: NewEntry): Promise<unknown> };
 }
 
 /** What the screen lends the flow. */
@@ -44,8 +48,10 @@ export interface PhotoFlowHooks {
   startOver?: () => void;
   /** Re-reads the head-office user (profile photo). */
   reloadUser?: () => Promise<unknown>;
-  /** Every photo of a send arrived (a report sent with its photo is no draft any more). */
+  /** Every photo of a send arrived, or waits in the outbox (a report sent with its photo is no draft any more). */
   sent?: () => void;
+  /** Where the report opens again, should the server refuse it from the outbox. */
+  reopen?: () => OutboxReopen | undefined;
 }
 
 /**
@@ -117,6 +123,11 @@ export class PhotoFlow extends Model {
     this.setList(listing === 'replace' ? kept : [...this.photos, ...kept]);
   }
 
+  /** Shows photos kept elsewhere again (a refused report handed back from the outbox), replacing the list. */
+  restore(kept: readonly KeptPhotoData[]): void {
+    if (kept.length > 0) this.setList(kept.map((k) => this.deps.camera.restore(k)));
+  }
+
   /** Empties the list ("선택취소"). */
   clear(): void {
     this.setList([]);
@@ -154,10 +165,13 @@ export class PhotoFlow extends Model {
     const show = () => overlay.update(progress.line(), progress.done());
     show();
     const url = api[inst.upload];
+    // Each photo's key, taken now: the outbox keeps a photo that did not get through with the key it was sent with.
+    const keys = batch.map((photo) => uploadKeyFor(url, { path: photo.path, data: photo.data }, fields));
     const outcomes = await Promise.all(
-      batch.map(async (photo, i): Promise<'sent' | 'cancelled' | 'failed'> => {
+      batch.map(async (photo, i): Promise<'sent' | 'cancelled' | 'failed' | 'unreached'> => {
         try {
           await upload(http, url, { path: photo.path, data: photo.data }, fields, {
+            key: keys[i],
             signal: stop.signal,
             onProgress: (sent, total) => {
               progress.sending(i, sent, total);
@@ -170,7 +184,7 @@ export class PhotoFlow extends Model {
         } catch (e) {
           if (e instanceof UploadCancelled) return 'cancelled';
           traceFailure('photo upload', e);
-          return 'failed';
+          return e instanceof UploadError && couldNotReach(e.status, e.noAnswer) ? 'unreached' : 'failed';
         }
       }),
     );
@@ -183,8 +197,34 @@ export class PhotoFlow extends Model {
     if (outcomes.every((o) => o === 'sent')) {
       this.hooks.sent?.();
       void this.complete(inst.completion);
-    } else if (outcomes.includes('failed')) dialogs.toast(UPLOAD_FAILED_TEXT);
+    } else if (outcomes.includes('unreached') && outcomes.every((o) => o === 'sent' || o === 'unreached') && (await this.keep(batch, keys, outcomes, fields))) {
+      if (this.disposed) return;
+      this.hooks.sent?.();
+      void this.complete({ ...inst.completion, text: OUTBOX_QUEUED_TEXT } as CompletionDialog);
+    } else if (outcomes.some((o) => o === 'failed' || o === 'unreached')) dialogs.toast(UPLOAD_FAILED_TEXT);
     else dialogs.toast(UPLOAD_CANCELLED_TEXT);
+  }
+
+  /**
+   * The photos of a report that could not reach the server go to the
+   * outbox with their keys and the report's fields; answers whether they are
+   * kept (an instance without `queue`, or a phone that refuses to store
+   * them, leaves the failure notice).
+   */
+  private async keep(batch: LocalPhoto[], keys: string[], outcomes: string[], fields: UploadFields): Promise<boolean> {
+    const { outbox } = this.deps;
+    const queue = this.instance.queue;
+    if (!outbox || !queue) return false;
+    const photos = batch
+      .map((p, i) => ({ key: keys[i], path: p.path, data: p.data, width: p.width, height: p.height, sent: outcomes[i] === 'sent' }))
+      .filter((p) => !p.sent);
+    try {
+      await outbox.add({ label: queue.label, send: { kind: 'photos', upload: this.instance.upload, fields, photos }, reopen: this.hooks.reopen?.() });
+      return true;
+    } catch (e) {
+      traceFailure('outbox keep', e);
+      return false;
+    }
   }
 
   /** Frees the previews when the screen goes away; late completions then show nothing. */

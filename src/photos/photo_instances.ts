@@ -63,6 +63,12 @@ export interface PhotoInstance {
   sendCount: number | 'all';
   emptyList: EmptyListMessage;
   completion: CompletionDialog;
+  /**
+   * A report whose photos may wait on the phone when they cannot reach the
+   * server: what the outbox's list calls it. The form then closes as after
+   * the completion dialog, with the outbox's note in its place.
+   */
+  queue?: { label: string };
 }
 
 export const UPLOADING_TEXT = '사진 업로드 중입니다.';
@@ -143,6 +149,7 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     sendCount: 'all',
     emptyList: NO_PHOTO,
     completion: { kind: 'alert', title: '저장', text: '저장되었습니다.', after: { kind: 'go', state: 'app.voc' } },
+    queue: { label: '매장 현황' },
   },
   vocRivl: {
     name: 'vocRivl',
@@ -159,5 +166,6 @@ export const PHOTO_INSTANCES: Readonly<Record<PhotoInstanceName, PhotoInstance>>
     sendCount: 'all',
     emptyList: NO_PHOTO,
     completion: { ...UPLOADED, after: { kind: 'go', state: 'app.voc' } },
+    queue: { label: '경쟁사 현황' },
   },
 };

@@ -41,4 +41,9 @@ export interface CameraPort {
   pick(options: PickOptions): Promise<LocalPhoto[]>;
   /** Frees what a photo holds (its preview address) once no list shows it. */
   release(photo: LocalPhoto): void;
+  /** A photo kept elsewhere (the outbox) shown again: its bytes and size as they were, a new preview. */
+  restore(kept: KeptPhotoData): LocalPhoto;
 }
+
+/** What a photo is without its preview: enough to show and send it again. */
+export type KeptPhotoData = Omit<LocalPhoto, 'previewUrl'>;

@@ -1,4 +1,4 @@
-import type { CameraPort, LocalPhoto, PickOptions, TakeOptions } from './camera';
+import type { CameraPort, LocalPhoto, PickOptions, TakeOptions, KeptPhotoData } from './camera';
 
 let made = 0;
 
@@ -55,5 +55,9 @@ export class FakeCamera implements CameraPort {
 
   release(photo: LocalPhoto): void {
     this.released.push(photo);
+  }
+
+  restore(kept: KeptPhotoData): LocalPhoto {
+    return { ...kept, previewUrl: `fake-restored:${kept.path}` };
   }
 }

@@ -18,4 +18,6 @@ export interface DevicePort {
    * without warning).
    */
   onHidden(handler: () => void): void;
+  /** The device's network came back (the browser's `online` event). */
+  onOnline(handler: () => void): void;
 }

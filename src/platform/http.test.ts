@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp, HttpTimeout } from './http';
 
-const LIMITS = { getMs: 1000, uploadMs: 3000 };
+const LIMITS = { getMs: 1000, uploadSilenceMs: 3000, uploadCapMs: 20_000 };
 const UPLOAD = { url: 'https://fms.example.kr/mobileUpload.do', headers: {}, parts: [{ kind: 'text' as const, name: 'a', value: 'b' }] };
 
 /** A fetch that never answers, but notes the abort it is given. */
@@ -20,7 +20,7 @@ describe('FetchHttp time limits', () => {
 
   it.each([
     ['a query', (h: FetchHttp) => h.get('https://fms.example.kr/mobileStore.do?svc=x'), LIMITS.getMs],
-    ['an upload', (h: FetchHttp) => h.postMultipart(UPLOAD), LIMITS.uploadMs],
+    ['an upload where no XHR tells its progress', (h: FetchHttp) => h.postMultipart(UPLOAD), LIMITS.uploadCapMs],
   ])('fails %s that gets no answer within its limit, and aborts it', async (_what, send, limit) => {
     vi.useFakeTimers();
     const fetch = silentFetch();
@@ -123,5 +123,52 @@ describe('FetchHttp uploads that follow their progress', () => {
     stop.abort();
     expect(await outcome).toBe('AbortError');
     expect(FakeXhr.last.aborted).toBe(true);
+  });
+
+  describe('its time limit counts the time without progress', () => {
+    afterEach(() => vi.useRealTimers());
+    const outcomeOf = (p: Promise<unknown>) =>
+      p.then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+
+    it('goes on for as long as bytes keep going out, and fails once they stop for the silence limit', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      const outcome = outcomeOf(new FetchHttp(silentFetch().fn, LIMITS).postMultipart(UPLOAD));
+      const xhr = FakeXhr.last;
+      // Four times the silence limit in all, never silent for as long.
+      for (let sent = 1; sent <= 8; sent++) {
+        await vi.advanceTimersByTimeAsync(LIMITS.uploadSilenceMs / 2);
+        xhr.progress(sent * 1000, 8000);
+      }
+      expect(xhr.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(LIMITS.uploadSilenceMs);
+      expect(await outcome).toBeInstanceOf(HttpTimeout);
+      expect(xhr.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('fails at the cap on the whole, progress or not', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      const outcome = outcomeOf(new FetchHttp(silentFetch().fn, LIMITS).postMultipart(UPLOAD));
+      const xhr = FakeXhr.last;
+      for (let t = 0; t < LIMITS.uploadCapMs; t += 1000) {
+        xhr.progress(t, LIMITS.uploadCapMs);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(await outcome).toBeInstanceOf(HttpTimeout);
+    });
+
+    it('answers in time with no timer left behind', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('XMLHttpRequest', FakeXhr);
+      const sending = new FetchHttp(silentFetch().fn, LIMITS).postMultipart(UPLOAD);
+      FakeXhr.last.answer(200, 'ok');
+      expect(await sending).toEqual({ status: 200, text: 'ok' });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

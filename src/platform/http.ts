@@ -43,15 +43,38 @@ function abortError(): Error {
 /**
  * How long a request may take before it counts as failed. Every request
  * settles within its limit, so a screen waiting for it (and a button
- * guarded while it is on its way) is never left waiting for good. A photo
- * upload from a phone on a poor network takes longer than a query.
+ * guarded while it is on its way) is never left waiting for good. A query
+ * has a limit on its whole time; a photo upload from a phone on a poor
+ * network may take minutes, so its limit counts the time without progress
+ * (no byte of the body sent, no byte of the answer received), under a
+ * generous cap on the whole.
  */
 export interface HttpTimeouts {
   getMs: number;
-  uploadMs: number;
+  /** An upload with no progress for this long fails (the server's own limit on silence is shorter). */
+  uploadSilenceMs: number;
+  /** No upload takes longer than this in all. */
+  uploadCapMs: number;
 }
 
-export const HTTP_TIMEOUTS: HttpTimeouts = { getMs: 30_000, uploadMs: 120_000 };
+export const HTTP_TIMEOUTS: HttpTimeouts = { getMs: 30_000, uploadSilenceMs: 45_000, uploadCapMs: 10 * 60_000 };
+
+/**
+ * The error of a request sent while the device has no network at all (the
+ * browser says it is offline): it certainly did not reach the server.
+ */
+export class HttpOffline extends Error {
+  constructor() {
+    super('the device has no network');
+    this.name = 'HttpOffline';
+  }
+}
+
+/** A request that got no answer: `HttpOffline` when the device says it has no network, else the failure as it came. */
+function noAnswer(e: unknown): unknown {
+  if (isAbortError(e) || e instanceof HttpTimeout) return e;
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? new HttpOffline() : e;
+}
 
 /** The error of a request that ran out of time. */
 export class HttpTimeout extends Error {
@@ -94,12 +117,10 @@ export class FetchHttp implements HttpPort {
       else form.append(part.name, new File([part.data], part.fileName, { type: part.type }));
     }
     if (options.signal?.aborted) throw abortError();
-    return this.timed(this.timeouts.uploadMs, async (timeLimit) => {
+    // fetch cannot tell how much of a body went out; XHR can, so an upload goes by XHR wherever there is one.
+    if (typeof XMLHttpRequest === 'function') return xhrPost(request, form, options, this.timeouts);
+    return this.timed(this.timeouts.uploadCapMs, async (timeLimit) => {
       const signal = anySignal(timeLimit, options.signal);
-      // fetch cannot tell how much of a body went out; XHR can, so a send that shows progress goes by XHR.
-      if (options.onProgress && typeof XMLHttpRequest === 'function') {
-        return xhrPost(request, form, signal, options.onProgress);
-      }
       const res = await this.fetchFn(request.url, {
         method: 'POST',
         body: form,
@@ -124,6 +145,8 @@ export class FetchHttp implements HttpPort {
     });
     try {
       return await Promise.race([send(abort.signal), expired]);
+    } catch (e) {
+      throw noAnswer(e);
     } finally {
       clearTimeout(timer);
     }
@@ -146,29 +169,48 @@ function anySignal(a: AbortSignal, b: AbortSignal | undefined): AbortSignal {
 /**
  * A form post by XHR, reporting the bytes of the body sent. Like the fetch
  * path it sends cookies to its own origin only (`withCredentials` off), and
- * no referrer (the page's own policy is "no-referrer").
+ * no referrer (the page's own policy is "no-referrer"). It fails with
+ * `HttpTimeout` after `uploadSilenceMs` without progress either way, or
+ * after `uploadCapMs` in all.
  */
-function xhrPost(
-  request: MultipartRequest,
-  form: FormData,
-  signal: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
-): Promise<HttpResponse> {
+function xhrPost(request: MultipartRequest, form: FormData, options: SendOptions, limits: HttpTimeouts): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let timedOut: HttpTimeout | undefined;
+    const expire = (ms: number) => () => {
+      timedOut = new HttpTimeout(ms);
+      xhr.abort();
+    };
+    const cap = setTimeout(expire(limits.uploadCapMs), limits.uploadCapMs);
+    let silence = setTimeout(expire(limits.uploadSilenceMs), limits.uploadSilenceMs);
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(expire(limits.uploadSilenceMs), limits.uploadSilenceMs);
+    };
     xhr.open('POST', request.url);
     xhr.withCredentials = false;
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('progress', (e) => {
-      if (e.lengthComputable) onProgress(e.loaded, e.total);
+      heard();
+      if (e.lengthComputable) options.onProgress?.(e.loaded, e.total);
     });
+    xhr.addEventListener('progress', heard);
     xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
-    xhr.addEventListener('error', () => reject(new TypeError('the upload got no answer')));
-    xhr.addEventListener('abort', () => reject(abortError()));
+    xhr.addEventListener('error', () => reject(noAnswer(new TypeError('the upload got no answer'))));
+    xhr.addEventListener('abort', () => reject(timedOut ?? abortError()));
+    const signal = options.signal;
     const stop = () => xhr.abort();
-    if (signal.aborted) return reject(abortError());
-    signal.addEventListener('abort', stop, { once: true });
-    xhr.addEventListener('loadend', () => signal.removeEventListener('abort', stop));
+    xhr.addEventListener('loadend', () => {
+      clearTimeout(cap);
+      clearTimeout(silence);
+      signal?.removeEventListener('abort', stop);
+    });
+    if (signal?.aborted) {
+      clearTimeout(cap);
+      clearTimeout(silence);
+      return reject(abortError());
+    }
+    signal?.addEventListener('abort', stop, { once: true });
     xhr.send(form);
   });
 }

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, MultipartRequest, SendOptions } from './http';
+import { HttpOffline, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from './http';
 
 type Responder = (url: URL) => HttpResponse | Promise<HttpResponse>;
 
@@ -8,6 +8,8 @@ type Responder = (url: URL) => HttpResponse | Promise<HttpResponse>;
  */
 export class FakeHttp implements HttpPort {
   readonly gets: URL[] = [];
+  /** The headers each GET was sent with, in order (undefined when none). */
+  readonly getHeaders: Array<Record<string, string> | undefined> = [];
   readonly posts: MultipartRequest[] = [];
   private routes = new Map<string, Responder>();
   fallback: Responder = () => ({ status: 404, text: '{"error":"not found"}' });
@@ -29,13 +31,19 @@ export class FakeHttp implements HttpPort {
   fail(op: string, status = 500): this {
     return this.on(op, () => ({ status, text: 'error' }));
   }
+  /** No answer while the device has a network: the connection broke (the answer may have been lost). */
   offline(op: string): this {
     return this.on(op, () => Promise.reject(new TypeError('Failed to fetch')));
   }
+  /** No answer because the device has no network at all. */
+  noNetwork(op: string): this {
+    return this.on(op, () => Promise.reject(new HttpOffline()));
+  }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     const u = new URL(url);
     this.gets.push(u);
+    this.getHeaders.push(headers);
     const key = `${u.searchParams.get('svc')}/${u.searchParams.get('sql')}`;
     return (this.routes.get(key) ?? this.fallback)(u);
   }

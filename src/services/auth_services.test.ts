@@ -265,4 +265,27 @@ describe('AuthenticationService and the server session', () => {
     expect(s.seenAtSignOut).toEqual([]);
     expect([s.storage.get('memb_id'), s.storage.get('session_token'), s.storage.get('memb_pic')]).toEqual([null, null, 'p.png']);
   });
+
+  it('keeps the device token a sign-in answers across sign-outs and a gone session, and replaces it with the next one', async () => {
+    const s = withServer(true);
+    s.http.on('mobile_store/getMembStoreInfo', () => ({
+      status: 200,
+      text: JSON.stringify({ rows: [WORKER_ROW], total: 1, session_token: 'tok-1', device_token: 'dev-1' }),
+    }));
+    await s.auth.login(form({ memb_nm: '김민지', passwd: 'pw1234' }));
+    expect(s.storage.get('device_token')).toBe('dev-1');
+    s.auth.logout();
+    s.auth.forget();
+    expect([s.storage.get('session_token'), s.storage.get('device_token')]).toEqual([null, 'dev-1']);
+    s.http.on('mobile_store/getMembStoreInfo', () => ({ status: 200, text: JSON.stringify({ rows: [WORKER_ROW], total: 1, device_token: 'dev-2' }) }));
+    await s.auth.login(form({ memb_nm: '김민지', passwd: 'pw1234' }));
+    expect(s.storage.get('device_token')).toBe('dev-2');
+  });
+
+  it('keeps no device token on a page of its server’s own origin (its cookie is the device’s)', async () => {
+    const s = withServer(false);
+    s.http.on('mobile_store/getMembStoreInfo', () => ({ status: 200, text: JSON.stringify({ rows: [WORKER_ROW], total: 1, device_token: 'dev-1' }) }));
+    await s.auth.login(form({ memb_nm: '김민지', passwd: 'pw1234' }));
+    expect(s.storage.get('device_token')).toBeNull();
+  });
 });

@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../platform/storage';
 import { Model } from '../core/model';
 import { quietly } from '../core/diagnostics';
 import { readSession, SESSION_KEYS, type SessionKey, type SessionRecord } from './session';
-import { SESSION_TOKEN_KEY } from '../gateway/session_carrier';
+import { DEVICE_TOKEN_KEY, SESSION_TOKEN_KEY } from '../gateway/session_carrier';
 
 /** The sign-in form; every field goes to the server in either mode. */
 export interface LoginUser {
@@ -22,7 +22,7 @@ export interface LoginUser {
 
 export const DEFAULT_PICTURES = { male: 'img/male_64x64.png', female: 'img/female_64x64.png' } as const;
 
-type SessionValues = Partial<Record<SessionKey | typeof SESSION_TOKEN_KEY, string>>;
+type SessionValues = Partial<Record<SessionKey | typeof SESSION_TOKEN_KEY | typeof DEVICE_TOKEN_KEY, string>>;
 
 /** How the server's session is kept and ended. */
 export interface ServerSession {
@@ -117,6 +117,9 @@ export class AuthenticationService extends Model {
     const token = answer.session_token;
     if (typeof token === 'string' && token !== '' && this.server.keepsToken()) record[SESSION_TOKEN_KEY] = token;
     else this.storage.remove(SESSION_TOKEN_KEY);
+    // This device's token, kept across sign-outs, so that later sign-ins here get through someone else's guessing.
+    const device = answer.device_token;
+    if (typeof device === 'string' && device !== '' && this.server.keepsToken()) record[DEVICE_TOKEN_KEY] = device;
     await this.write(record, { whole: true });
     return row;
   }

@@ -132,6 +132,13 @@ export class FormDraft<F extends DraftFields = DraftFields> {
 
   /** Set by the service that keeps the open drafts. */
   onDispose: (() => void) | undefined;
+  /** The form's name with the draft service ("voc_005"); undefined for a form without one. */
+  name: string | undefined;
+
+  /** The form's fields as a draft would keep them now (the outbox keeps them with a waiting save). */
+  contents(): F {
+    return this.snapshot();
+  }
 
   private keep(): void {
     const key = this.key;
@@ -186,9 +193,21 @@ export class DraftServices {
     const memb_id = this.storage.get('memb_id');
     const key = memb_id ? memberPrefix(memb_id) + name : undefined;
     const draft = new FormDraft(this.port, key, snapshot, this.now);
+    draft.name = name;
     this.open.add(draft as FormDraft);
     draft.onDispose = () => this.open.delete(draft as FormDraft);
     return draft;
+  }
+
+  /**
+   * Puts fields in as the draft of the form `name`, for the member signed in
+   * now: the form opens with them (a save the server refused, opened from
+   * the outbox).
+   */
+  async put(name: string, fields: DraftFields): Promise<void> {
+    const memb_id = this.storage.get('memb_id');
+    if (!memb_id) return;
+    await this.port.write(memberPrefix(memb_id) + name, JSON.stringify({ savedAt: this.now(), fields } satisfies StoredDraft));
   }
 
   /**

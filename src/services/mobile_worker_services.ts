@@ -1,33 +1,19 @@
 import type { Gateway, TxResult } from '../gateway/gateway';
 import type { KeyValueStore } from '../platform/storage';
 import { sessionIds } from './session';
+import type { WorkerFormFields } from '../../wire/worker_form';
 
-/** "3" short-term event worker, "1" fixed worker. */
-export type WorkerKind = '3' | '1';
+export type { WorkerKind } from '../../wire/worker_form';
 
 /**
- * The registration form, shared by the short-term and the fixed form. Every
- * value starts empty; the toggles' own states are "true"/"false" once touched.
+ * The registration form, shared by the short-term and the fixed form: the
+ * fields it sends, the toggles' own states ("true"/"false" once touched)
+ * and the session's identifiers. Every value starts empty.
  */
-export interface WorkerRegForm {
-  memb_nm: string;
-  birth_dt: string;
-  passwd: string;
-  sex_cd: string;
-  work_area: string;
-  evnt_prod: string;
-  evnt_term_from: string;
-  evnt_term_to: string;
-  work_strt_dt: string;
-  etc: string;
+export interface WorkerRegForm extends WorkerFormFields {
   appl_doc1_on: string;
   appl_doc2_on: string;
   appl_doc3_on: string;
-  appl_doc1: string;
-  appl_doc2: string;
-  appl_doc3: string;
-  edu_yn: string;
-  reglr_div_cd: string;
   memb_work_cont_id: string | null;
   cont_comp_id: string | null;
   memb_id: string | null;

@@ -91,7 +91,4 @@ export interface StoreVisitLog {
   etc_memo: string;
 }
 
-export const VISIT_RATINGS = ['chk_01', 'chk_02', 'chk_03', 'chk_04', 'chk_05', 'chk_06'] as const;
-export const VISIT_TEXTS = ['evnt_info', 'rival_evnt', 'etc_memo'] as const;
-export type VisitRating = (typeof VISIT_RATINGS)[number];
-export type VisitText = (typeof VISIT_TEXTS)[number];
+export { VISIT_RATINGS, VISIT_TEXTS, type VisitRating, type VisitText } from '../../wire/visit_log';

@@ -1,49 +1,36 @@
 import type { Gateway, TxResult } from '../gateway/gateway';
+import { VOC_FIELDS, type VocField, type VocTextKind } from '../../wire/voc_report';
 
-/** The three kinds of field voice report that are saved as text. */
-export type VocTextKind = '003' | '004' | '005';
+export type { VocTextKind } from '../../wire/voc_report';
 
-const NO_PRODUCT = '제품을 선택하지 않았습니다.';
-const NO_CONTENT = '입력한 내용이 없습니다.';
+type TextKindFields = (typeof VOC_FIELDS)[VocTextKind];
+export type VocKindField = TextKindFields[number]['name'];
 
-/**
- * The one table of the text kinds: whether the form picks a product, and
- * its own fields in the order they are checked, each with the message
- * shown when it is empty; `area` fields are text areas that count against
- * the limit, and `label` names one in its refusal when over it. A request
- * carries its kind's fields and leaves the others out.
- */
-export const VOC_TEXT_KINDS = {
-  '003': {
-    usesProducts: true,
-    fields: [
-      { name: 'sale_prdt_cd', area: false, missing: NO_PRODUCT },
-      { name: 'sale_prdt_resp', area: true, label: '소비자 반응', missing: NO_CONTENT },
-    ],
-  },
-  '004': {
-    usesProducts: true,
-    fields: [
-      { name: 'sale_prdt_cd', area: false, missing: NO_PRODUCT },
-      { name: 'sale_prdt_etc', area: true, label: '개선의견', missing: NO_CONTENT },
-    ],
-  },
-  '005': {
-    usesProducts: false,
-    fields: [
-      { name: 'sale_up_title', area: false, missing: '안건을 입력하지 않았습니다.' },
-      { name: 'sale_up_etc', area: true, label: '의견', missing: '매출향상 의견을 보내주세요.' },
-    ],
-  },
-} as const satisfies Record<VocTextKind, { usesProducts: boolean; fields: ReadonlyArray<{ name: string; area: boolean; label?: string; missing: string }> }>;
-
-export type VocKindField = (typeof VOC_TEXT_KINDS)[VocTextKind]['fields'][number]['name'];
-
-/** One text kind as the table gives it. */
+/** One text kind as its form uses it: whether it picks a product, and its own fields in the order they are checked. */
 export interface VocTextKindSettings {
   usesProducts: boolean;
+  /**
+   * `area` fields are text areas that count against the limit, and `label` names one in its refusal
+   * when over it; `missing` is shown when a field is left empty.
+   */
   fields: ReadonlyArray<{ name: VocKindField; area: boolean; label?: string; missing: string }>;
 }
+
+/** A kind as the report's table gives it, its text area named `areaLabel` (the form's label for it). */
+function textKind(kind: VocTextKind, areaLabel: string): VocTextKindSettings {
+  const fields = VOC_FIELDS[kind] as readonly VocField<VocKindField>[];
+  return {
+    usesProducts: fields.some((f) => f.kind === 'product'),
+    fields: fields.map((f) => (f.kind === 'area' ? { name: f.name, area: true, label: areaLabel, missing: f.missing ?? '' } : { name: f.name, area: false, missing: f.missing ?? '' })),
+  };
+}
+
+/** The text kinds; a request carries its kind's fields and leaves the others out. */
+export const VOC_TEXT_KINDS: Readonly<Record<VocTextKind, VocTextKindSettings>> = {
+  '003': textKind('003', '소비자 반응'),
+  '004': textKind('004', '개선의견'),
+  '005': textKind('005', '의견'),
+};
 
 /** A text report as the form holds it: the session fields copied when it opened, and the kind's own. */
 export interface VocTextForm {

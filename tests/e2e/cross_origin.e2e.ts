@@ -2,7 +2,10 @@
  * The client served from another origin than its server, as in the native
  * shell: a small static server on http://localhost:<port> hands out the
  * built client and settings naming the reference server at
- * http://127.0.0.1:<other port>, which lists that origin in --origins.
+ * http://127.0.0.1:<other port>, which lists that origin in --origins. The
+ * shell's requests go through its native HTTP client, which sends no fetch
+ * metadata and no Origin: the browser's requests to the server are sent on
+ * that way here too.
  */
 import { createServer, type Server } from 'node:http';
 import Database from 'better-sqlite3';
@@ -52,6 +55,14 @@ const sessionCount = () => {
 
 async function shellPage(): Promise<{ page: Page; sent: Request[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ko-KR', timezoneId: 'Asia/Seoul', serviceWorkers: 'block' });
+  await context.route(`${stack.baseUrl}**`, async (route) => {
+    const request = route.request();
+    const cors = { 'access-control-allow-origin': pageOrigin, 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const native = Object.entries(await request.allHeaders()).filter(([name]) => !/^(sec-fetch-|sec-ch-|origin$|referer$|cookie$)/.test(name));
+    const response = await route.fetch({ headers: Object.fromEntries(native) });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
   const page = await context.newPage();
   const sent: Request[] = [];
   page.on('request', (r) => {
@@ -77,6 +88,9 @@ describe('a client on another origin than its server', () => {
     expect((await signIn.allHeaders()).authorization).toBeUndefined();
     const read = await sent.find((r) => r.url().includes('sql=getBoardList'))!.allHeaders();
     expect(read.authorization).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    // The device's token goes along too, and the client's mark on every request.
+    expect(read['x-device-token']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(read['x-requested-with']).toBe('XMLHttpRequest');
     expect(read.cookie).toBeUndefined();
 
     const before = sessionCount();
@@ -85,6 +99,8 @@ describe('a client on another origin than its server', () => {
     expect((await signOutSent.allHeaders()).authorization).toBe(read.authorization);
     await expect.poll(sessionCount).toBe(before - 1);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('session_token');
+    // The device stays known for the next sign-in.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toContain(read['x-device-token']);
     await page.context().close();
   });
 

@@ -28,7 +28,7 @@ describe('sessions in the browser build', () => {
     );
     const ask = (memb_id: number) =>
       page.evaluate(async (id) => {
-        const res = await fetch(`mobileStore.do?svc=mobile_store&sql=getPersonPayinfoList&start=0&limit=20&memb_id=${id}`);
+        const res = await fetch(`mobileStore.do?svc=mobile_store&sql=getPersonPayinfoList&start=0&limit=20&memb_id=${id}`, { headers: { 'X-Requested-With': 'XMLHttpRequest' } });
         return { status: res.status, body: await res.json() };
       }, memb_id);
     const own = await ask(minji.memb_id);

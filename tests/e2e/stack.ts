@@ -23,7 +23,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
   const clientDir = resolve(ROOT, process.env.HALVORN_CLIENT_DIR || 'dist');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', '0', '--db', dbFile, '--uploads', uploadDir, '--client', clientDir],
+    ['--import', 'tsx', 'server/main.ts', '--demo', '--host', '127.0.0.1', '--port', '0', '--db', dbFile, '--uploads', uploadDir, '--client', clientDir],
     { cwd: ROOT, env: { ...process.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -3,6 +3,7 @@ import { AuthenticationService } from '../../services/auth_services';
 import { ctx } from '../context';
 import { crossOrigin } from '../../gateway/session_carrier';
 import { draftService } from './drafts';
+import { outboxService } from './outbox';
 import { once } from './once';
 
 /** The one writer of the session record, shared by every feature that reads the signed-in user. */
@@ -21,5 +22,5 @@ export function loginDeps() {
 
 /** The frame's side menu. */
 export function menuDeps(menu: SideMenu) {
-  return { auth: authService(), nav: ctx().nav, menu, drafts: draftService() };
+  return { auth: authService(), nav: ctx().nav, menu, drafts: draftService(), outbox: outboxService(), dialogs: ctx().dialogs };
 }

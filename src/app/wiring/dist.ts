@@ -6,7 +6,6 @@ import { StoreViewServices } from '../../services/store_view_services';
 import { StoreVisitFormServices } from '../../services/store_visit_form_services';
 import type { NavParams } from '../../platform/navigation';
 import { ctx } from '../context';
-import { authService } from './auth';
 import { once } from './once';
 import { photoScreenDeps } from './photo_screen';
 
@@ -25,7 +24,7 @@ const storeVisitFormServices = once(() => new StoreVisitFormServices(ctx().gatew
 
 /** The distribution home; `frame` is the side menu's `goto`. */
 export function salesFrontDeps(frame: { goto(state: string, params?: NavParams): void }) {
-  return { auth: authService(), nav: ctx().nav, frame };
+  return { nav: ctx().nav, frame };
 }
 
 export function salesFrontFooterText(): string {

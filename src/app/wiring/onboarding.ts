@@ -8,7 +8,7 @@ const workers = once(() => new MobileWorkerServices(ctx().gateway, ctx().storage
 
 /** The head office's two registration forms. */
 export function mobileWorkerDeps() {
-  return { workers: workers(), auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav, drafts: draftService() };
+  return { workers: workers(), dialogs: ctx().dialogs, nav: ctx().nav, drafts: draftService() };
 }
 
 /** The short-term worker's labour contract agreement. */

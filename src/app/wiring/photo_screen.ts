@@ -4,6 +4,7 @@ import { readSession } from '../../services/session';
 import { ctx } from '../context';
 import { authService } from './auth';
 import { draftService } from './drafts';
+import { outboxService } from './outbox';
 
 /** The running client's camera, HTTP client, upload addresses and session record. */
 export function photoPorts(): PhotoPorts {
@@ -13,5 +14,5 @@ export function photoPorts(): PhotoPorts {
 
 /** Every screen built around a photo flow (profile picture, document application, photo reports); the reports keep drafts. */
 export function photoScreenDeps(): PhotoScreenDeps & { drafts: ReturnType<typeof draftService> } {
-  return { auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav, photos: photoPorts(), drafts: draftService() };
+  return { auth: authService(), dialogs: ctx().dialogs, nav: ctx().nav, photos: photoPorts(), drafts: draftService(), outbox: outboxService() };
 }

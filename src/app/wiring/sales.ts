@@ -1,6 +1,7 @@
 import { SalesServices } from '../../services/sales_services';
 import { ctx } from '../context';
 import { draftService } from './drafts';
+import { outboxService } from './outbox';
 import { once } from './once';
 
 /** Sales: shared by the sales screens and the product reports. */
@@ -8,5 +9,5 @@ export const salesService = once(() => new SalesServices(ctx().gateway, ctx().st
 
 /** The sales form and the sales history. */
 export function salesDeps() {
-  return { sales: salesService(), dialogs: ctx().dialogs, nav: ctx().nav, drafts: draftService() };
+  return { sales: salesService(), dialogs: ctx().dialogs, nav: ctx().nav, drafts: draftService(), outbox: outboxService() };
 }

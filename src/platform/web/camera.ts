@@ -109,5 +109,9 @@ export function createCamera(): CameraPort {
     release(photo) {
       if (photo.previewUrl.startsWith('blob:')) URL.revokeObjectURL(photo.previewUrl);
     },
+
+    restore(kept) {
+      return { ...kept, previewUrl: URL.createObjectURL(kept.data) };
+    },
   };
 }

@@ -22,6 +22,10 @@ export class CapacitorDevice implements DevicePort {
     window.addEventListener('pagehide', () => handler());
   }
 
+  onOnline(handler: () => void): void {
+    window.addEventListener('online', () => handler());
+  }
+
   kind(): 'android' | 'ios' | 'web' {
     const p = Capacitor.getPlatform();
     return p === 'android' || p === 'ios' ? p : 'web';

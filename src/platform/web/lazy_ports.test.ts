@@ -60,6 +60,7 @@ describe('a camera loaded with its first use', () => {
       take: async () => photo,
       pick: async () => [photo],
       release: (p) => released.push(p),
+      restore: () => photo,
     };
     const code = held(real);
     const camera = lazyCamera(code.load);
@@ -77,7 +78,7 @@ describe('a camera loaded with its first use', () => {
     const camera = lazyCamera(async () => {
       tries++;
       if (tries === 1) throw new Error('chunk failed');
-      return { take: async () => undefined, pick: async () => [], release: () => undefined };
+      return { take: async () => undefined, pick: async () => [], release: () => undefined, restore: () => ({}) as LocalPhoto };
     });
     await expect(camera.take({} as never)).rejects.toThrow('chunk failed');
     await expect(camera.take({} as never)).resolves.toBeUndefined();

@@ -28,9 +28,14 @@ export function lazyCamera(load: () => Promise<CameraPort>): CameraPort {
       loaded = await port();
       return loaded.pick(options);
     },
-    // A photo only exists once the camera was loaded.
+    // A photo taken or picked exists once the camera was loaded; a restored one may come before.
     release(photo) {
-      loaded?.release(photo);
+      if (loaded) loaded.release(photo);
+      else if (photo.previewUrl.startsWith('blob:')) URL.revokeObjectURL(photo.previewUrl);
+    },
+    // Restoring needs none of the camera's code.
+    restore(kept) {
+      return { ...kept, previewUrl: URL.createObjectURL(kept.data) };
     },
   };
 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import RichText from '../../components/RichText.vue';
 import { isAllowedAddress } from '../../core/rich_text';
-import { sanitizeRichText } from './rich_text_sanitizer';
+import { createSanitizer, sanitizeRichText } from './rich_text_sanitizer';
 
 /** The sanitised fragment as a DOM, to ask what survived. */
 function clean(html: string): HTMLElement {
@@ -232,5 +232,63 @@ describe('rich text sanitiser: a removed video leaves a way to it', () => {
 
   it('leaves no notice for audio or pictures', () => {
     expect(notices('<audio src="https://cdn.test/a.mp3"></audio><img src="https://cdn.test/a.png" alt="매대">')).toEqual([]);
+  });
+});
+
+describe('rich text sanitiser: nothing reaches the server’s endpoints', () => {
+  // The page of the browser build is served by its server; jsdom's page address stands for it.
+  const site = new URL('/', document.baseURI).href;
+  const endpoints = ['mobileStore.do', 'mobileUpload.do', 'mobilePicUpload.do', 'mobileVocUpload.do', 'mobileDocApplUpload.do', 'mobileLogout.do'].map(
+    (p) => `${site}${p}`,
+  );
+  const sanitize = createSanitizer(window, () => endpoints);
+  const box = (html: string) => {
+    const b = document.createElement('div');
+    b.innerHTML = sanitize(html);
+    return b;
+  };
+  const save = 'mobileStore.do?svc=mobile_store&sql=txVocRegSave&voc_div_cd=005&sale_up_title=x';
+
+  it.each([
+    ['a relative address', save],
+    ['a root-relative address', `/${save}`],
+    ['the absolute address', `${site}${save}`],
+    ['another scheme of the same host', `${site.replace(/^http:/, 'https:')}${save}`],
+    ['a scheme-relative address', `//${new URL(site).host}/${save}`],
+    ['dot segments', `/upload/../${save}`],
+    ['percent-escapes', `/mobile%53tore%2Edo?svc=x`],
+    ['other letter case', `/MOBILESTORE.DO?svc=x`],
+    ['a final slash', `/mobileStore.do/?svc=x`],
+    ['blanks around it', `  /${save}\n`],
+    ['an upload', '/mobileVocUpload.do'],
+    ['the sign-out', 'mobileLogout.do'],
+  ])('drops a picture at %s, and keeps the text around it', (_name, src) => {
+    const b = box(`<p>안내<img src="${src}" alt="포스터">끝</p>`);
+    expect(b.querySelector('img')).toBeNull();
+    expect(b.textContent).toBe('안내끝');
+  });
+
+  it('keeps a link’s text and drops its address', () => {
+    const a = box(`<p><a href="/mobileLogout.do">여기</a>를 누르세요</p>`).querySelector('a');
+    expect(a?.textContent).toBe('여기');
+    expect(a?.hasAttribute('href')).toBe(false);
+  });
+
+  it.each([
+    ['a frame', `<iframe src="/${save}"></iframe>`],
+    ['an object', `<object data="/${save}"></object>`],
+    ['a form', `<form action="/${save}" method="get"><input name="sql" value="txVocRegSave"><button>보내기</button></form>`],
+  ])('leaves no address of %s behind, not even in the video line', (_name, html) => {
+    const b = box(`<p>안내</p>${html}`);
+    expect(b.innerHTML).not.toMatch(/mobileStore/i);
+    expect(b.querySelector('iframe, object, form, input, button')).toBeNull();
+  });
+
+  it.each([
+    ['another host’s page of that name', 'https://cdn.test/mobileStore.do'],
+    ['another path of the server', '/upload/pic/a.jpg'],
+    ['a path that only starts like an endpoint', '/mobileStore.do.png'],
+  ])('keeps a picture at %s', (_name, src) => {
+    expect(box(`<img src="${src}" alt="사진">`).querySelector('img')?.getAttribute('src')).toBe(src);
   });
 });

@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
-import { isAllowedAddress, isOffSiteLink, isRasterDataImage, videoWebAddress } from '../../core/rich_text';
+import { isAllowedAddress, isOffSiteLink, isRasterDataImage, reachesEndpoint, videoWebAddress } from '../../core/rich_text';
 import { VIDEO_LINK_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../core/texts';
 
 /**
@@ -11,6 +11,11 @@ import { VIDEO_LINK_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../core/texts';
  * sms or mailto — except a picture carried in a `data:` address of a raster
  * type (png, jpeg, gif, webp). Addresses that stay are kept as the server
  * wrote them.
+ *
+ * Nothing in it may reach the server's own endpoints (the gateway, the
+ * uploads, the sign-out): a picture there would be requested in the reader's
+ * name as soon as it is drawn. Such a picture goes altogether, such a link
+ * keeps its text and loses its address, and a frame there leaves no link.
  *
  * A removed video or frame does not vanish without a trace (the text around
  * it often says "watch the video below"): in its place comes a link
@@ -61,14 +66,15 @@ function videoNotice(doc: Document, address: string | undefined): HTMLElement {
   return line;
 }
 
-/** `noticed`: the addresses already given a notice in the fragment at hand. */
-function configure(purify: DOMPurify, noticed: Set<string>): DOMPurify {
+/** `noticed`: the addresses already given a notice in the fragment at hand; `toServer`: whether an address reaches an endpoint. */
+function configure(purify: DOMPurify, noticed: Set<string>, toServer: (address: string) => boolean): DOMPurify {
   purify.addHook('uponSanitizeElement', (node, data) => {
     const addressOf = MEDIA[data.tagName.toUpperCase()];
     const parent = node.parentNode;
     if (!addressOf || !parent || node.nodeType !== 1 || !node.ownerDocument) return;
     const raw = addressOf(node as Element);
-    const address = videoWebAddress(raw);
+    const web = videoWebAddress(raw);
+    const address = web !== undefined && !toServer(web) ? web : undefined;
     // One notice per address (an <object> often wraps an <embed> of the same video).
     const key = address ?? raw ?? '';
     if (key !== '' && noticed.has(key)) return;
@@ -76,8 +82,17 @@ function configure(purify: DOMPurify, noticed: Set<string>): DOMPurify {
     // After the element, so the sanitiser walks the notice next and checks its link like any other.
     parent.insertBefore(videoNotice(node.ownerDocument, address), node.nextSibling);
   });
+  purify.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'img' || node.nodeType !== 1) return;
+    const src = (node as Element).getAttribute('src');
+    if (src !== null && toServer(src)) node.parentNode?.removeChild(node);
+  });
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName !== 'href' && data.attrName !== 'src') return;
+    if (toServer(data.attrValue)) {
+      data.keepAttr = false;
+      return;
+    }
     if (isAllowedAddress(data.attrValue)) return;
     const picture = node.nodeName === 'IMG' && data.attrName === 'src';
     data.keepAttr = picture && isRasterDataImage(data.attrValue);
@@ -104,10 +119,15 @@ const OPTIONS = {
 
 export type Sanitizer = (html: string | null | undefined) => string;
 
-/** A sanitiser bound to one window (the page's, or a test document's). */
-export function createSanitizer(window: WindowLike): Sanitizer {
+/**
+ * A sanitiser bound to one window (the page's, or a test document's);
+ * `endpoints` answers the server's endpoint addresses, read against the
+ * window's document address.
+ */
+export function createSanitizer(window: WindowLike, endpoints: () => readonly string[] = () => []): Sanitizer {
   const noticed = new Set<string>();
-  const purify = configure(createDOMPurify(window), noticed);
+  const base = () => (window as unknown as Window).document?.baseURI ?? 'about:blank';
+  const purify = configure(createDOMPurify(window), noticed, (address) => reachesEndpoint(address, base(), endpoints()));
   if (!purify.isSupported) {
     // Without a DOM nothing can be checked, so nothing is shown as markup.
     return () => '';
@@ -120,9 +140,15 @@ export function createSanitizer(window: WindowLike): Sanitizer {
 }
 
 let pageSanitizer: Sanitizer | undefined;
+let serverEndpoints: readonly string[] = [];
+
+/** The server's endpoint addresses, which rich text on this page must never reach; set at start-up. */
+export function guardServerEndpoints(addresses: readonly string[]): void {
+  serverEndpoints = [...addresses];
+}
 
 /** Sanitises an HTML fragment for the current page. */
 export function sanitizeRichText(html: string | null | undefined): string {
-  pageSanitizer ??= createSanitizer(window);
+  pageSanitizer ??= createSanitizer(window, () => serverEndpoints);
   return pageSanitizer(html);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { topicParticle } from './korean';
+import { topicParticle } from './korean.ts';
 
 describe('topic particle', () => {
   it.each([

@@ -1,4 +1,4 @@
-/** Korean wording helpers for the server's messages. */
+/** Korean wording helpers, shared by the client's screens and the server's messages. */
 
 const HANGUL_FIRST = 0xac00;
 const HANGUL_LAST = 0xd7a3;
