@@ -5,8 +5,9 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../server/test_free_port.ts';
+import { initialiseIn } from '../server/test_postgres_cluster.ts';
 
 /** Every answer waited for at most this; one that never comes counts as stranded. */
 export const ANSWER_TIMEOUT_MS = 5000;
@@ -150,17 +151,6 @@ export const saveReport = (url, who, title) =>
 export const readHeadlines = (url, who) =>
   gateway(url, { svc: 'mobile_store', sql: 'getBoardList', start: '0', limit: '4', memb_id: who.memb_id, cont_comp_id: who.cont_comp_id }, who.token);
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * A PostgreSQL cluster of its own on a free loopback port, with fsync on.
  * Run as root, the package starts it as the postgres user, who must be able
@@ -183,14 +173,7 @@ export async function startPostgres(log) {
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'max_connections=200'],
     onLog: () => {}, onError: (e) => log(`postgres: ${String(e).trim()}`),
   });
-  const ownTmp = process.env.TMPDIR;
-  process.env.TMPDIR = dir;
-  try {
-    await pg.initialise();
-  } finally {
-    if (ownTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = ownTmp;
-  }
+  await initialiseIn(pg, dir);
   await pg.start();
   let n = 0;
   const base = `postgres://postgres:${password}@127.0.0.1:${port}`;

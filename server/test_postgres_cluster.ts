@@ -13,26 +13,15 @@
  */
 import { chmodSync, cpSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { failRunOnError } from '../scripts/failing_setup.ts';
+import { freePort } from './test_free_port.ts';
 
 /** The administrator's password of the throwaway cluster (loopback only, removed at the end). */
 const PASSWORD = 'halvorn-tests';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -101,6 +90,22 @@ async function loadEmbeddedPostgres(dir: string) {
   return EmbeddedPostgres;
 }
 
+/**
+ * Runs initdb for the cluster. The package writes the cluster's password
+ * file into the temporary folder and has the server's user read it there,
+ * so for the while the temporary folder is `dir` (the cluster's own, open to that user).
+ */
+export async function initialiseIn(cluster: { initialise(): Promise<void> }, dir: string): Promise<void> {
+  const ownTmp = process.env.TMPDIR;
+  process.env.TMPDIR = dir;
+  try {
+    await cluster.initialise();
+  } finally {
+    if (ownTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = ownTmp;
+  }
+}
+
 export interface ThrowawayCluster {
   /** The administrator's URL without a database name. */
   url: string;
@@ -131,16 +136,7 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`, '-c', 'fsync=off', '-c', 'max_connections=400'],
     onLog: () => {},
   });
-  // The package writes the cluster's password file into the temporary folder
-  // and has the server's user read it there.
-  const ownTmp = process.env.TMPDIR;
-  process.env.TMPDIR = dir;
-  try {
-    await cluster.initialise();
-  } finally {
-    if (ownTmp === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = ownTmp;
-  }
+  await initialiseIn(cluster, dir);
   try {
     await cluster.start();
   } catch (error) {

@@ -1,15 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { freshDemoDb } from './test_support.ts';
+import { spawnMain, watchOutput } from './test_server_process.ts';
 import { DEFAULT_RESTART_POLICY, nextRestart } from './workers.ts';
-
-const ROOT = resolve(import.meta.dirname, '..');
 
 describe('the pause before a worker is replaced', () => {
   const p = DEFAULT_RESTART_POLICY;
@@ -65,40 +64,16 @@ function alive(pid: number): boolean {
 }
 
 function spawnServer(args: string[]): ChildProcess {
-  const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
-  delete env.HALVORN_WORKERS;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env,
-  });
+  const child = spawnMain(['--demo', '--db', db, '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args]);
   started.push(child);
   return child;
 }
 
 async function startServer(...args: string[]): Promise<Server> {
   const child = spawnServer(['--port', '0', ...args]);
-  let out = '';
-  const waiters: (() => void)[] = [];
-  const take = (d: Buffer) => {
-    out += d;
-    for (const w of waiters.splice(0)) w();
-  };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
-  const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolveMatch, reject) => {
-      const check = () => {
-        const m = pattern.exec(out);
-        if (m) return resolveMatch(m);
-        if (child.exitCode !== null || child.signalCode !== null) return reject(new Error(`server stopped before printing ${pattern}:\n${out}`));
-        waiters.push(check);
-      };
-      child.once('exit', () => waiters.splice(0).forEach((w) => w()));
-      check();
-    });
+  const { output, waitFor } = watchOutput(child);
   const url = (await waitFor(/listening on (http:\/\/127\.0\.0\.1:\d+\/)/))[1];
-  return { child, output: () => out, waitFor, url };
+  return { child, output, waitFor, url };
 }
 
 function stopped(child: ChildProcess): Promise<void> {

@@ -4,16 +4,15 @@
  * exiting, so the supervisor's pause never grows for an outage. The database
  * is reached through a relay closed and opened again (test_tcp_proxy.ts).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshDemoDb } from '../test_support.ts';
 import { freshPostgresDb } from '../test_postgres.ts';
 import { tcpProxy, type TcpProxy } from '../test_tcp_proxy.ts';
-
-const ROOT = resolve(import.meta.dirname, '../..');
+import { spawnMain, watchOutput } from '../test_server_process.ts';
 
 let dir: string;
 let made: Awaited<ReturnType<typeof freshPostgresDb>>;
@@ -37,35 +36,12 @@ afterAll(async () => {
 
 /** main.ts over the relayed database, with what it printed so far and a wait for a line. */
 function startServer(...args: string[]) {
-  const env: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: '8' };
-  delete env.HALVORN_WORKERS;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--database-url', proxy.through(made.url), '--pg-connect-timeout', '500',
-      '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env },
-  );
+  const child = spawnMain([
+    '--port', '0', '--database-url', proxy.through(made.url), '--pg-connect-timeout', '500',
+    '--uploads', join(dir, 'uploads'), '--client', join(dir, 'no-client'), ...args,
+  ]);
   started.push(child);
-  let out = '';
-  const waiters: (() => void)[] = [];
-  const take = (d: Buffer) => {
-    out += d;
-    for (const w of waiters.splice(0)) w();
-  };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
-  child.once('exit', () => waiters.splice(0).forEach((w) => w()));
-  const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolveMatch, reject) => {
-      const check = () => {
-        const m = pattern.exec(out);
-        if (m) return resolveMatch(m);
-        if (child.exitCode !== null || child.signalCode !== null) return reject(new Error(`server stopped before printing ${pattern}:\n${out}`));
-        waiters.push(check);
-      };
-      check();
-    });
-  return { child, waitFor, output: () => out };
+  return { child, ...watchOutput(child) };
 }
 
 const count = (text: string, pattern: RegExp) => [...text.matchAll(new RegExp(pattern, 'g'))].length;

@@ -6,13 +6,12 @@
  * allowed or refused as its audience says, and a refusal leaves every table
  * as it was and keeps no photo.
  */
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../clock.ts';
 import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { operations } from '../operations/index.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
+import { demoIds, everyRow, sendNamed, storedPhotos, type DemoIds } from '../test_every_request.ts';
 import { UPLOAD_KINDS } from '../uploads/kinds.ts';
 import { sql, type RawBuilder } from '../db/layer.ts';
 
@@ -31,8 +30,8 @@ const OWN: Record<Caller, Outcome> = { nobody: 401, self: 'allowed', otherWorker
 const IN_CHARGE: Record<Caller, Outcome> = { nobody: 401, self: 403, otherWorker: 403, hqInCharge: 'allowed', hqNotInCharge: 403 };
 const HEAD_OFFICE: Record<Caller, Outcome> = { ...IN_CHARGE, hqNotInCharge: 'allowed' };
 
-/** The ids the requests name, read from the demo data. */
-const ids = { memb_id: 0, memb_work_cont_id: 0, cont_comp_id: 0, cont_store_id: 0, hq: 0, memb_attn_id: 0, appr_info_id: 0, appr_line_id: 0, bbs_id: 0, edu_bbs_id: 0 };
+/** The ids the requests name, read from the demo data before the cases run (the table of cases is built earlier, for its names only). */
+const ids = {} as DemoIds;
 
 /** The parameters of each operation and upload, and who may send them. */
 function cases(): Record<string, { params: Record<string, string | number>; expect: Record<Caller, Outcome>; rows?: boolean }> {
@@ -111,49 +110,17 @@ async function signIn(params: Record<string, string>, sql: string, svc: string):
   return body.session_token;
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF-test-bytes'), Buffer.from([0xff, 0xd9])]);
-
 /** The sign-ins, which end the session they are sent with (the callers' sessions are kept for the other cases). */
 const SIGN_INS = ['mobile_store/getMembStoreInfo', 'common/getMemberList'];
 
 async function send(name: string, params: Record<string, string | number>, caller: Caller) {
   const token = SIGN_INS.includes(name) ? undefined : sessions[caller];
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  if (name.startsWith('/')) {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(params)) form.append(k, String(v));
-    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
-    const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-    const body = Buffer.from(await req.arrayBuffer());
-    return t.app.inject({ method: 'POST', url: name, headers: { ...headers, 'content-type': req.headers.get('content-type')!, headerParam: 'headerValue' }, payload: body });
-  }
-  const [svc, sql] = name.split('/');
-  const query = new URLSearchParams({ svc, sql });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers });
+  return sendNamed(t.app, name, params, headers);
 }
 
 /** Every table's rows but the sessions', to compare before and after a refusal. */
-async function contents(): Promise<string> {
-  const names =
-    t.db.engine === 'sqlite'
-      ? sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('memb_session', 'sign_in_failure') ORDER BY name`
-      : sql`SELECT table_name AS name FROM information_schema.tables
-             WHERE table_schema = current_schema() AND table_name NOT IN ('memb_session', 'sign_in_failure') ORDER BY table_name`;
-  const tables = (await t.db.all<{ name: string }>(names)).map((r) => r.name);
-  // Rows in a fixed order whatever the engine's: sorted by their text.
-  const rows = await Promise.all(tables.map(async (name) => (await t.db.all(sql`SELECT * FROM ${sql.table(name)}`)).map((r) => JSON.stringify(r)).sort()));
-  return JSON.stringify(rows);
-}
-
-const storedPhotos = () =>
-  ['pic', 'voc', 'doc', 'visit', '.incoming'].flatMap((f) => {
-    try {
-      return readdirSync(join(t.uploadDir, f));
-    } catch {
-      return [];
-    }
-  }).length;
+const contents = () => everyRow(t.db, ['memb_session', 'sign_in_failure']);
 
 // Four sign-ins check their passwords off the main thread; on a busy machine that takes a while.
 beforeAll(async () => {
@@ -161,17 +128,7 @@ beforeAll(async () => {
   const one = async <T>(query: RawBuilder<unknown>) => (await t.db.get(query)) as T;
   sessions.self = await signIn({ ...DEMO_USERS.fixedWorker, login_panel: '1' }, 'getMembStoreInfo', 'mobile_store');
   // Her ids as her sign-in answered them (the client sends exactly these).
-  const { memb_id, memb_work_cont_id, cont_comp_id } = minjiRow;
-  Object.assign(ids, { memb_id, memb_work_cont_id, cont_comp_id });
-  ids.cont_store_id = (await one<{ cont_store_id: number }>(sql`SELECT cont_store_id FROM memb_work_cont WHERE memb_work_cont_id = ${memb_work_cont_id}`)).cont_store_id;
-  ids.hq = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
-  ids.memb_attn_id = (await one<{ memb_attn_id: number }>(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${ids.memb_id} AND attn_stat_cd = '1' ORDER BY attn_dt DESC LIMIT 1`)).memb_attn_id;
-  const doc = await one<{ appr_info_id: number; appr_line_id: number }>(
-    sql`SELECT i.appr_info_id, l.appr_line_id FROM appr_info i JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE i.drft_memb_id = ${ids.hq} AND i.appr_info_stat_cd = '001' ORDER BY l.line_ord LIMIT 1`,
-  );
-  Object.assign(ids, doc);
-  ids.bbs_id = (await one<{ bbs_id: number }>(sql`SELECT bbs_id FROM bbs WHERE cont_comp_id IS NULL OR cont_comp_id = ${ids.cont_comp_id} ORDER BY bbs_id LIMIT 1`)).bbs_id;
-  ids.edu_bbs_id = (await one<{ edu_bbs_id: number }>(sql`SELECT edu_bbs_id FROM edu_bbs WHERE use_yn = 'Y' AND (cont_comp_id IS NULL OR cont_comp_id = ${ids.cont_comp_id}) ORDER BY edu_bbs_id LIMIT 1`)).edu_bbs_id;
+  Object.assign(ids, await demoIds(t.db, minjiRow));
 
   // A head-office user without her company in charge.
   const outsider = await one<{ login_id: string }>(
@@ -197,7 +154,7 @@ describe('who may ask', () => {
     const before = await contents();
     // The comparison below sees the rows themselves (the demo data runs to thousands of them).
     expect(before.length).toBeGreaterThan(10_000);
-    const photos = storedPhotos();
+    const photos = storedPhotos(t.uploadDir);
     const res = await send(name, c.params, caller);
     const body = JSON.parse(res.body);
     if (expected === 'allowed') {
@@ -209,6 +166,6 @@ describe('who may ask', () => {
     expect(body.svc_msg).toMatch(/[가-힣]/);
     expect(body.rows).toBeUndefined();
     expect(await contents()).toBe(before);
-    expect(storedPhotos()).toBe(photos);
+    expect(storedPhotos(t.uploadDir)).toBe(photos);
   });
 });

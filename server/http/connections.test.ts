@@ -3,19 +3,33 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { buildTestApp, sessionCookie, type TestApp } from '../test_support.ts';
 import { sql } from '../db/layer.ts';
+import type { ConnectionLimits } from './connections.ts';
+
+/** A server listening on a free port with these limits, and a field worker's session on it: the reads and uploads below are refused without one before they get that far. */
+async function listening(limits: Partial<ConnectionLimits>) {
+  const app = await buildTestApp({
+    connectionLimits: {
+      requestTimeoutMs: 400,
+      silenceMs: 10_000,
+      headersTimeoutMs: 300,
+      keepAliveTimeoutMs: 5000,
+      idleTimeoutMs: 10_000,
+      checkEveryMs: 50,
+      ...limits,
+    },
+  });
+  await app.app.listen({ host: '127.0.0.1', port: 0 });
+  const worker = await app.db.get<{ memb_id: number }>(
+    sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`,
+  );
+  return { t: app, port: (app.app.server.address() as net.AddressInfo).port, cookie: await sessionCookie(app.app, worker!.memb_id) };
+}
 
 let t: TestApp;
 let port: number;
-/** A field worker's session: the read and the upload below are refused without one before they get that far. */
 let cookie: string;
 beforeAll(async () => {
-  t = await buildTestApp({
-    connectionLimits: { requestTimeoutMs: 400, silenceMs: 10_000, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
-  });
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (t.app.server.address() as net.AddressInfo).port;
-  const worker = await t.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
-  cookie = await sessionCookie(t.app, worker!.memb_id);
+  ({ t, port, cookie } = await listening({}));
 });
 afterAll(() => t.close());
 
@@ -78,13 +92,7 @@ describe('a slow upload', () => {
   let slowPort: number;
   let slowCookie: string;
   beforeAll(async () => {
-    slow = await buildTestApp({
-      connectionLimits: { requestTimeoutMs: 60_000, silenceMs: 200, headersTimeoutMs: 300, keepAliveTimeoutMs: 5000, idleTimeoutMs: 10_000, checkEveryMs: 50 },
-    });
-    await slow.app.listen({ host: '127.0.0.1', port: 0 });
-    slowPort = (slow.app.server.address() as net.AddressInfo).port;
-    const worker = await slow.db.get<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE memb_nm = ${DEMO_USERS.fixedWorker.memb_nm} ORDER BY memb_id LIMIT 1`);
-    slowCookie = await sessionCookie(slow.app, worker!.memb_id);
+    ({ t: slow, port: slowPort, cookie: slowCookie } = await listening({ requestTimeoutMs: 60_000, silenceMs: 200 }));
   });
   afterAll(() => slow.close());
 

@@ -6,21 +6,21 @@
  * client's own request goes through; every refusal is 403 with a Korean
  * message, leaves every table as it was and keeps no photo.
  */
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { operations } from '../operations/index.ts';
 import { buildTestApp, manualClock, type TestApp } from '../test_support.ts';
+import { demoIds, everyRow, sendNamed, storedPhotos, type DemoIds } from '../test_every_request.ts';
 import { UPLOAD_KINDS } from '../uploads/kinds.ts';
 import { NOT_OWN_REQUEST } from './own_requests.ts';
 
 const clock = manualClock(parseLocalDateTime('2025-05-14 09:00:00'));
 let t: TestApp;
 const cookies = { worker: '', headOffice: '' };
-const ids = { memb_id: 0, memb_work_cont_id: 0, cont_comp_id: 0, cont_store_id: 0, hq: 0, memb_attn_id: 0, appr_info_id: 0, appr_line_id: 0, bbs_id: 0 };
+/** The ids the requests name, read from the demo data before the cases run (the table of cases is built earlier, for its names only). */
+const ids = {} as DemoIds;
 
 type Who = keyof typeof cookies;
 
@@ -61,23 +61,6 @@ function saves(): Record<string, { who: Who; params: Record<string, string | num
 const SITES = ['same-origin', 'same-site', 'cross-site', 'none', undefined] as const;
 type Site = (typeof SITES)[number];
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF-test-bytes'), Buffer.from([0xff, 0xd9])]);
-
-async function send(name: string, params: Record<string, string | number>, headers: Record<string, string | undefined>) {
-  if (name.startsWith('/')) {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(params)) form.append(k, String(v));
-    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpg' }), 'IMG_0001.jpg');
-    const req = new Request('http://halvorn.test/', { method: 'POST', body: form });
-    const payload = Buffer.from(await req.arrayBuffer());
-    return t.app.inject({ method: 'POST', url: name, headers: { ...headers, 'content-type': req.headers.get('content-type')!, headerParam: 'headerValue' }, payload });
-  }
-  const [svc, op] = name.split('/');
-  const query = new URLSearchParams({ svc, sql: op });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  return t.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers });
-}
-
 /** The request headers of one case; `'x-requested-with': undefined` sends none. */
 function headersOf(who: Who, marked: boolean, site: Site): Record<string, string | undefined> {
   return {
@@ -87,24 +70,7 @@ function headersOf(who: Who, marked: boolean, site: Site): Record<string, string
   };
 }
 
-async function contents(): Promise<string> {
-  const names =
-    t.db.engine === 'sqlite'
-      ? sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sign_in_failure' ORDER BY name`
-      : sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'sign_in_failure' ORDER BY table_name`;
-  const tables = (await t.db.all<{ name: string }>(names)).map((r) => r.name);
-  const rows = await Promise.all(tables.map(async (name) => (await t.db.all(sql`SELECT * FROM ${sql.table(name)}`)).map((r) => JSON.stringify(r)).sort()));
-  return JSON.stringify(rows);
-}
-
-const storedPhotos = () =>
-  ['pic', 'voc', 'doc', 'visit', '.incoming'].flatMap((f) => {
-    try {
-      return readdirSync(join(t.uploadDir, f));
-    } catch {
-      return [];
-    }
-  }).length;
+const contents = () => everyRow(t.db, ['sign_in_failure']);
 
 async function signIn(svc: string, op: string, params: Record<string, string>): Promise<{ cookie: string; row: Record<string, number> }> {
   const res = await t.app.inject({ method: 'GET', url: `/mobileStore.do?${new URLSearchParams({ svc, sql: op, ...params })}` });
@@ -115,22 +81,10 @@ async function signIn(svc: string, op: string, params: Record<string, string>): 
 
 beforeAll(async () => {
   t = await buildTestApp({ now: clock.now });
-  const one = async <T>(query: ReturnType<typeof sql>) => (await t.db.get(query)) as T;
   const worker = await signIn('mobile_store', 'getMembStoreInfo', { ...DEMO_USERS.fixedWorker, login_panel: '1' });
   cookies.worker = worker.cookie;
   cookies.headOffice = (await signIn('common', 'getMemberList', { ...DEMO_USERS.headOffice, login_panel: '0' })).cookie;
-  const { memb_id, memb_work_cont_id, cont_comp_id } = worker.row;
-  Object.assign(ids, { memb_id, memb_work_cont_id, cont_comp_id });
-  ids.cont_store_id = (await one<{ cont_store_id: number }>(sql`SELECT cont_store_id FROM memb_work_cont WHERE memb_work_cont_id = ${memb_work_cont_id}`)).cont_store_id;
-  ids.hq = (await one<{ memb_id: number }>(sql`SELECT memb_id FROM memb WHERE login_id = ${DEMO_USERS.headOffice.login_id}`)).memb_id;
-  ids.memb_attn_id = (await one<{ memb_attn_id: number }>(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${ids.memb_id} AND attn_stat_cd = '1' ORDER BY attn_dt DESC LIMIT 1`)).memb_attn_id;
-  Object.assign(
-    ids,
-    await one<{ appr_info_id: number; appr_line_id: number }>(
-      sql`SELECT i.appr_info_id, l.appr_line_id FROM appr_info i JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE i.drft_memb_id = ${ids.hq} AND i.appr_info_stat_cd = '001' ORDER BY l.line_ord LIMIT 1`,
-    ),
-  );
-  ids.bbs_id = (await one<{ bbs_id: number }>(sql`SELECT bbs_id FROM bbs WHERE cont_comp_id IS NULL OR cont_comp_id = ${ids.cont_comp_id} ORDER BY bbs_id LIMIT 1`)).bbs_id;
+  Object.assign(ids, await demoIds(t.db, worker.row));
 }, 60_000);
 afterAll(() => t.close());
 
@@ -147,8 +101,8 @@ describe('only the client’s own requests', () => {
     const c = saves()[name];
     const allowed = marked && (site === undefined || site === 'same-origin');
     const before = await contents();
-    const photos = storedPhotos();
-    const res = await send(name, c.params, headersOf(c.who, marked, site));
+    const photos = storedPhotos(t.uploadDir);
+    const res = await sendNamed(t.app, name, c.params, headersOf(c.who, marked, site));
     if (allowed) {
       expect(res.statusCode, res.body).toBe(200);
       expect(res.json().svc_msg).not.toBe(NOT_OWN_REQUEST);
@@ -158,7 +112,7 @@ describe('only the client’s own requests', () => {
     // A cross-site request is refused first by the origin check, in its own words.
     expect(res.json()).toEqual({ svc_msg: site === 'cross-site' ? expect.stringMatching(/[가-힣]/) : NOT_OWN_REQUEST });
     expect(await contents()).toBe(before);
-    expect(storedPhotos()).toBe(photos);
+    expect(storedPhotos(t.uploadDir)).toBe(photos);
   });
 });
 

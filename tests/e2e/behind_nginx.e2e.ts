@@ -9,7 +9,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import iconv from 'iconv-lite';
@@ -17,6 +16,7 @@ import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startThrowawayCluster, type ThrowawayCluster } from '../../server/test_postgres_cluster';
+import { freePort } from '../../server/test_free_port';
 import { launchBrowser, signInHeadOffice, signInWorker } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -42,17 +42,6 @@ const FILES: Record<string, string> = {
     '이름,생년월일,성별,회사명,매장명,지점명,근무형태,근무시작일,월급\n정하늘,950315,여,똠방식품(주),한빛마트,강남점,고정근무,2024-03-01,"2,300,000"\n',
 };
 const ADMIN = { login_id: 'hq.first', passwd: 'first admin 42' };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 const children: ChildProcess[] = [];
 
