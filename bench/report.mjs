@@ -14,6 +14,9 @@ export const TARGETS = {
   listTbtMs: { max: 30 },
   serverP99Ms: { max: 10 },
   serverRatio: { min: 0.3 },
+  /** Each main tap, in every run: to the next paint, and its longest task. */
+  tapNextPaintMs: { max: 100 },
+  tapLongestTaskMs: { max: 50 },
 };
 
 const kb = (bytes) => (bytes == null ? null : Math.round((bytes / 1024) * 10) / 10);
@@ -155,10 +158,68 @@ function serverRows(s) {
   ];
 }
 
+/** The taps of both halves in the bench's order, each with the half it belongs to. */
+function tapsOf({ tapsWorker, tapsHeadOffice }) {
+  return [
+    ...(tapsWorker?.taps ?? []).map((t) => ({ ...t, half: 'worker' })),
+    ...(tapsHeadOffice?.taps ?? []).map((t) => ({ ...t, half: 'head office' })),
+  ];
+}
+
+const failedRuns = (m) => (m?.results ?? []).filter((r) => r.error);
+
+/** Two rows for the taps: the worst next paint and the worst longest task of any tap in any run. */
+function interactionRows(measured) {
+  const taps = tapsOf(measured);
+  if (!taps.length) return [];
+  const worstOf = (k) => {
+    const v = taps.map((t) => t[k].worst).filter((x) => Number.isFinite(x));
+    return v.length ? round(Math.max(...v)) : null;
+  };
+  const who = (k, target) => taps.filter((t) => t[k].worst > target.max).map((t) => t.tap).join(', ');
+  const failed = [measured.tapsWorker, measured.tapsHeadOffice].reduce((n, m) => n + failedRuns(m).length, 0);
+  const note = (k, target) => [who(k, target) && `over: ${who(k, target)}`, failed && `${failed} runs failed`].filter(Boolean).join('; ');
+  return [
+    floorRow('taps, 4x CPU: worst next paint', worstOf('nextPaint'), 'ms', measured.tapsFloor?.taps?.[0]?.nextPaint.worst,
+      TARGETS.tapNextPaintMs, false, note('nextPaint', TARGETS.tapNextPaintMs) || `${taps.length} taps, table below`),
+    row('taps, 4x CPU: worst longest task', worstOf('longest'), 'ms', TARGETS.tapLongestTaskMs,
+      note('longest', TARGETS.tapLongestTaskMs) || `${taps.length} taps, table below`),
+  ];
+}
+
+/**
+ * The taps' own table: each tap's next paint, the frame that answers it and its longest task,
+ * median / worst of the runs, beside the floor's (the same tap on a page that does nothing else).
+ */
+export function interactionGrid(measured) {
+  const taps = tapsOf(measured);
+  if (!taps.length) return '';
+  const f = measured.tapsFloor?.taps?.[0];
+  const mw = (m) => (m?.median == null ? '-' : `${round(m.median)} / ${round(m.worst)}`);
+  const header = ['tap (4x CPU, median / worst ms)', 'waits for', 'next paint', 'answered', 'longest task', 'met'];
+  const met = (t) => (t.nextPaint.worst == null ? '' : t.nextPaint.worst <= TARGETS.tapNextPaintMs.max && t.longest.worst <= TARGETS.tapLongestTaskMs.max ? 'yes' : 'no');
+  const cells = [
+    ...(f ? [['floor: a tap that changes a line on an empty page', '', mw(f.nextPaint), mw(f.answered), mw(f.longest), '']] : []),
+    ...taps.map((t) => [`${t.half}: ${t.tap}`, t.network ? 'network' : '', mw(t.nextPaint), mw(t.answered), mw(t.longest), met(t)]),
+  ];
+  const all = [header, ...cells];
+  const width = header.map((_, i) => Math.max(...all.map((c) => c[i].length)));
+  const line = (c) => c.map((x, i) => (i >= 2 && i <= 4 ? x.padStart(width[i]) : x.padEnd(width[i]))).join('  ').trimEnd();
+  const failures = [['worker', measured.tapsWorker], ['head office', measured.tapsHeadOffice]]
+    .flatMap(([half, m]) => failedRuns(m).map((r) => `${half} run ${r.run} failed: ${r.error}`));
+  return [
+    line(header), width.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line),
+    `goal: next paint <= ${TARGETS.tapNextPaintMs.max} ms and no task over ${TARGETS.tapLongestTaskMs.max} ms in any run; `
+      + '"answered": to the first frame showing the tap\'s answer (for a network tap, the screen or its spinner); '
+      + 'a picked photo\'s next paint is the first frame after the file reaches the page',
+    ...failures,
+  ].join('\n');
+}
+
 /** The bench's rows from the tools' answers. */
 export function buildRows({
   fetchedSignIn, fetchedHome, lhSignIn, lhHome, lhFloor, lhSignInApplied, lhHomeApplied, lhFloorApplied,
-  startSignIn, startHome, list, listScroll, serverBench,
+  startSignIn, startHome, list, listScroll, serverBench, tapsFloor, tapsWorker, tapsHeadOffice,
 }) {
   return [
     ...(fetchedSignIn ? fetchedRows('sign-in', fetchedSignIn, TARGETS.signInJsGzipKB) : []),
@@ -174,6 +235,7 @@ export function buildRows({
     ...(list ? listRows('notice list, 100 rows: opening', list) : []),
     ...(listScroll ? listRows('notice list: scrolling', listScroll) : []),
     ...(serverBench ? serverRows(serverBench) : []),
+    ...interactionRows({ tapsFloor, tapsWorker, tapsHeadOffice }),
   ];
 }
 

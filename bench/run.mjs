@@ -1,5 +1,6 @@
-// npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server,scaling]
+// npm run bench [-- --runs 3 --duration 10 --port 0 --no-build --client DIR --only fetched,lighthouse,startup,list,server,scaling,interactions]
 // (--client DIR: measure an already built client instead of building this one;
+//  --profile DIR: the taps once each, with a CPU profile of each tap in DIR and its busiest functions printed;
 //  --port P: the reference server's loopback port, 0 for a free one)
 //
 // Builds the client, starts the reference server on loopback over a fresh
@@ -9,7 +10,9 @@
 // on both screens at 4x CPU, those of opening and scrolling the 100-row notice
 // list, the home headline read under load against a bare node:http replay
 // of the same bytes, and that read and a save on 1, 2 and 4 server processes
-// (server_scaling.mjs). The browsers draw Korean with Nanum Gothic installed as
+// (server_scaling.mjs), and the main taps of both halves at 4x CPU, each from
+// the tap to the next paint and its longest task (bench/lib/taps.mjs), beside
+// the same tap on a page that does nothing else. The browsers draw Korean with Nanum Gothic installed as
 // a system font (bench/lib/korean_font.mjs). Prints one table, writes it and
 // every tool's full answer as JSON to bench/results/latest.json, stops the server.
 //
@@ -23,9 +26,10 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
-import { TARGETS, buildRows, renderTable } from './report.mjs';
+import { TARGETS, buildRows, interactionGrid, renderTable } from './report.mjs';
 import { installKoreanFont } from './lib/korean_font.mjs';
 import { FLOOR_PAGE, clientWithFloor } from './lib/floor.mjs';
+import { WORKER_TAPS, HEAD_OFFICE_TAPS } from './lib/taps.mjs';
 import { SCALING_TARGETS, measureScaling, scalingGrid, scalingRows } from './server_scaling.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -46,7 +50,7 @@ const DIST = resolve(option('client', join(ROOT, 'dist')));
 const duration = Number(option('duration', 10));
 const port = Number(option('port', 0));
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a port number (0 for a free one)');
-const SECTIONS = ['fetched', 'lighthouse', 'startup', 'list', 'server', 'scaling'];
+const SECTIONS = ['fetched', 'lighthouse', 'startup', 'list', 'server', 'scaling', 'interactions'];
 const only = new Set(option('only', SECTIONS.join(',')).split(','));
 for (const s of only) if (!SECTIONS.includes(s)) throw new Error(`--only takes ${SECTIONS.join(', ')}`);
 
@@ -128,12 +132,28 @@ const cookieFile = (storageFile) => storageFile.replace(/\.json$/, '.cookies.jso
 
 const kit = () => import(pathToFileURL(join(TOOLS, 'lib', 'common.mjs')).href);
 
+/** Fills the sign-in screen's panel for a demo user and signs in, as the user would. */
+async function signInOnScreen(page, user) {
+  if (user.login_id) {
+    await page.getByRole('tab', { name: '아이디' }).click();
+    await page.locator('.panel-id').getByPlaceholder('아이디').fill(user.login_id);
+    await page.locator('.panel-id').getByPlaceholder('비밀번호').fill(user.passwd);
+    await page.locator('ion-button.login-head-office').click();
+    return;
+  }
+  await page.getByPlaceholder('이름', { exact: true }).fill(user.memb_nm);
+  await page.getByPlaceholder('생년월일').fill(user.birth_dt);
+  await page.getByPlaceholder('비밀번호').first().fill(user.passwd);
+  await page.getByText(user.sex_cd === '1' ? '남' : '여', { exact: true }).click();
+  await page.getByRole('button', { name: '로그인' }).first().click();
+}
+
 /**
- * Signs in through the screen itself and keeps what the client stored, to open
- * later runs signed in; first checks that the browser draws Korean with the
- * installed font, not with boxes.
+ * Signs a demo user in through the screen itself and keeps what the client
+ * stored, to open later runs signed in; first checks that the browser draws
+ * Korean with the installed font, not with boxes.
  */
-async function signedInStorage(url, file) {
+async function signedInStorage(url, file, user = DEMO_USERS.fixedWorker, home = '공지사항') {
   const { createRequire } = await import('node:module');
   const require = createRequire(join(HOME, 'package.json'));
   const { chromium } = require('playwright-core');
@@ -151,13 +171,8 @@ async function signedInStorage(url, file) {
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     if (!fonts.some((f) => /nanum/i.test(f.familyName))) throw new Error(`the browser draws Korean without the installed font (${fonts.map((f) => f.familyName).join(', ')})`);
     await page.goto(url);
-    const w = DEMO_USERS.fixedWorker;
-    await page.getByPlaceholder('이름', { exact: true }).fill(w.memb_nm);
-    await page.getByPlaceholder('생년월일').fill(w.birth_dt);
-    await page.getByPlaceholder('비밀번호').first().fill(w.passwd);
-    await page.getByText(w.sex_cd === '1' ? '남' : '여', { exact: true }).click();
-    await page.getByRole('button', { name: '로그인' }).first().click();
-    await page.getByText('공지사항').filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await signInOnScreen(page, user);
+    await page.getByText(home).filter({ visible: true }).first().waitFor({ state: 'visible' });
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     writeFileSync(file, JSON.stringify(stored));
     // The server's session is a cookie of the page's origin: the later runs carry it too.
@@ -248,6 +263,25 @@ async function main() {
       // In the worker's session, as the client sends it: without one the read is refused.
       measured.serverBench = await tool('server-bench.mjs', [headline, '--header', `authorization: Bearer ${workerToken}`, '--header', 'x-requested-with: XMLHttpRequest', '--connections', '100', '--duration', String(duration)]);
     }
+    if (only.has('interactions')) {
+      // Each half in a session of its own: a tap saves, so both start from a fresh sign-in.
+      const tapSession = join(dir, 'taps-worker.json');
+      const hqSession = join(dir, 'taps-head-office.json');
+      await signedInStorage(server.url, tapSession);
+      await signedInStorage(server.url, hqSession, DEMO_USERS.headOffice, '전자결재');
+      const workerSteps = join(dir, 'taps-worker-steps.json');
+      const hqSteps = join(dir, 'taps-head-office-steps.json');
+      writeFileSync(workerSteps, JSON.stringify(WORKER_TAPS));
+      writeFileSync(hqSteps, JSON.stringify(HEAD_OFFICE_TAPS));
+      const profile = option('profile', null);
+      const common = ['--cpu', '4', '--runs', profile ? '1' : String(Math.max(5, runs)), ...(profile ? ['--profile', resolve(profile)] : [])];
+      log('interactions x5: the floor (a tap on a page that does nothing else)');
+      measured.tapsFloor = await tool('interactions.mjs', ['--floor', ...common]);
+      log('interactions x5: a fixed worker\'s taps');
+      measured.tapsWorker = await tool('interactions.mjs', [server.url, '--steps', workerSteps, '--local-storage', tapSession, '--cookies', cookieFile(tapSession), ...common]);
+      log('interactions x5: the head office\'s taps');
+      measured.tapsHeadOffice = await tool('interactions.mjs', [server.url, '--steps', hqSteps, '--local-storage', hqSession, '--cookies', cookieFile(hqSession), ...common]);
+    }
     if (only.has('scaling')) {
       log('the server on 1, 2 and 4 processes');
       measured.scaling = await measureScaling({
@@ -272,7 +306,8 @@ async function main() {
     const out = join(BENCH, 'results', 'latest.json');
     writeFileSync(out, JSON.stringify(report, null, 2));
     const [one, five] = report.load.atEnd;
-    process.stdout.write(`${renderTable(rows)}\n\n${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
+    const taps = interactionGrid(measured);
+    process.stdout.write(`${renderTable(rows)}\n\n${taps ? `${taps}\n\n` : ''}${measured.scaling ? `${scalingGrid(measured.scaling)}\n\n` : ''}load average ${report.load.atStart} at the start, ${one} (1 min) and ${five} (5 min) at the end, on ${cpus().length} cores; full answers in ${out}\n`);
   } finally {
     server?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -116,6 +116,25 @@ describe('only the client’s own requests', () => {
   });
 });
 
+describe('an endpoint addressed with percent-escapes', () => {
+  // The router decodes the path, so /mobileStore%2Edo reaches the gateway as /mobileStore.do does.
+  it.each(['/mobileStore%2Edo', '/mobileStore.d%6F', '/mobileStore%2edo', '/mobilePicUpload%2Edo', '/mobileLogout%2Edo'])(
+    '%s from a sibling page without the header is refused and changes nothing',
+    async (path) => {
+      const before = await contents();
+      const photos = storedPhotos(t.uploadDir);
+      const headers = headersOf(path.startsWith('/mobileStore') ? 'worker' : 'headOffice', false, 'same-site');
+      const res = path.startsWith('/mobileStore')
+        ? await t.app.inject({ method: 'GET', url: `${path}?${new URLSearchParams({ svc: 'mobile_store', sql: 'txSaleRegSave', memb_id: String(ids.memb_id), sale_dt: '2025-05-14', sale_prod_cd: 'P001', sale_cnt: '1', sale_price: '1000', etc: '' })}`, headers })
+        : await sendNamed(t.app, path, { memb_id: ids.hq }, headers);
+      expect(res.statusCode, res.body).toBe(403);
+      expect(res.json()).toEqual({ svc_msg: NOT_OWN_REQUEST });
+      expect(await contents()).toBe(before);
+      expect(storedPhotos(t.uploadDir)).toBe(photos);
+    },
+  );
+});
+
 describe('sign-in, sign-out and the code lists', () => {
   const sessionRows = async () => (await t.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM memb_session`))!.n;
   const signInUrl = `/mobileStore.do?${new URLSearchParams({ svc: 'common', sql: 'getMemberList', ...DEMO_USERS.headOffice, login_panel: '0' })}`;

@@ -25,7 +25,14 @@ export const OWN_REQUEST_VALUE = 'XMLHttpRequest';
 
 export const NOT_OWN_REQUEST = '앱에서 보낸 요청이 아니어서 처리하지 않았습니다.';
 
-const isEndpoint = (url: string) => url.split('?')[0].endsWith('.do');
+/**
+ * True for a request to an endpoint. The router decodes percent-escapes, so
+ * `/mobileStore%2Edo` reaches the gateway as `/mobileStore.do` does: the path
+ * the request was routed to counts, besides the one it was sent with.
+ */
+export function isEndpoint(req: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  return req.url.split('?')[0].endsWith('.do') || (req.routeOptions.url ?? '').endsWith('.do');
+}
 
 /** True when the request may reach an endpoint: it is the client's own. */
 export function ownRequest(req: Pick<FastifyRequest, 'headers'>): boolean {
@@ -38,7 +45,7 @@ export function ownRequest(req: Pick<FastifyRequest, 'headers'>): boolean {
 /** The onRequest hook: endpoint requests that are not the client's own get 403 (a preflight goes on to corsHook). */
 export function ownRequestHook() {
   return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
-    if (req.method === 'OPTIONS' || !isEndpoint(req.url) || ownRequest(req)) return done();
+    if (req.method === 'OPTIONS' || !isEndpoint(req) || ownRequest(req)) return done();
     reply.code(403).header('Cache-Control', 'no-store').send({ svc_msg: NOT_OWN_REQUEST });
   };
 }

@@ -16,6 +16,7 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { siteHost } from '../http/public_address.ts';
+import { isEndpoint } from './own_requests.ts';
 
 /**
  * The native shell's web view origins: iOS and Android. Plain
@@ -84,10 +85,7 @@ export function allowedSender(policy: OriginPolicy, req: Pick<FastifyRequest, 'h
   return req.headers['sec-fetch-site'] !== 'cross-site';
 }
 
-const hasEffects = (req: FastifyRequest) => {
-  const path = req.url.split('?')[0];
-  return (req.method !== 'GET' && req.method !== 'HEAD') || path.endsWith('.do');
-};
+const hasEffects = (req: FastifyRequest) => (req.method !== 'GET' && req.method !== 'HEAD') || isEndpoint(req);
 
 /**
  * The onRequest hook refusing both. It takes Fastify's callback so that a

@@ -1,11 +1,12 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { PassThrough, Writable } from 'node:stream';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { OUT_OF_REACH } from '../access/reach.ts';
 import { WRONG_AUDIENCE } from '../access/audience.ts';
 import { buildTestApp, gatewayGet, manualClock, REFUSED, uploadSignedIn, type Caller, type TestApp } from '../test_support.ts';
+import { uploadAdmission } from './admission.ts';
 import { MAX_PHOTO_BYTES } from './read_upload.ts';
 import { INCOMING_FOLDER } from './stored_file.ts';
 import { parseLocalDateTime } from '../clock.ts';
@@ -355,37 +356,44 @@ describe('uploads that fail on the server side keep nothing', () => {
   });
 
   it('takes two uploads at once from one client address, and the upload of another address meanwhile', async () => {
-    const { contentType, body } = await multipart({ fields: fields() });
-    const signedIn = await uploadSignedIn(t.app, '/mobileVocUpload.do', fields());
-    const send = (address: string, payload: Buffer | PassThrough) =>
-      t.app.inject({ method: 'POST', url: '/mobileVocUpload.do', remoteAddress: address, headers: { 'content-type': contentType, ...signedIn }, payload });
-    // Another phone: another worker, signed in with a session of their own.
-    const roaming = await t.db.get<{ memb_work_cont_id: number }>(sql`SELECT w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
-        WHERE m.memb_nm = ${DEMO_USERS.roamingWorker.memb_nm} AND w.work_stat_cd = '1' ORDER BY w.memb_work_cont_id LIMIT 1`);
-    const theirFields = { ...fields(), memb_work_cont_id: String(roaming!.memb_work_cont_id) };
-    const theirs = await multipart({ fields: theirFields });
-    const sendTheirs = async (address: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/mobileVocUpload.do',
-        remoteAddress: address,
-        headers: { 'content-type': theirs.contentType, ...(await uploadSignedIn(t.app, '/mobileVocUpload.do', theirFields)) },
-        payload: theirs.body,
+    const gate = uploadAdmission();
+    const own = await buildTestApp({ now: clock.now, uploads: { admission: gate } });
+    try {
+      const { contentType, body } = await multipart({ fields: fields() });
+      const signedIn = await uploadSignedIn(own.app, '/mobileVocUpload.do', fields());
+      const send = (address: string, payload: Buffer | PassThrough) =>
+        own.app.inject({ method: 'POST', url: '/mobileVocUpload.do', remoteAddress: address, headers: { 'content-type': contentType, ...signedIn }, payload });
+      // Another phone: another worker, signed in with a session of their own.
+      const roaming = await own.db.get<{ memb_work_cont_id: number }>(sql`SELECT w.memb_work_cont_id FROM memb m JOIN memb_work_cont w ON w.memb_id = m.memb_id
+          WHERE m.memb_nm = ${DEMO_USERS.roamingWorker.memb_nm} AND w.work_stat_cd = '1' ORDER BY w.memb_work_cont_id LIMIT 1`);
+      const theirFields = { ...fields(), memb_work_cont_id: String(roaming!.memb_work_cont_id) };
+      const theirs = await multipart({ fields: theirFields });
+      const sendTheirs = async (address: string) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/mobileVocUpload.do',
+          remoteAddress: address,
+          headers: { 'content-type': theirs.contentType, ...(await uploadSignedIn(own.app, '/mobileVocUpload.do', theirFields)) },
+          payload: theirs.body,
+        });
+      // Two slow senders from one address: their bodies stop after 100 bytes until told.
+      const slow = [new PassThrough(), new PassThrough()];
+      const held = slow.map((s) => {
+        s.write(body.subarray(0, 100));
+        return send('10.0.0.5', s);
       });
-    // Two slow senders from one address: their bodies stop after 100 bytes until told.
-    const slow = [new PassThrough(), new PassThrough()];
-    const held = slow.map((s) => {
-      s.write(body.subarray(0, 100));
-      return send('10.0.0.5', s);
-    });
-    await new Promise((r) => setTimeout(r, 20));
-    const third = await send('10.0.0.5', body);
-    expect(third.statusCode).toBe(503);
-    expect(third.headers['retry-after']).toBeDefined();
-    expect((await sendTheirs('10.0.0.6')).statusCode).toBe(200);
-    for (const s of slow) s.end(body.subarray(100));
-    expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([200, 200]);
-    expect((await send('10.0.0.5', body)).statusCode).toBe(200);
+      // Both are admitted (their sessions read) before the third is sent.
+      await vi.waitFor(() => expect(gate.active).toBe(2));
+      const third = await send('10.0.0.5', body);
+      expect(third.statusCode).toBe(503);
+      expect(third.headers['retry-after']).toBeDefined();
+      expect((await sendTheirs('10.0.0.6')).statusCode).toBe(200);
+      for (const s of slow) s.end(body.subarray(100));
+      expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([200, 200]);
+      expect((await send('10.0.0.5', body)).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers 503 to an upload beyond the bound of uploads at once, and takes the next one again', async () => {

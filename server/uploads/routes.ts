@@ -13,7 +13,7 @@ import { schemaRefusal } from '../gateway/param_schema.ts';
 import { tokenOf } from '../security/session_transport.ts';
 import { KEY_MALFORMED_MESSAGE, keyOf } from '../gateway/idempotency.ts';
 import { uploadKey } from './upload_key.ts';
-import { uploadAdmission, type AdmissionLimits } from './admission.ts';
+import { uploadAdmission, type Admission, type AdmissionLimits } from './admission.ts';
 import { handleUpload, UPLOAD_KINDS } from './kinds.ts';
 import { openTempFile, readUpload, UploadRefusal, type OpenTempFile, type ReceivedUpload } from './read_upload.ts';
 import { INCOMING_FOLDER, removeStaleIncoming } from './stored_file.ts';
@@ -23,8 +23,11 @@ export interface UploadOptions {
   /** Root of the stored files; one sub-folder per kind (pic/, voc/, doc/, visit/). */
   uploadDir: string;
   now: () => Date;
-  /** Uploads received at once (per session, per client address, in all); one more is answered 503 before its body is read. */
-  admission?: AdmissionLimits;
+  /**
+   * Uploads received at once (per session, per client address, in all); one more is answered 503 before its body is read.
+   * A test may hand in the admission itself, to see how many uploads it holds.
+   */
+  admission?: AdmissionLimits | Admission;
   retryBudget?: RetryBudget;
   /** Opens the temporary file of a photo being received; replaceable in tests. */
   openTempFile?: OpenTempFile;
@@ -41,7 +44,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, opts)
   for (const kind of UPLOAD_KINDS) mkdirSync(join(opts.uploadDir, kind.folder), { recursive: true });
   mkdirSync(join(opts.uploadDir, INCOMING_FOLDER), { recursive: true });
   removeStaleIncoming(opts.uploadDir, 60 * 60 * 1000);
-  const admission = uploadAdmission(opts.admission);
+  const admission = opts.admission && 'enter' in opts.admission ? opts.admission : uploadAdmission(opts.admission);
   // The limits (photo size, one file, field count and size) are applied per request by readUpload.
   await app.register(fastifyMultipart);
   for (const kind of UPLOAD_KINDS) {

@@ -25,7 +25,7 @@ import { BackButtonPolicy } from './back_button';
 import { setContext, type AppContext } from './context';
 import { Navigator } from './navigator';
 import { apiEndpointFor, endpointAddresses, SIGN_OUT_PATH } from '../gateway/endpoint';
-import { guardServerEndpoints } from '../platform/web/rich_text_sanitizer';
+import { guardServerEndpoints } from '../platform/web/guarded_endpoints';
 import { draftService } from './wiring/drafts';
 import { parseDeploymentConfig, type DeploymentConfig } from './settings';
 import { buildStateTable, type StateTable } from './state_table';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { useAfterTasks, useWhenIdle } from './after_first_frame';
+import { useAfterFirstFrame, useAfterTasks, useWhenIdle } from './after_first_frame';
 
 /** A component that draws its late part once `useWhenIdle` says so. */
 function withLatePart() {
@@ -126,6 +126,56 @@ describe('useAfterTasks', () => {
   it('forgets its wait when the component goes first', () => {
     vi.useFakeTimers();
     const { w } = parts();
+    w.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useAfterFirstFrame', () => {
+  /** Frames under the test's hand: each call draws the frames asked for so far. */
+  function frames() {
+    let asked: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => (asked.push(cb), asked.length));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    return () => {
+      const now = asked;
+      asked = [];
+      for (const cb of now) cb();
+    };
+  }
+
+  function withLatePart(n: number) {
+    const w = mount(
+      defineComponent({
+        setup() {
+          const ready = useAfterFirstFrame(n);
+          return () => h('div', ready.value ? [h('aside', 'menu')] : []);
+        },
+      }),
+    );
+    return { w, drawn: () => w.find('aside').exists() };
+  }
+
+  it('makes the late part in a task after its frames, not inside the last one (where it would be laid out with the rest)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const draw = frames();
+    const { w, drawn } = withLatePart(2);
+    draw();
+    await w.vm.$nextTick();
+    expect(drawn()).toBe(false);
+    draw();
+    await w.vm.$nextTick();
+    expect(drawn()).toBe(false);
+    vi.runOnlyPendingTimers();
+    await w.vm.$nextTick();
+    expect(drawn()).toBe(true);
+  });
+
+  it('never makes it once unmounted between the frame and the task', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const draw = frames();
+    const { w } = withLatePart(1);
+    draw();
     w.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,23 +1,31 @@
 import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue';
 
 /**
- * True from `frames` frames after the component was first drawn: parts
- * nobody sees at once (a closed side menu, a pull-to-refresh control) join
- * then, so the screen's own first drawing is shorter work for the browser.
+ * True once `frames` frames have been drawn since the component was mounted:
+ * parts nobody sees at once (a closed side menu, a pull-to-refresh control)
+ * join then, so the screen's own first drawing is shorter work for the
+ * browser. They join in a task after the frame, not in the frame itself: made
+ * in a frame's callback, they would be laid out with the rest of the screen in
+ * that same frame, one long stretch of work again.
  */
 export function useAfterFirstFrame(frames = 1): Readonly<Ref<boolean>> {
   const ready = shallowRef(false);
   let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const wait = (left: number) => {
     frame = requestAnimationFrame(() => {
       frame = 0;
       if (left > 1) wait(left - 1);
-      else ready.value = true;
+      else timer = setTimeout(() => {
+        timer = undefined;
+        ready.value = true;
+      }, 0);
     });
   };
   onMounted(() => wait(frames));
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
   });
   return ready;
 }

@@ -149,6 +149,9 @@ describe('field voice: store report with a large gallery photo', () => {
     const shown = await previewBytes(page, 0);
     expect(jpegSize(shown)).toEqual({ width: 1600, height: 1200 });
     expect(shown.length).toBeLessThan(original.length);
+    // Scaled in the worker, not on the page's thread (a fit in the page would hold every tap for its length).
+    const places = await page.evaluate(() => performance.getEntriesByName('halvorn:photo-fit').map((e) => (e as PerformanceMeasure).detail?.place));
+    expect(places).toEqual(['worker']);
 
     // A slow link, so the overlay is seen while the bytes go out.
     await throttleUpload(page, 40);

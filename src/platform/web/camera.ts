@@ -1,8 +1,8 @@
 import type { MediaResult } from '@capacitor/camera';
-import type { CameraPort, LocalPhoto, PhotoBox } from '../camera';
+import type { CameraPort, LocalPhoto, PhotoBox, PickOptions } from '../camera';
 import { Capacitor } from '@capacitor/core';
 import { jpegPath } from '../../core/photo_fit';
-import { shootWithInput } from './photo_input';
+import { pickWithInput, shootWithInput } from './photo_input';
 
 /**
  * Codes and messages with which the camera plugin reports that the user
@@ -39,10 +39,22 @@ async function toLocalPhoto(result: Pick<MediaResult, 'webPath' | 'uri'>, box: P
   return { path, data: fitted.data, previewUrl: URL.createObjectURL(fitted.data), width: fitted.width, height: fitted.height };
 }
 
+/** Picked photos as listed ones; one that fails takes back the previews made before it. */
+async function listPicked(picked: Pick<MediaResult, 'webPath' | 'uri'>[], box: PickOptions): Promise<LocalPhoto[]> {
+  const listed: LocalPhoto[] = [];
+  try {
+    for (const r of picked) listed.push(await toLocalPhoto(r, box, box.quality, true));
+  } catch (e) {
+    for (const p of listed) URL.revokeObjectURL(p.previewUrl);
+    throw e;
+  }
+  return listed;
+}
+
 /**
  * Capacitor Camera: the phone's camera and photo picker in the app; in a
- * browser a file input: for a shot one that opens the phone's camera
- * (`photo_input.ts`), for a pick the album (several files where the limit
+ * browser a file input (`photo_input.ts`): for a shot one that opens the
+ * phone's camera, for a pick the album (several files where the limit
  * allows).
  */
 export function createCamera(): CameraPort {
@@ -75,8 +87,12 @@ export function createCamera(): CameraPort {
     },
 
     async pick(options) {
-      const { Camera, MediaType, MediaTypeSelection } = await plugin();
       const limit = options.limit;
+      if (!Capacitor.isNativePlatform()) {
+        const files = (await pickWithInput(limit !== 1)).slice(0, limit ?? undefined);
+        return listPicked(files.map((file) => ({ webPath: URL.createObjectURL(file) })), options);
+      }
+      const { Camera, MediaType, MediaTypeSelection } = await plugin();
       let results: MediaResult[];
       try {
         ({ results } = await Camera.chooseFromGallery({
@@ -95,15 +111,7 @@ export function createCamera(): CameraPort {
         throw e;
       }
       // A file input cannot be told a number: the limit is applied here.
-      const photos = results.filter((r) => r.type !== MediaType.Video).slice(0, limit ?? undefined);
-      const listed: LocalPhoto[] = [];
-      try {
-        for (const r of photos) listed.push(await toLocalPhoto(r, options, options.quality, true));
-      } catch (e) {
-        for (const p of listed) URL.revokeObjectURL(p.previewUrl);
-        throw e;
-      }
-      return listed;
+      return listPicked(results.filter((r) => r.type !== MediaType.Video).slice(0, limit ?? undefined), options);
     },
 
     release(photo) {

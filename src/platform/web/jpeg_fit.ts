@@ -1,29 +1,14 @@
 import type { PhotoBox } from '../camera';
-import { fitWithin, pickedBytesToSend, startsAsJpeg, type Size } from '../../core/photo_fit';
+import type { Size } from '../../core/photo_fit';
 import { traceFailure } from '../../core/diagnostics';
+import { scaleJpeg, type FitJob } from './jpeg_scale';
+import { offThreadFit, type FitWorker } from './jpeg_fit_off_thread';
 
 /** Name of the performance measure each scaling leaves behind (read by the benchmark). */
 export const FIT_MEASURE = 'halvorn:photo-fit';
 
 export interface FittedJpeg extends Size {
   data: Blob;
-}
-
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-
-function surface(size: Size): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(size.width, size.height);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  return canvas;
-}
-
-function encode(canvas: Surface, quality: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the photo could not be encoded'))), 'image/jpeg', quality),
-  );
 }
 
 /** Leaves the timing for the benchmark; a browser without measure details simply keeps none. */
@@ -36,13 +21,22 @@ function record(started: number, detail: Record<string, unknown>): void {
   }
 }
 
+/** The fit's worker where the browser has both a worker and a canvas it can draw in (none: the page fits). */
+function spawnWorker(): FitWorker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  return new Worker(new URL('./jpeg_fit_worker.ts', import.meta.url), { type: 'module', name: 'photo-fit' }) as FitWorker;
+}
+
+const fitOffThread = offThreadFit(spawnWorker, scaleJpeg);
+
 /**
  * Decodes an image, scales it to fit the box and encodes it as JPEG at
- * `quality` (1–100). Transparent areas become white, as JPEG has none.
- * Rejects for data that is not a decodable image.
+ * `quality` (1–100), off the page's thread where the browser can. Transparent
+ * areas become white, as JPEG has none. Rejects for data that is not a
+ * decodable image.
  */
 export async function fitJpeg(source: Blob, box: PhotoBox, quality: number): Promise<FittedJpeg> {
-  return fit(source, box, quality, false);
+  return fit({ source, box, quality, picked: false });
 }
 
 /**
@@ -50,35 +44,12 @@ export async function fitJpeg(source: Blob, box: PhotoBox, quality: number): Pro
  * as it was picked when encoding it again would not make it smaller.
  */
 export async function fitPickedJpeg(source: Blob, box: PhotoBox, quality: number): Promise<FittedJpeg> {
-  return fit(source, box, quality, true);
+  return fit({ source, box, quality, picked: true });
 }
 
-async function fit(source: Blob, box: PhotoBox, quality: number, picked: boolean): Promise<FittedJpeg> {
+async function fit(job: FitJob): Promise<FittedJpeg> {
   const started = performance.now();
-  // The default orientation follows the photo's EXIF record.
-  const bitmap = await createImageBitmap(source);
-  try {
-    const size = fitWithin({ width: bitmap.width, height: bitmap.height }, box);
-    const canvas = surface(size);
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-    if (!g) throw new Error('no 2d canvas');
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, size.width, size.height);
-    g.imageSmoothingEnabled = true;
-    g.imageSmoothingQuality = 'high';
-    g.drawImage(bitmap, 0, 0, size.width, size.height);
-    const encoded = await encode(canvas, Math.min(100, Math.max(1, quality)) / 100);
-    const keep =
-      picked &&
-      pickedBytesToSend(
-        { width: bitmap.width, height: bitmap.height, bytes: source.size, jpeg: startsAsJpeg(new Uint8Array(await source.slice(0, 3).arrayBuffer())) },
-        box,
-        encoded.size,
-      ) === 'picked';
-    const data = keep ? source : encoded;
-    record(started, { from: [bitmap.width, bitmap.height], to: [size.width, size.height], bytes: data.size, quality, keptPicked: keep });
-    return { data, ...size };
-  } finally {
-    bitmap.close();
-  }
+  const { data, width, height, detail, place } = await fitOffThread(job);
+  record(started, { ...detail, place });
+  return { data, width, height };
 }

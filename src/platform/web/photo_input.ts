@@ -23,3 +23,28 @@ export function shootWithInput(): Promise<File | undefined> {
     input.click();
   });
 }
+
+/**
+ * The browser's file input for the album: images only, several where
+ * `multiple`. Answers the chosen images (none when the user closed the
+ * chooser). The camera plugin's own album input also reads every chosen file
+ * into a text copy on the page's thread, a long task for a phone's photo,
+ * for a thumbnail nothing here shows.
+ */
+export function pickWithInput(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.hidden = true;
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])].filter((f) => f.type.startsWith('image/'))));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}

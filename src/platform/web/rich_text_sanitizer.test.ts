@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import RichText from '../../components/RichText.vue';
 import { isAllowedAddress } from '../../core/rich_text';
 import { createSanitizer, sanitizeRichText } from './rich_text_sanitizer';
+import { guardServerEndpoints } from './guarded_endpoints';
 
 /** The sanitised fragment as a DOM, to ask what survived. */
 function clean(html: string): HTMLElement {
@@ -290,5 +291,18 @@ describe('rich text sanitiser: nothing reaches the server’s endpoints', () => 
     ['a path that only starts like an endpoint', '/mobileStore.do.png'],
   ])('keeps a picture at %s', (_name, src) => {
     expect(box(`<img src="${src}" alt="사진">`).querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+});
+
+describe('the page’s sanitiser', () => {
+  it('guards the endpoints the start-up set, from the first rich text on', () => {
+    const site = new URL('/', document.baseURI).href;
+    guardServerEndpoints([`${site}mobileLogout.do`]);
+    try {
+      expect(clean('<p>안내<img src="/mobileLogout.do" alt="포스터"></p>').querySelector('img')).toBeNull();
+      expect(clean('<p>안내<img src="data:image/png;base64,iVBORw0KGgo=" alt="포스터"></p>').querySelector('img')).not.toBeNull();
+    } finally {
+      guardServerEndpoints([]);
+    }
   });
 });

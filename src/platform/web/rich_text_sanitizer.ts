@@ -1,4 +1,5 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import { guardedEndpoints } from './guarded_endpoints';
 import { isAllowedAddress, isOffSiteLink, isRasterDataImage, reachesEndpoint, videoWebAddress } from '../../core/rich_text';
 import { VIDEO_LINK_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../core/texts';
 
@@ -140,15 +141,9 @@ export function createSanitizer(window: WindowLike, endpoints: () => readonly st
 }
 
 let pageSanitizer: Sanitizer | undefined;
-let serverEndpoints: readonly string[] = [];
 
-/** The server's endpoint addresses, which rich text on this page must never reach; set at start-up. */
-export function guardServerEndpoints(addresses: readonly string[]): void {
-  serverEndpoints = [...addresses];
-}
-
-/** Sanitises an HTML fragment for the current page. */
+/** Sanitises an HTML fragment for the current page, against the endpoints the start-up guarded. */
 export function sanitizeRichText(html: string | null | undefined): string {
-  pageSanitizer ??= createSanitizer(window, () => serverEndpoints);
+  pageSanitizer ??= createSanitizer(window, guardedEndpoints);
   return pageSanitizer(html);
 }
