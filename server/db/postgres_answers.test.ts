@@ -229,8 +229,12 @@ describe('the snapshot text of a statement', () => {
     const other = new pg.Client({ connectionString: database.url });
     await other.connect();
     try {
-      const first = await seen(outside);
-      expect(await seen(outside)).toEqual(first);
+      // Nothing committed between two reads, the text stays. Other test files commit on the same
+      // cluster meanwhile, and every commit anywhere moves it: two reads alike must come soon.
+      let first = await seen(outside);
+      let again = await seen(outside);
+      for (let tries = 0; tries < 50 && again.snapshot !== first.snapshot; tries++) [first, again] = [again, await seen(outside)];
+      expect(again).toEqual(first);
       // A transaction still open is seen by neither text nor rows.
       await other.query('BEGIN');
       await other.query(`INSERT INTO bbs (subject, reg_dtm) VALUES ('열린 거래', '2025-05-14 08:00:00')`);
