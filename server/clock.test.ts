@@ -46,4 +46,13 @@ describe('the company clock', () => {
     expect(() => setTimeZone('Mars/Olympus')).toThrow(RangeError);
     expect(timeZone()).toBe('America/New_York');
   });
+
+  it('reads the same second twice alike, and a zone set meanwhile at once', () => {
+    const at = new Date('2025-05-13T15:00:00.400Z');
+    const later = new Date('2025-05-13T15:00:00.900Z');
+    expect([localDateTime(at), localDateTime(later)]).toEqual(['2025-05-14 00:00:00', '2025-05-14 00:00:00']);
+    expect(localDateTime(new Date('2025-05-13T15:00:01.000Z'))).toBe('2025-05-14 00:00:01');
+    setTimeZone('UTC');
+    expect(localDateTime(later)).toBe('2025-05-13 15:00:00');
+  });
 });

@@ -9,6 +9,9 @@ export const DEFAULT_TIME_ZONE = 'Asia/Seoul';
 
 let zone = DEFAULT_TIME_ZONE;
 let formatter: Intl.DateTimeFormat | undefined;
+/** The last second read and its wall clock: every request asks for "today", most of them in the same second. */
+let lastSecond: number | undefined;
+let lastClock: WallClock | undefined;
 
 /** Sets the company's time zone (an IANA name); an unknown name is refused with RangeError. */
 export function setTimeZone(name: string): void {
@@ -24,6 +27,7 @@ export function setTimeZone(name: string): void {
     weekday: 'short',
   });
   zone = formatter.resolvedOptions().timeZone;
+  lastSecond = undefined;
 }
 
 export function timeZone(): string {
@@ -45,9 +49,12 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export function wallClock(d: Date): WallClock {
   if (!formatter) setTimeZone(zone);
+  const second = Math.floor(d.getTime() / 1000);
+  if (second === lastSecond && lastClock) return { ...lastClock };
   const parts: Record<string, string> = {};
   for (const p of formatter!.formatToParts(d)) parts[p.type] = p.value;
-  return {
+  lastSecond = second;
+  lastClock = {
     year: Number(parts.year),
     month: Number(parts.month),
     day: Number(parts.day),
@@ -56,6 +63,7 @@ export function wallClock(d: Date): WallClock {
     second: Number(parts.second),
     weekday: WEEKDAYS.indexOf(parts.weekday),
   };
+  return { ...lastClock };
 }
 
 /**

@@ -4,7 +4,7 @@
  * session looked up, and the session's member of that audience.
  */
 import type { Db } from '../db/layer.ts';
-import { findSession, type Session } from './sessions.ts';
+import { findSession, type LiveSession } from './sessions.ts';
 
 /**
  * - `anyone`: no session needed (the sign-ins, public code lists);
@@ -31,10 +31,10 @@ export interface AccessRefused {
 export const accessRefused = (status: 401 | 403, svc_msg: string): AccessRefused => ({ ok: false, status, svc_msg });
 
 /** The session of an admitted request; absent for an audience of anyone. */
-export type Admission = { ok: true; session?: Session } | AccessRefused;
+export type Admission = { ok: true; session?: LiveSession } | AccessRefused;
 
 /** True when the session's member is of the audience's kind. */
-function ofAudience(audience: Audience, session: Session): boolean {
+function ofAudience(audience: Audience, session: LiveSession): boolean {
   switch (audience) {
     case 'anyone':
     case 'signedIn':

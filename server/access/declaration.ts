@@ -8,7 +8,7 @@ import type { Db } from '../db/layer.ts';
 import { admit, type AccessRefused, type Audience } from './audience.ts';
 import { ownParams, type Identity } from './identity.ts';
 import type { ReachCheck } from './reach.ts';
-import type { Session } from './sessions.ts';
+import type { LiveSession } from './sessions.ts';
 
 export interface AccessDeclaration {
   audience: Audience;
@@ -18,7 +18,7 @@ export interface AccessDeclaration {
   reach?: ReachCheck;
 }
 
-export type AccessOutcome = { ok: true; params: Record<string, string>; session?: Session } | AccessRefused;
+export type AccessOutcome = { ok: true; params: Record<string, string>; session?: LiveSession } | AccessRefused;
 
 /** Checks one request: its session, its audience and the caller's ids among its parameters. */
 export async function checkAccess(

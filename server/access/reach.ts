@@ -6,22 +6,22 @@
  * their form) and before the operation, and false refuses the request.
  */
 import { sql, type Db } from '../db/layer.ts';
-import type { Session } from './sessions.ts';
+import type { LiveSession } from './sessions.ts';
 
 export const OUT_OF_REACH = '담당하지 않는 거래처의 정보입니다.';
 
-/** What a reach check gets: the database, the session, and the companies in its reach (read once, when asked). */
+/** What a reach check gets: the database, the session, and the companies in its reach (read with the session). */
 export interface ReachContext {
   db: Db;
   now(): Date;
-  session: Session;
+  session: LiveSession;
   companies(): Promise<readonly number[]>;
 }
 
 /** False refuses the request (403) before the operation runs. */
 export type ReachCheck = (ctx: ReachContext, params: Record<string, string>) => boolean | Promise<boolean>;
 
-/** The contract companies (in use) in a head-office user's charge. */
+/** The contract companies (in use) in a head-office user's charge (a request's session lookup reads them too). */
 export async function companiesInReach(db: Db, membId: number): Promise<number[]> {
   const rows = await db.all<{ cont_comp_id: number }>(
     sql`SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
@@ -35,10 +35,10 @@ export async function withinReach(
   db: Db,
   now: () => Date,
   reach: ReachCheck | undefined,
-  session: Session | undefined,
+  session: LiveSession | undefined,
   params: Record<string, string>,
 ): Promise<boolean> {
   if (!reach || !session) return true;
-  let companies: readonly number[] | undefined;
-  return reach({ db, now, session, companies: async () => (companies ??= await companiesInReach(db, session.memb_id)) }, params);
+  const { companies } = session.facts;
+  return reach({ db, now, session, companies: async () => companies }, params);
 }

@@ -13,11 +13,20 @@
  * with is current: checked on every request, in the same statement. A member
  * keeps at most ten live sessions; a sign-in beyond them ends the oldest.
  *
+ * Every request looks its session up in one statement, which also reads
+ * what the request's identity and scope checks need (the member still in
+ * use, the worker's contract current and company in use, the head-office
+ * user's login and companies in charge) and, on PostgreSQL, the snapshot the
+ * statement saw: the stamp of the answers kept in memory
+ * (gateway/answer_cache.ts). Nothing of a session is kept from one request
+ * to the next.
+ *
  * Every statement on the session table is in this file.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { localDate } from '../clock.ts';
-import { type Db, sql } from '../db/layer.ts';
+import { ENGINE_SQL } from '../db/engine_sql.ts';
+import { type Db, type RawBuilder, sql } from '../db/layer.ts';
 
 export const IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 export const HARD_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
@@ -39,8 +48,31 @@ export interface Session {
 
 export type SessionBinding = Omit<Session, 'session_id'>;
 
+/**
+ * What the lookup of a request's session read besides the session, in the
+ * same statement (so from the same snapshot as the session itself).
+ */
+export interface SessionFacts {
+  /** A worker's `cont_comp_id` names a contract company in use. */
+  companyInUse: boolean;
+  /** A head-office user's `cont_comp_id` is the login id of a head-office user in use. */
+  headOfficeLoginInUse: boolean;
+  /** The contract companies in use in a head-office user's charge (none for a worker). */
+  companies: readonly number[];
+  /**
+   * PostgreSQL: the snapshot the statement saw (`pg_current_snapshot()`),
+   * after the database server's start time. Two equal texts see exactly the
+   * same committed transactions, anywhere in the cluster; undefined on
+   * SQLite, whose stamp is read apart.
+   */
+  snapshot?: string;
+}
+
+/** A session as a request's lookup found it, with the facts read beside it. */
+export type LiveSession = Session & { facts: SessionFacts };
+
 /** The outcome of looking a token up: a live session, or why there is none. */
-export type SessionLookup = { kind: 'live'; session: Session } | { kind: 'none' } | { kind: 'expired' };
+export type SessionLookup = { kind: 'live'; session: LiveSession } | { kind: 'none' } | { kind: 'expired' };
 
 /** The stored form of a token. */
 export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -60,6 +92,57 @@ export async function createSession(db: Db, binding: SessionBinding, now: number
   return token;
 }
 
+/** A session's `cont_comp_id` as a company id when it is one (digits), else NULL. */
+function companyIdOf(db: Db): RawBuilder<unknown> {
+  const e = ENGINE_SQL[db.engine];
+  // At most 15 digits, as parseId reads an id: a longer text would not fit the cast.
+  return sql.raw(
+    `CASE WHEN s.cont_comp_id <> '' AND length(s.cont_comp_id) <= 15 AND ${e.onlyDigits('s.cont_comp_id')} THEN CAST(s.cont_comp_id AS ${e.int}) END`,
+  );
+}
+
+/** The companies in use in the charge of the session's member, as one comma-separated text. */
+function companiesInCharge(db: Db): RawBuilder<unknown> {
+  const joined = db.engine === 'postgres' ? sql`string_agg(CAST(h.cont_comp_id AS TEXT), ',')` : sql`group_concat(h.cont_comp_id, ',')`;
+  return sql`(SELECT ${joined} FROM cont_comp_chrg h JOIN cont_comp c ON c.cont_comp_id = h.cont_comp_id AND c.use_yn = 'Y'
+               WHERE h.chrg_memb_id = s.memb_id)`;
+}
+
+interface SessionRow extends Session {
+  created_at: number;
+  last_seen_at: number;
+  use_yn: string;
+  memb_admin_yn: string;
+  in_force: number;
+  comp_in_use: number;
+  login_in_use: number;
+  companies: string | null;
+  snapshot?: string;
+}
+
+/** The one statement of a request's session lookup (see the file's comment). */
+function lookupStatement(db: Db, hash: string, day: string) {
+  // The server's start time goes with the snapshot: transaction numbers begin again from an earlier
+  // point on a database restored from a backup or a replica promoted in its place.
+  const snapshot =
+    db.engine === 'postgres' ? sql`, CAST(pg_postmaster_start_time() AS TEXT) || ' ' || CAST(pg_current_snapshot() AS TEXT) AS snapshot` : sql``;
+  return sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
+              m.use_yn, m.admin_yn AS memb_admin_yn,
+              CASE WHEN s.admin_yn = 'Y' THEN 1
+                   WHEN EXISTS (SELECT 1 FROM memb_work_cont w
+                                 WHERE w.memb_id = s.memb_id AND CAST(w.memb_work_cont_id AS TEXT) = s.memb_work_cont_id
+                                   AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})) THEN 1
+                   ELSE 0 END AS in_force,
+              CASE WHEN s.admin_yn = 'N' AND EXISTS (SELECT 1 FROM cont_comp c WHERE c.cont_comp_id = ${companyIdOf(db)} AND c.use_yn = 'Y')
+                   THEN 1 ELSE 0 END AS comp_in_use,
+              CASE WHEN s.admin_yn = 'Y' AND EXISTS (SELECT 1 FROM memb h
+                                                      WHERE lower(h.login_id) = lower(s.cont_comp_id) AND h.admin_yn = 'Y' AND h.use_yn = 'Y')
+                   THEN 1 ELSE 0 END AS login_in_use,
+              CASE WHEN s.admin_yn = 'Y' THEN ${companiesInCharge(db)} END AS companies${snapshot}
+         FROM memb_session s JOIN memb m ON m.memb_id = s.memb_id
+        WHERE s.token_hash = ${hash}`;
+}
+
 /**
  * The live session of a token. A session of a member no longer in use, or a
  * field worker's whose work contract has ended, is over; an expired one is
@@ -67,18 +150,7 @@ export async function createSession(db: Db, binding: SessionBinding, now: number
  */
 export async function findSession(db: Db, token: string | undefined, now: number): Promise<SessionLookup> {
   if (!token || !TOKEN_FORM.test(token)) return { kind: 'none' };
-  const day = localDate(new Date(now));
-  const row = await db.get(sql`SELECT s.session_id, s.memb_id, s.admin_yn, s.memb_work_cont_id, s.cont_comp_id, s.created_at, s.last_seen_at,
-              m.use_yn, m.admin_yn AS memb_admin_yn,
-              CASE WHEN s.admin_yn = 'Y' THEN 1
-                   WHEN EXISTS (SELECT 1 FROM memb_work_cont w
-                                 WHERE w.memb_id = s.memb_id AND CAST(w.memb_work_cont_id AS TEXT) = s.memb_work_cont_id
-                                   AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})) THEN 1
-                   ELSE 0 END AS in_force
-         FROM memb_session s JOIN memb m ON m.memb_id = s.memb_id
-        WHERE s.token_hash = ${tokenHash(token)}`) as
-    | (Session & { created_at: number; last_seen_at: number; use_yn: string; memb_admin_yn: string; in_force: number })
-    | undefined;
+  const row = await db.get<SessionRow>(lookupStatement(db, tokenHash(token), localDate(new Date(now))));
   if (!row) return { kind: 'none' };
   const over =
     now - row.last_seen_at > IDLE_LIMIT_MS ||
@@ -94,7 +166,13 @@ export async function findSession(db: Db, token: string | undefined, now: number
     await db.run(sql`UPDATE memb_session SET last_seen_at = ${now} WHERE session_id = ${row.session_id}`);
   }
   const { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } = row;
-  return { kind: 'live', session: { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id } };
+  const facts: SessionFacts = {
+    companyInUse: Number(row.comp_in_use) === 1,
+    headOfficeLoginInUse: Number(row.login_in_use) === 1,
+    companies: row.companies ? row.companies.split(',').map(Number) : [],
+    snapshot: row.snapshot,
+  };
+  return { kind: 'live', session: { session_id, memb_id, admin_yn, memb_work_cont_id, cont_comp_id, facts } };
 }
 
 /** Ends the session of a token (sign-out); nothing happens for an unknown one. */

@@ -38,7 +38,8 @@ export interface Db {
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /**
    * A stamp that moves whenever any row has changed, read at once; undefined
-   * when this engine has none (answers are then never kept in memory).
+   * when this engine has none (PostgreSQL: the snapshot a request reads with
+   * its session stands in; see gateway/answer_cache.ts).
    */
   changeStamp(): string | undefined;
   close(): Promise<void>;

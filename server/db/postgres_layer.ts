@@ -44,19 +44,54 @@ const ANSWER_GRACE_MS = 2_000;
 
 const READ_TIMEOUT = 'Query read timeout';
 
+/** At most this many SQL texts are named (prepared once per connection); texts beyond them run unnamed. */
+export const MAX_NAMED_STATEMENTS = 300;
+
+/**
+ * The names of a pool's statements. pg prepares a named statement once per
+ * connection and then only binds and executes it, so PostgreSQL parses and
+ * plans each text once per connection instead of on every call. The map is
+ * the pool's, so every connection uses the same name for the same text;
+ * it is bounded, since each name is a statement kept on every connection
+ * (texts that vary, such as IN lists of varying length, would grow it
+ * without end).
+ */
+export function statementNames(limit = MAX_NAMED_STATEMENTS) {
+  const names = new Map<string, string>();
+  return {
+    nameOf(text: string): string | undefined {
+      let name = names.get(text);
+      if (name === undefined && names.size < limit) {
+        name = `h${names.size + 1}`;
+        names.set(text, name);
+      }
+      return name;
+    },
+    get size() {
+      return names.size;
+    },
+  };
+}
+
+type StatementNames = ReturnType<typeof statementNames>;
+
 /**
  * Makes a connection safe for its whole life: an error listener that stays
  * while the connection is checked out (pg-pool's own leaves on checkout, and
  * an unheard 'error' ends the process; the failed query's caller hears the
  * error itself), and a connection whose answer never came is ended, so
  * pg-pool drops it instead of handing out a connection still waiting for
- * that answer.
+ * that answer. A statement with parameters (Kysely's `query(text, values)`)
+ * goes out named; one without (a script, BEGIN, COMMIT) as it is, since a
+ * script of several statements cannot be prepared.
  */
-function guardConnection(client: pg.PoolClient): void {
+function guardConnection(client: pg.PoolClient, names: StatementNames): void {
   client.on('error', () => {});
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as unknown as { query: (...args: unknown[]) => unknown }).query = (...args: unknown[]) => {
-    const answer = query(...args);
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) && values.length > 0 ? names.nameOf(text) : undefined;
+    const answer = name === undefined ? query(...args) : query({ name, text, values });
     if (answer instanceof Promise) {
       answer.catch((e: Error) => {
         // Ending marks it at once, so pg-pool drops it when it comes back (ending cuts a connection whose query hangs).
@@ -81,7 +116,8 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
     // A peer that vanished without closing (a partition, a dead machine) is noticed.
     keepAlive: true,
   });
-  pool.on('connect', guardConnection);
+  const names = statementNames();
+  pool.on('connect', (client) => guardConnection(client, names));
   // A connection lost while idle (the server restarted, an administrator ended it) is dropped from
   // the pool, which opens a new one when needed.
   pool.on('error', () => {});
@@ -107,7 +143,7 @@ function layerOver(kysely: Kysely<any>, inTransaction = false): Db {
         .setIsolationLevel('serializable')
         .execute((trx) => work(layerOver(trx, true)));
     },
-    // Other instances commit unseen: nothing is kept in memory from one request to the next.
+    // Other instances commit unseen: the stamp is the snapshot a request's session lookup reads (answer_cache.ts).
     changeStamp: () => undefined,
     async close() {
       if (!inTransaction) await kysely.destroy();

@@ -172,7 +172,7 @@ describe('createAnswerCache', () => {
     cache.keep(stamp, 'two', Buffer.from('2'));
     cache.keep(stamp, 'three', Buffer.from('3'));
     cache.keep(stamp, 'long', Buffer.from('12345'));
-    expect(['one', 'two', 'three', 'long'].map((k) => cache.get(k)?.toString())).toEqual([undefined, '2', '3', undefined]);
+    expect(['one', 'two', 'three', 'long'].map((k) => cache.get(stamp, k)?.toString())).toEqual([undefined, '2', '3', undefined]);
   });
 
   it('forgets every answer when the data moves, and keeps none computed before the move', () => {
@@ -182,21 +182,23 @@ describe('createAnswerCache', () => {
     db.prepare("INSERT INTO probe (grp, label) VALUES ('z', 'z')").run();
     const after = cache.stamp();
     expect(after).not.toBe(before);
-    expect(cache.get('list')).toBeUndefined();
+    expect(cache.get(after, 'list')).toBeUndefined();
+    expect(cache.get(before, 'list')).toBeUndefined();
     cache.keep(before, 'list', Buffer.from('computed before the move'));
-    expect(cache.get('list')).toBeUndefined();
+    expect(cache.get(after, 'list')).toBeUndefined();
   });
 
   it('answers nothing from memory when the database cannot tell whether it changed', async () => {
     const cache = createAnswerCache(sqliteLayer(db));
-    cache.keep(cache.stamp(), 'list', Buffer.from('x'));
+    const seeing = cache.stamp();
+    cache.keep(seeing, 'list', Buffer.from('x'));
     const closed = await openSqlite(':memory:');
     closed.close();
     const blind = createAnswerCache(sqliteLayer(closed));
     const stamp = blind.stamp();
     expect(stamp).toBeUndefined();
     blind.keep(stamp, 'list', Buffer.from('x'));
-    expect(blind.get('list')).toBeUndefined();
-    expect(cache.get('list')?.toString()).toBe('x');
+    expect(blind.get(stamp, 'list')).toBeUndefined();
+    expect(cache.get(seeing, 'list')?.toString()).toBe('x');
   });
 });

@@ -102,7 +102,7 @@ describe('a database locked by another connection', () => {
       expect(reads).toEqual([unlocked, unlocked, unlocked]);
       const res = await pending;
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ error: BUSY_MESSAGE });
+      expect(res.json()).toEqual({ error: BUSY_MESSAGE, svc_msg: BUSY_MESSAGE });
       expect(res.headers['retry-after']).toBe('2');
     } finally {
       other.exec('ROLLBACK');

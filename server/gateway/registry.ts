@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/layer.ts';
 import type { AccessDeclaration } from '../access/declaration.ts';
-import type { Session, SessionBinding } from '../access/sessions.ts';
+import type { LiveSession, SessionBinding } from '../access/sessions.ts';
 import type { SignInBackoff } from '../security/sign_in_backoff.ts';
 import type { ParamSchema } from './param_schema.ts';
 
@@ -43,7 +43,7 @@ export interface OpContext {
   uploadDir: string;
   log: FastifyBaseLogger;
   /** The caller's session; absent for an operation open to anyone. */
-  session?: Session;
+  session?: LiveSession;
 }
 
 /** Who may call an operation or upload endpoint (access/declaration.ts), and the schema of its parameters. */

@@ -143,7 +143,7 @@ describe('query gateway', () => {
 
   it.each([
     ['refuses the save', 'refusedPreparation', 200, { data: { ret: 0, svc_msg: '비밀번호를 확인해 주세요.', svc_success: 'false' } }],
-    ['finds the server overloaded', 'overloadedPreparation', 503, { error: expect.stringMatching(/잠시 후/) }],
+    ['finds the server overloaded', 'overloadedPreparation', 503, { error: expect.stringMatching(/잠시 후/), svc_msg: expect.stringMatching(/잠시 후/) }],
     ['fails', 'brokenPreparation', 500, { error: '서버 오류' }],
   ])('answers as usual, without running the save, when its preparation %s', async (_, sql, status, body) => {
     ranAfterFailedPreparation = 0;

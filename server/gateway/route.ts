@@ -4,7 +4,7 @@ import { isDatabaseFault } from '../db/faults.ts';
 import { answerOverload, isOverload } from '../http/overload.ts';
 import { checkAccess } from '../access/declaration.ts';
 import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
-import { createSession, endSession } from '../access/sessions.ts';
+import { createSession, endSession, type Session } from '../access/sessions.ts';
 import { NATIVE_SHELL_ORIGINS } from '../security/request_origin.ts';
 import { deviceTokenOf, rememberDevice, setDeviceCookie } from '../security/sign_in_devices.ts';
 import { handsTokenInAnswer, setSessionCookie, tokenOf } from '../security/session_transport.ts';
@@ -59,6 +59,9 @@ function queryOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? '' : url.slice(q + 1);
 }
+
+/** What a session binds, as part of a kept answer's key (empty without a session). */
+const sessionKey = (s: Session | undefined) => (s ? `${s.memb_id}/${s.admin_yn}/${s.memb_work_cont_id}/${s.cont_comp_id}` : '');
 
 function isRead(r: unknown): r is ReadResult {
   return !!r && Array.isArray((r as ReadResult).rows);
@@ -150,11 +153,12 @@ export const gatewayRoute: FastifyPluginAsync<GatewayOptions> = async (app: Fast
     if (!(await withinReach(opts.context.db, now, op.reach, session, params))) return reply.code(403).send({ svc_msg: OUT_OF_REACH });
 
     const reusable = op.kind === 'read' && op.dependsOnDataOnly === true;
-    // The same request of another member may have another answer: the key names the session's member.
-    const key = reusable ? `${session?.memb_id ?? ''}\n${queryOf(req.url)}` : '';
-    const stamp = reusable ? answers.stamp() : undefined;
+    // The same request of another member, or of another session of the member (another contract), may
+    // have another answer: the key names what the session binds.
+    const key = reusable ? `${sessionKey(session)}\n${queryOf(req.url)}` : '';
+    const stamp = reusable ? answers.stamp(session?.facts.snapshot) : undefined;
     if (reusable) {
-      const kept = answers.get(key);
+      const kept = answers.get(stamp, key);
       if (kept !== undefined) return reply.type(JSON_TYPE).send(kept);
     }
 

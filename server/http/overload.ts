@@ -19,5 +19,6 @@ export function isOverload(e: unknown): boolean {
 }
 
 export function answerOverload(reply: FastifyReply, message = BUSY_MESSAGE): FastifyReply {
-  return reply.code(503).header('Retry-After', '2').send({ error: message });
+  // `svc_msg` as every refusal: the client tells the server's own 503 from a proxy's that could not reach it.
+  return reply.code(503).header('Retry-After', '2').send({ error: message, svc_msg: message });
 }

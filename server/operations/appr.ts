@@ -9,10 +9,11 @@
  * every earlier deciding entry has approved. A refused change answers
  * ret 0 with a Korean svc_msg and leaves the database as it was.
  */
-import { sql, type Db } from '../db/layer.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation, Row } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
-import { headOfficeById } from './members.ts';
+import { headOfficeById, headOfficeOfRead } from './members.ts';
+import { pageWithTotal } from './page_with_total.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
 import { choice, counted, id, page, params, text } from '../gateway/param_schema.ts';
 import { APPR_OPINION_MAX } from '../../wire/text_limits.ts';
@@ -110,28 +111,16 @@ async function lineOf(db: Db, apprInfoId: number): Promise<LineEntry[]> {
         ORDER BY l.line_ord`) as LineEntry[];
 }
 
-/** The names on each document's line, in order, as one text ("김결재 > 박참조(참조)"), read for all documents at once. */
-async function lineNames(db: Db, apprInfoIds: number[]): Promise<Map<number, string>> {
-  if (apprInfoIds.length === 0) return new Map();
-  const entries = await db.all<{ appr_info_id: number; appr_div_cd: string; memb_nm: string }>(
-    sql`SELECT l.appr_info_id, l.appr_div_cd, m.memb_nm
-         FROM appr_line l JOIN memb m ON m.memb_id = l.chrg_memb_id
-        WHERE l.appr_info_id IN (${sql.join(apprInfoIds)})
-        ORDER BY l.appr_info_id, l.line_ord`,
-  );
-  const names = new Map<number, string[]>();
-  for (const e of entries) {
-    const list = names.get(e.appr_info_id) ?? [];
-    list.push(e.appr_div_cd === REFERENCE ? `${e.memb_nm}(참조)` : e.memb_nm);
-    names.set(e.appr_info_id, list);
-  }
-  return new Map([...names].map(([id, list]) => [id, list.join(' > ')]));
-}
-
-/** Document rows as answered: the line's names added. */
-async function answerRows(db: Db, rows: Row[]): Promise<Row[]> {
-  const names = await lineNames(db, rows.map((row) => row.appr_info_id as number));
-  return rows.map((row) => ({ ...row, appr_line_nm: names.get(row.appr_info_id as number) ?? '' }));
+/**
+ * The names on document `i`'s line, in order, as one text ("김결재 > 박참조(참조)"),
+ * as a column of the statement that reads the document.
+ */
+function lineNamesColumn(db: Db): RawBuilder<unknown> {
+  const joined = db.engine === 'postgres' ? 'string_agg' : 'group_concat';
+  const name = sql`CASE WHEN ln.appr_div_cd = ${REFERENCE} THEN lm.memb_nm || '(참조)' ELSE lm.memb_nm END`;
+  return sql`COALESCE((SELECT ${sql.raw(joined)}(${name}, ' > ' ORDER BY ln.line_ord)
+                         FROM appr_line ln JOIN memb lm ON lm.memb_id = ln.chrg_memb_id
+                        WHERE ln.appr_info_id = i.appr_info_id), '') AS appr_line_nm`;
 }
 
 /** The signed-in head-office member named by a parameter; refused otherwise. */
@@ -231,7 +220,7 @@ export const operations: Operation[] = [
     kind: 'read',
     answerFields: LIST_FIELDS,
     async run(ctx, p) {
-      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
+      const member = await headOfficeOfRead(ctx, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const mode = param(p, 'mode');
@@ -241,11 +230,14 @@ export const operations: Operation[] = [
       else if (mode !== '') return rowsOf([]);
       if (state !== '') where.push(sql`i.appr_info_stat_cd = ${state}`);
       const from = sql`${sql.raw(DOC_FROM)} WHERE ${sql.join(where, sql` AND `)}`;
-      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
-      const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(LIST_COLUMNS)} ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
-      );
-      return rowsOf(await answerRows(ctx.db, rows), total);
+      const { rows, total } = await pageWithTotal(ctx.db, {
+        count: sql`SELECT COUNT(*) AS n ${from}`,
+        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, ${lineNamesColumn(ctx.db)}, i.reg_dtm AS sort_dtm
+                    ${from} ORDER BY i.reg_dtm DESC, i.appr_info_id DESC ${pageSql({ start, limit })}`,
+        order: sql`p.sort_dtm DESC, p.appr_info_id DESC`,
+      });
+      for (const row of rows) delete row.sort_dtm;
+      return rowsOf(rows, total);
     },
   },
 
@@ -261,7 +253,7 @@ export const operations: Operation[] = [
     // The entry's id goes back with a decision and is shown on the agreement list.
     answerFields: [...LIST_FIELDS, 'appr_line_id', 'appr_stat_cd', 'appr_stat_nm'],
     async run(ctx, p) {
-      const member = await headOfficeById(ctx.db, p.chrg_memb_id);
+      const member = await headOfficeOfRead(ctx, p.chrg_memb_id);
       if (!member) return rowsOf([]);
       const { start, limit } = paging(p, 100, 100);
       const kind = param(p, 'appr_div_cd');
@@ -282,15 +274,19 @@ export const operations: Operation[] = [
         where.push(sql`l.appr_stat_cd IN (${APPROVED}, ${REFUSED})`);
       } else if (mode !== '') return rowsOf([]);
       const from = sql`${sql.raw(DOC_FROM)} JOIN appr_line l ON l.appr_info_id = i.appr_info_id WHERE ${sql.join(where, sql` AND `)}`;
-      const total = (await ctx.db.get(sql`SELECT COUNT(*) AS n ${from}`) as { n: number }).n;
-      const rows = await ctx.db.all<Row>(
-        sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
-                  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm
+      const { rows, total } = await pageWithTotal(ctx.db, {
+        count: sql`SELECT COUNT(*) AS n ${from}`,
+        page: sql`SELECT ${sql.raw(LIST_COLUMNS)}, l.appr_line_id, l.appr_stat_cd,
+                  COALESCE((SELECT cd_val FROM stnd_cd WHERE par_cd = 'APPR_STAT_CD' AND cd = l.appr_stat_cd), '') AS appr_stat_nm,
+                  ${lineNamesColumn(ctx.db)},
+                  CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END AS sort_dtm
              ${from}
             ORDER BY CASE WHEN l.appr_dtm = '' THEN i.reg_dtm ELSE l.appr_dtm END DESC, l.appr_line_id DESC
             ${pageSql({ start, limit })}`,
-      );
-      return rowsOf(await answerRows(ctx.db, rows), total);
+        order: sql`p.sort_dtm DESC, p.appr_line_id DESC`,
+      });
+      for (const row of rows) delete row.sort_dtm;
+      return rowsOf(rows, total);
     },
   },
 
@@ -309,14 +305,13 @@ export const operations: Operation[] = [
       const member = await headOfficeById(ctx.db, p.chrg_memb_id);
       const id = parseId(p.appr_info_id);
       if (!member || id === undefined || !await takesPart(ctx.db, id, member.memb_id)) return rowsOf([]);
-      const row = await ctx.db.get(sql`SELECT ${sql.raw(DOC_COLUMNS)}, i.appr_body ${sql.raw(DOC_FROM)} WHERE i.appr_info_id = ${id}`) as Row;
+      const row = await ctx.db.get(sql`SELECT ${sql.raw(DOC_COLUMNS)}, i.appr_body, ${lineNamesColumn(ctx.db)} ${sql.raw(DOC_FROM)} WHERE i.appr_info_id = ${id}`) as Row;
       const lineId = parseId(p.appr_line_id);
       const entry =
         lineId === undefined
           ? undefined
           : (await ctx.db.get(sql`SELECT appr_stat_cd FROM appr_line WHERE appr_line_id = ${lineId} AND appr_info_id = ${id} AND chrg_memb_id = ${member.memb_id}`) as Row | undefined);
-      const [answered] = await answerRows(ctx.db, [row]);
-      return rowsOf([{ ...answered, appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
+      return rowsOf([{ ...row, appr_stat_cd: entry?.appr_stat_cd ?? '' }]);
     },
   },
 

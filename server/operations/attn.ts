@@ -7,13 +7,14 @@
  * worker's work day). A planned work day turns into the check-in of that day;
  * any other plan, or an earlier check-in, refuses it.
  */
-import { sql, type Db } from '../db/layer.ts';
+import { sql, type Db, type RawBuilder } from '../db/layer.ts';
 import type { Operation } from '../gateway/registry.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { addDays, localDate } from '../clock.ts';
 import { codeLabel } from './codes.ts';
-import { currentWorkContract } from './contracts.ts';
-import { fieldWorkerById, UNKNOWN_WORKER } from './members.ts';
+import { currentWorkContract, currentWorkContractSql } from './contracts.ts';
+import { fieldWorkerById, UNKNOWN_WORKER, workerOfRead } from './members.ts';
+import { pageWithTotal } from './page_with_total.ts';
 import { nowText, pageSql, paging, param, today } from './params.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
@@ -22,6 +23,14 @@ export const WORK_DAY = '20';
 
 /** Labels used when the code list lacks one. */
 const FALLBACK_LABELS: Record<string, string> = { '1': '출근', '3': '연차', '4': '정기휴무', '6': '휴무', '20': '근무' };
+
+/** The label of the day status code in `column`, as attnStatLabel gives it, within a statement. */
+function attnStatLabelSql(column: string): RawBuilder<unknown> {
+  const c = sql.ref(column);
+  const builtIn = Object.entries(FALLBACK_LABELS).map(([cd, label]) => sql`WHEN ${cd} THEN ${label}`);
+  return sql`COALESCE(NULLIF((SELECT sc.cd_val FROM stnd_cd sc WHERE sc.par_cd = 'ATTN_STAT_CD' AND sc.cd = ${c}), ''),
+                      CASE ${c} ${sql.join(builtIn, sql` `)} END, ${c})`;
+}
 
 /** The label of a day status code: the code list's, else the built-in one, else the code itself. */
 export async function attnStatLabel(db: Db, cd: string): Promise<string> {
@@ -93,12 +102,13 @@ export const operations: Operation[] = [
     // The check-in screen's map and distance check: the store's position and radius.
     answerFields: ['store_lat', 'store_lng', 'store_near'],
     async run(ctx, p) {
-      const m = await fieldWorkerById(ctx.db, p.memb_id);
+      const m = await workerOfRead(ctx, p.memb_id);
       if (!m) return rowsOf([]);
-      const contract = await currentWorkContract(ctx.db, m.memb_id, today(ctx));
-      const store = contract && await storeOf(ctx.db, contract.cont_store_id);
-      if (!contract || !store) return rowsOf([]);
-      return rowsOf([{ store_lat: store.store_lat, store_lng: store.store_lng, store_near: store.store_near }]);
+      // The current contract's store in use, in one statement.
+      const store = await ctx.db.get(sql`SELECT st.store_lat, st.store_lng, st.store_near
+             FROM (${currentWorkContractSql(m.memb_id, today(ctx))}) w
+             JOIN cont_store st ON st.cont_store_id = w.cont_store_id AND st.use_yn = 'Y'`);
+      return rowsOf(store ? [store] : []);
     },
   },
 
@@ -112,7 +122,7 @@ export const operations: Operation[] = [
     // Today's check-in time.
     answerFields: ['reg_dtm'],
     async run(ctx, p) {
-      const m = await fieldWorkerById(ctx.db, p.memb_id);
+      const m = await workerOfRead(ctx, p.memb_id);
       if (!m) return rowsOf([]);
       const rows = await ctx.db.all(sql`SELECT attn_dtm AS reg_dtm
              FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt = ${today(ctx)} AND attn_stat_cd = ${CHECK_IN}`);
@@ -183,23 +193,21 @@ export const operations: Operation[] = [
     kind: 'read',
     answerFields: ['reg_dtm', 'attn_stat_nm'],
     async run(ctx, p) {
-      const m = await fieldWorkerById(ctx.db, p.memb_id);
+      const m = await workerOfRead(ctx, p.memb_id);
       if (!m) return rowsOf([]);
       const { start, limit } = paging(p, 20);
       const code = param(p, 'attn_stat_cd').trim();
       const all = code === '' || code === '0';
       const where = sql`memb_id = ${m.memb_id} AND attn_dt <= ${today(ctx)}${all ? sql`` : sql` AND attn_stat_cd = ${code}`}`;
-      const rows = await ctx.db.all<{ attn_stat_cd: string; reg_dtm: string }>(
-        sql`SELECT attn_stat_cd,
-                  CASE WHEN attn_stat_cd = ${CHECK_IN} AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm
-             FROM memb_attn WHERE ${where}
-            ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
-      );
-      const { n } = (await ctx.db.get(sql`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`)) as { n: number };
-      return rowsOf(
-        await Promise.all(rows.map(async (r) => ({ reg_dtm: r.reg_dtm, attn_stat_nm: await attnStatLabel(ctx.db, r.attn_stat_cd) }))),
-        n,
-      );
+      const { rows, total } = await pageWithTotal<{ reg_dtm: string; attn_stat_nm: string; attn_dt?: string }>(ctx.db, {
+        count: sql`SELECT COUNT(*) AS n FROM memb_attn WHERE ${where}`,
+        page: sql`SELECT CASE WHEN attn_stat_cd = ${CHECK_IN} AND attn_dtm <> '' THEN attn_dtm ELSE attn_dt END AS reg_dtm,
+                         ${attnStatLabelSql('attn_stat_cd')} AS attn_stat_nm, attn_dt
+                    FROM memb_attn WHERE ${where}
+                   ORDER BY attn_dt DESC ${pageSql({ start, limit })}`,
+        order: sql`p.attn_dt DESC`,
+      });
+      return rowsOf(rows.map((r) => ({ reg_dtm: r.reg_dtm, attn_stat_nm: r.attn_stat_nm })), total);
     },
   },
 
@@ -215,19 +223,13 @@ export const operations: Operation[] = [
     // The id and code go back with a deletion; the memo is not shown on the calendar.
     answerFields: ['memb_attn_id', 'reg_dtm', 'attn_stat_cd', 'attn_stat_cd_nm', 'last_day_yn'],
     async run(ctx, p) {
-      const m = await fieldWorkerById(ctx.db, p.memb_id);
+      const m = await workerOfRead(ctx, p.memb_id);
       if (!m) return rowsOf([]);
       const day = today(ctx);
       const from = localDate(addDays(ctx.now(), -CALENDAR_DAYS_BACK));
-      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd
+      const rows = await ctx.db.all(sql`SELECT memb_attn_id, attn_dt AS reg_dtm, attn_stat_cd, ${attnStatLabelSql('attn_stat_cd')} AS attn_stat_cd_nm
              FROM memb_attn WHERE memb_id = ${m.memb_id} AND attn_dt >= ${from} ORDER BY attn_dt`) as { reg_dtm: string; attn_stat_cd: string }[];
-      return rowsOf(
-        await Promise.all(rows.map(async (r) => ({
-          ...r,
-          attn_stat_cd_nm: await attnStatLabel(ctx.db, r.attn_stat_cd),
-          last_day_yn: lastDayYn(r, day),
-        }))),
-      );
+      return rowsOf(rows.map((r) => ({ ...r, last_day_yn: lastDayYn(r, day) })));
     },
   },
 ];

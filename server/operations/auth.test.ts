@@ -3,6 +3,7 @@ import { DEMO_USERS, OTHER_PASSWORD } from '../db/seed/index.ts';
 import { buildTestApp, gatewayGet, manualClock, REFUSED, type TestApp } from '../test_support.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { sql } from '../db/layer.ts';
+import { BUSY_MESSAGE } from '../http/overload.ts';
 
 const TODAY = parseLocalDateTime('2025-05-14 10:30:00'); // Wednesday 14 May 2025, 10:30 in Seoul
 const { fixedWorker, roamingWorker, shortTermWorker, headOffice } = DEMO_USERS;
@@ -319,7 +320,7 @@ describe('sign-in back-off', () => {
       while (wakes.length === 0) await new Promise((r) => setTimeout(r, 5));
       const refused = await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.5.5.5' });
       expect(refused.statusCode).toBe(503);
-      expect(refused.json()).toEqual({ error: expect.any(String) });
+      expect(refused.json()).toEqual({ error: BUSY_MESSAGE, svc_msg: BUSY_MESSAGE });
       expect(refused.body).not.toContain(roamingWorker.passwd);
       // Another address is not held up, and the right password gets in.
       expect((await own.app.inject({ method: 'GET', url: url(workerForm(roamingWorker)), remoteAddress: '10.6.6.6' })).json().rows).toHaveLength(1);

@@ -53,11 +53,14 @@ export async function workContractById(db: Db, id: string | number | undefined):
  * latest start. Undefined when the member has none (retired, or all ended).
  */
 export async function currentWorkContract(db: Db, membId: number, day: string): Promise<WorkContractRow | undefined> {
-  return await db.get(sql`${sql.raw(WORK_CONTRACT_SELECT)}
+  return await db.get(currentWorkContractSql(membId, day)) as WorkContractRow | undefined;
+}
+
+/** The statement of currentWorkContract, for a read that takes more in the same statement. */
+export const currentWorkContractSql = (membId: number, day: string) => sql`${sql.raw(WORK_CONTRACT_SELECT)}
         WHERE w.memb_id = ${membId} AND w.work_stat_cd = '1' AND (w.work_en_dt = '' OR w.work_en_dt >= ${day})
         ORDER BY (w.work_strt_dt <= ${day}) DESC, w.work_strt_dt DESC, w.memb_work_cont_id DESC
-        LIMIT 1`) as WorkContractRow | undefined;
-}
+        LIMIT 1`;
 
 /** A work contract in force, from its `memb_work_cont_id`; a Refusal when unknown or ended. */
 export async function contractInForce(db: Db, memb_work_cont_id: string): Promise<WorkContractRow> {

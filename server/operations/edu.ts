@@ -11,6 +11,7 @@
  * The client asks for the first four rows of each list and has no way to
  * ask for more, so these reads answer every row and ignore start/limit.
  */
+import type { LiveSession } from '../access/sessions.ts';
 import type { Operation, Params } from '../gateway/registry.ts';
 import { rowsOf } from '../gateway/registry.ts';
 import { param, parseId } from './params.ts';
@@ -23,8 +24,8 @@ import { id, page, params, text } from '../gateway/param_schema.ts';
 const MAX_SEARCH = 100;
 
 /** Materials visible to the sender, as a condition on `e`, and who is asking. */
-async function audience(db: Db, p: Params) {
-  const reader = await readerReach(db, p);
+async function audience(db: Db, p: Params, session?: LiveSession) {
+  const reader = await readerReach(db, p, session);
   const inReach = reachFilter(reader, 'e.cont_comp_id');
   const viewer = parseId(p.memb_id) ?? 0;
   return { known: reader.kind !== 'unknown', sql: sql`e.use_yn = 'Y' AND ${inReach}`, unseen: unseenBy(viewer) };
@@ -52,7 +53,7 @@ export const operations: Operation[] = [
     kind: 'read',
     answerFields: ['edu_div_cd', 'edu_div_cd_nm', 'cnt', 'view_hist_cnt'],
     async run(ctx, p) {
-      const a = await audience(ctx.db, p);
+      const a = await audience(ctx.db, p, ctx.session);
       if (!a.known) return rowsOf([]);
       const rows = await ctx.db.all(
         sql`SELECT d.edu_div_cd, d.edu_div_cd_nm,
@@ -92,7 +93,7 @@ export const operations: Operation[] = [
     kind: 'read',
     answerFields: ['prdt_div_cd', 'prdt_div_cd_nm', 'cnt', 'view_hist_cnt'],
     async run(ctx, p) {
-      const a = await audience(ctx.db, p);
+      const a = await audience(ctx.db, p, ctx.session);
       if (!a.known) return rowsOf([]);
       const rows = await ctx.db.all(
         sql`SELECT c.prdt_div_cd, c.prdt_div_cd_nm,
@@ -120,7 +121,7 @@ export const operations: Operation[] = [
     // Each list reads its own new mark: `view_hist_yn`, `view_hist_cnt` or (search results) `new_yn`.
     answerFields: ['edu_bbs_id', 'subject', 'edu_div_cd_nm', 'view_hist_yn', 'view_hist_cnt', 'new_yn'],
     async run(ctx, p) {
-      const a = await audience(ctx.db, p);
+      const a = await audience(ctx.db, p, ctx.session);
       if (!a.known) return rowsOf([]);
       const where = [a.sql];
       if (p.edu_div_cd !== undefined) where.push(sql`e.edu_div_cd = ${p.edu_div_cd}`);
@@ -168,7 +169,7 @@ export const operations: Operation[] = [
     async run(ctx, p) {
       const id = parseId(p.edu_bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const a = await audience(ctx.db, p);
+      const a = await audience(ctx.db, p, ctx.session);
       if (!a.known) return rowsOf([]);
       const row = await ctx.db.get(
         sql`SELECT e.subject, substr(e.reg_dtm, 1, 10) AS reg_dtm, e.content, d.edu_div_cd_nm

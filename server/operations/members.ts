@@ -1,4 +1,5 @@
 /** Members (field workers and head-office users) as operations look them up. */
+import type { LiveSession } from '../access/sessions.ts';
 import { sql, type Db } from '../db/layer.ts';
 import { parseId } from './params.ts';
 
@@ -52,3 +53,28 @@ export async function headOfficeById(db: Db, membId: string | number | undefined
   const m = await memberById(db, membId);
   return m?.admin_yn === 'Y' ? m : undefined;
 }
+
+/** What a read needs of its caller: the gateway's context (its session, when signed in) and the database. */
+interface CallerContext {
+  db: Db;
+  session?: LiveSession;
+}
+
+/**
+ * The member `membId` in use, of the kind asked: the session's own member
+ * needs no statement of its own, since the session's lookup found it in
+ * use and of its kind in the same statement as the session; anyone else is
+ * looked up.
+ */
+async function memberOfKind(ctx: CallerContext, membId: string | undefined, adminYn: 'Y' | 'N'): Promise<{ memb_id: number } | undefined> {
+  const s = ctx.session;
+  if (s && membId === String(s.memb_id)) return s.admin_yn === adminYn ? { memb_id: s.memb_id } : undefined;
+  const m = await memberById(ctx.db, membId);
+  return m?.admin_yn === adminYn ? { memb_id: m.memb_id } : undefined;
+}
+
+/** A field worker in use by id, for a read (see memberOfKind). */
+export const workerOfRead = (ctx: CallerContext, membId: string | undefined) => memberOfKind(ctx, membId, 'N');
+
+/** A head-office user in use by id, for a read (see memberOfKind). */
+export const headOfficeOfRead = (ctx: CallerContext, membId: string | undefined) => memberOfKind(ctx, membId, 'Y');

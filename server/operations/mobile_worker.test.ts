@@ -307,7 +307,7 @@ describe('hashing the password of a new worker', () => {
       const res = await registerRequest(shortTermForm());
       expect(res.statusCode).toBe(503);
       expect(res.headers['retry-after']).toBe('2');
-      expect(res.json()).toEqual({ error: BUSY_MESSAGE });
+      expect(res.json()).toEqual({ error: BUSY_MESSAGE, svc_msg: BUSY_MESSAGE });
       // The form is checked before any hashing: a refusal needs no place in the queue.
       expect((await register(shortTermForm({ memb_nm: '' }))).data).toMatchObject({ ret: 0, svc_msg: expect.stringMatching(/이름을 입력하지 않았습니다/) });
       const worker = await t.db.get(sql`SELECT memb_nm, birth_dt, sex_cd FROM memb WHERE memb_nm = ${fixedWorker.memb_nm}`) as Record<string, string>;

@@ -10,6 +10,7 @@ import { sql, type RawBuilder } from '../db/layer.ts';
 import { done, Refusal, rowsOf } from '../gateway/registry.ts';
 import { memberById } from './members.ts';
 import { nowText, pageSql, paging, param, parseId } from './params.ts';
+import { pageWithTotal } from './page_with_total.ts';
 import { companyReach, readerReach, reachFilter, type ReaderReach } from './reader_reach.ts';
 import { id, page, params, text } from '../gateway/param_schema.ts';
 
@@ -67,15 +68,16 @@ export const operations: Operation[] = [
     dependsOnDataOnly: true,
     async run(ctx, p) {
       const { start, limit } = paging(p, 20, 100);
-      const arms = visibleNotices(await readerReach(ctx.db, p));
+      const arms = visibleNotices(await readerReach(ctx.db, p, ctx.session));
       if (arms.length === 0) return rowsOf([], 0);
       const viewer = parseId(p.memb_id) ?? 0;
-      const rows = await ctx.db.all<Record<string, unknown> & { sort_dtm?: string }>(
-        sql`${sql.join(arms.map((arm) => noticeRows(viewer, arm)), sql` UNION ALL `)} ORDER BY sort_dtm DESC, bbs_id DESC ${pageSql({ start, limit })}`,
-      );
-      for (const row of rows) delete row.sort_dtm;
       const counts = arms.map((arm) => sql`(SELECT COUNT(*) FROM bbs b WHERE b.use_yn = 'Y' AND ${arm})`);
-      const total = (await ctx.db.get(sql`SELECT ${sql.join(counts, sql` + `)} AS n`) as { n: number }).n;
+      const { rows, total } = await pageWithTotal<Record<string, unknown> & { sort_dtm?: string }>(ctx.db, {
+        count: sql`SELECT ${sql.join(counts, sql` + `)} AS n`,
+        page: sql`${sql.join(arms.map((arm) => noticeRows(viewer, arm)), sql` UNION ALL `)} ORDER BY sort_dtm DESC, bbs_id DESC ${pageSql({ start, limit })}`,
+        order: sql`p.sort_dtm DESC, p.bbs_id DESC`,
+      });
+      for (const row of rows) delete row.sort_dtm;
       return rowsOf(rows, total);
     },
   },
@@ -91,7 +93,7 @@ export const operations: Operation[] = [
     async run(ctx, p) {
       const id = parseId(p.bbs_id) ?? parseId(p.view_gbn_id);
       if (id === undefined) return rowsOf([]);
-      const inReach = reachFilter(await readerReach(ctx.db, p), 'b.cont_comp_id');
+      const inReach = reachFilter(await readerReach(ctx.db, p, ctx.session), 'b.cont_comp_id');
       const row = (await ctx.db.get(
           sql`SELECT b.subject, substr(b.reg_dtm, 1, 10) AS reg_dtm, b.body
              FROM bbs b

@@ -90,6 +90,19 @@ describe('sign-in outcome', () => {
     expect(nav.moves).toEqual([]);
   });
 
+  it('says the server’s own message of a 503 (too many sign-ins waiting), keeping the form', async () => {
+    const { http, dialogs, nav, ctrl } = setup();
+    const busy = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
+    http.on('mobile_store/getMembStoreInfo', () => json({ error: busy, svc_msg: busy }, 503));
+    Object.assign(ctrl.user, WORKER);
+    ctrl.selectGender('2');
+    await ctrl.loginWorker();
+    expect(dialogs.openLoading()).toMatchObject({ text: busy, durationMs: 1500 });
+    expect(dialogs.texts('loading')).toEqual(['로그인 중입니다.', busy]);
+    expect(ctrl.user).toMatchObject(WORKER);
+    expect(nav.moves).toEqual([]);
+  });
+
   it('lets the progress overlay run out when the server does not answer', async () => {
     const { http, dialogs, nav, ctrl } = setup();
     http.offline('mobile_store/getMembStoreInfo');

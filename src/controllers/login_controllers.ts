@@ -4,6 +4,8 @@ import { SessionStoreError, type AuthenticationService, type LoginUser } from '.
 import { PendingGuard } from '../core/pending_guard';
 import { Controller } from './controller';
 import { traceFailure } from '../core/diagnostics';
+import { GatewayError } from '../gateway/gateway';
+import { serverMessage } from '../gateway/server_message';
 
 export const SIGN_IN_PROGRESS_MS = 5000;
 export const MESSAGE_MS = 1500;
@@ -90,6 +92,14 @@ export class LoginCtrl extends Controller {
       if (e instanceof SessionStoreError && attempt.current) {
         progress.close();
         dialogs.loading(NOT_STORED_TEXT, MESSAGE_MS);
+        return;
+      }
+      // The server answered with its own words (too many sign-ins waiting during a flood): said as its other refusals are.
+      const refusal = e instanceof GatewayError && e.status !== undefined ? serverMessage(e.body) : undefined;
+      if (refusal !== undefined && attempt.current) {
+        traceFailure('sign-in', e);
+        progress.close();
+        dialogs.loading(refusal, MESSAGE_MS);
         return;
       }
       // No answer, or one the record cannot hold: the progress overlay runs out and the screen stays as it was.

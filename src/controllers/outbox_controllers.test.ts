@@ -8,11 +8,11 @@ import { FakeNav } from '../platform/navigation_fake';
 import { FakeOutboxPort } from '../platform/outbox_fake';
 import { MemoryStore } from '../platform/storage_fake';
 import { DraftServices } from '../services/draft_services';
-import { Outbox, type NewEntry } from '../services/outbox';
+import { Outbox, OUTBOX_KEEP_MS, type NewEntry } from '../services/outbox';
 import { flush } from '../testing/fixtures';
 import { MenuCtrl, signOutWithWaitingText } from './menu_controllers';
 import { AuthenticationService } from '../services/auth_services';
-import { DISCARD_TEXT, OutboxListCtrl, SENDING_TEXT, WAITING_TEXT, waitingLine } from './outbox_controllers';
+import { DISCARD_TEXT, OutboxListCtrl, READ_FAILED_LINE, SENDING_TEXT, STALE_NO_FORM_TEXT, STALE_TEXT, WAITING_TEXT, waitingLine } from './outbox_controllers';
 
 const api = apiEndpointFor('https://halvorn.test/');
 const report = (title: string): NewEntry => ({
@@ -25,13 +25,15 @@ function world() {
   const http = new FakeHttp();
   const storage = new MemoryStore({ memb_id: '21' });
   const gateway = new Gateway(http, () => api.url);
-  const outbox = new Outbox({ port: new FakeOutboxPort(), storage, gateway, http, api });
+  const clock = { now: 1_000_000 };
+  const port = new FakeOutboxPort();
+  const outbox = new Outbox({ port, storage, gateway, http, api, now: () => clock.now });
   const draftPort = new MemoryDrafts();
   const drafts = new DraftServices(draftPort, storage);
   const dialogs = new FakeDialogs();
   const nav = new FakeNav('app.front');
   const list = new OutboxListCtrl({ outbox, dialogs, nav, drafts });
-  return { http, storage, gateway, outbox, drafts, draftPort, dialogs, nav, list };
+  return { http, storage, gateway, outbox, port, drafts, draftPort, dialogs, nav, list, clock };
 }
 
 describe('the list of waiting saves', () => {
@@ -62,6 +64,37 @@ describe('the list of waiting saves', () => {
     await sending;
     expect(http.sent('mobile_store/txVocRegSave')).toHaveLength(1);
     expect(list.count).toBe(0);
+  });
+
+  it('offers a save kept too long only to be opened in its form or deleted, and sends nothing for it', async () => {
+    const { outbox, list, http, clock } = world();
+    const kept = await outbox.add(report('오래된 것'));
+    await outbox.add({ ...report('폼 없는 것'), reopen: undefined });
+    clock.now += OUTBOX_KEEP_MS + 2;
+    http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    expect(list.rows.map((r) => [r.state, r.canSend, r.canReopen])).toEqual([
+      [STALE_TEXT, false, true],
+      [STALE_NO_FORM_TEXT, false, false],
+    ]);
+    await list.sendNow(kept.id);
+    expect(http.sent('mobile_store/txVocRegSave')).toEqual([]);
+    expect(list.count).toBe(2);
+  });
+
+  it('says so when the kept saves cannot be read, never an empty list, and reads them on "다시 시도"', async () => {
+    const { outbox, list, port, clock } = world();
+    await outbox.add(report('첫째'));
+    const http = new FakeHttp();
+    const restarted = new Outbox({ port, storage: new MemoryStore({ memb_id: '21' }), gateway: new Gateway(http, () => api.url), http, api, now: () => clock.now });
+    const again = new OutboxListCtrl({ outbox: restarted, dialogs: new FakeDialogs(), nav: new FakeNav('app.front') });
+    const all = port.all.bind(port);
+    port.all = () => Promise.reject(new DOMException('read failed', 'UnknownError'));
+    await again.enter();
+    expect([again.loadFailed, again.barLine, again.rows]).toEqual([true, READ_FAILED_LINE, []]);
+    port.all = all;
+    await again.retry();
+    expect([again.loadFailed, again.barLine, again.rows.map((r) => r.state)]).toEqual([false, waitingLine(1), [WAITING_TEXT]]);
+    expect(list.barLine).toBe(waitingLine(1));
   });
 
   it('discards a save only once the user confirms', async () => {

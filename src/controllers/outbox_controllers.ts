@@ -8,12 +8,18 @@ import { Controller } from './controller';
 export const OUTBOX_TITLE = '보내지 못한 저장';
 export const WAITING_TEXT = '연결되면 자동으로 보냅니다.';
 export const SENDING_TEXT = '보내는 중입니다.';
-export const STALE_TEXT = `${OUTBOX_KEEP_DAYS}일이 지나 자동으로 보내지 않습니다.`;
+/** A save kept too long to be sent as it is (the server may have forgotten its key): what is left to do with it. */
+export const STALE_TEXT = `${OUTBOX_KEEP_DAYS}일이 지나 그대로 보낼 수 없습니다. 열어서 고쳐 새로 저장하거나 삭제해 주세요.`;
+/** The same, for a save that has no form to open. */
+export const STALE_NO_FORM_TEXT = `${OUTBOX_KEEP_DAYS}일이 지나 그대로 보낼 수 없습니다. 삭제해 주세요.`;
 export const SEND_NOW_TEXT = '지금 보내기';
 export const DISCARD_TEXT = '삭제';
 export const REOPEN_TEXT = '열어서 고치기';
 export const DISCARD_QUESTION = '이 저장을 보내지 않고 지울까요? 지운 내용은 되돌릴 수 없습니다.';
 export const SENT_TEXT = '보냈습니다.';
+
+/** The line the offline bar shows when the saves kept on the phone could not be read (it opens the list, which offers "다시 시도"). */
+export const READ_FAILED_LINE = `${OUTBOX_TITLE}을 확인하지 못했습니다.`;
 
 /** The line the offline bar shows while saves wait: "보내지 못한 저장 3건". */
 export const waitingLine = (count: number) => `${OUTBOX_TITLE} ${count}건`;
@@ -28,7 +34,9 @@ export interface OutboxRow {
   state: string;
   refused: boolean;
   sending: boolean;
-  /** Can be opened in its form (a refused save the server named a reason for). */
+  /** Can be sent as it is (not one kept too long). */
+  canSend: boolean;
+  /** Can be opened in its form (a refused save the server named a reason for, or one kept too long). */
   canReopen: boolean;
 }
 
@@ -63,6 +71,17 @@ export class OutboxListCtrl extends Controller {
     await this.deps.outbox.load();
   }
 
+  /** The saves kept on the phone could not be read: the list shows the failure line and "다시 시도", never an empty list. */
+  override get loadFailed(): boolean {
+    return this.deps.outbox.readFailed;
+  }
+
+  /** What the offline bar says of the outbox: how many wait, that they could not be read, or nothing. */
+  get barLine(): string | undefined {
+    if (this.count > 0) return waitingLine(this.count);
+    return this.loadFailed ? READ_FAILED_LINE : undefined;
+  }
+
   get count(): number {
     return this.deps.outbox.entries.length;
   }
@@ -71,8 +90,11 @@ export class OutboxListCtrl extends Controller {
     const { outbox } = this.deps;
     return outbox.entries.map((e: OutboxEntry) => {
       const sending = outbox.sending.has(e.id);
-      const state = sending ? SENDING_TEXT : (e.refused ?? (outbox.isStale(e) ? STALE_TEXT : WAITING_TEXT));
-      return { id: e.id, label: e.label, when: whenText(e.madeAt), state, refused: e.refused !== undefined, sending, canReopen: e.refused !== undefined && !!e.reopen };
+      const stale = !sending && outbox.isStale(e);
+      const staleText = e.reopen ? STALE_TEXT : STALE_NO_FORM_TEXT;
+      const state = sending ? SENDING_TEXT : stale ? staleText : (e.refused ?? WAITING_TEXT);
+      const canReopen = (e.refused !== undefined || stale) && !!e.reopen;
+      return { id: e.id, label: e.label, when: whenText(e.madeAt), state, refused: e.refused !== undefined, sending, canSend: !stale, canReopen };
     });
   }
 

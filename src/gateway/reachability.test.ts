@@ -85,6 +85,32 @@ describe('Reachability: one notice per burst of unanswered requests', () => {
     expect(t.notices).toHaveLength(expected);
   });
 
+  it('takes a 503 with the server’s own message for a reached, busy server: no notice, the notice goes, the outbox waits', async () => {
+    const t = setup();
+    const reachedCalls: number[] = [];
+    t.reach.onReached(() => reachedCalls.push(1));
+    t.http.offline('mobile_store/getBoardList');
+    await t.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect([t.reach.down, t.notices.length]).toEqual([true, 1]);
+    const busy = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
+    t.http.on('mobile_store/getMembStoreInfo', () => json({ error: busy, svc_msg: busy }, 503));
+    await expect(t.gateway.rows('mobile_store', 'getMembStoreInfo')).rejects.toMatchObject({ status: 503 });
+    t.advance(BURST_GAP_MS);
+    await t.gateway.rows('mobile_store', 'getMembStoreInfo').catch(() => undefined);
+    expect([t.reach.down, t.notices.length, reachedCalls.length]).toEqual([false, 1, 0]);
+  });
+
+  it.each([
+    ['a proxy’s page', { status: 503, text: '<html>Service Unavailable</html>' }],
+    ['JSON without the server’s message', { status: 503, text: '{"error":"unavailable"}' }],
+    ['a 502 even with a message', { status: 502, text: '{"svc_msg":"x"}' }],
+  ])('still counts a 503 or 502 as unreachable when it is %s', async (_name, answer) => {
+    const t = setup();
+    t.http.on('mobile_store/getBoardList', () => answer);
+    await t.gateway.rows('mobile_store', 'getBoardList').catch(() => undefined);
+    expect([t.reach.down, t.notices.length]).toEqual([true, 1]);
+  });
+
   it('never tells a refused save or a malformed answer: the server was reached', async () => {
     const t = setup();
     t.http.tx('mobile_store/txRegAttn', { ret: 0, svc_msg: '이미 출근 등록되었습니다.' });

@@ -1,5 +1,6 @@
 import { Model } from '../core/model';
 import { NOT_REACHED_STATUSES } from './save_keys';
+import { serverMessage } from './server_message';
 import { isAbortError, type HttpPort, type HttpResponse, type MultipartRequest, type SendOptions } from '../platform/http';
 
 
@@ -13,8 +14,9 @@ export const BURST_GAP_MS = 10_000;
  * again: the screens show a notice under their bar for as long. The first
  * failure of a burst also calls `notify`; further failures stay quiet until
  * a request gets through or `BURST_GAP_MS` have passed without a failure.
- * An answer of any kind — a refused save, a server error — is a reached
- * server: the screens show those themselves.
+ * An answer of any kind — a refused save, a server error, a 503 with the
+ * server's own message — is a reached server: the screens show those
+ * themselves.
  */
 export class Reachability extends Model {
   private lastFailure: number | undefined;
@@ -51,6 +53,20 @@ export class Reachability extends Model {
     for (const listener of [...this.whenReached]) listener();
   }
 
+  /**
+   * The server itself answered that it is too busy or cannot work now (a
+   * 503 with its own message): it is reachable, so the notice goes, while
+   * the listeners wait for a request it handles (the outbox does not send
+   * into a busy server). The screen shows the server's message itself.
+   */
+  busy(): void {
+    this.lastFailure = undefined;
+    if (this.down) {
+      this.down = false;
+      this.changed();
+    }
+  }
+
   /** Calls `listener` after every request the server answered (the outbox sends what waits then). */
   onReached(listener: () => void): () => void {
     this.whenReached.add(listener);
@@ -72,6 +88,15 @@ export class Reachability extends Model {
 }
 
 /**
+ * A 503 that our server sent with its own message (too many sign-ins
+ * waiting, a busy database): not a gateway in front of it that could not
+ * reach it. A save met by it still waits in the outbox (it was not stored).
+ */
+function ownRefusal(res: HttpResponse): boolean {
+  return res.status === 503 && serverMessage(res.text) !== undefined;
+}
+
+/**
  * The HTTP client of the gateway and the uploads, watched: each request's
  * outcome goes to `reachability`, and the request itself goes on as it
  * would (the answer or the failure reaches the caller unchanged).
@@ -86,7 +111,8 @@ export function watchReachability(http: HttpPort, reachability: Reachability): H
       if (!isAbortError(e)) reachability.unreachable();
       throw e;
     }
-    if (NOT_REACHED_STATUSES.has(res.status)) reachability.unreachable();
+    if (ownRefusal(res)) reachability.busy();
+    else if (NOT_REACHED_STATUSES.has(res.status)) reachability.unreachable();
     else reachability.reached();
     return res;
   };

@@ -4,6 +4,7 @@ import { Gateway, type SentSave } from '../gateway/gateway';
 import { FakeHttp, json } from '../platform/http_fake';
 import { FakeOutboxPort } from '../platform/outbox_fake';
 import { MemoryStore } from '../platform/storage_fake';
+import { flush } from '../testing/fixtures';
 import { Outbox, OUTBOX_KEEP_MS, type NewEntry } from './outbox';
 
 const api = apiEndpointFor('https://halvorn.test/');
@@ -44,6 +45,7 @@ describe('the outbox', () => {
   it.each([
     ['no answer', (h: FakeHttp) => h.offline('mobile_store/txVocRegSave')],
     ['a 503 from the gateway in front', (h: FakeHttp) => h.fail('mobile_store/txVocRegSave', 503)],
+    ['a 503 with the server’s own message', (h: FakeHttp) => h.on('mobile_store/txVocRegSave', () => json({ svc_msg: '요청이 많아 처리하지 못했습니다.' }, 503))],
     ['an ended session (401)', (h: FakeHttp) => h.fail('mobile_store/txVocRegSave', 401)],
   ])('stops at the first that meets %s, and keeps it and the rest', async (_name, setup) => {
     const w = world();
@@ -139,17 +141,76 @@ describe('the outbox', () => {
     expect(file?.kind === 'file' && (await file.data.text())).toBe('jpeg-2');
   });
 
-  it('sends a save kept past seven days only when the user asks', async () => {
+  it('never sends a save kept so long that the server may forget its key before it arrives', async () => {
     const w = world();
     const box = w.make();
     await box.add(save('오래된 것', 'key-a'));
-    w.advance(OUTBOX_KEEP_MS + 1);
+    await box.add(save('최근 것', 'key-b'));
+    // A day short of the server's seven: the first is past it, the second just within.
+    w.advance(OUTBOX_KEEP_MS - 1);
+    const [old, recent] = box.entries;
+    w.advance(2);
+    expect(OUTBOX_KEEP_MS).toBeLessThan(7 * 24 * 60 * 60 * 1000);
+    expect([box.isStale(old), box.isStale(recent)]).toEqual([true, false]);
     w.http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+    expect(await box.sendNow(old.id)).toBe('stale');
     await box.flush();
-    expect(titles(w.http)).toEqual([]);
-    expect(box.isStale(box.entries[0])).toBe(true);
-    expect(await box.sendNow(box.entries[0].id)).toBe('sent');
-    expect(box.entries).toEqual([]);
+    expect(titles(w.http)).toEqual(['최근 것']);
+    expect(box.entries.map((e) => e.id)).toEqual([old.id]);
+  });
+
+  describe('one lane of sends, in the order made', () => {
+    /** The server answers each save only when the test lets it. */
+    function heldServer(http: FakeHttp) {
+      const waiting: Array<() => void> = [];
+      http.on('mobile_store/txVocRegSave', () => new Promise((r) => waiting.push(() => r(json({ data: { ret: 1, svc_msg: '등록되었습니다.' } })))));
+      return { answerNext: async () => (await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0)), waiting.shift()!()) };
+    }
+
+    it('sends a later save asked for now only after the earlier ones the flush is sending', async () => {
+      const w = world();
+      const box = w.make();
+      await box.add(save('첫째', 'key-a'));
+      await box.add(save('둘째', 'key-b'));
+      const third = await box.add(save('셋째', 'key-c'));
+      const server = heldServer(w.http);
+      const flushing = box.flush();
+      await vi.waitFor(() => expect(titles(w.http)).toEqual(['첫째']));
+      const asked = box.sendNow(third.id);
+      await flush();
+      expect(titles(w.http)).toEqual(['첫째']);
+      for (let i = 0; i < 3; i++) await server.answerNext();
+      await Promise.all([flushing, asked]);
+      expect(titles(w.http)).toEqual(['첫째', '둘째', '셋째']);
+      expect(box.entries).toEqual([]);
+    });
+
+    it('sends the waiting saves made before the one asked for first', async () => {
+      const w = world();
+      const box = w.make();
+      await box.add(save('첫째', 'key-a'));
+      const second = await box.add(save('둘째', 'key-b'));
+      await box.add(save('셋째', 'key-c'));
+      w.http.tx('mobile_store/txVocRegSave', { ret: 1, svc_msg: '등록되었습니다.' });
+      expect(await box.sendNow(second.id)).toBe('sent');
+      expect(titles(w.http)).toEqual(['첫째', '둘째']);
+      expect(box.entries.map((e) => e.send.kind === 'save' && e.send.save.key)).toEqual(['key-c']);
+    });
+
+    it('sends a save kept while a flush runs in that same flush', async () => {
+      const w = world();
+      const box = w.make();
+      await box.add(save('첫째', 'key-a'));
+      const server = heldServer(w.http);
+      const flushing = box.flush();
+      await vi.waitFor(() => expect(titles(w.http)).toEqual(['첫째']));
+      await box.add(save('그사이', 'key-b'));
+      await server.answerNext();
+      await server.answerNext();
+      await flushing;
+      expect(titles(w.http)).toEqual(['첫째', '그사이']);
+      expect(box.entries).toEqual([]);
+    });
   });
 
   it('hands an entry back to its form and keeps it no more', async () => {

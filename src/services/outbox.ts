@@ -1,10 +1,10 @@
 import { traceFailure } from '../core/diagnostics';
 import { Model } from '../core/model';
-import { sendGuard } from '../core/pending_guard';
 import type { ScreenName } from '../core/screens';
 import type { ApiEndpoint } from '../gateway/endpoint';
 import { GatewayError, type Gateway, type SentSave } from '../gateway/gateway';
 import { reachedServer } from '../gateway/save_keys';
+import { serverMessage } from '../gateway/server_message';
 import { SESSION_GONE } from '../gateway/session_carrier';
 import { upload, UploadError, type UploadFields } from '../gateway/upload';
 import type { HttpPort } from '../platform/http';
@@ -13,8 +13,14 @@ import type { OutboxPort } from '../platform/outbox';
 import type { KeyValueStore } from '../platform/storage';
 import type { KeptPhotoData } from '../platform/camera';
 
-/** A save waits this long at most to be sent by itself: as long as the server remembers its key. */
-export const OUTBOX_KEEP_DAYS = 7;
+/** How long the server remembers a save's key. */
+const SERVER_KEY_DAYS = 7;
+/**
+ * A save is sent as it was for this long at most: a day short of the
+ * server's memory of its key, so that a key cannot expire while the save is
+ * on its way nor through the phone's clock running behind the server's.
+ */
+export const OUTBOX_KEEP_DAYS = SERVER_KEY_DAYS - 1;
 export const OUTBOX_KEEP_MS = OUTBOX_KEEP_DAYS * 24 * 60 * 60 * 1000;
 
 /** The note of a save kept on the phone: its form closes as after a success. */
@@ -60,8 +66,8 @@ export interface OutboxEntry {
 
 export type NewEntry = Pick<OutboxEntry, 'label' | 'send' | 'reopen'>;
 
-/** How sending one entry ended. */
-export type SendOutcome = 'sent' | 'refused' | 'unreached';
+/** How sending one entry ended; `stale`: kept too long to be sent as it is (nothing was sent). */
+export type SendOutcome = 'sent' | 'refused' | 'unreached' | 'stale';
 
 const isEntry = (v: unknown): v is OutboxEntry => {
   const e = v as OutboxEntry | null;
@@ -70,10 +76,11 @@ const isEntry = (v: unknown): v is OutboxEntry => {
 
 /** The server's own words in a refusal's answer (`svc_msg`, or an upload's `error`), if any. */
 function messageOf(body: string | undefined): string {
+  const own = serverMessage(body);
+  if (own !== undefined) return own;
   try {
-    const v = JSON.parse(body ?? '') as { svc_msg?: unknown; error?: unknown };
-    if (typeof v.svc_msg === 'string' && v.svc_msg) return v.svc_msg;
-    if (typeof v.error === 'string' && v.error) return v.error;
+    const v = JSON.parse(body ?? '') as { error?: unknown } | null;
+    if (v && typeof v.error === 'string' && v.error) return v.error;
   } catch {
     // not JSON: no words of the server's
   }
@@ -101,7 +108,12 @@ export interface OutboxDeps {
 export class Outbox extends Model {
   entries: OutboxEntry[] = [];
   private loaded: Promise<void> | undefined;
-  private flushing = sendGuard();
+  /** The flush queued or running, if any. */
+  private flushing: Promise<void> | undefined;
+  /** The end of the one lane every send goes through. */
+  private lane: Promise<unknown> = Promise.resolve();
+  /** Entries the user asked to send now, queued in the lane. */
+  private asked = new Set<string>();
   /** Entries being sent now (the list shows them so and offers no second send). */
   readonly sending = new Set<string>();
   /** The photos of reports handed back to their forms, until the form takes them. */
@@ -117,16 +129,31 @@ export class Outbox extends Model {
     return this.deps.storage.get('memb_id') ?? undefined;
   }
 
-  /** Reads the kept entries of the member (once; later calls wait for the same read). */
+  /**
+   * True while the kept entries could not be read: the list then says so
+   * (a failed read is not an empty outbox), and the next `load` reads again.
+   */
+  readFailed = false;
+
+  /**
+   * Reads the kept entries of the member (once; later calls wait for the
+   * same read). A failed read is tried again by the next call; the saves
+   * kept meanwhile are in the store and come back with the entries read.
+   */
   load(): Promise<void> {
     this.loaded ??= (async () => {
       const member = this.member;
-      let records: unknown[] = [];
+      let records: unknown[];
       try {
         records = await this.deps.port.all();
       } catch (e) {
         traceFailure('outbox read', e);
+        this.loaded = undefined;
+        this.readFailed = true;
+        this.changed();
+        return;
       }
+      this.readFailed = false;
       this.entries = records.filter(isEntry).filter((e) => e.memb_id === member);
       this.entries.sort((a, b) => a.madeAt - b.madeAt || a.id.localeCompare(b.id));
       this.changed();
@@ -139,7 +166,12 @@ export class Outbox extends Model {
     return this.entries.filter((e) => e.refused === undefined);
   }
 
-  /** Kept for longer than the server remembers keys: never sent by itself any more (the user may still send it). */
+  /**
+   * Kept so long that the server may have forgotten its key: sent as it is,
+   * a save that did arrive would be stored twice. It is never sent any more;
+   * the user opens it in its form (saving there is a new save with a new
+   * key) or discards it.
+   */
   isStale(entry: OutboxEntry): boolean {
     return this.now() - entry.madeAt > OUTBOX_KEEP_MS;
   }
@@ -160,24 +192,66 @@ export class Outbox extends Model {
   /**
    * Sends every waiting entry, oldest first, one at a time; stops at the
    * first that cannot reach the server (the rest wait for the next chance).
-   * A flush under way takes no second one.
+   * Each next entry is taken from the list as it is then, so a save kept
+   * while the flush runs goes in the same flush. A flush asked for while one
+   * is queued or running is that one.
    */
-  async flush(): Promise<void> {
-    await this.load();
-    await this.flushing.run(async () => {
-      for (const entry of [...this.waiting]) {
-        if (this.isStale(entry) || this.sending.has(entry.id) || !this.entries.some((e) => e.id === entry.id)) continue;
-        if ((await this.sendEntry(entry)) === 'unreached') return;
+  flush(): Promise<void> {
+    this.flushing ??= this.inLane(async () => {
+      try {
+        await this.sendWaiting();
+      } finally {
+        this.flushing = undefined;
       }
     });
+    return this.flushing;
   }
 
-  /** "지금 보내기": this entry now, refused or stale as it may be. */
+  /**
+   * "지금 보내기": this entry now, refused as it may be; a stale one is not
+   * sent. It goes in the one lane of sends, after what is being sent, and
+   * the waiting entries made before it go first: saves arrive in the order
+   * they were made.
+   */
   async sendNow(id: string): Promise<SendOutcome | undefined> {
     await this.load();
-    const entry = this.entries.find((e) => e.id === id);
-    if (!entry || this.sending.has(id)) return undefined;
-    return this.sendEntry(entry);
+    if (this.sending.has(id) || this.asked.has(id)) return undefined;
+    this.asked.add(id);
+    try {
+      return await this.inLane(async () => {
+        const entry = this.entries.find((e) => e.id === id);
+        if (!entry) return undefined;
+        if (this.isStale(entry)) return 'stale';
+        if (entry.refused === undefined && (await this.sendWaiting(entry)) === 'unreached') return 'unreached';
+        return this.entries.some((e) => e.id === id) ? this.sendEntry(entry) : undefined;
+      });
+    } finally {
+      this.asked.delete(id);
+    }
+  }
+
+  /**
+   * Sends the waiting entries (not stale) one after another, each the oldest
+   * left, up to those made before `before` if given; answers 'unreached'
+   * when one could not reach the server (and stops there).
+   */
+  private async sendWaiting(before?: OutboxEntry): Promise<'unreached' | undefined> {
+    await this.load();
+    for (;;) {
+      const next = this.waiting.find((e) => !this.isStale(e) && !this.sending.has(e.id) && (!before || e.madeAt < before.madeAt));
+      if (!next) return undefined;
+      if ((await this.sendEntry(next)) === 'unreached') return 'unreached';
+    }
+  }
+
+  /** Runs `work` after every send before it: the outbox sends one thing at a time, in the order asked. */
+  private inLane<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lane.then(work);
+    this.lane = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   /** "삭제": the entry goes unsent. */

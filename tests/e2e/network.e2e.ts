@@ -34,6 +34,32 @@ function keptDrafts(page: Page): Promise<Record<string, string>> {
   });
 }
 
+describe('a busy server is not an unreachable one', () => {
+  it('a sign-in answered 503 by the server itself shows its message and no offline notice; a proxy’s 503 shows the notice', async () => {
+    const page = await direct();
+    const busy = '요청이 많아 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.';
+    const signIn = /sql=getMembStoreInfo&/;
+    await page.route(signIn, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: busy, svc_msg: busy }) }));
+    const user = DEMO_USERS.fixedWorker;
+    await page.locator('.login-page').waitFor();
+    await page.locator('.panel-name input[placeholder="이름"]').fill(user.memb_nm);
+    await page.locator('.panel-name input[placeholder="생년월일"]').fill(user.birth_dt);
+    await page.locator('.panel-name input[placeholder="비밀번호"]').fill(user.passwd);
+    await page.locator({ '1': '.panel-name .sex-male', '2': '.panel-name .sex-female' }[user.sex_cd]).click();
+    await page.locator('ion-button.login-worker').click();
+    await page.getByText(busy).first().waitFor();
+    expect(await page.locator('.offline-bar').count()).toBe(0);
+    expect(await page.locator('.panel-name input[placeholder="이름"]').inputValue()).toBe(user.memb_nm);
+
+    await page.unroute(signIn);
+    await page.route(signIn, (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }));
+    await page.getByText(busy).first().waitFor({ state: 'hidden' });
+    await page.locator('ion-button.login-worker').click();
+    await page.locator('.offline-bar').first().waitFor();
+    await page.context().close();
+  });
+});
+
 describe('a failed read is never shown as an empty list', () => {
   it('a list with no answer says so with "다시 시도", and reads again once the server is back', async () => {
     const page = await direct();
