@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { isBusyError, retryWhileBusy, type RetryBudget } from '../db/busy_retry.ts';
 import { isDatabaseFault } from '../db/faults.ts';
-import { answerOverload, isOverload } from '../http/overload.ts';
+import { answerOverload } from '../http/overload.ts';
+import { isOverload } from './overload_errors.ts';
 import { checkAccess } from '../access/declaration.ts';
 import { OUT_OF_REACH, withinReach } from '../access/reach.ts';
 import { createSession, endSession, type Session } from '../access/sessions.ts';
