@@ -7,10 +7,10 @@
 export const WORKER_TAPS = [
   { wait: '.front-page .home-button', text: '근태현황' },
   { sleep: 3000 },
-  { click: '.front-page .home-button', text: '휴무(연차)계획', measure: 'home → calendar', until: '.calendar-page .fc-daygrid-day', network: true },
-  { wait: '.calendar-page .fc-next-button' },
+  { click: '.front-page .home-button', text: '휴무(연차)계획', measure: 'home → calendar', until: '.calendar-page .month-day', network: true },
+  { wait: '.calendar-page .month-next' },
   { sleep: 1000 },
-  { click: '.calendar-page .fc-next-button', measure: 'calendar: next month', untilChanged: '.calendar-page .fc-toolbar-title' },
+  { click: '.calendar-page .month-next', measure: 'calendar: next month', untilChanged: '.calendar-page .month-title' },
   { sleep: 1000 },
   { click: '.calendar-page ion-button.bar-home', measure: 'back to home', until: '.front-page .home-grid' },
   { sleep: 1000 },

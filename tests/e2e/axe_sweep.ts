@@ -28,7 +28,7 @@ function smallTargets(page: Page): Promise<string[]> {
     const root = document.querySelector('.ion-page:not(.ion-page-hidden) .ion-page:not(.ion-page-hidden)') ?? document.body;
     const small: string[] = [];
     for (const el of root.querySelectorAll<HTMLElement>('ion-button, button, a[href], select, ion-segment-button, ion-toggle')) {
-      if (el.closest('.fc-daygrid-event-harness')) continue;
+      if (el.closest('.month-entry, .month-more')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.width < 43.5 || r.height < 43.5) small.push(`${((el.textContent ?? '').trim() || el.className).slice(0, 24)} ${Math.round(r.width)}×${Math.round(r.height)}`);

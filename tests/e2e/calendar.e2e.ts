@@ -15,9 +15,9 @@ async function openFromHome(page: Page, button: string, pageClass: string): Prom
 
 /** Opens the calendar, moves two months ahead (days no demo record reaches) and answers that month's 15th and 16th. */
 async function calendarTwoMonthsAhead(page: Page): Promise<[string, string]> {
-  await page.locator('.calendar-page .fc-daygrid-day').first().waitFor();
-  await page.locator('.fc-next-button').click();
-  await page.locator('.fc-next-button').click();
+  await page.locator('.calendar-page .month-day').first().waitFor();
+  await page.locator('.month-next').click();
+  await page.locator('.month-next').click();
   const first = await page.evaluate(() => {
     const d = new Date();
     const target = new Date(d.getFullYear(), d.getMonth() + 2, 1);
@@ -26,11 +26,12 @@ async function calendarTwoMonthsAhead(page: Page): Promise<[string, string]> {
   return [`${first}-15`, `${first}-16`];
 }
 
-const dayCell = (page: Page, day: string) => page.locator(`.fc-daygrid-day[data-date="${day}"]`);
-const eventsOn = (page: Page, day: string) => dayCell(page, day).locator('.fc-event').allInnerTexts();
+const dayCell = (page: Page, day: string) => page.locator(`.month-day[data-date="${day}"]`);
+/** The labels the day's entries show. */
+const eventsOn = (page: Page, day: string) => dayCell(page, day).locator('.month-entry-title').allInnerTexts();
 
 async function addPlan(page: Page, day: string, kind: string, answer: string): Promise<void> {
-  await dayCell(page, day).locator('.fc-daygrid-day-top').click();
+  await dayCell(page, day).locator('.month-day-number').click();
   const dialog = page.locator('ion-alert.choice-dialog');
   await dialog.waitFor();
   expect(await dialog.locator('.alert-title').innerText()).toBe('휴무/연차 신청');
@@ -47,7 +48,7 @@ describe('schedule calendar', () => {
     await signInWorker(page, DEMO_USERS.roamingWorker);
     await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();
     const [day] = await calendarTwoMonthsAhead(page);
-    await dayCell(page, day).locator('.fc-daygrid-day-top').click();
+    await dayCell(page, day).locator('.month-day-number').click();
     const dialog = page.locator('ion-alert.choice-dialog');
     await dialog.waitFor();
     await pressBack(page);
@@ -74,7 +75,7 @@ describe('schedule calendar', () => {
     await page.waitForLoadState('networkidle');
     expect(chunks).toEqual([]);
     await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();
-    await page.locator('.calendar-page .fc-daygrid-day').first().waitFor();
+    await page.locator('.calendar-page .month-day').first().waitFor();
     expect(chunks).toHaveLength(1);
     await page.context().close();
   });
@@ -86,7 +87,7 @@ describe('schedule calendar', () => {
     await page.locator('.home-button', { hasText: '휴무(연차)계획' }).click();
     await page.locator('.calendar-page').waitFor();
     // Regular days off read from the server show in teal.
-    const dayOff = page.locator('.fc-event', { hasText: '정기휴무' }).first();
+    const dayOff = page.locator('.month-entry', { hasText: '정기휴무' }).first();
     await dayOff.waitFor();
     expect(await dayOff.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 128)');
     await expect.poll(() => page.locator('.y-occur').innerText()).toBe('15');
@@ -99,11 +100,11 @@ describe('schedule calendar', () => {
     await expect.poll(() => page.locator('.y-occur-will-use').innerText()).toBe(String(ahead + 1));
     await addPlan(page, offDay, '휴무', '휴무가 등록되었습니다.');
     // Added on the screen: the default colour until the calendar is opened again.
-    const added = dayCell(page, offDay).locator('.fc-event');
+    const added = dayCell(page, offDay).locator('.month-entry');
     await expect.poll(() => eventsOn(page, offDay)).toEqual(['휴무']);
     expect(await added.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(128, 0, 128)');
 
-    await dayCell(page, leaveDay).locator('.fc-daygrid-day-top').click();
+    await dayCell(page, leaveDay).locator('.month-day-number').click();
     const popup = page.locator('ion-alert', { hasText: '일정 중복' });
     await popup.waitFor();
     expect(await popup.innerText()).toContain('이미 일정이 등록되어 있습니다.');
@@ -127,7 +128,7 @@ describe('schedule calendar', () => {
     // Opened again, the day off shows in purple; tapping it deletes it.
     await openFromHome(page, '휴무(연차)계획', '.calendar-page');
     await calendarTwoMonthsAhead(page);
-    const reread = dayCell(page, offDay).locator('.fc-event');
+    const reread = dayCell(page, offDay).locator('.month-entry');
     await reread.waitFor();
     expect(await reread.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(128, 0, 128)');
     expect(await eventsOn(page, leaveDay)).toEqual([]);

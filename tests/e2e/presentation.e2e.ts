@@ -111,27 +111,27 @@ describe('at twice the text size', () => {
   it('the calendar grows with the text, so every entry of the month stays in view', async () => {
     const page = await e2e.newPage();
     await signInWorker(page, DEMO_USERS.fixedWorker);
-    await openFromHome(page, '휴무(연차)계획', '.calendar-page .fc-event');
-    const height = () => page.locator('.calendar-page .fc').evaluate((el) => el.getBoundingClientRect().height);
+    await openFromHome(page, '휴무(연차)계획', '.calendar-page .month-entry');
+    const height = () => page.locator('.calendar-page .month-view').evaluate((el) => el.getBoundingClientRect().height);
     const at100 = await height();
     expect(at100).toBeCloseTo(450, -1);
     // Labels fit their entries at the usual size ("정기휴무" is not cut).
     const clipped = () =>
-      page.locator('.calendar-page .fc-event-title').evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent));
+      page.locator('.calendar-page .month-entry-title').evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth + 1).map((t) => t.textContent));
     expect(await clipped()).toEqual([]);
-    expect(await brokenWords(page, '.calendar-page .fc-event-title')).toEqual([]);
-    expect(await smallTargets(page, '.calendar-page .fc-toolbar')).toEqual([]);
+    expect(await brokenWords(page, '.calendar-page .month-entry-title')).toEqual([]);
+    expect(await smallTargets(page, '.calendar-page .month-toolbar')).toEqual([]);
 
     await twiceTheText(page);
     await expect.poll(height).toBeGreaterThan(at100 * 1.5);
-    expect(await page.locator('.calendar-page .fc-daygrid-more-link').count()).toBe(0);
+    expect(await page.locator('.calendar-page .month-more').count()).toBe(0);
     // No label breaks inside a word ("정기휴무" stays whole), nor is it cut.
-    expect(await brokenWords(page, '.calendar-page .fc')).toEqual([]);
+    expect(await brokenWords(page, '.calendar-page .month-view')).toEqual([]);
     expect(await clipped()).toEqual([]);
     // Every day cell shows its whole number on one line, inside the cell.
-    const days = await page.locator('.calendar-page .fc-daygrid-day').evaluateAll((cells) =>
+    const days = await page.locator('.calendar-page .month-day').evaluateAll((cells) =>
       cells.map((cell) => {
-        const number = cell.querySelector('.fc-daygrid-day-number')!;
+        const number = cell.querySelector('.month-day-number')!;
         const range = document.createRange();
         range.selectNodeContents(number);
         const text = range.getBoundingClientRect();
@@ -145,7 +145,7 @@ describe('at twice the text size', () => {
     );
     expect(days.length).toBeGreaterThanOrEqual(28);
     for (const day of days) expect(day, String(day.text)).toEqual({ text: expect.stringMatching(/^([1-9]|[12]\d|3[01])$/), lines: 1, inside: true });
-    expect(await smallTargets(page, '.calendar-page .fc-toolbar')).toEqual([]);
+    expect(await smallTargets(page, '.calendar-page .month-toolbar')).toEqual([]);
     await page.context().close();
   });
 
@@ -280,7 +280,7 @@ describe('dark scheme', () => {
     expect(background).toBe('#121212');
     await expectAccessible(page, 'dark home');
     for (const [label, ready] of [
-      ['휴무(연차)계획', '.calendar-page .fc-event'],
+      ['휴무(연차)계획', '.calendar-page .month-entry'],
       ['일일판매량 등록', '.sale-reg-page .sale-day'],
       ['판매량 현황', '.sale-stat-page .sale-row.line'],
       ['근태체크', '.attn-check-page .map-area'],

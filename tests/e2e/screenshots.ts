@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     await fromHome(worker, '근태체크');
     await shoot(worker, 'check-in', '.attn-check-page .offline-map-label');
     await fromHome(worker, '휴무(연차)계획');
-    await shoot(worker, 'calendar', '.calendar-page .fc-event');
+    await shoot(worker, 'calendar', '.calendar-page .month-entry');
     await fromHome(worker, '일일판매량 등록');
     await shoot(worker, 'daily-sales', '.sale-reg-page .sale-day');
     await fromHome(worker, '판매량 현황');
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     await signInWorker(dark, DEMO_USERS.fixedWorker);
     await shoot(dark, 'home-dark', '.front-page .headline');
     await fromHome(dark, '휴무(연차)계획');
-    await shoot(dark, 'calendar-dark', '.calendar-page .fc-event');
+    await shoot(dark, 'calendar-dark', '.calendar-page .month-entry');
     await dark.context().close();
 
     // Twice the text size, as a phone set to its largest text shows the screens.
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     await large.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await shoot(large, 'home-large-text', '.front-page .headline');
     await fromHome(large, '휴무(연차)계획');
-    await shoot(large, 'calendar-large-text', '.calendar-page .fc-event');
+    await shoot(large, 'calendar-large-text', '.calendar-page .month-entry');
     await large.context().close();
 
     // A read the server did not answer: the failure line with "다시 시도" and the notice under the bar.
