@@ -7,16 +7,13 @@
  * instance's pool, or through a plain connection of its own, as a shell or
  * another program would. Runs on PostgreSQL only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
-import { asTheClient, freshDemoDb, manualClock } from '../test_support.ts';
-import { freshPostgresDb } from '../test_postgres.ts';
+import { asTheClient, manualClock } from '../test_support.ts';
+import { ask, instancesOverOneDatabase } from '../test_instances.ts';
 import { sql, type Db, type Query } from './layer.ts';
 import { postgresLayer, statementNames } from './postgres_layer.ts';
 import { DEMO_USERS } from './seed/index.ts';
@@ -32,9 +29,6 @@ interface Instance {
   statements: { n: number };
 }
 
-let dir: string;
-let database: Awaited<ReturnType<typeof freshPostgresDb>>;
-let instances: Instance[];
 /** A plain connection of its own, outside every server. */
 let outside: pg.Client;
 
@@ -46,39 +40,21 @@ function counting(db: Db, statements: { n: number }): Db {
   return { ...db, all: count(db.all), get: count(db.get), run: count(db.run) } as Db;
 }
 
-async function instance(url: string): Promise<Instance> {
+async function instance(url: string, uploadDir: string): Promise<Instance> {
   const statements = { n: 0 };
   const db = counting(postgresLayer(url), statements);
-  const app = asTheClient(await buildApp({ db, uploadDir: join(dir, 'uploads'), now: clock.now, signInBackoff: { sleepUntil: async () => {} } }));
+  const app = asTheClient(await buildApp({ db, uploadDir, now: clock.now, signInBackoff: { sleepUntil: async () => {} } }));
   await app.ready();
   return { app, db, statements };
 }
 
+beforeEach(() => clock.reset());
+const running = instancesOverOneDatabase(clock.now, instance);
 beforeEach(async () => {
-  clock.reset();
-  dir = mkdtempSync(join(tmpdir(), 'halvorn-pg-answers-'));
-  database = await freshPostgresDb(freshDemoDb, clock.now());
-  await database.db.close();
-  instances = [await instance(database.url), await instance(database.url)];
-  outside = new pg.Client({ connectionString: database.url });
+  outside = new pg.Client({ connectionString: running.database.url });
   await outside.connect();
 });
-afterEach(async () => {
-  await outside.end();
-  for (const i of instances) {
-    await i.app.close();
-    await i.db.close();
-  }
-  await database.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function ask(through: Instance, svc: string, name: string, params: Record<string, string | number>, token?: string) {
-  const query = new URLSearchParams({ svc, sql: name });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  const res = await through.app.inject({ method: 'GET', url: `/mobileStore.do?${query}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+afterEach(() => outside.end());
 
 async function signInWorker(through: Instance) {
   const form = { memb_nm: minji.memb_nm, birth_dt: minji.birth_dt, sex_cd: minji.sex_cd, passwd: minji.passwd, login_panel: '1' };
@@ -96,7 +72,7 @@ describe('answers kept under the snapshot of the session lookup', () => {
     ask(through, 'mobile_store', 'getBoardList', { memb_id: row.memb_id, cont_comp_id: row.cont_comp_id, start: 0, limit: 100 }, token);
 
   it('answer a repeated read from memory, with one statement for the session and its checks', async () => {
-    const [a] = instances;
+    const [a] = running.instances;
     const { token, row } = await signInWorker(a);
     const first = await board(a, token, row);
     expect(first.body.rows.length).toBeGreaterThan(0);
@@ -122,7 +98,7 @@ describe('answers kept under the snapshot of the session lookup', () => {
     ['a notice taken out of use', "UPDATE bbs SET use_yn = 'N' WHERE bbs_id = (SELECT MAX(bbs_id) FROM bbs WHERE cont_comp_id IS NULL AND use_yn = 'Y')"],
     ['a change in a transaction of several statements', "BEGIN; UPDATE bbs SET subject = '고친 제목' WHERE bbs_id = (SELECT MAX(bbs_id) FROM bbs WHERE cont_comp_id IS NULL AND use_yn = 'Y'); COMMIT"],
   ])('show %s made on another connection in the very next read', async (_what, change) => {
-    const [a] = instances;
+    const [a] = running.instances;
     const { token, row } = await signInWorker(a);
     const kept = await board(a, token, row);
     expect(await board(a, token, row)).toEqual(kept);
@@ -137,7 +113,7 @@ describe('answers kept under the snapshot of the session lookup', () => {
   });
 
   it('show a save made through another instance in the very next read, many times over', async () => {
-    const [a, b] = instances;
+    const [a, b] = running.instances;
     const { token, row } = await signInWorker(a);
     const notices = (await board(a, token, row)).body.rows as { bbs_id: number; view_hist_yn: string }[];
     const unread = notices.filter((n) => n.view_hist_yn === 'New');
@@ -159,7 +135,7 @@ describe('what ends access takes effect on the next request, whatever was kept',
     ['its session row deleted on another connection', async () => void (await outside.query('DELETE FROM memb_session'))],
     ['retired on another connection', async () => void (await outside.query(`UPDATE memb SET use_yn = 'N' WHERE memb_nm = $1 AND admin_yn = 'N'`, [minji.memb_nm]))],
   ])('a worker %s is refused at once', async (_what, end) => {
-    const [a, b] = instances;
+    const [a, b] = running.instances;
     const { token, row } = await signInWorker(a);
     const read = () => ask(a, 'mobile_store', 'getBoardList', { memb_id: row.memb_id, cont_comp_id: row.cont_comp_id, start: 0, limit: 4 }, token);
     expect((await read()).status).toBe(200);
@@ -169,7 +145,7 @@ describe('what ends access takes effect on the next request, whatever was kept',
   });
 
   it('a worker whose company goes out of use sees none of its notices on the next request', async () => {
-    const [a] = instances;
+    const [a] = running.instances;
     const { token, row } = await signInWorker(a);
     const read = () => ask(a, 'mobile_store', 'getBoardList', { memb_id: row.memb_id, cont_comp_id: row.cont_comp_id, start: 0, limit: 4 }, token);
     expect((await read()).body.total).toBeGreaterThan(0);
@@ -178,7 +154,7 @@ describe('what ends access takes effect on the next request, whatever was kept',
   });
 
   it('a head-office user whose charge of a company is removed is refused it on the next request', async () => {
-    const [a] = instances;
+    const [a] = running.instances;
     const token = await signInHeadOffice(a);
     const { rows } = await outside.query(
       `SELECT h.cont_comp_id FROM cont_comp_chrg h JOIN memb m ON m.memb_id = h.chrg_memb_id WHERE m.login_id = $1 ORDER BY 1 LIMIT 1`, [hq.login_id]);
@@ -193,7 +169,7 @@ describe('what ends access takes effect on the next request, whatever was kept',
 
 describe('a page and its total', () => {
   it('agree while another connection adds and removes rows of the list', async () => {
-    const [a] = instances;
+    const [a] = running.instances;
     const { token, row } = await signInWorker(a);
     let writing = true;
     const writer = (async () => {
@@ -226,7 +202,7 @@ describe('the snapshot text of a statement', () => {
     (await client.query(`SELECT pg_current_snapshot()::text AS snapshot, (SELECT COUNT(*)::int FROM bbs) AS n`)).rows[0] as { snapshot: string; n: number };
 
   it('outside a transaction is that statement’s own: it moves with every commit anywhere, and only then', async () => {
-    const other = new pg.Client({ connectionString: database.url });
+    const other = new pg.Client({ connectionString: running.database.url });
     await other.connect();
     try {
       // Nothing committed between two reads, the text stays. Other test files commit on the same
@@ -255,7 +231,7 @@ describe('the snapshot text of a statement', () => {
   it('inside a REPEATABLE READ transaction is the transaction’s, which a commit elsewhere does not move', async () => {
     await outside.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
     const first = await seen(outside);
-    const other = new pg.Client({ connectionString: database.url });
+    const other = new pg.Client({ connectionString: running.database.url });
     await other.connect();
     await other.query(`INSERT INTO bbs (subject, reg_dtm) VALUES ('밖의 공지', '2025-05-14 08:00:00')`);
     await other.end();
@@ -278,7 +254,7 @@ describe('named statements', () => {
   });
 
   it('are prepared once on a connection and answer as the unnamed did', async () => {
-    const db = postgresLayer(database.url, { maxConnections: 1 });
+    const db = postgresLayer(running.database.url, { maxConnections: 1 });
     try {
       const read = () => db.all<{ bbs_id: number }>(sql`SELECT bbs_id FROM bbs WHERE bbs_id > ${0} ORDER BY bbs_id LIMIT ${3}`);
       const first = await read();

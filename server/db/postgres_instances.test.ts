@@ -7,15 +7,13 @@
  * settle as one; and servers starting at once on an empty database migrate
  * and seed it once. Runs on PostgreSQL only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { parseLocalDateTime } from '../clock.ts';
 import { asTheClient, freshDemoDb, manualClock } from '../test_support.ts';
-import { emptyPostgresDb, freshPostgresDb } from '../test_postgres.ts';
+import { ask as askThrough, instancesOverOneDatabase } from '../test_instances.ts';
+import { emptyPostgresDb } from '../test_postgres.ts';
 import { sql, type Db } from './layer.ts';
 import { collationNote, openPostgres } from './open_postgres.ts';
 import { postgresLayer } from './postgres_layer.ts';
@@ -31,16 +29,12 @@ interface Instance {
   held: number[];
 }
 
-let dir: string;
-let database: Awaited<ReturnType<typeof freshPostgresDb>>;
-let instances: Instance[];
-
-async function instance(url: string): Promise<Instance> {
+async function instance(url: string, uploadDir: string): Promise<Instance> {
   const held: number[] = [];
   const db = postgresLayer(url);
   const app = asTheClient(await buildApp({
     db,
-    uploadDir: join(dir, 'uploads'),
+    uploadDir,
     now: clock.now,
     signInBackoff: { sleepUntil: async (at) => void held.push(at - clock.now().getTime()) },
   }));
@@ -48,33 +42,12 @@ async function instance(url: string): Promise<Instance> {
   return { app, db, held };
 }
 
-beforeEach(async () => {
-  clock.reset();
-  dir = mkdtempSync(join(tmpdir(), 'halvorn-instances-'));
-  database = await freshPostgresDb(freshDemoDb, clock.now());
-  await database.db.close();
-  instances = [await instance(database.url), await instance(database.url)];
-});
-afterEach(async () => {
-  for (const i of instances) {
-    await i.app.close();
-    await i.db.close();
-  }
-  await database.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
+beforeEach(() => clock.reset());
+const running = instancesOverOneDatabase(clock.now, instance);
 
-async function ask(through: Instance, svc: string, name: string, params: Record<string, string | number>, token?: string) {
-  const query = new URLSearchParams({ svc, sql: name });
-  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
-  const res = await through.app.inject({
-    method: 'GET',
-    url: `/mobileStore.do?${query}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    remoteAddress: '10.1.2.3',
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+/** Every request of these tests comes from one client address, so failed sign-ins count together. */
+const ask = (through: Instance, svc: string, name: string, params: Record<string, string | number>, token?: string) =>
+  askThrough(through, svc, name, params, token, '10.1.2.3');
 
 const signInForm = (passwd: string = minji.passwd) => ({ memb_nm: minji.memb_nm, birth_dt: minji.birth_dt, sex_cd: minji.sex_cd, passwd, login_panel: '1' });
 
@@ -86,7 +59,7 @@ async function signIn(through: Instance) {
 
 describe('two instances over one PostgreSQL database', () => {
   it('accept a session opened through the other, and answer a save made through the other at once', async () => {
-    const [a, b] = instances;
+    const [a, b] = running.instances;
     const { token, row } = await signIn(a);
     const board = async () =>
       (await ask(b, 'mobile_store', 'getBoardList', { memb_id: row.memb_id, cont_comp_id: row.cont_comp_id, start: 0, limit: 20 }, token)).body;
@@ -108,7 +81,7 @@ describe('two instances over one PostgreSQL database', () => {
   });
 
   it('refuse a session the other ended', async () => {
-    const [a, b] = instances;
+    const [a, b] = running.instances;
     const { token, row } = await signIn(a);
     expect((await ask(b, 'mobile_store', 'getMembAttn', { memb_id: row.memb_id }, token)).status).toBe(200);
     await a.app.inject({ method: 'POST', url: '/mobileLogout.do', headers: { authorization: `Bearer ${token}` } });
@@ -117,7 +90,7 @@ describe('two instances over one PostgreSQL database', () => {
   });
 
   it('count failed sign-ins together: guesses through one are held back longer through the other', async () => {
-    const [a, b] = instances;
+    const [a, b] = running.instances;
     for (let i = 0; i < 3; i++) expect((await ask(a, 'mobile_store', 'getMembStoreInfo', signInForm('guess'))).body.rows).toEqual([]);
     expect(a.held).toEqual([500, 500, 1500]);
     expect((await ask(b, 'mobile_store', 'getMembStoreInfo', signInForm('guess'))).body.rows).toEqual([]);
@@ -128,15 +101,15 @@ describe('two instances over one PostgreSQL database', () => {
   });
 
   it('settle the same check-in sent through both at once as one: the rest are refused, none fails', async () => {
-    const { token, row } = await signIn(instances[0]);
+    const { token, row } = await signIn(running.instances[0]);
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => ask(instances[i % 2], 'mobile_store', 'txRegAttn', { memb_id: row.memb_id, lat: '37.4979', lng: '127.0276' }, token)),
+      Array.from({ length: 8 }, (_, i) => ask(running.instances[i % 2], 'mobile_store', 'txRegAttn', { memb_id: row.memb_id, lat: '37.4979', lng: '127.0276' }, token)),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
     const outcomes = answers.map((a) => a.body.data.svc_msg as string);
     expect(outcomes.filter((m) => m === '출근 등록되었습니다.')).toHaveLength(1);
     expect(outcomes.filter((m) => m.startsWith('이미 출근 등록되었습니다.'))).toHaveLength(7);
-    const rows = await instances[1].db.all(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${row.memb_id} AND attn_dt = '2025-05-14'`);
+    const rows = await running.instances[1].db.all(sql`SELECT memb_attn_id FROM memb_attn WHERE memb_id = ${row.memb_id} AND attn_dt = '2025-05-14'`);
     expect(rows).toHaveLength(1);
   });
 });
